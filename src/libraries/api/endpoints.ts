@@ -1,0 +1,67 @@
+import { timeout_ajax } from '../../config';
+
+/** How a reply is read: parsed JSON, plain text, or not looked at (still a success on 2xx). */
+export type ReplyKind = 'json' | 'text' | 'unread';
+
+export interface Endpoint {
+  kind: ReplyKind;
+  /** Milliseconds before the request is abandoned; null for reports that never time out. */
+  timeout: number | null;
+}
+
+const json: Endpoint = { kind: 'json', timeout: timeout_ajax };
+const text: Endpoint = { kind: 'text', timeout: timeout_ajax };
+const unread: Endpoint = { kind: 'unread', timeout: timeout_ajax };
+const report: Endpoint = { kind: 'json', timeout: null };
+
+/** Every endpoint the app calls, by name; the path is `/app/{name}.app`. */
+export const ENDPOINTS = {
+  'user-login-check': text,
+  'tiempo-usuario-zev': report,
+  'push-update-token': unread,
+  'user-login': json,
+  'user-login-codigo': json,
+  perfil: json,
+  'perfil-save': text,
+  'user-olvide': text,
+  'cambiar-password-save': text,
+  entrenamiento: json,
+  curso: json,
+  'curso-lecciones': json,
+  'blocdenotas-get': json,
+  'blocdenotas-set': json,
+  'tiempo-ver-curso': report,
+  quiz_test: json,
+  evaluacion: json,
+  'evaluaciones-detalle': json,
+  'quiz-save': unread,
+  'evaluacion-save': unread,
+  'evaluaciones-save': unread,
+  'quiz-save-final': json,
+  'evaluacion-save-final': json,
+  'evaluaciones-save-final': json,
+  'evaluacion-respuestas': json,
+  'evaluaciones-respuestas': json,
+  evaluaciones: json,
+  'home-carrusel': json,
+  noticias: json,
+  noticia_detalle: json,
+  biblioteca: json,
+  'filtro-biblioteca': json,
+  calendario: json,
+  'calendario-detalle': json,
+  ayuda: json,
+  'ayuda-save': json,
+  streamings: json,
+  streaming_detalle: json,
+  incentivos: json,
+  incentivo_detalle: json,
+  'mis-logros': json,
+  'ranking-content': json,
+} as const satisfies Record<string, Endpoint>;
+
+export type EndpointName = keyof typeof ENDPOINTS;
+
+export function endpointPath(name: EndpointName): string {
+  return `/app/${name}.app`;
+}

@@ -1,0 +1,24 @@
+import { html, nothing } from 'lit-html';
+import type { RouteInfo } from './routes';
+import { openMenu } from './menus';
+import { back } from './view';
+
+/** The fixed bar at the top of a screen: left menu, logo, profile menu (or a back arrow). */
+export function navBar(info: RouteInfo) {
+  if (info.bar === 'none') return nothing;
+  const left =
+    info.bar === 'back'
+      ? html`<ion-button aria-label="Atrás" @click=${() => back()}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>`
+      : html`<ion-button aria-label="Menú" @click=${() => openMenu('start')}><ion-icon slot="icon-only" name="list"></ion-icon></ion-button>`;
+  const right =
+    info.bar === 'menus'
+      ? html`<ion-button aria-label="Perfil" @click=${() => openMenu('end')}><ion-icon slot="icon-only" name="person-circle"></ion-icon></ion-button>`
+      : nothing;
+  return html`<ion-header class="sr-navbar">
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">${left}</ion-buttons>
+      <div class="sr-logo"><img src="img/logo-zev.png" alt="Sorelia" /></div>
+      <ion-buttons slot="end">${right}</ion-buttons>
+    </ion-toolbar>
+  </ion-header>`;
+}

@@ -1,0 +1,91 @@
+import { html, render, type TemplateResult } from 'lit-html';
+
+export type PopupName =
+  | 'popup-blocdenotas'
+  | 'popup-ayuda'
+  | 'popup-evaluacion'
+  | 'popup-evaluaciones-detalle'
+  | 'popup-politicas'
+  | 'popup-slidervideo';
+
+const HEADERS: Record<PopupName, string> = {
+  'popup-blocdenotas': 'BLOC DE NOTAS',
+  'popup-ayuda': 'FORMULA TU PREGUNTA',
+  'popup-evaluacion': 'PREGUNTAS Y RESPUESTAS',
+  'popup-evaluaciones-detalle': 'PREGUNTAS Y RESPUESTAS',
+  'popup-politicas': 'POLÍTICAS DE CONFIDENCIALIDAD Y PRIVACIDAD',
+  'popup-slidervideo': 'Video',
+};
+
+interface Popup {
+  modal: HTMLIonModalElement;
+  body: HTMLElement;
+  close: () => void;
+  open: boolean;
+}
+
+const popups = new Map<PopupName, Popup>();
+
+function get(name: PopupName): Popup {
+  const popup = popups.get(name);
+  if (!popup) throw new Error(`popup ${name} not mounted`);
+  return popup;
+}
+
+export function mountPopups(parent: HTMLElement): void {
+  popups.clear();
+  for (const name of Object.keys(HEADERS) as PopupName[]) {
+    const modal = document.createElement('ion-modal');
+    modal.id = name;
+    modal.backdropDismiss = false;
+    modal.setAttribute('aria-label', HEADERS[name]);
+    const popup: Popup = { modal, body: document.createElement('div'), close: () => closePopup(name), open: false };
+    render(
+      html`<div class="ion-page sr-popup">
+        <div class="sr-popup-head">
+          <h2>${HEADERS[name]}</h2>
+          <button type="button" class="sr-popup-close" @click=${() => popup.close()}>
+            <ion-icon name="close-circle" aria-hidden="true"></ion-icon> Cerrar
+          </button>
+        </div>
+        <ion-content class="sr-popup-content"></ion-content>
+      </div>`,
+      modal,
+    );
+    popup.body.className = 'sr-popup-body';
+    modal.querySelector('.sr-popup-content')!.append(popup.body);
+    parent.append(modal);
+    popups.set(name, popup);
+  }
+}
+
+/** The popup's content area; it keeps its content between openings unless its owner clears it. */
+export function popupBody(name: PopupName): HTMLElement {
+  return get(name).body;
+}
+
+/** Renders `content` into the popup's content area. */
+export function renderPopup(name: PopupName, content: TemplateResult): void {
+  render(content, get(name).body);
+}
+
+/** Sets what the popup's "Cerrar" link runs (it closes the popup unless told otherwise). */
+export function setPopupCloseOperation(name: PopupName, operation: () => void): void {
+  get(name).close = operation;
+}
+
+export function openPopup(name: PopupName): void {
+  const popup = get(name);
+  popup.open = true;
+  void popup.modal.present();
+}
+
+export function closePopup(name: PopupName): void {
+  const popup = get(name);
+  popup.open = false;
+  void popup.modal.dismiss();
+}
+
+export function popupOpen(name: PopupName): boolean {
+  return get(name).open;
+}

@@ -1,0 +1,93 @@
+import { url_global } from '../../config';
+import { ENDPOINTS, endpointPath, type EndpointName } from './endpoints';
+import { log } from './log';
+
+/** A form field value; numbers are sent as their decimal digits, absent values as the empty text. */
+export type FieldValue = string | number | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+export interface Handlers<T> {
+  success?: (reply: T) => void;
+  failure?: () => void;
+  /** Runs after whichever of success or failure ran. */
+  complete?: () => void;
+}
+
+export function encodeFields(fields: Fields): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value == null ? '' : String(value));
+  return body.toString();
+}
+
+type Transport = typeof fetch;
+let transport: Transport = (input, init) => fetch(input, init);
+
+/** Swaps the HTTP transport (tests put a fake server here). */
+export function setTransport(next: Transport): void {
+  transport = next;
+}
+
+/**
+ * Sends one request. Exactly one of `success` and `failure` runs, once: a
+ * reply that arrives after the time-out, or anything after the first outcome,
+ * is dropped. Never throws.
+ */
+export function send<T = unknown>(name: EndpointName, fields: Fields, handlers: Handlers<T> = {}): void {
+  const endpoint = ENDPOINTS[name];
+  const controller = new AbortController();
+  let settled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const settle = (outcome: () => void): void => {
+    if (settled) return;
+    settled = true;
+    if (timer !== undefined) clearTimeout(timer);
+    try {
+      outcome();
+    } finally {
+      handlers.complete?.();
+    }
+  };
+  const fail = (why: unknown): void => {
+    if (settled) return;
+    log(`request ${name} failed`, why);
+    settle(() => handlers.failure?.());
+  };
+
+  if (endpoint.timeout !== null) {
+    timer = setTimeout(() => {
+      fail('timeout');
+      controller.abort();
+    }, endpoint.timeout);
+  }
+
+  transport(url_global + endpointPath(name), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: encodeFields(fields),
+    cache: 'no-store',
+    // The reference server binds the signed-in user to an HttpOnly cookie.
+    credentials: 'include',
+    signal: controller.signal,
+  })
+    .then(async (response) => {
+      if (settled) return;
+      if (response.status < 200 || response.status > 299) return fail(`status ${response.status}`);
+      const body = await response.text();
+      if (settled) return;
+      if (endpoint.kind !== 'json') return settle(() => handlers.success?.(body as T));
+      let parsed: T;
+      try {
+        parsed = JSON.parse(body) as T;
+      } catch {
+        return fail('reply is not JSON');
+      }
+      settle(() => handlers.success?.(parsed));
+    })
+    .catch((error: unknown) => {
+      // After an outcome, an error can only come from a handler: a programming
+      // error that must surface, not turn into a second outcome.
+      if (settled) setTimeout(() => { throw error; });
+      else fail(error);
+    });
+}

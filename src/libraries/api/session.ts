@@ -1,0 +1,107 @@
+import { platform } from '../../platform';
+import { backButtonCallback } from './back-button';
+import { confirm } from './dialogs';
+import { hideIndicator, showIndicator } from './indicator';
+import { log } from './log';
+import { closeSideMenu } from './menus';
+import { state } from './namespace';
+import { isYes, numAtLeast } from './numeric';
+import { send } from './request';
+import { read_file, save_file } from './storage';
+import { CONNECTION_PROBLEM } from './texts';
+import { load } from './view';
+
+/** Milliseconds between two usage reports. */
+export const HEARTBEAT_INTERVAL = 180000;
+
+let heartbeat: ReturnType<typeof setTimeout> | undefined;
+
+/** True when the session holds a signed-in user. */
+export function signedIn(): boolean {
+  return numAtLeast(state.session_uid, 1);
+}
+
+/** Start-up: restores the stored sign-in, checks it with the server and opens `home` or `login`. */
+export function start_deviceready(): void {
+  showIndicator();
+  // A session file that cannot be opened counts as empty: nobody is signed in.
+  read_file('session', (uid) => restoredUid(uid ?? ''), () => restoredUid(''));
+  platform().device.setBackButtonHandler(backButtonCallback);
+}
+
+function restoredUid(uid: string): void {
+  state.session_uid = uid;
+  read_file('session_sid', (sid) => restoredSid(sid ?? ''), () => restoredSid(''));
+}
+
+function restoredSid(sid: string): void {
+  state.session_sid = sid;
+  if (!signedIn()) {
+    hideIndicator();
+    index_validate();
+    return;
+  }
+  send<string>(
+    'user-login-check',
+    { uid: state.session_uid, sid: state.session_sid },
+    {
+      success: (reply) => {
+        if (isYes(reply)) {
+          index_validate();
+          return;
+        }
+        hideIndicator();
+        index_cerrar_sesion();
+      },
+      failure: () => {
+        hideIndicator();
+        confirm(CONNECTION_PROBLEM, start_deviceready_retry, 'Reintentar');
+      },
+    },
+  );
+  // The start screen stays without indicator while the check is under way.
+  hideIndicator();
+}
+
+/** The start-up retry dialog's callback: starts over whatever was answered. */
+export function start_deviceready_retry(): void {
+  start_deviceready();
+}
+
+/** Opens `home` for a signed-in user (starting the usage reports) and `login` otherwise. */
+export function index_validate(): void {
+  if (signedIn()) {
+    // One chain of usage reports per run of the app.
+    if (heartbeat === undefined) initMyLib();
+    load('home');
+  } else {
+    load('login');
+  }
+}
+
+/** One usage report, and the next one scheduled three minutes after this sending. */
+export function initMyLib(): void {
+  send('tiempo-usuario-zev', { uid: state.session_uid }, { success: (reply) => log('tiempo-usuario-zev', reply) });
+  heartbeat = setTimeout(initMyLib, HEARTBEAT_INTERVAL);
+}
+
+/** Sign-out: clears the stored sign-in, closes the side menu and opens `login`. */
+export function index_cerrar_sesion(): void {
+  // A file that cannot be opened must not leave the user signed in on screen.
+  const afterUid = (): void => {
+    state.session_uid = 0;
+    save_file('session_sid', '0', afterSid, afterSid);
+  };
+  const afterSid = (): void => {
+    state.session_sid = 0;
+    closeSideMenu();
+    index_validate();
+  };
+  save_file('session', '0', afterUid, afterUid);
+}
+
+/** Stops the usage reports; only tests need this, to start each case from a fresh run. */
+export function resetHeartbeat(): void {
+  if (heartbeat !== undefined) clearTimeout(heartbeat);
+  heartbeat = undefined;
+}

@@ -1,0 +1,31 @@
+// The frame every screen is shown in: main view, side menus, popups and the
+// loading indicator. Screens use the operations re-exported here.
+import { mountIndicator } from './indicator';
+import { mountMenus } from './menus';
+import { navBar } from './nav-bar';
+import { mountPolicy } from './policy';
+import { mountPopups } from './popups';
+import { setupIonic } from './ionic';
+import { mountView } from './view';
+
+export { alert, confirm, retryDialog } from './dialogs';
+export { hideIndicator, showIndicator, indicatorShown } from './indicator';
+export { closeSideMenu, openMenu } from './menus';
+export { closePopup, openPopup, popupBody, renderPopup, setPopupCloseOperation, type PopupName } from './popups';
+export { back, currentScreen, load, registerInit, registerInitAll, registerScreen, reload, type Screen } from './view';
+export { backButtonCallback, confirmCallback } from './back-button';
+export { formCheck, isEmail, type CheckedField } from './form-check';
+
+/** Builds the shell inside `root` (the page's body in the app, a test container in tests). */
+export function mountShell(root: HTMLElement, signOut: () => void): HTMLElement {
+  setupIonic();
+  root.replaceChildren();
+  const app = document.createElement('ion-app');
+  root.append(app);
+  mountMenus(app, signOut);
+  mountView(app, navBar);
+  mountPopups(app);
+  mountPolicy();
+  mountIndicator(app);
+  return app;
+}

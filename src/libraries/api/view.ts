@@ -1,0 +1,188 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { ROUTES, type Params, type RouteInfo, type RouteName } from './routes';
+
+/** One opened screen in the main view. */
+export interface Screen {
+  readonly route: RouteName | 'index';
+  readonly page: string;
+  /** The route's parameters, as texts; a parameter not given is absent. */
+  readonly params: Readonly<Record<string, string>>;
+  readonly root: HTMLElement;
+  /** The area the screen's layout is rendered into. */
+  readonly content: HTMLElement;
+  readonly backEnable: boolean;
+  /** False once the screen has been dropped from the history. */
+  readonly alive: boolean;
+  /** Runs `fn` when the screen is dropped (timers, carousels and players are let go there). */
+  onDispose(fn: () => void): void;
+}
+
+export type InitHook = (screen: Screen) => void;
+export type Layout = (screen: Screen) => TemplateResult | typeof nothing;
+
+interface ScreenDefinition {
+  layout?: Layout;
+  init?: InitHook;
+}
+
+/** Screens kept in the history, the current one included; older ones are let go. */
+export const HISTORY_LIMIT = 10;
+
+const definitions = new Map<string, ScreenDefinition>();
+const extraHooks = new Map<string, InitHook[]>();
+const allHooks: InitHook[] = [];
+let history: ScreenImpl[] = [];
+let viewElement: HTMLElement | undefined;
+let navBar: (info: RouteInfo) => TemplateResult | typeof nothing = () => nothing;
+
+class ScreenImpl implements Screen {
+  alive = true;
+  private disposers: Array<() => void> = [];
+  constructor(
+    readonly route: RouteName | 'index',
+    readonly page: string,
+    readonly params: Readonly<Record<string, string>>,
+    readonly root: HTMLElement,
+    readonly content: HTMLElement,
+    readonly backEnable: boolean,
+  ) {}
+  onDispose(fn: () => void): void {
+    if (this.alive) this.disposers.push(fn);
+    else fn();
+  }
+  dispose(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    for (const fn of this.disposers.splice(0)) {
+      try {
+        fn();
+      } catch (error) {
+        setTimeout(() => { throw error; });
+      }
+    }
+    this.root.remove();
+  }
+}
+
+/** Registers a screen's fixed layout and its init hook under its page name. */
+export function registerScreen(page: string, definition: ScreenDefinition): void {
+  definitions.set(page, definition);
+}
+
+/** Adds an init hook for one page name. */
+export function registerInit(page: string, hook: InitHook): void {
+  extraHooks.set(page, [...(extraHooks.get(page) ?? []), hook]);
+}
+
+/** Adds an init hook that runs for every screen. */
+export function registerInitAll(hook: InitHook): void {
+  allHooks.push(hook);
+}
+
+function textParams(params: Params): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [name, value] of Object.entries(params)) if (value !== undefined && value !== null) texts[name] = String(value);
+  return texts;
+}
+
+function showOnly(front: ScreenImpl | undefined): void {
+  for (const screen of history) {
+    const isFront = screen === front;
+    screen.root.classList.toggle('sr-behind', !isFront);
+    screen.root.inert = !isFront;
+    if (isFront) screen.root.removeAttribute('aria-hidden');
+    else screen.root.setAttribute('aria-hidden', 'true');
+  }
+}
+
+function build(route: RouteName, params: Params): ScreenImpl {
+  if (!viewElement) throw new Error('main view not mounted');
+  const info: RouteInfo = ROUTES[route];
+  const root = document.createElement('div');
+  root.className = 'ion-page sr-screen';
+  root.dataset.page = info.page;
+  render(
+    html`${navBar(info)}
+      <ion-content class="sr-content"><div class="sr-body"></div>${info.backEnable ? html`<span class="back-enable" hidden></span>` : nothing}</ion-content>`,
+    root,
+  );
+  viewElement.append(root);
+  const content = root.querySelector<HTMLElement>('.sr-body')!;
+  return new ScreenImpl(route, info.page, textParams(params), root, content, info.backEnable);
+}
+
+function initialise(screen: ScreenImpl): void {
+  const definition = definitions.get(screen.page);
+  const layout = definition?.layout ?? placeholderLayout;
+  render(layout(screen), screen.content);
+  definition?.init?.(screen);
+  for (const hook of extraHooks.get(screen.page) ?? []) hook(screen);
+  for (const hook of allHooks) hook(screen);
+}
+
+function placeholderLayout(screen: Screen): TemplateResult {
+  const title = screen.route === 'index' ? '' : ROUTES[screen.route].title;
+  return html`<h1 class="sr-title">${title}</h1>`;
+}
+
+function trim(): void {
+  while (history.length > HISTORY_LIMIT) history.shift()!.dispose();
+}
+
+/** Opens a new screen in front; the current one becomes the screen behind. */
+export function load(route: RouteName, params: Params = {}): Screen {
+  const screen = build(route, params);
+  history.push(screen);
+  trim();
+  showOnly(screen);
+  initialise(screen);
+  return screen;
+}
+
+/** Replaces the current screen by a new one; the screen behind stays. */
+export function reload(route: RouteName, params: Params = {}): Screen {
+  const screen = build(route, params);
+  const replaced = history.pop();
+  history.push(screen);
+  replaced?.dispose();
+  showOnly(screen);
+  initialise(screen);
+  return screen;
+}
+
+/** Drops the current screen and shows the one behind as it was left. */
+export function back(): void {
+  if (history.length < 2) return;
+  history.pop()!.dispose();
+  showOnly(history[history.length - 1]);
+}
+
+export function currentScreen(): Screen | undefined {
+  return history[history.length - 1];
+}
+
+export function screenBehind(): Screen | undefined {
+  return history[history.length - 2];
+}
+
+export function historyLength(): number {
+  return history.length;
+}
+
+/** Mounts the main view with the black start screen `index`. */
+export function mountView(parent: HTMLElement, bar: (info: RouteInfo) => TemplateResult | typeof nothing): HTMLElement {
+  navBar = bar;
+  for (const screen of history) screen.dispose();
+  history = [];
+  viewElement = document.createElement('div');
+  viewElement.id = 'main-view';
+  viewElement.className = 'sr-view';
+  parent.append(viewElement);
+  const root = document.createElement('div');
+  root.className = 'ion-page sr-screen sr-index';
+  root.dataset.page = 'index';
+  viewElement.append(root);
+  history.push(new ScreenImpl('index', 'index', {}, root, root, false));
+  showOnly(history[0]);
+  return viewElement;
+}

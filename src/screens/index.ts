@@ -1,0 +1,2 @@
+// Every screen module registers itself when imported.
+import './login';

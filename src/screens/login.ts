@@ -1,0 +1,172 @@
+import { html } from 'lit-html';
+import { state } from '../libraries/api/namespace';
+import { numEquals } from '../libraries/api/numeric';
+import { send } from '../libraries/api/request';
+import {
+  alert, confirm, formCheck, hideIndicator, load, openPopup, registerScreen, showIndicator, type Screen,
+} from '../libraries/api/shell';
+import { markField } from '../libraries/api/form-check';
+import { getUnixTime, save_file } from '../libraries/api/storage';
+import { CONNECTION_PROBLEM, ERROR_TITLE, MISSING_INFO_MESSAGE, MISSING_INFO_TITLE } from '../libraries/api/texts';
+
+interface LoginReply {
+  user?: { status?: unknown; error?: unknown; uid?: unknown; sid?: unknown };
+}
+
+/** The form of the `login` screen currently shown. */
+let form: HTMLElement | undefined;
+
+function field<T extends HTMLElement>(name: string): T {
+  return form!.querySelector<T>(`[data-field="${name}"]`)!;
+}
+
+function inputValue(name: string): string {
+  const value = field<HTMLIonInputElement>(name).value;
+  return value == null ? '' : String(value);
+}
+
+function missingInformation(): void {
+  hideIndicator();
+  alert(MISSING_INFO_MESSAGE, undefined, MISSING_INFO_TITLE);
+}
+
+function connectionProblem(): void {
+  hideIndicator();
+  confirm(CONNECTION_PROBLEM, undefined, ERROR_TITLE);
+}
+
+function serverRefusal(reply: LoginReply): void {
+  hideIndicator();
+  alert(String(reply.user?.error ?? ''), undefined, ERROR_TITLE);
+}
+
+function showCodeStep(): void {
+  for (const row of form!.querySelectorAll<HTMLElement>('[data-step="credentials"]')) row.hidden = true;
+  for (const row of form!.querySelectorAll<HTMLElement>('[data-step="code"]')) row.hidden = false;
+}
+
+/** The credentials step ("CONTINUAR"). */
+export function login_validate_session(): void {
+  showIndicator();
+  const email = inputValue('email');
+  const pass = inputValue('pass');
+  const policy = field<HTMLIonCheckboxElement>('politicas');
+  // The policy box is required but its value is always "0", so the check never finds it empty.
+  const complete = formCheck([
+    { element: field('email'), value: email, email: true },
+    { element: field('pass'), value: pass },
+    { element: policy, value: policy.value as string },
+  ]);
+  if (!complete || !policy.checked) {
+    missingInformation();
+    return;
+  }
+  state.email = email;
+  state.pass = pass;
+  send<LoginReply>(
+    'user-login',
+    { email: state.email, pass: state.pass },
+    {
+      success: (reply) => {
+        if (!numEquals(reply.user?.status, 1)) return serverRefusal(reply);
+        showCodeStep();
+        hideIndicator();
+        confirm('Ingresa el código enviado a tu correo para continuar.', undefined, 'Ingreso');
+      },
+      failure: connectionProblem,
+    },
+  );
+}
+
+/** The code step ("INGRESAR"). */
+export function login_validate_codigo(): void {
+  showIndicator();
+  const code = inputValue('codigo');
+  if (code === '') {
+    markField(field('codigo'), true);
+    missingInformation();
+    return;
+  }
+  state.codigo = code;
+  send<LoginReply>(
+    'user-login-codigo',
+    { email: state.email, pass: state.pass, codigo: state.codigo },
+    {
+      success: (reply) => {
+        const user = reply.user;
+        if (!numEquals(user?.status, 1)) return serverRefusal(reply);
+        const uid = typeof user?.uid === 'number' ? user.uid : String(user?.uid ?? '');
+        const sid = typeof user?.sid === 'number' ? user.sid : String(user?.sid ?? '');
+        const time = getUnixTime();
+        save_file('session', uid);
+        save_file('session_sid', sid);
+        save_file('session_time', time);
+        state.session_uid = uid;
+        state.session_sid = sid;
+        state.session_time = time;
+        hideIndicator();
+        alert('Bienvenido.', login_validate_session_callback, 'Ingreso');
+      },
+      failure: connectionProblem,
+    },
+  );
+}
+
+/** Runs when the welcome alert is closed. */
+export function login_validate_session_callback(): void {
+  load('home');
+}
+
+/** Moves a tapped field up, out of the way of the on-screen keyboard. */
+function scrollToField(screen: Screen, event: Event): void {
+  const target = event.currentTarget as HTMLElement;
+  const scroller = screen.root.querySelector('ion-content');
+  void scroller?.scrollToPoint(undefined, target.getBoundingClientRect().top, 300);
+}
+
+function openPolicy(event: Event): void {
+  // The label opens the policy; it must not tick the box.
+  event.preventDefault();
+  event.stopPropagation();
+  openPopup('popup-politicas');
+}
+
+function togglePolicy(event: Event): void {
+  if ((event.target as HTMLElement).closest('ion-checkbox, .sr-policy-link')) return;
+  const box = field<HTMLIonCheckboxElement>('politicas');
+  box.checked = !box.checked;
+}
+
+registerScreen('login', {
+  layout: (screen) => {
+    screen.root.classList.add('sr-login');
+    const onTap = (event: Event) => scrollToField(screen, event);
+    // The picture's address is relative to the page, so it is set inline rather than in the style sheet.
+    return html`<div class="sr-login-bg" style="background-image: url('img/login/bck_new2.png')"><div class="sr-login-inner">
+      <img class="sr-login-welcome" src="img/login/bienvenido.png" alt="Bienvenido" />
+      <form class="sr-login-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
+        <ion-item lines="none" class="sr-login-row" data-step="credentials">
+          <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
+          <ion-input data-field="email" type="email" inputmode="email" autocomplete="username" placeholder="Correo electrónico" aria-label="Correo electrónico" required @click=${onTap}></ion-input>
+        </ion-item>
+        <ion-item lines="none" class="sr-login-row" data-step="credentials">
+          <ion-icon slot="start" name="lock-closed" aria-hidden="true"></ion-icon>
+          <ion-input data-field="pass" type="password" autocomplete="current-password" placeholder="Contraseña" aria-label="Contraseña" required @click=${onTap}></ion-input>
+        </ion-item>
+        <div class="sr-login-row sr-policy-row" data-step="credentials" @click=${togglePolicy}>
+          <ion-checkbox data-field="politicas" value="0" required aria-label="Acepto las políticas de confidencialidad y privacidad"></ion-checkbox>
+          <a href="#" class="sr-policy-link" role="button" @click=${openPolicy}>Políticas de confidencialidad y privacidad</a>
+        </div>
+        <ion-item lines="none" class="sr-login-row" data-step="code" hidden>
+          <ion-icon slot="start" name="lock-closed" aria-hidden="true"></ion-icon>
+          <ion-input data-field="codigo" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="Código" aria-label="Código" @click=${onTap}></ion-input>
+        </ion-item>
+        <ion-button expand="block" class="sr-login-button" data-step="credentials" @click=${login_validate_session}>CONTINUAR</ion-button>
+        <ion-button expand="block" class="sr-login-button" data-step="code" hidden @click=${login_validate_codigo}>INGRESAR</ion-button>
+      </form>
+    </div></div>`;
+  },
+  init: (screen) => {
+    form = screen.content.querySelector<HTMLElement>('.sr-login-form')!;
+  },
+});

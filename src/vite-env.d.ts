@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_URL_GLOBAL?: string;
+  readonly VITE_ANALYTICS_ID?: string;
+  readonly VITE_ONESIGNAL_APP_ID?: string;
+  readonly VITE_ONESIGNAL_GOOGLE_PROJECT_NUMBER?: string;
+}
