@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { state } from '../libraries/api/namespace';
-import { numEquals } from '../libraries/api/numeric';
+import { asText, numEquals } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import {
   alert, confirm, formCheck, hideIndicator, load, openPopup, registerScreen, showIndicator, type Screen,
@@ -37,7 +37,7 @@ function connectionProblem(): void {
 
 function serverRefusal(reply: LoginReply): void {
   hideIndicator();
-  alert(String(reply.user?.error ?? ''), undefined, ERROR_TITLE);
+  alert(asText(reply.user?.error), undefined, ERROR_TITLE);
 }
 
 function showCodeStep(): void {
@@ -95,8 +95,8 @@ export function login_validate_codigo(): void {
       success: (reply) => {
         const user = reply.user;
         if (!numEquals(user?.status, 1)) return serverRefusal(reply);
-        const uid = typeof user?.uid === 'number' ? user.uid : String(user?.uid ?? '');
-        const sid = typeof user?.sid === 'number' ? user.sid : String(user?.sid ?? '');
+        const uid = typeof user?.uid === 'number' ? user.uid : asText(user?.uid);
+        const sid = typeof user?.sid === 'number' ? user.sid : asText(user?.sid);
         const time = getUnixTime();
         save_file('session', uid);
         save_file('session_sid', sid);
@@ -147,11 +147,11 @@ registerScreen('login', {
       <form class="sr-login-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
         <ion-item lines="none" class="sr-login-row" data-step="credentials">
           <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
-          <ion-input data-field="email" type="email" inputmode="email" autocomplete="username" placeholder="Correo electrónico" aria-label="Correo electrónico" required @click=${onTap}></ion-input>
+          <ion-input data-field="email" type="email" inputmode="email" autocomplete="username" .placeholder=${"Correo electrónico"} aria-label="Correo electrónico" required @click=${onTap}></ion-input>
         </ion-item>
         <ion-item lines="none" class="sr-login-row" data-step="credentials">
           <ion-icon slot="start" name="lock-closed" aria-hidden="true"></ion-icon>
-          <ion-input data-field="pass" type="password" autocomplete="current-password" placeholder="Contraseña" aria-label="Contraseña" required @click=${onTap}></ion-input>
+          <ion-input data-field="pass" type="password" autocomplete="current-password" .placeholder=${"Contraseña"} aria-label="Contraseña" required @click=${onTap}></ion-input>
         </ion-item>
         <div class="sr-login-row sr-policy-row" data-step="credentials" @click=${togglePolicy}>
           <ion-checkbox data-field="politicas" value="0" required aria-label="Acepto las políticas de confidencialidad y privacidad"></ion-checkbox>
@@ -159,7 +159,7 @@ registerScreen('login', {
         </div>
         <ion-item lines="none" class="sr-login-row" data-step="code" hidden>
           <ion-icon slot="start" name="lock-closed" aria-hidden="true"></ion-icon>
-          <ion-input data-field="codigo" type="text" inputmode="numeric" autocomplete="one-time-code" placeholder="Código" aria-label="Código" @click=${onTap}></ion-input>
+          <ion-input data-field="codigo" type="text" inputmode="numeric" autocomplete="one-time-code" .placeholder=${"Código"} aria-label="Código" @click=${onTap}></ion-input>
         </ion-item>
         <ion-button expand="block" class="sr-login-button" data-step="credentials" @click=${login_validate_session}>CONTINUAR</ion-button>
         <ion-button expand="block" class="sr-login-button" data-step="code" hidden @click=${login_validate_codigo}>INGRESAR</ion-button>

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { asText } from './numeric';
 
 // Players the server may embed in its fragments.
 const FRAME_HOSTS = ['www.youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com', 'docs.google.com'];
@@ -20,8 +21,7 @@ purifier.addHook('uponSanitizeElement', (node, data) => {
 
 /** A server fragment cleaned for display: formatting and listed players stay, scripts and handlers go. */
 export function sanitize(fragment: unknown): string {
-  const text = typeof fragment === 'string' ? fragment : fragment == null ? '' : String(fragment);
-  return purifier.sanitize(text, {
+  return purifier.sanitize(asText(fragment), {
     ADD_TAGS: ['iframe'],
     ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'target'],
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],

@@ -34,3 +34,10 @@ export function numAtLeast(value: unknown, n: number): boolean {
 export function isYes(reply: unknown): boolean {
   return typeof reply === 'string' && numEquals(reply, 1);
 }
+
+/** A reply member as text: texts as they are, numbers in decimal, anything else (absent, objects) empty. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}

@@ -44,8 +44,13 @@ export function send<T = unknown>(name: EndpointName, fields: Fields, handlers: 
     if (timer !== undefined) clearTimeout(timer);
     try {
       outcome();
-    } finally {
       handlers.complete?.();
+    } catch (error) {
+      // A handler's own error is a programming error: let it surface as one,
+      // without turning it into a second outcome of the request.
+      setTimeout(() => {
+        throw error;
+      });
     }
   };
   const fail = (why: unknown): void => {
@@ -84,10 +89,5 @@ export function send<T = unknown>(name: EndpointName, fields: Fields, handlers: 
       }
       settle(() => handlers.success?.(parsed));
     })
-    .catch((error: unknown) => {
-      // After an outcome, an error can only come from a handler: a programming
-      // error that must surface, not turn into a second outcome.
-      if (settled) setTimeout(() => { throw error; });
-      else fail(error);
-    });
+    .catch((error: unknown) => fail(error));
 }

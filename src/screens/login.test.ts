@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { json, networkError } from '../test/fake-server';
+import { currentPage, eventually, mountApp, type Harness } from '../test/harness';
+import { backButtonCallback } from '../libraries/api/back-button';
+import { state } from '../libraries/api/namespace';
+import { popupOpen } from '../libraries/api/popups';
+import { load } from '../libraries/api/view';
+
+let app: Harness;
+
+beforeEach(() => {
+  app = mountApp();
+  load('login');
+});
+
+afterEach(() => {
+  for (const alert of document.querySelectorAll('ion-alert')) alert.remove();
+});
+
+const emailField = () => page.getByPlaceholder('Correo electrónico');
+const passField = () => page.getByPlaceholder('Contraseña');
+const codeField = () => page.getByPlaceholder('Código');
+const policyBox = () => document.querySelector<HTMLIonCheckboxElement>('[data-field="politicas"]')!;
+const bordered = (name: string) => document.querySelector<HTMLElement>(`[data-field="${name}"]`)!.style.border !== '';
+
+async function fillCredentials(email: string, pass: string, tick = true): Promise<void> {
+  if (email) await userEvent.fill(emailField(), email);
+  if (pass) await userEvent.fill(passField(), pass);
+  if (tick) await userEvent.click(page.getByRole('checkbox'));
+}
+
+/** Waits for the dialog with `message`, checks its title and presses `button`. */
+async function answerDialog(title: string, message: string, button: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await expect.element(dialog.getByText(message, { exact: true })).toBeVisible();
+  await expect.element(dialog.getByRole('heading', { name: title })).toBeVisible();
+  await userEvent.click(dialog.getByRole('button', { name: button }));
+  await eventually(() => expect(document.querySelector('ion-alert')).toBeNull());
+}
+
+const MISSING = 'Por favor revisa todos los campos necesarios para poder continuar.';
+
+describe('credentials step', () => {
+  it('refuses to send without the policy box ticked', async () => {
+    await fillCredentials('demo@sorelia.test', 'sorelia', false);
+    await userEvent.click(page.getByRole('button', { name: 'CONTINUAR' }));
+    await answerDialog('Falta información', MISSING, 'Aceptar');
+    expect(app.server.calls).toHaveLength(0);
+  });
+
+  it('marks the empty password red and sends nothing', async () => {
+    await fillCredentials('demo@sorelia.test', '');
+    await userEvent.click(page.getByRole('button', { name: 'CONTINUAR' }));
+    await answerDialog('Falta información', MISSING, 'Aceptar');
+    expect(bordered('pass')).toBe(true);
+    expect(bordered('email')).toBe(false);
+    expect(app.server.calls).toHaveLength(0);
+  });
+
+  it('marks a malformed address red but still sends it; the server refusal is shown', async () => {
+    app.server.on('user-login', json({ user: { status: 0, error: 'Correo o contraseña incorrectos.' } }));
+    await fillCredentials('demo@sorelia', 'sorelia');
+    await userEvent.click(page.getByRole('button', { name: 'CONTINUAR' }));
+    await answerDialog('Error', 'Correo o contraseña incorrectos.', 'Aceptar');
+    expect(bordered('email')).toBe(true);
+    expect(app.server.callsTo('user-login')[0].body).toBe('email=demo%40sorelia&pass=sorelia');
+    await expect.element(page.getByRole('button', { name: 'CONTINUAR' })).toBeVisible();
+  });
+
+  it('opens the policy from its label without ticking the box, and "Cerrar" closes it', async () => {
+    await userEvent.click(page.getByRole('button', { name: 'Políticas de confidencialidad y privacidad' }));
+    await eventually(() => expect(popupOpen('popup-politicas')).toBe(true));
+    await expect.element(page.getByRole('heading', { name: 'POLÍTICAS DE CONFIDENCIALIDAD Y PRIVACIDAD' })).toBeVisible();
+    await expect.element(page.getByText(/No compartir con nadie el código de usuario/)).toBeVisible();
+    expect(policyBox().checked).toBe(false);
+    await userEvent.click(page.getByRole('button', { name: 'Cerrar' }));
+    await eventually(() => expect(popupOpen('popup-politicas')).toBe(false));
+    expect(policyBox().checked).toBe(false);
+  });
+
+  it('keeps the form as it was when the connection fails', async () => {
+    app.server.on('user-login', networkError);
+    await fillCredentials('demo@sorelia.test', 'sorelia');
+    await userEvent.click(page.getByRole('button', { name: 'CONTINUAR' }));
+    await answerDialog('Error', 'Tuvimos problemas con tu conexión a internet. Vuelve a intentarlo', 'Cancelar');
+    await expect.element(emailField()).toHaveValue('demo@sorelia.test');
+    await expect.element(page.getByRole('button', { name: 'CONTINUAR' })).toBeVisible();
+  });
+});
+
+describe('code step', () => {
+  beforeEach(async () => {
+    app.server.on('user-login', json({ user: { status: '1' } }));
+    await fillCredentials('demo@sorelia.test', 'sorelia');
+    await userEvent.click(page.getByRole('button', { name: 'CONTINUAR' }));
+    await answerDialog('Ingreso', 'Ingresa el código enviado a tu correo para continuar.', 'Aceptar');
+  });
+
+  it('shows only the code row and "INGRESAR"', async () => {
+    await expect.element(codeField()).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+    // Hidden rows leave the accessibility tree altogether.
+    await expect.element(emailField()).not.toBeVisible();
+    expect(page.getByRole('checkbox').query()).toBeNull();
+    expect(page.getByRole('button', { name: 'CONTINUAR' }).query()).toBeNull();
+  });
+
+  it('an empty code is marked red and nothing is sent', async () => {
+    await userEvent.click(page.getByRole('button', { name: 'INGRESAR' }));
+    await answerDialog('Falta información', MISSING, 'Aceptar');
+    expect(bordered('codigo')).toBe(true);
+    expect(app.server.callsTo('user-login-codigo')).toHaveLength(0);
+  });
+
+  it('a wrong code shows the server text and keeps the code as typed', async () => {
+    app.server.on('user-login-codigo', json({ user: { status: 0, error: 'El código no es correcto. Te quedan 4 intentos.' } }));
+    await userEvent.fill(codeField(), '111111');
+    await userEvent.click(page.getByRole('button', { name: 'INGRESAR' }));
+    await answerDialog('Error', 'El código no es correcto. Te quedan 4 intentos.', 'Aceptar');
+    await expect.element(codeField()).toHaveValue('111111');
+    expect(app.server.callsTo('user-login-codigo')[0].body).toBe('email=demo%40sorelia.test&pass=sorelia&codigo=111111');
+  });
+
+  it('the right code stores the sign-in, welcomes the user and opens home for good', async () => {
+    app.server.on('user-login-codigo', json({ user: { status: 1, uid: 42, sid: 'sid-42' } }));
+    await userEvent.fill(codeField(), '123456');
+    await userEvent.click(page.getByRole('button', { name: 'INGRESAR' }));
+    await expect.element(page.getByText('Bienvenido.')).toBeVisible();
+    expect([state.session_uid, state.session_sid]).toEqual([42, 'sid-42']);
+    await eventually(() => expect(app.files.contents.get('_session')).toBe('42'));
+    expect(app.files.contents.get('_session_sid')).toBe('sid-42');
+    expect(Number(app.files.contents.get('_session_time'))).toBeGreaterThan(1_600_000_000);
+    await answerDialog('Ingreso', 'Bienvenido.', 'Aceptar');
+    expect(currentPage()).toBe('home');
+    backButtonCallback();
+    await expect.element(page.getByText('¿Deseas cerrar la aplicación?')).toBeVisible();
+    expect(currentPage()).toBe('home');
+  });
+
+  it('a connection failure keeps the code step', async () => {
+    app.server.on('user-login-codigo', networkError);
+    await userEvent.fill(codeField(), '123456');
+    await userEvent.click(page.getByRole('button', { name: 'INGRESAR' }));
+    await answerDialog('Error', 'Tuvimos problemas con tu conexión a internet. Vuelve a intentarlo', 'Aceptar');
+    await expect.element(page.getByRole('button', { name: 'INGRESAR' })).toBeVisible();
+    expect(app.files.contents.has('_session')).toBe(false);
+  });
+});
