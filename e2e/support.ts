@@ -1,0 +1,58 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const DEMO = { email: 'demo@sorelia.test', password: 'sorelia' };
+
+interface OutboxMessage {
+  to: string;
+  code: string;
+}
+
+/** The newest sign-in code the development outbox holds for `email`. */
+export async function latestCode(request: APIRequestContext, email: string): Promise<string> {
+  const response = await request.get('/dev/outbox');
+  expect(response.ok()).toBe(true);
+  const messages = (await response.json()) as OutboxMessage[];
+  const mine = messages.filter((message) => message.to === email);
+  expect(mine.length).toBeGreaterThan(0);
+  return mine[mine.length - 1].code;
+}
+
+/** Presses `button` in the open dialog that shows `message`. */
+export async function answerDialog(page: Page, message: string | RegExp, button = 'Aceptar'): Promise<void> {
+  const dialog = page.getByRole('alertdialog').filter({ hasText: message });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: button }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** The screen in front of the main view. */
+export function front(page: Page) {
+  return page.locator('#main-view > .sr-screen:not(.sr-behind)');
+}
+
+export async function expectScreen(page: Page, pageName: string): Promise<void> {
+  await expect(front(page)).toHaveAttribute('data-page', pageName);
+}
+
+/** The credentials step up to the code step. */
+export async function submitCredentials(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
+  await page.getByPlaceholder('Correo electrónico').fill(email);
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'CONTINUAR' }).click();
+  await answerDialog(page, 'Ingresa el código enviado a tu correo para continuar.');
+}
+
+/** A whole sign-in through the screen, with the code from the outbox; gives the user's id. */
+export async function signIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<string> {
+  await page.goto('/');
+  await expectScreen(page, 'login');
+  await submitCredentials(page, email, password);
+  await page.getByPlaceholder('Código').fill(await latestCode(page.request, email));
+  const reply = page.waitForResponse('**/app/user-login-codigo.app');
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  const { user } = (await (await reply).json()) as { user: { uid: number | string } };
+  await answerDialog(page, 'Bienvenido.');
+  await expectScreen(page, 'home');
+  return String(user.uid);
+}
