@@ -1,0 +1,156 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Hono } from 'hono';
+import { afterAll, describe, expect, it } from 'vitest';
+import { BODY_LIMIT_BYTES } from './app';
+import { endpoint, type AppEnv } from './http';
+import { makeServer } from './test/helpers';
+
+describe('protocol plumbing', () => {
+  it.each([
+    ['an unknown endpoint', 'POST', '/app/no-existe.app'],
+    ['a known endpoint by GET', 'GET', '/app/entrenamiento.app'],
+    ['a path outside the protocol', 'POST', '/otra/cosa'],
+  ])('answers 404 for %s', async (_case, method, path) => {
+    const s = makeServer();
+    expect((await s.app.request(path, { method })).status).toBe(404);
+  });
+
+  it('refuses a body over the limit with 413, before any handler runs', async () => {
+    const s = makeServer();
+    const { cookie } = await s.signIn();
+    const texto = 'a'.repeat(BODY_LIMIT_BYTES);
+    const res = await s.post('/app/blocdenotas-set.app', { uid: '1', nid: '101', texto }, { Cookie: cookie });
+    expect(res.status).toBe(413);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM course_notes').get()).toEqual({ n: 0 });
+  });
+
+  it('answers 500 JSON, and logs, when a handler throws', async () => {
+    const s = makeServer();
+    const broken = new Hono<AppEnv>();
+    endpoint(broken, 'roto', 'json', () => {
+      throw new Error('falla');
+    }, 'public');
+    s.app.route('/', broken);
+    const logged: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => logged.push(args);
+    try {
+      const res = await s.post('/app/roto.app');
+      expect(res.status).toBe(500);
+      expect(await res.json()).toEqual({ status: { code: 500 }, error: 'Error interno del servidor.' });
+    } finally {
+      console.error = original;
+    }
+    expect(logged).toHaveLength(1);
+  });
+
+  it('binds a plain-text endpoint to the session user: another uid gets the no reply "0"', async () => {
+    const s = makeServer();
+    const area = new Hono<AppEnv>();
+    endpoint(area, 'eco-texto', 'text', ({ userId }) => `usuario ${userId}`);
+    s.app.route('/', area);
+    const { cookie } = await s.signIn();
+    const own = await s.post('/app/eco-texto.app', { uid: '1' }, { Cookie: cookie });
+    expect(await own.text()).toBe('usuario 1');
+    for (const fields of [{ uid: '2' }, { uid: '' }, {}] as Record<string, string>[]) {
+      const res = await s.post('/app/eco-texto.app', fields, { Cookie: cookie });
+      expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, 'text/plain; charset=utf-8', '0']);
+    }
+  });
+
+  it.each([
+    ['curso', {}],
+    ['curso', { nid: 'abc' }],
+    ['curso-lecciones', { nid: '' }],
+    ['curso-lecciones', { nid: '101', leccion: 'tema-3' }],
+    ['blocdenotas-get', {}],
+    ['blocdenotas-set', { nid: '-1' }],
+    ['tiempo-ver-curso', { nid: '1.5' }],
+    ['noticia_detalle', {}],
+  ])('refuses %s with missing or malformed fields %o as 400 JSON', async (name, fields) => {
+    const s = makeServer();
+    const { cookie } = await s.signIn();
+    const res = await s.post(`/app/${name}.app`, { uid: '1', ...fields }, { Cookie: cookie });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ status: { code: 400 }, error: 'Faltan datos en la solicitud.' });
+  });
+
+  it('reads the form body even without a content type', async () => {
+    const s = makeServer();
+    const res = await s.app.request('/app/user-login.app', { method: 'POST', body: 'email=demo%40sorelia.test&pass=sorelia' });
+    expect(await res.json()).toEqual({ user: { status: 1 } });
+  });
+});
+
+describe('development outbox', () => {
+  it.each(['development', 'test'] as const)('lists the sent codes, newest last, in %s', async (nodeEnv) => {
+    const s = makeServer({ config: { nodeEnv } });
+    await s.post('/app/user-login.app', { email: 'demo@sorelia.test', pass: 'sorelia' });
+    await s.post('/app/user-login.app', { email: 'ana.torres@sorelia.test', pass: 'sorelia' });
+    const res = await s.app.request('/dev/outbox');
+    const list = (await res.json()) as { to: string; subject: string; text: string; code: string; sentAt: string }[];
+    expect(list.map((m) => m.to)).toEqual(['demo@sorelia.test', 'ana.torres@sorelia.test']);
+    expect(Object.keys(list[0]).sort()).toEqual(['code', 'sentAt', 'subject', 'text', 'to']);
+    expect(list[0].text).toContain(list[0].code);
+    expect(list[0].sentAt).toBe(new Date(s.clock.now).toISOString());
+  });
+
+  it('does not exist in production', async () => {
+    const s = makeServer({ config: { nodeEnv: 'production' } });
+    await s.post('/app/user-login.app', { email: 'demo@sorelia.test', pass: 'sorelia' });
+    expect((await s.app.request('/dev/outbox')).status).toBe(404);
+  });
+});
+
+describe('static files', () => {
+  const root = mkdtempSync(join(tmpdir(), 'sorelia-static-'));
+  const dist = join(root, 'dist');
+  const media = join(root, 'media');
+  mkdirSync(dist);
+  mkdirSync(join(media, 'banners'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Sorelia</title>');
+  writeFileSync(join(media, 'banners', 'banner-1.png'), 'png');
+  writeFileSync(join(root, 'secreto.txt'), 'no');
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('serves the built client at / and answers 404 while there is none', async () => {
+    expect((await makeServer().app.request('/')).status).toBe(404);
+    const res = await makeServer({ config: { staticDir: dist } }).app.request('/');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<title>Sorelia</title>');
+  });
+
+  it('serves media with the query the carousel adds, and nothing outside the media folder', async () => {
+    const s = makeServer({ config: { mediaDir: media, staticDir: dist } });
+    const res = await s.app.request('/media/banners/banner-1.png?v=1&var=2');
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, 'image/png', 'png']);
+    for (const path of ['/media/../secreto.txt', '/media/%2e%2e/secreto.txt', '/media/..%2fsecreto.txt', '/media/banners/..%5c..%5csecreto.txt']) {
+      const attempt = await s.app.request(path);
+      expect(attempt.status, path).toBe(404);
+    }
+  });
+});
+
+describe('CORS', () => {
+  it('allows credentials for a listed origin only', async () => {
+    const s = makeServer({ config: { corsOrigins: ['https://localhost'] } });
+    const allowed = await s.post('/app/noticias.app', {}, { Origin: 'https://localhost' });
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
+    const other = await s.post('/app/noticias.app', {}, { Origin: 'https://otro.example' });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await s.app.request('/app/curso.app', {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://localhost', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  it('sends no CORS headers when no origin is configured', async () => {
+    const res = await makeServer().post('/app/noticias.app', {}, { Origin: 'https://localhost' });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,0 +1,90 @@
+import { existsSync } from 'node:fs';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { HTTPException } from 'hono/http-exception';
+import { cors } from 'hono/cors';
+import { contentArea } from './areas/content';
+import { sessionArea } from './areas/session';
+import { trainingArea } from './areas/training';
+import type { Config } from './config';
+import type { Db } from './db';
+import { jsonError, type AppDeps, type AppEnv } from './http';
+import type { Mailer } from './mailer';
+
+export const BODY_LIMIT_BYTES = 256 * 1024;
+
+export interface CreateAppDeps {
+  db: Db;
+  mailer: Mailer;
+  config: Config;
+  /** Clock in milliseconds; defaults to Date.now. */
+  now?: () => number;
+}
+
+/**
+ * Serves a folder once it exists. Checked per request so that a client built after the
+ * server started is picked up, and so a missing folder is a plain 404 instead of an error.
+ */
+function staticFolder(root: string, rewrite?: (path: string) => string): MiddlewareHandler<AppEnv> {
+  let serve: MiddlewareHandler<AppEnv> | undefined;
+  return async (c, next) => {
+    if (!serve) {
+      if (!existsSync(root)) return next();
+      serve = serveStatic<AppEnv>({ root, ...(rewrite ? { rewriteRequestPath: rewrite } : {}) });
+    }
+    return serve(c, next);
+  };
+}
+
+export function createApp(input: CreateAppDeps): Hono<AppEnv> {
+  const deps: AppDeps = { db: input.db, mailer: input.mailer, config: input.config, now: input.now ?? Date.now };
+  const { config } = deps;
+  const app = new Hono<AppEnv>();
+
+  app.use('*', async (c, next) => {
+    c.set('deps', deps);
+    await next();
+  });
+
+  if (config.corsOrigins.length > 0) {
+    const allowed = new Set(config.corsOrigins);
+    app.use(
+      '*',
+      cors({
+        origin: (origin) => (allowed.has(origin) ? origin : null),
+        credentials: true,
+        allowMethods: ['GET', 'POST', 'OPTIONS'],
+        allowHeaders: ['Content-Type'],
+        maxAge: 600,
+      }),
+    );
+  }
+
+  app.use(
+    '/app/*',
+    bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError: (c) => jsonError(c, 413, 'La solicitud es demasiado grande.') }),
+  );
+
+  // One sub-app per area; each registers its own /app/{name}.app paths.
+  app.route('/', sessionArea());
+  app.route('/', trainingArea());
+  app.route('/', contentArea());
+
+  const { outbox } = deps.mailer;
+  if (config.nodeEnv !== 'production' && outbox) {
+    app.get('/dev/outbox', (c) => c.json(outbox));
+  }
+
+  app.use('/media/*', staticFolder(config.mediaDir, (path) => path.replace(/^\/media/, '')));
+  app.use('*', staticFolder(config.staticDir));
+
+  app.notFound((c) => (c.req.path.startsWith('/app/') ? jsonError(c, 404, 'Servicio no encontrado.') : c.text('No encontrado', 404)));
+  app.onError((error, c) => {
+    if (error instanceof HTTPException) return error.getResponse();
+    console.error(`Error en ${c.req.method} ${c.req.path}:`, error);
+    return jsonError(c, 500, 'Error interno del servidor.');
+  });
+
+  return app;
+}

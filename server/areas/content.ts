@@ -1,0 +1,55 @@
+/** Content: the home carousel and the news. Open to anyone: these requests carry no uid. */
+import { Hono } from 'hono';
+import { endpoint, jsonError, mediaUrl, MISSING_DATA, type AppEnv } from '../http';
+
+export function contentArea(): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  endpoint(
+    app,
+    'home-carrusel',
+    'json',
+    ({ deps }) => {
+      const slides = deps.db.prepare('SELECT image, video FROM carousel_slides ORDER BY position, id').all() as { image: string; video: string }[];
+      return slides.map((slide) => ({
+        imagen: mediaUrl(deps.config, slide.image),
+        video: slide.video === '' ? '' : mediaUrl(deps.config, slide.video),
+      }));
+    },
+    'public',
+  );
+
+  endpoint(
+    app,
+    'noticias',
+    'json',
+    ({ deps }) => {
+      const items = deps.db.prepare('SELECT id, title, lead, image FROM news ORDER BY position, id').all() as {
+        id: number;
+        title: string;
+        lead: string;
+        image: string;
+      }[];
+      return items.map((item) => ({ nid: item.id, uri: mediaUrl(deps.config, item.image), title: item.title, lead: item.lead }));
+    },
+    'public',
+  );
+
+  endpoint(
+    app,
+    'noticia_detalle',
+    'json',
+    ({ c, form, deps }) => {
+      const newsId = form.id('nid');
+      if (newsId === null) return jsonError(c, 400, MISSING_DATA);
+      const item = deps.db.prepare('SELECT title, image, body FROM news WHERE id = ?').get(newsId) as
+        | { title: string; image: string; body: string }
+        | undefined;
+      if (!item) return jsonError(c, 404, 'La noticia no existe.');
+      return { title: item.title, uri: mediaUrl(deps.config, item.image), body: item.body };
+    },
+    'public',
+  );
+
+  return app;
+}

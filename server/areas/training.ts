@@ -1,0 +1,185 @@
+/**
+ * Training: the catalogue, the course reply, lessons, the notes pad and the viewing report.
+ * Progress lives in server/progress.ts; this area only ever sets ver_curso.
+ */
+import { Hono } from 'hono';
+import type { Db } from '../db';
+import { absoluteMediaUrl, endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppEnv } from '../http';
+import { getProgress, updateProgress } from '../progress';
+
+export const NOTES_MAX_CHARS = 20_000;
+const COURSE_NOT_FOUND = 'El curso no existe.';
+const LESSON_NOT_FOUND = 'La lección no existe.';
+
+interface CourseRow {
+  id: number;
+  title: string;
+  body_value: string;
+  image: string;
+  level: number;
+  category_id: number;
+  test_id: number;
+  test_minutes: number;
+}
+
+interface LessonRow {
+  id: number;
+  title: string;
+  body_value: string;
+  image: string;
+  kind: string;
+  data: string;
+}
+
+function findCourse(db: Db, courseId: number): CourseRow | undefined {
+  return db
+    .prepare('SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses WHERE id = ?')
+    .get(courseId) as CourseRow | undefined;
+}
+
+/**
+ * ver_curso becomes 1 (and stays 1) once the user has opened every lesson of the course through
+ * the one-lesson request and at least one viewing report for the course has arrived.
+ */
+export function refreshVerCurso(db: Db, userId: number, courseId: number, now: number): void {
+  if (getProgress(db, userId, courseId).ver_curso === 1) return;
+  const row = db
+    .prepare(
+      `SELECT
+         (SELECT COUNT(*) FROM lessons WHERE course_id = @courseId) AS total,
+         (SELECT COUNT(*) FROM lesson_views v JOIN lessons l ON l.id = v.lesson_id
+            WHERE v.user_id = @userId AND l.course_id = @courseId) AS opened,
+         EXISTS (SELECT 1 FROM course_view_reports WHERE user_id = @userId AND course_id = @courseId) AS reported`,
+    )
+    .get({ userId, courseId }) as { total: number; opened: number; reported: number };
+  if (row.reported === 1 && row.opened >= row.total) updateProgress(db, userId, courseId, { ver_curso: 1 }, now);
+}
+
+export function trainingArea(): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  endpoint(app, 'entrenamiento', 'json', ({ deps, userId }) => {
+    const { db, config } = deps;
+    const courses = db
+      .prepare(
+        `SELECT c.id, c.title, c.image, c.level, c.category_id, COALESCE(p.porcentaje, 0) AS porcentaje
+         FROM courses c LEFT JOIN course_progress p ON p.course_id = c.id AND p.user_id = ?
+         ORDER BY c.position, c.id`,
+      )
+      .all(userId) as { id: number; title: string; image: string; level: number; category_id: number; porcentaje: number }[];
+    const categories = db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all() as { tid: number; name: string }[];
+    return {
+      cursos: courses.map((course) => ({
+        nid: course.id,
+        title: course.title,
+        uri_app: mediaUrl(config, course.image),
+        porcentaje: course.porcentaje,
+        filtro: course.level,
+        categoria: course.category_id,
+      })),
+      filtros: categories,
+    };
+  });
+
+  endpoint(app, 'curso', 'json', ({ c, form, deps, userId }) => {
+    const courseId = form.id('nid');
+    if (courseId === null) return jsonError(c, 400, MISSING_DATA);
+    const course = findCourse(deps.db, courseId);
+    if (!course) return jsonError(c, 404, COURSE_NOT_FOUND);
+    const progress = getProgress(deps.db, userId, courseId);
+    return {
+      test_entrada: progress.test_entrada,
+      test_tiempo: course.test_minutes,
+      test_salida: progress.test_salida,
+      ver_curso: progress.ver_curso,
+      leccion_id: course.test_id,
+      sustitutorio: progress.sustitutorio,
+      curso: { uri: mediaUrl(deps.config, course.image), title: course.title, body_value: course.body_value },
+    };
+  });
+
+  endpoint(app, 'curso-lecciones', 'json', ({ c, form, deps, userId }) => {
+    const { db, config } = deps;
+    const courseId = form.id('nid');
+    if (courseId === null) return jsonError(c, 400, MISSING_DATA);
+    if (!findCourse(db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
+
+    const leccion = form.text('leccion').trim();
+    if (leccion === '') {
+      const lessons = db
+        .prepare('SELECT id, title, body_value, image FROM lessons WHERE course_id = ? ORDER BY position, id')
+        .all(courseId) as Omit<LessonRow, 'kind' | 'data'>[];
+      return {
+        curso: lessons.map((lesson) => ({
+          nid: lesson.id,
+          title: lesson.title,
+          uri: mediaUrl(config, lesson.image),
+          body_value: lesson.body_value,
+        })),
+      };
+    }
+
+    const match = /^leccion-(\d{1,15})$/.exec(leccion);
+    if (!match) return jsonError(c, 400, MISSING_DATA);
+    const lesson = db
+      .prepare('SELECT id, title, body_value, image, kind, data FROM lessons WHERE id = ? AND course_id = ?')
+      .get(Number(match[1]), courseId) as LessonRow | undefined;
+    if (!lesson) return jsonError(c, 404, LESSON_NOT_FOUND);
+
+    const now = deps.now();
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO lesson_views (user_id, lesson_id, first_opened_at, last_opened_at, times_opened) VALUES (?, ?, ?, ?, 1)
+         ON CONFLICT (user_id, lesson_id) DO UPDATE SET last_opened_at = excluded.last_opened_at, times_opened = times_opened + 1`,
+      ).run(userId, lesson.id, now, now);
+      refreshVerCurso(db, userId, courseId, now);
+    })();
+
+    let datos = lesson.data;
+    if (lesson.kind === 'Documento') datos = absoluteMediaUrl(c, datos);
+    else if (lesson.kind === 'VideoLocal') datos = mediaUrl(config, datos);
+    return { titulo: lesson.title, tipo: lesson.kind, datos };
+  });
+
+  endpoint(app, 'blocdenotas-get', 'json', ({ c, form, deps, userId }) => {
+    const courseId = form.id('nid');
+    if (courseId === null) return jsonError(c, 400, MISSING_DATA);
+    if (!findCourse(deps.db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
+    const row = deps.db.prepare('SELECT texto FROM course_notes WHERE user_id = ? AND course_id = ?').get(userId, courseId) as
+      | { texto: string }
+      | undefined;
+    // The whole reply is the text, as a JSON string.
+    return c.json(row?.texto ?? '');
+  });
+
+  endpoint(app, 'blocdenotas-set', 'json', ({ c, form, deps, userId }) => {
+    const courseId = form.id('nid');
+    if (courseId === null) return jsonError(c, 400, MISSING_DATA);
+    if (!findCourse(deps.db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
+    const texto = form.text('texto');
+    // Refused with an error status, not cut: the client then keeps the pad open with its text.
+    if (texto.length > NOTES_MAX_CHARS) return jsonError(c, 413, `El texto de tus notas supera los ${NOTES_MAX_CHARS} caracteres.`);
+    deps.db
+      .prepare(
+        `INSERT INTO course_notes (user_id, course_id, texto, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, course_id) DO UPDATE SET texto = excluded.texto, updated_at = excluded.updated_at`,
+      )
+      .run(userId, courseId, texto, deps.now());
+    return OK;
+  });
+
+  endpoint(app, 'tiempo-ver-curso', 'json', ({ c, form, deps, userId }) => {
+    const { db } = deps;
+    const courseId = form.id('nid');
+    if (courseId === null) return jsonError(c, 400, MISSING_DATA);
+    if (!findCourse(db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
+    const now = deps.now();
+    db.transaction(() => {
+      db.prepare('INSERT INTO course_view_reports (user_id, course_id, reported_at) VALUES (?, ?, ?)').run(userId, courseId, now);
+      refreshVerCurso(db, userId, courseId, now);
+    })();
+    return OK;
+  });
+
+  return app;
+}

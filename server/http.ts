@@ -1,0 +1,167 @@
+import type { Context, Hono } from 'hono';
+import { getCookie, setCookie } from 'hono/cookie';
+import { hashSessionId } from './auth';
+import type { Config } from './config';
+import type { Db } from './db';
+import type { Mailer } from './mailer';
+
+export interface AppDeps {
+  db: Db;
+  mailer: Mailer;
+  config: Config;
+  /** Current time in milliseconds; tests move it. */
+  now: () => number;
+}
+
+export type AppEnv = { Variables: { deps: AppDeps } };
+export type AppContext = Context<AppEnv>;
+
+export const SESSION_COOKIE = 'sorelia_session';
+export const INVALID_SESSION = 'Sesión no válida. Vuelve a ingresar.';
+export const MISSING_DATA = 'Faltan datos en la solicitud.';
+
+/** The form fields of a request. A missing field reads as ''. */
+export class Form {
+  constructor(private readonly params: URLSearchParams) {}
+
+  text(name: string): string {
+    return this.params.get(name) ?? '';
+  }
+
+  /** A positive whole id in decimal digits (spaces around it ignored), else null. */
+  id(name: string): number | null {
+    return parseId(this.text(name));
+  }
+}
+
+export function parseId(raw: string): number | null {
+  const text = raw.trim();
+  if (!/^\d{1,15}$/.test(text)) return null;
+  const value = Number(text);
+  return value >= 1 ? value : null;
+}
+
+/**
+ * How an endpoint's caller is identified:
+ * - 'user': the field `uid` must be the user of the session cookie; anything else is refused
+ *   before the handler runs, which then gets that user's id.
+ * - 'public': anyone; no uid is read.
+ * - 'self': the handler authenticates by its own fields (sign-in, session check).
+ */
+export type Access = 'user' | 'public' | 'self';
+export type ReplyKind = 'json' | 'text';
+
+export interface EndpointCall<A extends Access> {
+  c: AppContext;
+  form: Form;
+  deps: AppDeps;
+  userId: A extends 'user' ? number : null;
+}
+
+/** A handler returns a Response, or a value sent as JSON ('json') or as plain text ('text'). */
+export type Handler<A extends Access> = (call: EndpointCall<A>) => unknown;
+
+/**
+ * Registers POST /app/{name}.app. The form-encoded body is parsed whatever the content type
+ * says; the reply is never cached.
+ */
+export function endpoint<A extends Access = 'user'>(
+  app: Hono<AppEnv>,
+  name: string,
+  kind: ReplyKind,
+  handler: Handler<A>,
+  access: A = 'user' as A,
+): void {
+  app.post(`/app/${name}.app`, async (c) => {
+    const deps = c.get('deps');
+    const form = new Form(new URLSearchParams(await c.req.text()));
+    c.header('Cache-Control', 'no-store');
+    let userId: number | null = null;
+    if (access === 'user') {
+      const uid = form.id('uid');
+      const sessionUser = currentUser(c);
+      if (uid === null || sessionUser === null || uid !== sessionUser) return refuseSession(c, kind);
+      userId = uid;
+    }
+    const result = await handler({ c, form, deps, userId } as EndpointCall<A>);
+    if (result instanceof Response) return result;
+    return kind === 'json' ? c.json(result as object) : plainText(c, String(result));
+  });
+}
+
+export function plainText(c: Context, text: string, status: 200 | 400 | 403 | 404 = 200): Response {
+  return c.body(text, status, { 'Content-Type': 'text/plain; charset=utf-8' });
+}
+
+/** A refusal with a status member, sent with the same HTTP status so the client takes its failure path. */
+export function jsonError(c: Context, status: 400 | 403 | 404 | 413 | 500, error: string): Response {
+  return c.json({ status: { code: status }, error }, status);
+}
+
+export const OK = { status: { code: 200 } } as const;
+
+/** The refusal of a uid that is not the session's user: plain "0" (the no reply) or JSON 403. */
+export function refuseSession(c: Context, kind: ReplyKind): Response {
+  return kind === 'text' ? plainText(c, '0') : jsonError(c, 403, INVALID_SESSION);
+}
+
+/** The user of the request's session cookie, when it names a live session. */
+export function currentUser(c: AppContext): number | null {
+  const sid = getCookie(c, SESSION_COOKIE);
+  if (!sid) return null;
+  const { db, now } = c.get('deps');
+  const row = db
+    .prepare('SELECT user_id FROM sessions WHERE sid_hash = ? AND expires_at > ?')
+    .get(hashSessionId(sid), now()) as { user_id: number } | undefined;
+  return row?.user_id ?? null;
+}
+
+/** True when the request reached us over https, directly or through a proxy that says so. */
+export function isSecureRequest(c: AppContext): boolean {
+  const forwarded = c.req.header('x-forwarded-proto')?.split(',')[0]?.trim().toLowerCase();
+  if (forwarded) return forwarded === 'https';
+  return new URL(c.req.url).protocol === 'https:';
+}
+
+/** Scheme and host the client used to reach us. */
+export function requestOrigin(c: AppContext): string {
+  const url = new URL(c.req.url);
+  return `${isSecureRequest(c) ? 'https' : url.protocol.replace(':', '')}://${url.host}`;
+}
+
+/**
+ * Sets the session cookie. A client on an allowed other site (CORS_ORIGINS, e.g. the app
+ * inside Capacitor) only sends the cookie back when it is SameSite=None, which browsers
+ * accept only with Secure; everything else gets SameSite=Lax.
+ */
+export function setSessionCookie(c: AppContext, sid: string): void {
+  const { config } = c.get('deps');
+  const secure = isSecureRequest(c);
+  const origin = c.req.header('origin');
+  const crossSite = secure && origin !== undefined && config.corsOrigins.includes(origin);
+  setCookie(c, SESSION_COOKIE, sid, {
+    httpOnly: true,
+    secure,
+    sameSite: crossSite ? 'None' : 'Lax',
+    path: '/',
+    maxAge: config.sessionDays * 86400,
+  });
+}
+
+/**
+ * Address of a media file for a reply: PUBLIC_URL + path when PUBLIC_URL is set (needed when
+ * the client runs on another origin), else the root-relative path.
+ */
+export function mediaUrl(config: Config, path: string): string {
+  return config.publicUrl && path.startsWith('/') ? config.publicUrl + path : path;
+}
+
+/**
+ * Address of a document for the outside document viewer, which fetches it itself and so needs
+ * an absolute address: PUBLIC_URL + path, else this request's own origin + path.
+ */
+export function absoluteMediaUrl(c: AppContext, path: string): string {
+  const { config } = c.get('deps');
+  if (!path.startsWith('/')) return path;
+  return (config.publicUrl ?? requestOrigin(c)) + path;
+}

@@ -1,0 +1,25 @@
+import { createUser } from '../areas/session';
+import type { Db } from '../db';
+import type { SeedContext } from './index';
+
+export const DEMO_EMAIL = 'demo@sorelia.test';
+
+export const SEED_USERS = [
+  { email: DEMO_EMAIL, name: 'Usuario Demo', points: 1250 },
+  { email: 'ana.torres@sorelia.test', name: 'Ana Torres', points: 2480 },
+  { email: 'luis.ramirez@sorelia.test', name: 'Luis Ramírez', points: 1760 },
+  { email: 'carmen.vega@sorelia.test', name: 'Carmen Vega', points: 940 },
+  { email: 'jorge.salinas@sorelia.test', name: 'Jorge Salinas', points: 610 },
+] as const;
+
+/** All seeded users share the demo password (DEMO_PASSWORD). */
+export function seedUsers(db: Db, ctx: SeedContext): void {
+  for (const user of SEED_USERS) createUser(db, { ...user, password: ctx.config.demoPassword }, ctx.now);
+}
+
+/** Id of a seeded user by e-mail address, for steps that give users data. */
+export function seededUserId(db: Db, email: string): number {
+  const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+  if (!row) throw new Error(`Seed user ${email} is missing`);
+  return row.id;
+}
