@@ -1,4 +1,5 @@
-// Every screen module registers itself when imported; a built screen's
-// registration comes after the pending ones and replaces it.
+// Every screen module registers itself when imported: the screens here and
+// the three test screens of the assessment folder.
 import './pending';
-import './login';
+
+import.meta.glob(['./*.ts', '!./*.test.ts', '!./index.ts', '!./pending.ts', '../assessment/*.ts', '!../assessment/*.test.ts'], { eager: true });

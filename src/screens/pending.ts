@@ -1,8 +1,9 @@
 import { html } from 'lit-html';
 import { ROUTES } from '../libraries/api/routes';
-import { closeSideMenu, hideIndicator, registerScreen } from '../libraries/api/shell';
+import { closeSideMenu, hideIndicator } from '../libraries/api/shell';
+import { registerPendingScreen } from '../libraries/api/view';
 
-// Screens whose content is not built yet: they open with the bar and their title.
+// Stand-ins that open with the bar and the title until a screen's own module registers it.
 const PENDING_PAGES = [
   'home', 'noticia-detalle', 'perfil', 'olvide', 'cambiar-password', 'entrenamiento', 'curso', 'curso-lecciones',
   'curso-lecciones-detalle', 'quiz', 'evaluacion', 'evaluaciones-detalle', 'evaluaciones', 'biblioteca',
@@ -11,7 +12,7 @@ const PENDING_PAGES = [
 
 for (const page of PENDING_PAGES) {
   const title = Object.values(ROUTES).find((route) => route.page === page)?.title ?? '';
-  registerScreen(page, {
+  registerPendingScreen(page, {
     layout: () => html`<h1 class="sr-title">${title}</h1>`,
     init: () => {
       hideIndicator();
