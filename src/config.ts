@@ -1,16 +1,18 @@
-// Build-time configuration (Vite replaces import.meta.env.* at build time).
+// Build-time configuration (Vite replaces import.meta.env.* at build time;
+// outside Vite, as in the benchmarks, every value takes its default).
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function setting(value: string | undefined): string | 0 {
   return value && value.trim() !== '' && value.trim() !== '0' ? value.trim() : 0;
 }
 
 /** Base address of the server without a trailing slash; empty means the page's own origin. */
-export const url_global: string = (import.meta.env.VITE_URL_GLOBAL ?? '').replace(/\/+$/, '');
+export const url_global: string = (env.VITE_URL_GLOBAL ?? '').replace(/\/+$/, '');
 /** Time-out of a request, in milliseconds. */
 export const timeout_ajax = 15000;
 /** Analytics tracker id; 0 switches analytics off. */
-export const analyticsID: string | 0 = setting(import.meta.env.VITE_ANALYTICS_ID);
+export const analyticsID: string | 0 = setting(env.VITE_ANALYTICS_ID);
 /** Push service application id; 0 switches push off. */
-export const onsesignal_appid: string | 0 = setting(import.meta.env.VITE_ONESIGNAL_APP_ID);
+export const onsesignal_appid: string | 0 = setting(env.VITE_ONESIGNAL_APP_ID);
 /** Sender project number the push service registers the device with. */
-export const onsesignal_googleProjectNumber: string = import.meta.env.VITE_ONESIGNAL_GOOGLE_PROJECT_NUMBER ?? '';
+export const onsesignal_googleProjectNumber: string = env.VITE_ONESIGNAL_GOOGLE_PROJECT_NUMBER ?? '';
