@@ -32,16 +32,22 @@ function playwrightCounts(file) {
   return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
 }
 
+const checks = [];
+
+function check(name, ok) {
+  checks.push({ name, ok });
+}
+
 function suite(name, ok, counts) {
-  const { passed, failed } = counts ?? { passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
+  const { passed, failed } = counts ?? { passed: 0, failed: 0 };
   // A runner that failed without reporting a failed test still counts as one failure.
   results.push({ name, passed, failed: !ok && failed === 0 ? 1 : failed });
 }
 
 const wanted = (name) => only.length === 0 || only.includes(name);
 
-if (wanted('typecheck')) suite('typecheck', run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));
-if (wanted('lint')) suite('lint', run('lint', 'npx', ['eslint', '.']));
+if (wanted('typecheck')) check('typecheck', run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));
+if (wanted('lint')) check('lint', run('lint', 'npx', ['eslint', '.']));
 
 if (wanted('node')) {
   const out = path.join(reports, 'node.json');
@@ -68,8 +74,10 @@ if (wanted('e2e')) {
 }
 
 console.log('');
+for (const { name, ok } of checks) console.log(`${name}: ${ok ? 'clean' : 'FAILED'}`);
 for (const { name, passed, failed } of results) console.log(`${name}: ${passed} passed, ${failed} failed`);
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
+const failedChecks = checks.filter((c) => !c.ok).length;
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed > 0 ? 1 : 0);
+process.exit(failed > 0 || failedChecks > 0 ? 1 : 0);
