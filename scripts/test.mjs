@@ -79,5 +79,6 @@ for (const { name, passed, failed } of results) console.log(`${name}: ${passed} 
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
 const failedChecks = checks.filter((c) => !c.ok).length;
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed > 0 || failedChecks > 0 ? 1 : 0);
+// A failed type check or lint counts as a failure in the total.
+console.log(`${passed} passed, ${failed + failedChecks} failed`);
+process.exit(failed + failedChecks > 0 ? 1 : 0);
