@@ -89,6 +89,22 @@ describe('credentials step', () => {
   });
 });
 
+describe('keyboard', () => {
+  it('reaches every control of the form in order and ticks the box with Space', async () => {
+    await userEvent.click(emailField());
+    const reached: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await userEvent.keyboard('{Tab}');
+      const active = document.activeElement as HTMLElement;
+      reached.push(active.closest('[data-field]')?.getAttribute('data-field') ?? active.textContent?.trim() ?? active.tagName);
+    }
+    expect(reached).toEqual(['pass', 'politicas', 'Políticas de confidencialidad y privacidad', 'CONTINUAR']);
+    await userEvent.keyboard('{Shift>}{Tab}{Tab}{/Shift}');
+    await userEvent.keyboard(' ');
+    expect(policyBox().checked).toBe(true);
+  });
+});
+
 describe('code step', () => {
   beforeEach(async () => {
     app.server.on('user-login', json({ user: { status: '1' } }));
