@@ -4,6 +4,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { cors } from 'hono/cors';
+import { assessmentsArea } from './areas/assessments';
 import { contentArea } from './areas/content';
 import { sessionArea } from './areas/session';
 import { trainingArea } from './areas/training';
@@ -70,6 +71,7 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   app.route('/', sessionArea());
   app.route('/', trainingArea());
   app.route('/', contentArea());
+  app.route('/', assessmentsArea());
 
   const { outbox } = deps.mailer;
   if (config.nodeEnv !== 'production' && outbox) {

@@ -1,5 +1,6 @@
 import type { Config } from '../config';
 import type { Db } from '../db';
+import { seedAssessments } from './assessments';
 import { seedContent } from './content';
 import { seedTraining } from './training';
 import { seedUsers } from './users';
@@ -23,6 +24,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { id: 'users', run: seedUsers },
   { id: 'training', run: seedTraining },
   { id: 'content', run: seedContent },
+  { id: 'assessments', run: seedAssessments },
 ];
 
 export function seed(db: Db, ctx: SeedContext, steps: readonly SeedStep[] = SEED_STEPS): string[] {

@@ -1,0 +1,566 @@
+/**
+ * Assessments: the course entry and exit tests and the standalone evaluations. Loads, progress
+ * saves, final saves with score, trophy and points, the answer reviews and the evaluations list.
+ * The rules (scoring, trophies, points, course states, idempotency) are told in server/README.md.
+ */
+import { Hono } from 'hono';
+import type { Db } from '../db';
+import { endpoint, jsonError, mediaUrl, MISSING_DATA, parseId, plainText, type AppContext, type AppEnv, type Form } from '../http';
+import { getCourseTest, getProgress, updateProgress, type CourseProgress } from '../progress';
+
+export type TestKind = 'entrada' | 'salida' | 'evaluacion';
+
+/** Entry test taken: the course counts this far. */
+export const ENTRY_DONE_PERCENT = 10;
+/** Share of the course that its lessons carry, by lessons opened. */
+export const CONTENT_PERCENT = 50;
+export const FINISHED_PERCENT = 100;
+
+export const TEXTS = {
+  unknownTest: 'El test no existe.',
+  unknownEvaluation: 'La evaluación no existe.',
+  badAnswers: 'Las respuestas enviadas no son válidas.',
+  notFinished: 'Aún no has terminado este test.',
+  entryTaken: 'Este test ya fue realizado y no puede repetirse, debes continuar el curso.',
+  exitTaken: 'Este test ya fue realizado y no puede repetirse',
+  entryFirst: 'Primero debes terminar el test de entrada y luego ver el contenido del curso para tomar este test.',
+  contentFirst: 'Primero debes ver el contenido del curso para tomar este test.',
+  evaluationTaken: 'Esta evaluación ya fue realizada.',
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Questions, answer decoding and scoring
+
+export interface AnswerOption {
+  delta: string;
+  texto: string;
+}
+
+export interface Question {
+  id: number;
+  tipo: number;
+  texto: string;
+  correct_code: string;
+  /** In sheet order. */
+  options: AnswerOption[];
+}
+
+export function loadQuestions(db: Db, testId: number): Question[] {
+  const questions = db
+    .prepare('SELECT id, tipo, texto, correct_code FROM questions WHERE test_id = ? ORDER BY position, id')
+    .all(testId) as Omit<Question, 'options'>[];
+  const options = db
+    .prepare(
+      `SELECT o.question_id, o.delta, o.texto FROM answer_options o JOIN questions q ON q.id = o.question_id
+       WHERE q.test_id = ? ORDER BY o.question_id, o.position`,
+    )
+    .all(testId) as (AnswerOption & { question_id: number })[];
+  return questions.map((question) => ({
+    ...question,
+    options: options.filter((o) => o.question_id === question.id).map(({ delta, texto }) => ({ delta, texto })),
+  }));
+}
+
+/**
+ * The deltas one answer value stands for: [] for the no-answer value "0", else the chosen
+ * option (kind 1), the ticked options in sheet order (kind 2) or every option in the order
+ * given (kind 3). Null when the value cannot have come from the question's controls. Deltas of
+ * a question are prefix-free, so the concatenation reads back one way only.
+ */
+export function decodeValue(question: Pick<Question, 'tipo' | 'options'>, value: string): string[] | null {
+  if (value === '0') return [];
+  const deltas = question.options.map((o) => o.delta);
+  if (question.tipo === 1) return deltas.includes(value) ? [value] : null;
+  if (question.tipo !== 2 && question.tipo !== 3) return null;
+  const chosen: string[] = [];
+  const used = new Set<number>();
+  let last = -1;
+  let at = 0;
+  while (at < value.length) {
+    const index = deltas.findIndex((delta) => delta !== '' && value.startsWith(delta, at));
+    if (index < 0 || used.has(index)) return null;
+    if (question.tipo === 2 && index < last) return null;
+    used.add(index);
+    last = index;
+    chosen.push(deltas[index]);
+    at += deltas[index].length;
+  }
+  if (chosen.length === 0) return null;
+  if (question.tipo === 3 && chosen.length !== deltas.length) return null;
+  return chosen;
+}
+
+/**
+ * The questions in the order the client sent: `preguntas` is every question id of the test
+ * once, each followed by a comma (a missing final comma is accepted). Null otherwise.
+ */
+export function parseOrder(preguntas: string, questions: readonly Question[]): Question[] | null {
+  const body = preguntas.trim().replace(/,$/, '');
+  if (body === '' || questions.length === 0) return null;
+  const parts = body.split(',');
+  if (parts.length !== questions.length) return null;
+  const byId = new Map(questions.map((q) => [q.id, q]));
+  const order: Question[] = [];
+  for (const part of parts) {
+    const id = parseId(part);
+    const question = id === null ? undefined : byId.get(id);
+    if (!question || order.includes(question)) return null;
+    order.push(question);
+  }
+  return order;
+}
+
+export interface MarkedQuestion {
+  question: Question;
+  /** Decoded answer: deltas chosen, [] when unanswered. */
+  chosen: string[];
+  right: boolean;
+}
+
+export interface ScoredAnswers {
+  marks: MarkedQuestion[];
+  right: number;
+  /** Whole percent, rounded. */
+  puntaje: number;
+}
+
+/**
+ * Scores the answer string `respuestas` (one value per question, joined by ",") read in the
+ * question order `preguntas`. A question is right when its value is exactly its correct code;
+ * there is no partial credit. Null for an order or answer string the client cannot have sent.
+ */
+export function scoreAnswers(questions: readonly Question[], preguntas: string, respuestas: string): ScoredAnswers | null {
+  const order = parseOrder(preguntas, questions);
+  if (!order) return null;
+  const values = respuestas.split(',');
+  if (values.length !== order.length) return null;
+  const marks: MarkedQuestion[] = [];
+  for (const [index, question] of order.entries()) {
+    const chosen = decodeValue(question, values[index]);
+    if (chosen === null) return null;
+    marks.push({ question, chosen, right: chosen.length > 0 && chosen.join('') === question.correct_code });
+  }
+  const right = marks.filter((m) => m.right).length;
+  return { marks, right, puntaje: Math.round((100 * right) / marks.length) };
+}
+
+export type Trophy = 'oro' | 'plata' | 'bronce' | '';
+
+/** Trophy thresholds, best first: a score at or above the mark wins the trophy. */
+export const TROPHIES: readonly { copa: Exclude<Trophy, ''>; from: number }[] = [
+  { copa: 'oro', from: 90 },
+  { copa: 'plata', from: 75 },
+  { copa: 'bronce', from: 60 },
+];
+
+export function trophyFor(puntaje: number): Trophy {
+  return TROPHIES.find((t) => puntaje >= t.from)?.copa ?? '';
+}
+
+/** Points a finished test is worth: one per percent. */
+export function pointsFor(puntaje: number): number {
+  return puntaje;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tests and the user's state in them
+
+interface TestRow {
+  id: number;
+  kind: TestKind;
+  course_id: number | null;
+  evaluation_id: number | null;
+  pass_mark: number;
+  allow_retake: number;
+}
+
+interface TestTarget {
+  test: TestRow;
+  titulo: string;
+  /** Minutes, sent as tiempo. */
+  minutes: number;
+}
+
+interface AttemptRow {
+  id: number;
+  status: 'open' | 'done';
+  makeup: number;
+  preguntas: string;
+  respuestas: string;
+  puntaje: number | null;
+  copa: string | null;
+}
+
+/** A course's entry or exit test, given the course id and, where the client sends it, its test id. */
+function courseTest(db: Db, courseId: number, leccionId: number | undefined, kind: 'entrada' | 'salida'): TestTarget | null {
+  const course = getCourseTest(db, courseId);
+  if (!course || (leccionId !== undefined && course.leccion_id !== leccionId)) return null;
+  const test = db
+    .prepare('SELECT id, kind, course_id, evaluation_id, pass_mark, allow_retake FROM tests WHERE course_id = ? AND kind = ?')
+    .get(courseId, kind) as TestRow | undefined;
+  if (!test) return null;
+  const { title } = db.prepare('SELECT title FROM courses WHERE id = ?').get(courseId) as { title: string };
+  return { test, titulo: title, minutes: course.test_tiempo };
+}
+
+function evaluationTest(db: Db, evaluationId: number): TestTarget | null {
+  const row = db
+    .prepare(
+      `SELECT t.id, t.kind, t.course_id, t.evaluation_id, t.pass_mark, t.allow_retake, e.title, e.minutes
+       FROM evaluations e JOIN tests t ON t.evaluation_id = e.id WHERE e.id = ?`,
+    )
+    .get(evaluationId) as (TestRow & { title: string; minutes: number }) | undefined;
+  if (!row) return null;
+  const { title, minutes, ...test } = row;
+  return { test, titulo: title, minutes };
+}
+
+type Variant = 'quiz' | 'evaluacion' | 'evaluaciones';
+
+/** Reads the test a request names, or the refusal to send. */
+function targetOf(c: AppContext, form: Form, variant: Variant, fields: { course: string; lesson?: string }): TestTarget | Response {
+  const { db } = c.get('deps');
+  const id = form.id(fields.course);
+  const lesson = fields.lesson === undefined ? undefined : form.id(fields.lesson);
+  if (id === null || lesson === null) return jsonError(c, 400, MISSING_DATA);
+  const target = variant === 'evaluaciones' ? evaluationTest(db, id) : courseTest(db, id, lesson, variant === 'quiz' ? 'entrada' : 'salida');
+  if (!target) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
+  return target;
+}
+
+function lastDone(db: Db, userId: number, testId: number): AttemptRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, status, makeup, preguntas, respuestas, puntaje, copa FROM test_attempts
+       WHERE user_id = ? AND test_id = ? AND status = 'done' ORDER BY id DESC LIMIT 1`,
+    )
+    .get(userId, testId) as AttemptRow | undefined;
+}
+
+function openAttemptOf(db: Db, userId: number, testId: number): AttemptRow | undefined {
+  return db
+    .prepare("SELECT id, status, makeup, preguntas, respuestas, puntaje, copa FROM test_attempts WHERE user_id = ? AND test_id = ? AND status = 'open'")
+    .get(userId, testId) as AttemptRow | undefined;
+}
+
+/**
+ * Null when the user may take the test now, else why not. The course tests follow the course
+ * state (the same gates the course screen applies); an evaluation is taken once.
+ */
+function whyClosed(db: Db, userId: number, test: TestRow): string | null {
+  if (test.kind === 'evaluacion') {
+    const done = db.prepare('SELECT 1 FROM test_results WHERE user_id = ? AND test_id = ?').get(userId, test.id);
+    return done ? TEXTS.evaluationTaken : null;
+  }
+  const p = getProgress(db, userId, test.course_id ?? 0);
+  const entryTaken = p.test_entrada === 1 || p.test_entrada === 2;
+  if (test.kind === 'entrada') return p.test_entrada === 0 || p.test_entrada === 2 ? null : TEXTS.entryTaken;
+  if (p.test_salida !== 0 || p.sustitutorio !== 0) return TEXTS.exitTaken;
+  if (!entryTaken) return TEXTS.entryFirst;
+  if (p.ver_curso !== 1) return TEXTS.contentFirst;
+  return null;
+}
+
+/**
+ * The attempt that saves go to: the open one, reused, or a new one. A new exit-test attempt
+ * after a finished one is the make-up. Only called while the test may be taken.
+ */
+function ensureOpenAttempt(db: Db, userId: number, test: TestRow, now: number, restart: boolean): AttemptRow {
+  const open = openAttemptOf(db, userId, test.id);
+  if (open) {
+    // A new load starts a fresh sheet; what the old one saved no longer stands.
+    if (restart) db.prepare("UPDATE test_attempts SET preguntas = '', respuestas = '', started_at = ?, saved_at = NULL WHERE id = ?").run(now, open.id);
+    return restart ? { ...open, preguntas: '', respuestas: '' } : open;
+  }
+  const makeup = test.kind === 'salida' && lastDone(db, userId, test.id) !== undefined ? 1 : 0;
+  const result = db
+    .prepare("INSERT INTO test_attempts (user_id, test_id, status, makeup, started_at) VALUES (?, ?, 'open', ?, ?)")
+    .run(userId, test.id, makeup, now);
+  return { id: Number(result.lastInsertRowid), status: 'open', makeup, preguntas: '', respuestas: '', puntaje: null, copa: null };
+}
+
+/** Porcentaje of a course whose entry test is taken: the entry share plus the lessons opened. */
+export function contentPercent(db: Db, userId: number, courseId: number): number {
+  const row = db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM lessons WHERE course_id = @courseId) AS total,
+              (SELECT COUNT(*) FROM lesson_views v JOIN lessons l ON l.id = v.lesson_id
+                 WHERE v.user_id = @userId AND l.course_id = @courseId) AS opened`,
+    )
+    .get({ userId, courseId }) as { total: number; opened: number };
+  const share = row.total === 0 ? 1 : Math.min(1, row.opened / row.total);
+  return ENTRY_DONE_PERCENT + Math.round(CONTENT_PERCENT * share);
+}
+
+/** The course state after a finished entry or exit test (see server/README.md). */
+function moveCourse(db: Db, userId: number, test: TestRow, attempt: { makeup: number }, puntaje: number, now: number): void {
+  if (test.course_id === null) return;
+  const courseId = test.course_id;
+  const p = getProgress(db, userId, courseId);
+  const passed = puntaje >= test.pass_mark;
+  const patch: Partial<CourseProgress> = {};
+  if (test.kind === 'entrada') {
+    patch.test_entrada = test.allow_retake === 1 && !passed ? 2 : 1;
+    patch.porcentaje = Math.max(p.porcentaje, contentPercent(db, userId, courseId));
+  } else {
+    // Any finished exit try closes the entry test for good.
+    if (p.test_entrada === 2) patch.test_entrada = 1;
+    if (passed || attempt.makeup === 1) {
+      patch.test_salida = 1;
+      patch.sustitutorio = attempt.makeup;
+      patch.porcentaje = FINISHED_PERCENT;
+    } else {
+      // Failed regular try: test_salida stays 0, so the exit test opens again as the make-up.
+      patch.porcentaje = Math.max(p.porcentaje, contentPercent(db, userId, courseId));
+    }
+  }
+  updateProgress(db, userId, courseId, patch, now);
+}
+
+/**
+ * Closes an open attempt with its score: records the attempt's result, keeps the best result
+ * per test in test_results, adds to users.points only what beats the best so far, and moves
+ * the course state. Runs inside the caller's transaction.
+ */
+export function finishAttempt(db: Db, userId: number, test: TestRow, attempt: Pick<AttemptRow, 'id' | 'makeup'>, scored: ScoredAnswers, answers: { preguntas: string; respuestas: string }, now: number): void {
+  const { puntaje } = scored;
+  const copa = trophyFor(puntaje);
+  const best = db.prepare('SELECT puntaje, points FROM test_results WHERE user_id = ? AND test_id = ?').get(userId, test.id) as
+    | { puntaje: number; points: number }
+    | undefined;
+  const worth = pointsFor(puntaje);
+  // Points only for what beats this test's best so far: a retake or make-up never pays twice.
+  const added = Math.max(0, worth - (best?.points ?? 0));
+  db.prepare(
+    `UPDATE test_attempts SET status = 'done', preguntas = ?, respuestas = ?, saved_at = ?, finished_at = ?, puntaje = ?, copa = ?, points = ?
+     WHERE id = ?`,
+  ).run(answers.preguntas, answers.respuestas, now, now, puntaje, copa, added, attempt.id);
+  if (!best) {
+    db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
+      userId,
+      test.id,
+      puntaje,
+      copa,
+      worth,
+      now,
+    );
+  } else {
+    const better = puntaje > best.puntaje;
+    db.prepare(
+      `UPDATE test_results SET attempts = attempts + 1,
+         puntaje = CASE WHEN @better THEN @puntaje ELSE puntaje END, copa = CASE WHEN @better THEN @copa ELSE copa END,
+         points = points + @added, finished_at = CASE WHEN @better THEN @now ELSE finished_at END
+       WHERE user_id = @userId AND test_id = @testId`,
+    ).run({ better: better ? 1 : 0, puntaje, copa, added, now, userId, testId: test.id });
+  }
+  if (added > 0) db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(added, userId);
+  moveCourse(db, userId, test, attempt, puntaje, now);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Replies
+
+function sheetReply(questions: Question[], minutes: number) {
+  return {
+    tiempo: minutes,
+    preguntas: questions.map((q) => ({ id: q.id, tipo: q.tipo, texto: q.texto })),
+    respuestas: questions.flatMap((q) => q.options.map((o) => ({ pregunta: q.id, delta: o.delta, texto: o.texto }))),
+  };
+}
+
+function resultReply(db: Db, userId: number, target: TestTarget, attempt: { makeup: number; puntaje: number; copa: string }) {
+  const { name } = db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as { name: string };
+  return { nombre: name, titulo: target.titulo, puntaje: attempt.puntaje, copa: attempt.copa, sustituto: attempt.makeup === 1 ? 0 : 1 };
+}
+
+/** The answers of one question as a markup fragment: right parts marked correct, wrong ones wrong, the expected ones bold. */
+export function reviewMarkup(mark: MarkedQuestion): string {
+  const { question, chosen } = mark;
+  const expected = decodeValue(question, question.correct_code) ?? [];
+  const textOf = new Map(question.options.map((o) => [o.delta, o.texto]));
+  const lines: string[] = [];
+  if (chosen.length === 0) lines.push('<span class="wrong">Sin responder</span>');
+  if (question.tipo === 3) {
+    if (chosen.length > 0) {
+      lines.push('Tu orden:');
+      chosen.forEach((delta, i) => {
+        const state = delta === expected[i] ? 'correct' : 'wrong';
+        lines.push(`${i + 1}. <span class="${state}">${textOf.get(delta) ?? ''}</span>`);
+      });
+    }
+    if (!mark.right) {
+      lines.push('Orden correcto:');
+      expected.forEach((delta, i) => lines.push(`${i + 1}. <b>${textOf.get(delta) ?? ''}</b>`));
+    }
+    return lines.join('<br>');
+  }
+  for (const option of question.options) {
+    const picked = chosen.includes(option.delta);
+    const good = expected.includes(option.delta);
+    if (picked) lines.push(`<span class="${good ? 'correct' : 'wrong'}">${option.texto}</span> (tu respuesta)`);
+    else if (good) lines.push(`<b>${option.texto}</b>`);
+    else lines.push(option.texto);
+  }
+  return lines.join('<br>');
+}
+
+function reviewReply(questions: Question[], attempt: AttemptRow, hideRight: boolean) {
+  // Read back with the order and answers it was scored with; should the test have changed
+  // since, each question shows as unanswered rather than failing the review.
+  const scored = scoreAnswers(questions, attempt.preguntas, attempt.respuestas);
+  const marks = scored?.marks ?? questions.map((question) => ({ question, chosen: [], right: false }));
+  return {
+    inCorrectas: marks.filter((m) => !m.right).length,
+    preguntas: marks.map((m) => ({
+      pregunta: m.question.texto,
+      respuesta: reviewMarkup(m),
+      class: m.right ? (hideRight ? 'correcta hidden' : 'correcta') : 'incorrecta',
+    })),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Endpoints
+
+interface VariantNames {
+  variant: Variant;
+  load: string;
+  save: string;
+  final: string;
+  /** Field names of the load request and of the saves; evaluations send no lesson id. */
+  loadFields: { course: string; lesson?: string };
+  saveFields: { course: string; lesson?: string };
+}
+
+const VARIANTS: VariantNames[] = [
+  {
+    variant: 'quiz',
+    load: 'quiz_test',
+    save: 'quiz-save',
+    final: 'quiz-save-final',
+    loadFields: { course: 'curso_nid', lesson: 'leccion_id' },
+    saveFields: { course: 'id_curso', lesson: 'id_leccion' },
+  },
+  {
+    variant: 'evaluacion',
+    load: 'evaluacion',
+    save: 'evaluacion-save',
+    final: 'evaluacion-save-final',
+    loadFields: { course: 'curso_nid', lesson: 'leccion_id' },
+    saveFields: { course: 'id_curso', lesson: 'id_leccion' },
+  },
+  {
+    variant: 'evaluaciones',
+    load: 'evaluaciones-detalle',
+    save: 'evaluaciones-save',
+    final: 'evaluaciones-save-final',
+    loadFields: { course: 'curso_nid' },
+    saveFields: { course: 'id_curso' },
+  },
+];
+
+function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
+  const { variant } = names;
+
+  endpoint(app, names.load, 'json', ({ c, form, deps, userId }) => {
+    const target = targetOf(c, form, variant, names.loadFields);
+    if (target instanceof Response) return target;
+    const { db } = deps;
+    const questions = loadQuestions(db, target.test.id);
+    if (questions.length === 0) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
+    const refusal = db
+      .transaction(() => {
+        const closed = whyClosed(db, userId, target.test);
+        if (closed === null) ensureOpenAttempt(db, userId, target.test, deps.now(), true);
+        // A finished test may be shown again (its final save answers the recorded result);
+        // one never taken and not open yet may not.
+        else if (!lastDone(db, userId, target.test.id)) return closed;
+        return null;
+      })
+      .immediate();
+    if (refusal !== null) return jsonError(c, 403, refusal);
+    return sheetReply(questions, target.minutes);
+  });
+
+  endpoint(app, names.save, 'text', ({ c, form, deps, userId }) => {
+    const target = targetOf(c, form, variant, names.saveFields);
+    if (target instanceof Response) return plainText(c, '0', target.status === 404 ? 404 : 400);
+    const { db } = deps;
+    const preguntas = form.text('preguntas');
+    const respuestas = form.text('respuestas');
+    if (!scoreAnswers(loadQuestions(db, target.test.id), preguntas, respuestas)) return plainText(c, '0', 400);
+    const stored = db
+      .transaction(() => {
+        // Nothing to save to once the test is closed (finished, or never open).
+        if (whyClosed(db, userId, target.test) !== null) return false;
+        const attempt = ensureOpenAttempt(db, userId, target.test, deps.now(), false);
+        db.prepare('UPDATE test_attempts SET preguntas = ?, respuestas = ?, saved_at = ? WHERE id = ?').run(preguntas, respuestas, deps.now(), attempt.id);
+        return true;
+      })
+      .immediate();
+    return stored ? '1' : '0';
+  });
+
+  endpoint(app, names.final, 'json', ({ c, form, deps, userId }) => {
+    const target = targetOf(c, form, variant, names.saveFields);
+    if (target instanceof Response) return target;
+    const { db } = deps;
+    const preguntas = form.text('preguntas');
+    const respuestas = form.text('respuestas');
+    if (preguntas === '' || respuestas === '') return jsonError(c, 400, MISSING_DATA);
+    const scored = scoreAnswers(loadQuestions(db, target.test.id), preguntas, respuestas);
+    if (!scored) return jsonError(c, 400, TEXTS.badAnswers);
+    const now = deps.now();
+    const outcome = db
+      .transaction((): { makeup: number; puntaje: number; copa: string } | string => {
+        const closed = whyClosed(db, userId, target.test);
+        const open = closed === null ? openAttemptOf(db, userId, target.test.id) : undefined;
+        if (!open) {
+          // No try under way: this repeats a final save already recorded (its reply was lost).
+          const done = lastDone(db, userId, target.test.id);
+          if (done) return { makeup: done.makeup, puntaje: done.puntaje ?? 0, copa: done.copa ?? '' };
+          if (closed !== null) return closed;
+        }
+        const attempt = open ?? ensureOpenAttempt(db, userId, target.test, now, false);
+        finishAttempt(db, userId, target.test, attempt, scored, { preguntas, respuestas }, now);
+        return { makeup: attempt.makeup, puntaje: scored.puntaje, copa: trophyFor(scored.puntaje) };
+      })
+      .immediate();
+    if (typeof outcome === 'string') return jsonError(c, 403, outcome);
+    return resultReply(db, userId, target, outcome);
+  });
+}
+
+function registerReview(app: Hono<AppEnv>, name: string, variant: 'evaluacion' | 'evaluaciones'): void {
+  endpoint(app, name, 'json', ({ c, form, deps, userId }) => {
+    const target = targetOf(c, form, variant, { course: 'curso_nid' });
+    if (target instanceof Response) return target;
+    const attempt = lastDone(deps.db, userId, target.test.id);
+    if (!attempt) return jsonError(c, 404, TEXTS.notFinished);
+    // The evaluation's review lists only what went wrong; the exit test's shows every question.
+    return reviewReply(loadQuestions(deps.db, target.test.id), attempt, variant === 'evaluaciones');
+  });
+}
+
+export function assessmentsArea(): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  for (const names of VARIANTS) registerVariant(app, names);
+  registerReview(app, 'evaluacion-respuestas', 'evaluacion');
+  registerReview(app, 'evaluaciones-respuestas', 'evaluaciones');
+
+  endpoint(app, 'evaluaciones', 'json', ({ deps, userId }) => {
+    const rows = deps.db
+      .prepare(
+        `SELECT e.id, e.title, e.image, EXISTS (SELECT 1 FROM test_results r WHERE r.test_id = t.id AND r.user_id = ?) AS done
+         FROM evaluations e JOIN tests t ON t.evaluation_id = e.id ORDER BY e.position, e.id`,
+      )
+      .all(userId) as { id: number; title: string; image: string; done: number }[];
+    return {
+      // porcentaje is how far the evaluation is developed: 0 until finished, then 100 whatever
+      // the score, since any other value closes the way into it.
+      evaluaciones: rows.map((row) => ({ nid: row.id, title: row.title, uri: mediaUrl(deps.config, row.image), porcentaje: row.done ? FINISHED_PERCENT : 0 })),
+    };
+  });
+
+  return app;
+}
