@@ -140,6 +140,8 @@ describe('code step', () => {
 
   it('the right code stores the sign-in, welcomes the user and opens home for good', async () => {
     app.server.on('user-login-codigo', json({ user: { status: 1, uid: 42, sid: 'sid-42' } }));
+    // Home builds itself from its own two requests once it opens.
+    app.server.on('home-carrusel', json([])).on('noticias', json([]));
     await userEvent.fill(codeField(), '123456');
     await userEvent.click(page.getByRole('button', { name: 'INGRESAR' }));
     await expect.element(page.getByText('Bienvenido.')).toBeVisible();

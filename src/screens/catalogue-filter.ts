@@ -1,0 +1,66 @@
+// The training catalogue's filters: level tabs, category picker and title
+// search, applied together over the list fetched when the screen opened.
+import { asText, numEquals } from '../libraries/api/numeric';
+
+export const LEVEL_TABS = [
+  { label: 'Básico', level: 85 },
+  { label: 'Intermedio', level: 86 },
+  { label: 'Avanzado', level: 87 },
+] as const;
+
+/** The level shown when the catalogue opens. */
+export const FIRST_LEVEL = 85;
+/** The category option that stands for every category. */
+export const ALL_CATEGORIES = '0';
+
+/** The members of a course entry the filters read. */
+export interface FilterableCourse {
+  title?: unknown;
+  filtro?: unknown;
+  categoria?: unknown;
+}
+
+export interface CatalogueFilter {
+  /** The current level id (`entrenamiento_filtro`). */
+  level: unknown;
+  /** The current category id (`entrenamiento_filtro2`); 0 means all. */
+  category: unknown;
+  /** The text typed in the search bar. */
+  search: string;
+}
+
+/** Lower case without accents, so "Lavadora" finds "lavadoras" and "television" finds "Televisión". */
+export function foldText(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/** The typed words; blanks alone are no search. */
+export function searchWords(search: string): string[] {
+  return foldText(search).split(/\s+/).filter((word) => word !== '');
+}
+
+/** True when every typed word appears somewhere in the title. */
+export function titleMatches(title: unknown, words: readonly string[]): boolean {
+  const folded = foldText(asText(title));
+  return words.every((word) => folded.includes(word));
+}
+
+/** The level and category rule: ids are compared as text, exactly. */
+export function inLevelAndCategory(course: FilterableCourse, level: unknown, category: unknown): boolean {
+  if (asText(course.filtro) !== asText(level)) return false;
+  return numEquals(category, 0) || asText(course.categoria) === asText(category);
+}
+
+/** Whether a course shows: the level and category rule, and the search on top of it. */
+export function isVisible(course: FilterableCourse, filter: CatalogueFilter): boolean {
+  return inLevelAndCategory(course, filter.level, filter.category) && titleMatches(course.title, searchWords(filter.search));
+}
+
+/**
+ * "No hay resultados." shows while a search is typed and no course is visible,
+ * also when the only matching titles are hidden by the level or category, so a
+ * search never leaves a blank list without a word.
+ */
+export function showNoResults(courses: readonly FilterableCourse[], filter: CatalogueFilter): boolean {
+  return searchWords(filter.search).length > 0 && !courses.some((course) => isVisible(course, filter));
+}

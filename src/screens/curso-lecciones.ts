@@ -1,0 +1,42 @@
+import { html, render } from 'lit-html';
+import { markup } from '../libraries/api/markup';
+import { state } from '../libraries/api/namespace';
+import { asText } from '../libraries/api/numeric';
+import { send } from '../libraries/api/request';
+import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
+import { actionButton, beginOpening, picture, record, records, routeParam, type Member } from './screen-kit';
+import '../styles/training.css';
+
+/** Retry of the lessons list: button 1 opens it again for the current course. */
+export function curso_lecciones_Callback(buttonIndex: number): void {
+  if (buttonIndex === 1) load('curso-lecciones', { nid: state.curso_nid });
+}
+
+function lessonBlock(courseId: string | undefined, lesson: Member) {
+  return html`<article class="sr-lesson-card">
+    ${picture(lesson.uri)}
+    <h2 class="sr-lesson-card-title">${asText(lesson.title)}</h2>
+    <div class="sr-markup">${markup(lesson.body_value)}</div>
+    ${actionButton('VER INFORMACIÓN', () => load('curso-lecciones-detalle', { nid: courseId, leccionid: routeParam(lesson.nid) }))}
+    ${actionButton('VOLVER', () => load('curso', { nid: courseId }), 'outline')}
+  </article>`;
+}
+
+function opening(screen: Screen): void {
+  beginOpening();
+  const courseId = screen.params.nid;
+  state.curso_nid = courseId ?? '';
+  send<unknown>('curso-lecciones', { uid: state.session_uid, nid: courseId }, {
+    success: (reply) => {
+      const lessons = records(record(reply).curso);
+      render(html`${lessons.map((lesson) => lessonBlock(courseId, lesson))}`, screen.content.querySelector<HTMLElement>('.sr-lessons')!);
+      hideIndicator();
+    },
+    failure: () => retryDialog(curso_lecciones_Callback),
+  });
+}
+
+registerScreen('curso-lecciones', {
+  layout: () => html`<h1 class="sr-title">TEMAS</h1><div class="sr-lessons"></div>`,
+  init: opening,
+});

@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { json, networkError } from '../test/fake-server';
+import { currentPage, eventually, mountApp, type Harness } from '../test/harness';
+import { indicatorShown } from '../libraries/api/indicator';
+import { state } from '../libraries/api/namespace';
+import { back, currentScreen, load } from '../libraries/api/view';
+
+const HOSTILE = '<img src=x onerror="window.__hacked = 1">';
+
+const CURSOS = [
+  { nid: 101, title: 'Bienvenida a Brenmar', uri_app: 'img/home/banner-club.png', porcentaje: 100, filtro: 85, categoria: 28 },
+  { nid: '102', title: 'Lavadoras: carga frontal', uri_app: 'img/home/banner-club.png', porcentaje: '0', filtro: '85', categoria: '14' },
+  { nid: 106, title: 'Lavadoras inverter', uri_app: 'img/home/banner-club.png', porcentaje: 45, filtro: 86, categoria: 14 },
+  { nid: 108, title: 'Smart TV y conectividad', uri_app: 'img/home/banner-club.png', porcentaje: 0, filtro: 86, categoria: 10 },
+  { nid: 110, title: HOSTILE, uri_app: 'img/home/banner-club.png', porcentaje: 5, filtro: 87, categoria: 14 },
+  { nid: 199, title: 'Lavadoras sin nivel', uri_app: '', porcentaje: 0, filtro: 90, categoria: 14 },
+];
+const FILTROS = [{ tid: 28, name: 'General' }, { tid: '14', name: 'Lavadoras' }, { tid: 10, name: 'Televisores' }];
+
+let app: Harness;
+
+beforeEach(() => {
+  app = mountApp({ dialogs: 'fake' });
+  state.session_uid = '42';
+  delete (window as { __hacked?: number }).__hacked;
+});
+
+const content = () => currentScreen()!.content;
+const visibleTitles = () => [...content().querySelectorAll('.sr-course-card:not([hidden]) .sr-course-card-title')].map((title) => title.textContent);
+const noResultsShown = () => !content().querySelector<HTMLElement>('.sr-no-results')!.hidden;
+// The tab's host takes the tap; its inner button carries the role.
+const tab = (label: string) => page.elementLocator([...content().querySelectorAll('ion-segment-button')].find((button) => button.textContent === label)!);
+const activeTab = () => content().querySelector('ion-segment')!.value;
+
+async function openCatalogue(reply: unknown = { cursos: CURSOS, filtros: FILTROS }): Promise<void> {
+  app.server.on('entrenamiento', json(reply));
+  load('entrenamiento');
+  await expect.element(page.getByRole('heading', { name: 'ENTRENAMIENTO' })).toBeVisible();
+  await eventually(() => expect(indicatorShown()).toBe(false));
+}
+
+async function chooseCategory(label: string): Promise<void> {
+  await userEvent.click(page.getByRole('button', { name: 'Filtros de búsqueda' }));
+  await expect.element(page.getByText('Filtros de búsqueda', { exact: true })).toBeVisible();
+  await userEvent.selectOptions(page.getByRole('combobox', { name: 'Categoría' }), label);
+  await userEvent.click(page.getByRole('button', { name: 'Cerrar' }));
+  await eventually(() => expect(document.querySelector('.sr-filter-sheet.show-modal')).toBeNull());
+}
+
+describe('training catalogue', () => {
+  it('lists every course in reply order with "Básico" alone visible, and the categories after "Todas las categorías"', async () => {
+    await openCatalogue();
+    expect(app.server.callsTo('entrenamiento')[0].body).toBe('uid=42');
+    expect(visibleTitles()).toEqual(['Bienvenida a Brenmar', 'Lavadoras: carga frontal']);
+    expect(content().querySelectorAll('.sr-course-card')).toHaveLength(CURSOS.length);
+    expect(activeTab()).toBe('85');
+    expect([...content().querySelectorAll('.sr-course-progress')].map((caption) => caption.textContent)).toEqual(
+      ['100% Desarrollado', '0% Desarrollado', '45% Desarrollado', '0% Desarrollado', '5% Desarrollado', '0% Desarrollado'],
+    );
+    const options = [...document.querySelectorAll<HTMLOptionElement>('.sr-filter-select option')].map((option) => [option.value, option.textContent]);
+    expect(options).toEqual([['0', 'Todas las categorías'], ['28', 'General'], ['14', 'Lavadoras'], ['10', 'Televisores']]);
+    for (const label of ['Básico', 'Intermedio', 'Avanzado']) await expect.element(tab(label)).toBeVisible();
+    await expect.element(page.getByRole('tab', { name: 'Básico' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(page.getByPlaceholder('Buscar')).toBeVisible();
+    expect(noResultsShown()).toBe(false);
+    // The hostile title is text once its level is shown.
+    await userEvent.click(tab('Avanzado'));
+    await expect.element(page.getByText(HOSTILE)).toBeVisible();
+    expect(content().querySelector('.sr-course-card-title img')).toBeNull();
+    expect((window as { __hacked?: number }).__hacked).toBeUndefined();
+  });
+
+  it('level, category and search narrow the list together', async () => {
+    await openCatalogue();
+    await userEvent.click(tab('Intermedio'));
+    expect(visibleTitles()).toEqual(['Lavadoras inverter', 'Smart TV y conectividad']);
+    expect(activeTab()).toBe('86');
+
+    await chooseCategory('Lavadoras');
+    expect(visibleTitles()).toEqual(['Lavadoras inverter']);
+    // The category stays in force across level changes.
+    await userEvent.click(tab('Básico'));
+    expect(visibleTitles()).toEqual(['Lavadoras: carga frontal']);
+    await chooseCategory('Todas las categorías');
+    expect(visibleTitles()).toEqual(['Bienvenida a Brenmar', 'Lavadoras: carga frontal']);
+
+    await userEvent.fill(page.getByPlaceholder('Buscar'), 'LAVADORA carga');
+    expect(visibleTitles()).toEqual(['Lavadoras: carga frontal']);
+    expect(noResultsShown()).toBe(false);
+    // A level change during a search shows nothing the search hides.
+    await userEvent.click(tab('Intermedio'));
+    expect(visibleTitles()).toEqual([]);
+    await expect.element(page.getByText('No hay resultados.')).toBeVisible();
+    await userEvent.fill(page.getByPlaceholder('Buscar'), 'conectividad');
+    expect(visibleTitles()).toEqual(['Smart TV y conectividad']);
+    expect(noResultsShown()).toBe(false);
+    await userEvent.fill(page.getByPlaceholder('Buscar'), 'xyz');
+    await expect.element(page.getByText('No hay resultados.')).toBeVisible();
+
+    await userEvent.click(page.getByRole('button', { name: 'Cancelar' }));
+    await eventually(() => expect(visibleTitles()).toEqual(['Lavadoras inverter', 'Smart TV y conectividad']));
+    expect(noResultsShown()).toBe(false);
+  });
+
+  it('"VER CURSO" opens the course with its id and percentage as received', async () => {
+    await openCatalogue();
+    await userEvent.click(page.getByRole('button', { name: 'VER CURSO' }).nth(1));
+    expect(currentPage()).toBe('curso');
+    expect(currentScreen()!.params).toEqual({ nid: '102', porcentaje: '0' });
+  });
+
+  it('an empty catalogue shows the title and no message until a search is typed', async () => {
+    await openCatalogue({ cursos: [], filtros: [] });
+    expect(content().querySelectorAll('.sr-course-card')).toHaveLength(0);
+    expect(noResultsShown()).toBe(false);
+    expect(document.querySelectorAll('.sr-filter-select option')).toHaveLength(1);
+    await userEvent.fill(page.getByPlaceholder('Buscar'), 'curso');
+    await expect.element(page.getByText('No hay resultados.')).toBeVisible();
+  });
+
+  it('a failed request offers the retry; button 2 leaves an empty screen whose filters still work', async () => {
+    app.server.on('entrenamiento', networkError);
+    load('entrenamiento');
+    await eventually(() => expect(app.dialogs.last?.message).toBe('Tuvimos problemas con tu conexión a internet. ¿Reintentar?'));
+    expect(app.dialogs.last?.title).toBe('Error');
+    expect(indicatorShown()).toBe(false);
+    app.dialogs.last!.answer(2);
+    await userEvent.click(tab('Avanzado'));
+    expect(activeTab()).toBe('87');
+    await userEvent.fill(page.getByPlaceholder('Buscar'), 'curso');
+    await expect.element(page.getByText('No hay resultados.')).toBeVisible();
+    expect(currentPage()).toBe('entrenamiento');
+    expect(app.server.callsTo('entrenamiento')).toHaveLength(1);
+  });
+
+  it('button 1 of the retry opens the catalogue again; a dropped catalogue takes its picker sheet along', async () => {
+    app.server.on('entrenamiento', networkError);
+    load('entrenamiento');
+    await eventually(() => expect(app.dialogs.last?.message).toBe('Tuvimos problemas con tu conexión a internet. ¿Reintentar?'));
+    app.server.on('entrenamiento', json({ cursos: CURSOS, filtros: FILTROS }));
+    app.dialogs.last!.answer(1);
+    await eventually(() => expect(visibleTitles()).toEqual(['Bienvenida a Brenmar', 'Lavadoras: carga frontal']));
+    expect(app.server.callsTo('entrenamiento')).toHaveLength(2);
+    expect(document.querySelectorAll('.sr-filter-sheet')).toHaveLength(2);
+    back();
+    back();
+    expect(document.querySelectorAll('.sr-filter-sheet')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,185 @@
+import { html, render } from 'lit-html';
+import Swiper from 'swiper';
+import { Autoplay, Navigation, Pagination } from 'swiper/modules';
+import { asText } from '../libraries/api/numeric';
+import { send } from '../libraries/api/request';
+import {
+  closePopup, hideIndicator, load, openPopup, popupBody, registerScreen, renderPopup, retryDialog, setPopupCloseOperation,
+  type Screen,
+} from '../libraries/api/shell';
+import { beginOpening, records, routeParam, type Member } from './screen-kit';
+import '../styles/home.css';
+
+/** Slides whose tap already sets the popup's video. */
+const wiredSlides = new WeakSet<HTMLElement>();
+
+/** The popup's one player; built the first time home opens after the shell was mounted. */
+function videoPlayer(): HTMLVideoElement {
+  const body = popupBody('popup-slidervideo');
+  let player = body.querySelector<HTMLVideoElement>('#videoPlayer');
+  if (!player) {
+    renderPopup('popup-slidervideo', html`<video id="videoPlayer" class="sr-popup-video" controls playsinline preload="metadata"></video>`);
+    setPopupCloseOperation('popup-slidervideo', close_popup_slidervideo);
+    player = body.querySelector<HTMLVideoElement>('#videoPlayer')!;
+  }
+  return player;
+}
+
+/** Points the popup's player at `address`; the empty text stops it and lets the file go. */
+function setVideoSource(address: string): void {
+  const player = videoPlayer();
+  if (address === '') {
+    player.pause();
+    player.removeAttribute('src');
+    player.load();
+  } else {
+    // Setting the source loads it afresh, from its start, without playing.
+    player.src = address;
+  }
+}
+
+/**
+ * Runs once the carousel request has finished: hides the indicator and lets
+ * every video slide of `carousel` (home's carousel by default) set the
+ * popup's video; the slide itself opens the popup.
+ */
+export function open_popup_slidervideo(carousel?: ParentNode): void {
+  hideIndicator();
+  const scope = carousel ?? document.querySelector('#main-view > .sr-screen:not(.sr-behind) .sr-carousel');
+  for (const slide of scope?.querySelectorAll<HTMLElement>('.sr-slide-video') ?? []) {
+    if (wiredSlides.has(slide)) continue;
+    wiredSlides.add(slide);
+    slide.addEventListener('click', () => setVideoSource(slide.dataset.video ?? ''));
+  }
+}
+
+/** The video popup's "Cerrar": stops the video and closes the popup. */
+export function close_popup_slidervideo(): void {
+  setVideoSource('');
+  closePopup('popup-slidervideo');
+}
+
+/** Retry of either home request: button 1 opens home again. */
+export function home_Callback(buttonIndex: number): void {
+  if (buttonIndex === 1) load('home');
+}
+
+function carouselSlide(item: Member) {
+  // The variant query is appended to the address exactly as it came.
+  const image = `${asText(item.imagen)}&var=2`;
+  const video = asText(item.video);
+  if (video === '') {
+    return html`<div class="swiper-slide sr-slide"><img class="sr-slide-image" src=${image} alt="" /></div>`;
+  }
+  return html`<div class="swiper-slide sr-slide sr-slide-video" data-video=${video} role="button" aria-label="Ver video"
+    @click=${() => openPopup('popup-slidervideo')}>
+    <img class="sr-slide-image" src=${image} alt="" />
+    <img class="sr-play" src="img/boton-play.png" width="40" height="40" alt="" />
+  </div>`;
+}
+
+function newsSlide(item: Member) {
+  const open = (event: Event) => {
+    event.preventDefault();
+    load('noticia', { nid: routeParam(item.nid) });
+  };
+  return html`<div class="swiper-slide sr-news-slide">
+    <a href="#" class="sr-news-link" @click=${open}>
+      <img class="sr-news-image" src=${asText(item.uri)} alt="" />
+      <h3 class="sr-news-title">${asText(item.title)}</h3>
+      <p class="sr-news-lead">${asText(item.lead)}</p>
+    </a>
+  </div>`;
+}
+
+function startCarousel(screen: Screen, items: Member[]): void {
+  const element = screen.content.querySelector<HTMLElement>('.sr-carousel')!;
+  render(html`${items.map(carouselSlide)}`, element.querySelector<HTMLElement>('.swiper-wrapper')!);
+  const swiper = new Swiper(element, {
+    modules: [Autoplay, Pagination],
+    speed: 400,
+    spaceBetween: 100,
+    pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
+    autoplay: { delay: 6500, disableOnInteraction: false },
+  });
+  // A screen already dropped runs this at once, so no timer outlives its screen.
+  screen.onDispose(() => swiper.destroy(true, true));
+}
+
+function startNews(screen: Screen, items: Member[]): void {
+  const element = screen.content.querySelector<HTMLElement>('.sr-news-slider')!;
+  render(html`${items.map(newsSlide)}`, element.querySelector<HTMLElement>('.swiper-wrapper')!);
+  const swiper = new Swiper(element, {
+    modules: [Autoplay, Navigation],
+    speed: 600,
+    spaceBetween: 100,
+    navigation: {
+      prevEl: screen.content.querySelector<HTMLElement>('.sr-news-prev'),
+      nextEl: screen.content.querySelector<HTMLElement>('.sr-news-next'),
+      addIcons: false,
+    },
+    autoplay: { delay: 8000, disableOnInteraction: false },
+  });
+  screen.onDispose(() => swiper.destroy(true, true));
+}
+
+function requestNews(screen: Screen): void {
+  send<unknown>('noticias', {}, {
+    success: (reply) => {
+      startNews(screen, records(reply));
+      hideIndicator();
+    },
+    failure: () => retryDialog(home_Callback),
+  });
+}
+
+function opening(screen: Screen): void {
+  beginOpening();
+  // The popup and its player exist before any slide can be tapped.
+  videoPlayer();
+  const carousel = screen.content.querySelector<HTMLElement>('.sr-carousel')!;
+  send<unknown>('home-carrusel', {}, {
+    success: (reply) => {
+      startCarousel(screen, records(reply));
+      // The news is asked for only once the carousel has come.
+      requestNews(screen);
+    },
+    failure: () => retryDialog(home_Callback),
+    complete: () => open_popup_slidervideo(carousel),
+  });
+}
+
+/** A link that loads `route`; its contents are the caller's template or text. */
+function link(route: 'calendario' | 'biblioteca' | 'incentivos', className: string, contents: unknown) {
+  const open = (event: Event) => {
+    event.preventDefault();
+    load(route);
+  };
+  return html`<a href="#" class=${className} @click=${open}>${contents}</a>`;
+}
+
+registerScreen('home', {
+  layout: () => html`<div class="sr-home">
+    <div class="swiper sr-carousel">
+      <div class="swiper-wrapper"></div>
+      <div class="swiper-pagination"></div>
+    </div>
+    <div class="sr-calendar-bar">${link('calendario', 'sr-calendar-link', 'CALENDARIO 2020')}</div>
+    <section class="sr-home-news">
+      <h2 class="sr-home-heading">NOTICIAS</h2>
+      <div class="swiper sr-news-slider"><div class="swiper-wrapper"></div></div>
+      <div class="sr-news-nav">
+        <button type="button" class="sr-news-button sr-news-prev"><img src="img/home/prev.png" alt="" />ANTERIOR</button>
+        <button type="button" class="sr-news-button sr-news-next">SIGUIENTE<img src="img/home/next.png" alt="" /></button>
+      </div>
+    </section>
+    <section class="sr-home-more">
+      <h2 class="sr-home-heading"><span>CONOCE MÁS DE LO</span><span>QUE TENEMOS PARA TI</span></h2>
+      <div class="sr-banners">
+        ${link('biblioteca', 'sr-banner', html`<img src="img/home/banner-biblioteca.png" alt="" /><span>BIBLIOTECA</span>`)}
+        ${link('incentivos', 'sr-banner', html`<img src="img/home/banner-club.png" alt="" /><span>CLUB BRENMAR</span>`)}
+      </div>
+    </section>
+  </div>`,
+  init: opening,
+});

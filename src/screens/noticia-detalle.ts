@@ -1,0 +1,43 @@
+import { html, render } from 'lit-html';
+import { markup } from '../libraries/api/markup';
+import { asText } from '../libraries/api/numeric';
+import { send } from '../libraries/api/request';
+import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
+import { beginOpening, picture, record, type Member } from './screen-kit';
+import '../styles/home.css';
+
+/** The news item the detail screen was last opened with; its retry reopens it. */
+let noticia_nid = '';
+
+/** Retry of the news item: button 1 opens the same item again. */
+export function noticia_Callback(buttonIndex: number): void {
+  if (buttonIndex === 1) load('noticia', { nid: noticia_nid });
+}
+
+function detail(item: Member) {
+  const back = (event: Event) => {
+    event.preventDefault();
+    load('home');
+  };
+  return html`<a href="#" class="sr-back-link" @click=${back}>VOLVER</a>
+    <h2 class="sr-news-detail-title">${asText(item.title)}</h2>
+    ${picture(item.uri)}
+    <div class="sr-markup sr-news-body">${markup(item.body)}</div>`;
+}
+
+function opening(screen: Screen): void {
+  beginOpening();
+  noticia_nid = screen.params.nid ?? '';
+  send<unknown>('noticia_detalle', { nid: screen.params.nid }, {
+    success: (reply) => {
+      render(detail(record(reply)), screen.content.querySelector<HTMLElement>('.sr-news-detail')!);
+      hideIndicator();
+    },
+    failure: () => retryDialog(noticia_Callback),
+  });
+}
+
+registerScreen('noticia-detalle', {
+  layout: () => html`<h1 class="sr-title">NOTICIA</h1><div class="sr-news-detail"></div>`,
+  init: opening,
+});

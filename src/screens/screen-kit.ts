@@ -1,0 +1,39 @@
+// Small pieces the content screens share: reading loosely typed replies and
+// the few controls every one of them draws the same way.
+import { html, nothing } from 'lit-html';
+import { asText } from '../libraries/api/numeric';
+import { closeSideMenu, showIndicator } from '../libraries/api/shell';
+
+export type Member = Record<string, unknown>;
+
+/** A reply member as an object; anything else (absent, a list, a text) as an empty one. */
+export function record(value: unknown): Member {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Member) : {};
+}
+
+/** A reply list as objects; a reply that is not a list yields none. */
+export function records(value: unknown): Member[] {
+  return Array.isArray(value) ? value.map(record) : [];
+}
+
+/** A reply member passed on as a route parameter: as received, absent when the server left it out. */
+export function routeParam(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : asText(value);
+}
+
+/** How every screen begins its opening. */
+export function beginOpening(): void {
+  showIndicator();
+  closeSideMenu();
+}
+
+/** A full-width button in the accent colour. */
+export function actionButton(label: string, onClick: () => void, variant: 'solid' | 'outline' = 'solid') {
+  return html`<ion-button class="sr-action" expand="block" fill=${variant} @click=${onClick}>${label}</ion-button>`;
+}
+
+/** A picture at full width; no element at all when the server sent no address. */
+export function picture(src: unknown, className = 'sr-picture') {
+  const address = asText(src);
+  return address === '' ? nothing : html`<img class=${className} src=${address} alt="" />`;
+}
