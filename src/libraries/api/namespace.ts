@@ -25,6 +25,13 @@ export interface SharedState {
   tiempo: number;
   deadline: number;
   timeinterval: ReturnType<typeof setInterval> | null;
+  quiz_leccion_id: string;
+  evaluacion_leccion_id: string;
+  // Exit test's last result, shown again after its review
+  evaluacion_copa: unknown;
+  evaluacion_puntaje: unknown;
+  evaluacion_titulo: unknown;
+  evaluacion_sustitutorio: unknown;
 }
 
 function initialState(): SharedState {
@@ -48,6 +55,12 @@ function initialState(): SharedState {
     tiempo: 0,
     deadline: 0,
     timeinterval: null,
+    quiz_leccion_id: '',
+    evaluacion_leccion_id: '',
+    evaluacion_copa: '',
+    evaluacion_puntaje: '',
+    evaluacion_titulo: '',
+    evaluacion_sustitutorio: 0,
   };
 }
 

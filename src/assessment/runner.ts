@@ -1,0 +1,238 @@
+// The test runner shared by the three test screens: opening, next, finish,
+// progress and final saves, and the countdown. Each screen binds these
+// operations to its row of the variant table.
+//
+// Only one test is in progress at a time (the runner's variables are shared).
+// A run that is no longer the one in progress (another test was opened, or its
+// screen was dropped) keeps its hands off the shared index, the shared timer
+// handle and the server: every completion and tick checks `active` first.
+import { html } from 'lit-html';
+import { state } from '../libraries/api/namespace';
+import { numericValue } from '../libraries/api/numeric';
+import { send } from '../libraries/api/request';
+import {
+  closeSideMenu, confirm, currentScreen, hideIndicator, load, reload, retryDialog, showIndicator, type Screen,
+} from '../libraries/api/shell';
+import { CONNECTION_PROBLEM_DOT, ERROR_TITLE } from '../libraries/api/texts';
+import { Countdown, deadlineFor, getTimeRemaining, type CountdownOwner, type TimeRemaining } from './countdown';
+import { showResult } from './results';
+import type { FinalReply } from './results-text';
+import { QuestionSheet, type SheetReply } from './sheet';
+import type { RunnerField, TestVariant } from './variants';
+import '../styles/assessment.css';
+
+interface LoadReply extends SheetReply {
+  tiempo?: unknown;
+}
+
+const CHECK_MESSAGE = 'Debes responder para poder continuar.';
+
+class TestRun implements CountdownOwner {
+  sheet: QuestionSheet | undefined;
+  countdown: Countdown | undefined;
+  /** A save of this run is in flight. */
+  saving = false;
+  private ended = false;
+
+  constructor(
+    readonly variant: TestVariant,
+    readonly screen: Screen,
+  ) {}
+
+  get active(): boolean {
+    return !this.ended && inProgress === this && this.screen.alive;
+  }
+
+  /** In progress and on screen: only then may the clock act on the sheet by itself. */
+  get shown(): boolean {
+    return this.active && currentScreen() === this.screen;
+  }
+
+  timeUp(): void {
+    if (!this.variant.closesOnTimeout) return;
+    // A sheet the user is not looking at is not saved behind their back.
+    if (!this.shown || !this.sheet || this.sheet.cleared) return;
+    // A step already in flight is closing the current question; a second step would skip one.
+    if (this.saving) return;
+    state.curso_pregunta_actual += 1;
+    sendData(this);
+  }
+
+  end(): void {
+    this.ended = true;
+    this.countdown?.stop();
+    if (inProgress === this) inProgress = undefined;
+  }
+}
+
+let inProgress: TestRun | undefined;
+
+function activeRun(variant: TestVariant): TestRun | undefined {
+  return inProgress?.variant === variant && inProgress.active ? inProgress : undefined;
+}
+
+interface Answers {
+  preguntas: string;
+  respuestas: string;
+}
+
+function fieldsOf(variant: TestVariant, names: readonly RunnerField[], answers?: Answers): Record<string, string | number> {
+  const lessonId = () => (variant.lessonVariable ? state[variant.lessonVariable] : '');
+  const values: Record<RunnerField, () => string | number> = {
+    uid: () => state.session_uid,
+    curso_nid: () => state.curso_nid,
+    id_curso: () => state.curso_nid,
+    leccion_id: lessonId,
+    id_leccion: lessonId,
+    preguntas: () => answers?.preguntas ?? '',
+    respuestas: () => answers?.respuestas ?? '',
+    time: () => state.tiempo,
+  };
+  return Object.fromEntries(names.map((name) => [name, values[name]()]));
+}
+
+const asObject = <T extends object>(reply: unknown): T => (reply && typeof reply === 'object' ? (reply as T) : ({} as T));
+
+function open(variant: TestVariant, screen: Screen): void {
+  inProgress?.end();
+  const run = new TestRun(variant, screen);
+  inProgress = run;
+  screen.onDispose(() => run.end());
+
+  state.curso_pregunta_actual = 0;
+  showIndicator();
+  closeSideMenu();
+  state.curso_nid = screen.params.curso_nid ?? '';
+  if (variant.lessonVariable) state[variant.lessonVariable] = screen.params.leccion_id ?? '';
+
+  send<unknown>(variant.load, fieldsOf(variant, variant.loadFields), {
+    success: (value) => {
+      if (!run.active) return;
+      const reply = asObject<LoadReply>(value);
+      const minutes = numericValue(reply.tiempo);
+      state.tiempo = minutes ?? 0;
+      run.sheet = QuestionSheet.build(run.screen.content.querySelector<HTMLElement>('.sr-test-area')!, reply, {
+        next: () => next(run),
+        finish: () => finish(run),
+      });
+      hideIndicator();
+      // No questions: nothing to time. A duration that is not a positive number: no time limit.
+      if (!run.sheet.count || minutes === undefined || minutes <= 0) return;
+      state.deadline = deadlineFor(minutes);
+      initializeClock(variant, 'clockdiv', state.deadline);
+    },
+    failure: () => {
+      if (run.active) retryDialog((buttonIndex) => retry(variant, buttonIndex));
+    },
+  });
+}
+
+function next(run: TestRun): void {
+  if (!run.active || !run.sheet || run.sheet.cleared) return;
+  if (!run.sheet.answered(state.curso_pregunta_actual)) {
+    confirm(CHECK_MESSAGE, undefined, ERROR_TITLE);
+    return;
+  }
+  state.curso_pregunta_actual += 1;
+  if (state.curso_pregunta_actual === state.curso_cantidad_preguntas - 1) run.sheet.showFinish();
+  sendData(run);
+}
+
+function finish(run: TestRun): void {
+  if (!run.active || !run.sheet || run.sheet.cleared) return;
+  state.curso_pregunta_actual += 1;
+  sendData(run);
+}
+
+function sendData(run: TestRun): void {
+  const sheet = run.sheet;
+  if (!run.active || !sheet || sheet.cleared) return;
+  const { variant } = run;
+  showIndicator();
+  const fields = fieldsOf(variant, variant.saveFields, { preguntas: sheet.questionOrder(), respuestas: sheet.answerString() });
+  const final = state.curso_pregunta_actual >= state.curso_cantidad_preguntas;
+  // The clock keeps what it shows; after a failed final save it stays stopped.
+  if (final) run.countdown?.stop();
+  run.saving = true;
+  const failed = () => {
+    run.saving = false;
+    if (!run.active) return;
+    state.curso_pregunta_actual -= 1;
+    hideIndicator();
+    confirm(CONNECTION_PROBLEM_DOT, undefined, ERROR_TITLE);
+  };
+  if (final) {
+    send<unknown>(variant.finalSave, fields, {
+      success: (reply) => {
+        run.saving = false;
+        if (!run.active) return;
+        sheet.clear();
+        hideIndicator();
+        showResult(variant.result, asObject<FinalReply>(reply));
+      },
+      failure: failed,
+    });
+  } else {
+    send(variant.progressSave, fields, {
+      success: () => {
+        run.saving = false;
+        if (!run.active) return;
+        hideIndicator();
+        sheet.show(state.curso_pregunta_actual);
+      },
+      failure: failed,
+    });
+  }
+}
+
+function initializeClock(variant: TestVariant, id: string, endtime: number): void {
+  const run = activeRun(variant);
+  const clock = run?.screen.content.querySelector<HTMLElement>(`.${id}`);
+  if (!run || !clock) return;
+  run.countdown?.stop();
+  run.countdown = new Countdown(clock, endtime, run);
+  run.countdown.start();
+}
+
+function retry(variant: TestVariant, buttonIndex: number): void {
+  if (buttonIndex !== 1) return;
+  (variant.retry === 'load' ? load : reload)(variant.page, fieldsOf(variant, variant.retryParams));
+}
+
+/** The fixed layout of a test screen: title, clock, and the area the sheet goes into. */
+export function testLayout(variant: TestVariant) {
+  return () => html`<h1 class="sr-title">${variant.title}</h1>
+    <div class="sr-clock-bar">
+      <div class="clockdiv green" role="timer" aria-label="Tiempo restante"><span class="minutes"></span>:<span class="seconds"></span></div>
+    </div>
+    <div class="sr-test-area"></div>`;
+}
+
+export interface RunnerOperations {
+  init: (screen: Screen) => void;
+  siguiente: () => void;
+  finalizar: () => void;
+  send_data: () => void;
+  initializeClock: (id: string, endtime: number) => void;
+  updateClock: () => void;
+  getTimeRemaining: (endtime: number) => TimeRemaining;
+  Callback: (buttonIndex: number) => void;
+}
+
+/** The runner's operations for one variant; each acts on that variant's test in progress, if any. */
+export function runnerOperations(variant: TestVariant): RunnerOperations {
+  const withRun = (action: (run: TestRun) => void) => () => {
+    const run = activeRun(variant);
+    if (run) action(run);
+  };
+  return {
+    init: (screen) => open(variant, screen),
+    siguiente: withRun(next),
+    finalizar: withRun(finish),
+    send_data: withRun(sendData),
+    initializeClock: (id, endtime) => initializeClock(variant, id, endtime),
+    updateClock: withRun((run) => run.countdown?.tick()),
+    getTimeRemaining: (endtime) => getTimeRemaining(endtime),
+    Callback: (buttonIndex) => retry(variant, buttonIndex),
+  };
+}

@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { json, text } from '../test/fake-server';
+import { eventually, mountApp, type Harness } from '../test/harness';
+import { state } from '../libraries/api/namespace';
+import { currentScreen, load } from '../libraries/api/view';
+import { finalReply } from './testing/fixtures';
+import { shownButtons, shownQuestions } from './testing/sheet-driver';
+
+let app: Harness;
+
+beforeEach(() => {
+  app = mountApp({ dialogs: 'fake' });
+  state.session_uid = 42;
+  app.server.on('quiz-save', text('1'));
+  app.server.on('quiz-save-final', json(finalReply));
+});
+
+const content = () => currentScreen()!.content;
+const click = (name: string) => userEvent.click(page.getByRole('button', { name, exact: true }));
+const sent = () => app.server.callsTo('quiz-save').map((call) => call.fields.respuestas);
+const orderOf = (block: number) =>
+  [...content().querySelectorAll<HTMLElement>(`.pregunta_${block} ion-reorder-group > ion-item`)].map((item) => item.textContent.trim());
+
+async function open(reply: unknown): Promise<void> {
+  app.server.on('quiz_test', json(reply));
+  load('quiz', { curso_nid: 5, leccion_id: 9 });
+  await eventually(() => expect(shownQuestions()).toEqual(['Pregunta 1']));
+}
+
+// The four questions of the worked example; ids and kinds partly as text, as some servers send them.
+const EXAMPLE = {
+  tiempo: '10',
+  preguntas: [
+    { id: 11, tipo: 1, texto: '<p>¿Qué saludo usas?</p>' },
+    { id: '12', tipo: '2', texto: '<p>Marca las <b>ventajas</b></p>' },
+    { id: 13, tipo: '3', texto: '<p>Ordena los pasos</p>' },
+    { id: '14', tipo: 1, texto: '<p>¿Cierras la venta?</p>' },
+  ],
+  respuestas: [
+    { pregunta: '11', delta: '1', texto: 'Hola' },
+    { pregunta: 11, delta: 2, texto: 'Buenos días' },
+    { pregunta: 11, delta: '3', texto: 'Qué tal' },
+    { pregunta: 12, delta: '1', texto: 'Garantía' },
+    { pregunta: '12', delta: '2', texto: 'Precio' },
+    { pregunta: 12, delta: '3', texto: 'Servicio' },
+    { pregunta: 12, delta: '4', texto: 'Color' },
+    { pregunta: 13, delta: '1', texto: 'Saludar' },
+    { pregunta: 77, delta: '9', texto: 'Opción huérfana' },
+    { pregunta: '13', delta: '2', texto: 'Escuchar' },
+    { pregunta: 13, delta: '3', texto: 'Cerrar' },
+    { pregunta: 14, delta: '1', texto: 'Sí' },
+    { pregunta: 14, delta: '2', texto: 'No' },
+  ],
+};
+
+describe('the worked example', () => {
+  it('one answer, ticks 3 then 1, the last item dragged to the top, nothing: 2,13,312,0', async () => {
+    await open(EXAMPLE);
+    expect(content().querySelector<HTMLInputElement>('input[name="orden_preg"]')!.value).toBe('11,12,13,14,');
+    expect(content().querySelector('[name="res_0"]')).not.toBeNull();
+    expect(content().textContent).not.toContain('Opción huérfana');
+
+    await userEvent.click(page.getByRole('radio', { name: 'Buenos días' }));
+    await click('SIGUIENTE');
+    await eventually(() => expect(shownQuestions()).toEqual(['Pregunta 2']));
+    // The ordering question not shown yet already counts, in reply order.
+    expect(sent()).toEqual(['2,0,123,0']);
+
+    await expect.element(page.getByText('ventajas')).toBeVisible();
+    expect(content().querySelector('.pregunta_1 .sr-question-text b')?.textContent).toBe('ventajas');
+    await userEvent.click(page.getByRole('checkbox', { name: 'Servicio' }));
+    await userEvent.click(page.getByRole('checkbox', { name: 'Garantía' }));
+    await click('SIGUIENTE');
+    await eventually(() => expect(shownQuestions()).toEqual(['Pregunta 3']));
+    expect(sent()[1]).toBe('2,13,123,0');
+
+    // The list is in reorder mode from the start: its handles show and drag.
+    const group = content().querySelector<HTMLIonReorderGroupElement>('.pregunta_2 ion-reorder-group')!;
+    expect(group.disabled).toBe(false);
+    const handles = [...content().querySelectorAll<HTMLElement>('.pregunta_2 ion-reorder')];
+    await userEvent.dragAndDrop(page.elementLocator(handles[2]), page.elementLocator(handles[0]));
+    await eventually(() => expect(orderOf(2)).toEqual(['Cerrar', 'Saludar', 'Escuchar']));
+    await click('SIGUIENTE');
+    await eventually(() => expect(shownQuestions()).toEqual(['Pregunta 4']));
+    expect(shownButtons()).toEqual(['FINALIZAR']);
+
+    await click('FINALIZAR');
+    await eventually(() => expect(app.server.callsTo('quiz-save-final')).toHaveLength(1));
+    expect(app.server.callsTo('quiz-save-final')[0].body).toBe('uid=42&id_curso=5&id_leccion=9&preguntas=11%2C12%2C13%2C14%2C&respuestas=2%2C13%2C312%2C0');
+  });
+});
+
+describe('building the sheet', () => {
+  it('shows a question of an unknown kind with its text but no controls, and lets "SIGUIENTE" pass it', async () => {
+    await open({
+      tiempo: 10,
+      preguntas: [
+        { id: 1, tipo: 5, texto: '<p>Lee el caso</p>' },
+        { id: 2, tipo: 1, texto: '<p>¿Y ahora?</p>' },
+      ],
+      respuestas: [
+        { pregunta: 1, delta: 'x', texto: 'Sin control' },
+        { pregunta: 2, delta: 'a', texto: 'Sí' },
+      ],
+    });
+    await expect.element(page.getByText('Lee el caso')).toBeVisible();
+    expect(content().querySelector('.pregunta_0 ion-radio, .pregunta_0 ion-checkbox, .pregunta_0 ion-reorder-group')).toBeNull();
+    await click('SIGUIENTE');
+    await eventually(() => expect(sent()).toEqual(['0,0']));
+    expect(shownQuestions()).toEqual(['Pregunta 2']);
+  });
+
+  it('shows question and option texts as markup, without their scripts and handlers', async () => {
+    await open({
+      tiempo: 10,
+      preguntas: [{ id: 1, tipo: 1, texto: '<p>Texto <em>marcado</em><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 2"></p>' }],
+      respuestas: [{ pregunta: 1, delta: 'a', texto: '<strong>Opción fuerte</strong><img src="y" onerror="window.hacked = 3">' }],
+    });
+    await expect.element(page.getByRole('radio', { name: 'Opción fuerte' })).toBeVisible();
+    expect(content().querySelector('.pregunta_0 em')?.textContent).toBe('marcado');
+    expect(content().querySelector('ion-radio strong')?.textContent).toBe('Opción fuerte');
+    expect(content().querySelector('script, [onerror]')).toBeNull();
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
+  });
+});

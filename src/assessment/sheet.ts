@@ -1,0 +1,126 @@
+// The question sheet of a test screen: every question laid out at once, one
+// shown at a time, and the answers read back from the controls at each save.
+import { html, nothing, render } from 'lit-html';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineReorder } from '@ionic/core/components/ion-reorder.js';
+import { defineCustomElement as defineReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
+import { markup } from '../libraries/api/markup';
+import { state } from '../libraries/api/namespace';
+import { asText } from '../libraries/api/numeric';
+import { NO_RESULTS } from '../libraries/api/texts';
+import { answerString, isAnswered, kindOf, optionsOf, questionOrder, type OptionRecord, type QuestionRecord } from './kinds';
+import '../styles/assessment.css';
+
+for (const define of [defineRadio, defineRadioGroup, defineReorder, defineReorderGroup]) define();
+
+/** The parts of a load reply the sheet uses. */
+export interface SheetReply {
+  preguntas?: unknown;
+  respuestas?: unknown;
+}
+
+export interface SheetActions {
+  next(): void;
+  finish(): void;
+}
+
+const records = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter((entry) => entry && typeof entry === 'object') as T[]) : []);
+
+export class QuestionSheet {
+  private constructor(
+    private readonly element: HTMLElement,
+    /** Number of questions (N). */
+    readonly count: number,
+  ) {}
+
+  /** Lays the sheet out at the end of `area`, ordering lists in reorder mode, and records N. */
+  static build(area: HTMLElement, reply: SheetReply, actions: SheetActions): QuestionSheet {
+    const questions = records<QuestionRecord>(reply.preguntas);
+    const options = records<OptionRecord>(reply.respuestas);
+    const element = document.createElement('div');
+    element.className = 'sr-sheet';
+    render(sheetTemplate(questions, options, actions), element);
+    area.append(element);
+    for (const group of element.querySelectorAll<HTMLIonReorderGroupElement>('ion-reorder-group')) group.disabled = false;
+    state.curso_cantidad_preguntas = questions.length;
+    return new QuestionSheet(element, questions.length);
+  }
+
+  private blocks(): HTMLElement[] {
+    return [...this.element.querySelectorAll<HTMLElement>(':scope > .pregunta')];
+  }
+
+  private block(index: number): HTMLElement | undefined {
+    return this.element.querySelector<HTMLElement>(`:scope > .pregunta_${index}`) ?? undefined;
+  }
+
+  private static valueOf(block: HTMLElement): string | undefined {
+    const kind = kindOf(block.dataset.tipo);
+    return kind?.value(kind.read(block));
+  }
+
+  /** The value of question `index`, or undefined (none). */
+  value(index: number): string | undefined {
+    const block = this.block(index);
+    return block ? QuestionSheet.valueOf(block) : undefined;
+  }
+
+  /** Whether "next" may leave question `index`. */
+  answered(index: number): boolean {
+    const block = this.block(index);
+    return !block || isAnswered(block.dataset.tipo, QuestionSheet.valueOf(block));
+  }
+
+  answerString(): string {
+    return answerString(this.blocks().map((block) => QuestionSheet.valueOf(block)));
+  }
+
+  questionOrder(): string {
+    return this.element.querySelector<HTMLInputElement>('input[name="orden_preg"]')?.value ?? '';
+  }
+
+  /** Shows question `index` alone. */
+  show(index: number): void {
+    for (const block of this.blocks()) block.hidden = block !== this.block(index);
+    void this.element.closest('ion-content')?.scrollToTop(0);
+  }
+
+  /** The last question is next: "FINALIZAR" takes the place of "SIGUIENTE". */
+  showFinish(): void {
+    this.button('siguiente').hidden = true;
+    this.button('finalizar').hidden = false;
+  }
+
+  private button(mark: 'siguiente' | 'finalizar'): HTMLElement {
+    return this.element.querySelector<HTMLElement>(`.${mark}`)!;
+  }
+
+  /** Removes the questions and both buttons. */
+  clear(): void {
+    this.element.remove();
+  }
+
+  get cleared(): boolean {
+    return !this.element.isConnected;
+  }
+}
+
+function sheetTemplate(questions: QuestionRecord[], options: OptionRecord[], actions: SheetActions) {
+  // Without questions there is nothing to answer or send: no buttons either.
+  if (!questions.length) return html`<p class="sr-sheet-empty">${NO_RESULTS}</p>`;
+  return html`${questions.map((question, index) => {
+      const kind = kindOf(question.tipo);
+      return html`<section class=${`pregunta pregunta_${index}`} data-tipo=${asText(question.tipo)} ?hidden=${index !== 0}>
+        <h2 class="sr-question-heading">Pregunta ${index + 1}</h2>
+        <div class="sr-question-text">${markup(question.texto)}</div>
+        <div class=${`msj_pregunta msj_pregunta_${index}`}></div>
+        ${kind ? kind.controls(index, optionsOf(question, options), markup) : nothing}
+      </section>`;
+    })}
+    <input type="hidden" name="orden_preg" .value=${questionOrder(questions.map((question) => question.id))} />
+    <div class="sr-sheet-buttons">
+      <ion-button expand="block" class="siguiente" @click=${() => actions.next()}>SIGUIENTE</ion-button>
+      <ion-button expand="block" class="finalizar" hidden @click=${() => actions.finish()}>FINALIZAR</ion-button>
+    </div>`;
+}
