@@ -114,6 +114,18 @@ describe('main view', () => {
     expect(first.root.isConnected).toBe(false);
   });
 
+  it('pauses the players of a screen sent behind', () => {
+    const lesson = load('curso-lecciones-detalle', { nid: 1, leccionid: 2 });
+    const video = document.createElement('video');
+    let paused = 0;
+    video.pause = () => {
+      paused++;
+    };
+    lesson.content.append(video);
+    load('curso-lecciones', { nid: 1 });
+    expect(paused).toBe(1);
+  });
+
   it('passes route parameters as texts and shows only the current screen', () => {
     const behind = load('home');
     const screen = load('curso', { nid: 12, porcentaje: 0 });

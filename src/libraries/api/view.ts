@@ -95,9 +95,15 @@ function textParams(params: Params): Record<string, string> {
   return texts;
 }
 
+/** A screen sent behind another falls silent: its players pause (they stay where they were). */
+function pauseMedia(root: HTMLElement): void {
+  for (const media of root.querySelectorAll('video, audio')) (media as HTMLMediaElement).pause();
+}
+
 function showOnly(front: ScreenImpl | undefined): void {
   for (const screen of history) {
     const isFront = screen === front;
+    if (!isFront && !screen.root.classList.contains('sr-behind')) pauseMedia(screen.root);
     screen.root.classList.toggle('sr-behind', !isFront);
     screen.root.inert = !isFront;
     if (isFront) screen.root.removeAttribute('aria-hidden');
