@@ -374,18 +374,19 @@ def card(w: int, h: int, c1: str, c2: str, seed: int, art: str, kicker: str = ''
 
 
 COURSES = [
-    ('washer', ('#1d7fa0', '#0b5d7a'), 'LAVADORAS', ('Carga frontal',)),
-    ('microwave', ('#f7a348', '#d9661a'), 'MICROONDAS', ('Funciones básicas',)),
-    ('tv', ('#3a4a8c', '#1f2a5c'), 'TELEVISORES', ('Tecnología OLED',)),
-    ('general', ('#2f9e8f', '#1b6f66'), 'FORMACIÓN', ('Técnicas de venta',)),
-    ('washer', ('#7b5ea7', '#4f3a78'), 'LAVADORAS', ('Programas y', 'eficiencia')),
-    ('microwave', ('#c44d58', '#8e2f3a'), 'MICROONDAS', ('Microondas con grill',)),
-    ('tv', ('#0e8a6a', '#0a5e48'), 'TELEVISORES', ('Smart TV',)),
+    # One picture per demo course, in the seed's order, so each label fits its course.
+    ('general', ('#2f9e8f', '#1b6f66'), 'FORMACIÓN', ('Bienvenida',)),
     ('general', ('#e0a526', '#b87b0c'), 'FORMACIÓN', ('Atención al cliente',)),
+    ('washer', ('#1d7fa0', '#0b5d7a'), 'LAVADORAS', ('Tipos de carga',)),
+    ('microwave', ('#f7a348', '#d9661a'), 'MICROONDAS', ('Funciones básicas',)),
+    ('tv', ('#3a4a8c', '#1f2a5c'), 'TELEVISORES', ('Tamaños y', 'resolución')),
+    ('washer', ('#7b5ea7', '#4f3a78'), 'LAVADORAS', ('Inverter y', 'eficiencia')),
+    ('microwave', ('#c44d58', '#8e2f3a'), 'MICROONDAS', ('Grill y convección',)),
+    ('tv', ('#0e8a6a', '#0a5e48'), 'TELEVISORES', ('Smart TV',)),
+    ('general', ('#0b5d7a', '#063a4d'), 'FORMACIÓN', ('Venta consultiva',)),
     ('washer', ('#3d8fd1', '#22609a'), 'LAVADORAS', ('Lavasecadoras',)),
-    ('microwave', ('#5a6b78', '#38454f'), 'MICROONDAS', ('Uso seguro',)),
-    ('tv', ('#b3478a', '#7c2c5e'), 'TELEVISORES', ('Instalación y', 'conexiones')),
-    ('general', ('#0b5d7a', '#063a4d'), 'FORMACIÓN', ('Garantía y', 'posventa')),
+    ('tv', ('#b3478a', '#7c2c5e'), 'TELEVISORES', ('OLED, QLED y HDR',)),
+    ('microwave', ('#5a6b78', '#38454f'), 'MICROONDAS', ('Empotrables',)),
 ]
 
 
