@@ -126,10 +126,10 @@ test('a course from entry test to review: lessons, viewing reports, exit test an
     await front(page).getByRole('button', { name: 'VOLVER' }).click();
     await expectScreen(page, 'curso-lecciones');
   }
-  const report = page.waitForRequest('**/app/tiempo-ver-curso.app');
+  // Waiting for the first report's answer is set up before the clock moves, so it cannot be missed.
+  const reported = page.waitForResponse('**/app/tiempo-ver-curso.app');
   await page.clock.fastForward('05:01');
-  await report;
-  await page.waitForResponse('**/app/tiempo-ver-curso.app');
+  await reported;
 
   // Exit test.
   await front(page).getByRole('button', { name: 'VOLVER' }).first().click();

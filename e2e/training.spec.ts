@@ -21,7 +21,12 @@ async function openCatalogue(page: Page): Promise<void> {
 
 const visibleTitles = (page: Page) => front(page).locator('.sr-course-card:not([hidden]) .sr-course-card-title');
 
+const LEVEL_TABS: Record<number, string> = { 85: 'Básico', 86: 'Intermedio', 87: 'Avanzado' };
+
 async function openCourse(page: Page, title: string): Promise<void> {
+  // The catalogue opens on "Básico"; the course may be on another level.
+  const level = SEED_COURSES.find((each) => each.title === title)?.level;
+  if (level !== undefined) await front(page).locator('ion-segment-button', { hasText: LEVEL_TABS[level] }).click();
   await front(page).getByPlaceholder('Buscar').fill(title);
   await expect(visibleTitles(page)).toHaveText([title]);
   await front(page).locator('.sr-course-card:not([hidden])').getByRole('button', { name: 'VER CURSO' }).click();
