@@ -72,3 +72,22 @@ export function findCourseByTestId(db: Db, leccionId: number): CourseTest | null
   const row = db.prepare('SELECT id FROM courses WHERE test_id = ?').get(leccionId) as { id: number } | undefined;
   return row ? getCourseTest(db, row.id) : null;
 }
+
+/** Entry test taken: the course counts this far. */
+export const ENTRY_DONE_PERCENT = 10;
+/** Share of the course that its lessons carry, by lessons opened. */
+export const CONTENT_PERCENT = 50;
+export const FINISHED_PERCENT = 100;
+
+/** Porcentaje of a course whose entry test is taken: the entry share plus the lessons opened. */
+export function contentPercent(db: Db, userId: number, courseId: number): number {
+  const row = db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM lessons WHERE course_id = @courseId) AS total,
+              (SELECT COUNT(*) FROM lesson_views v JOIN lessons l ON l.id = v.lesson_id
+                 WHERE v.user_id = @userId AND l.course_id = @courseId) AS opened`,
+    )
+    .get({ userId, courseId }) as { total: number; opened: number };
+  const share = row.total === 0 ? 1 : Math.min(1, row.opened / row.total);
+  return ENTRY_DONE_PERCENT + Math.round(CONTENT_PERCENT * share);
+}

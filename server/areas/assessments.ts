@@ -6,15 +6,10 @@
 import { Hono } from 'hono';
 import type { Db } from '../db';
 import { endpoint, jsonError, mediaUrl, MISSING_DATA, parseId, plainText, type AppContext, type AppEnv, type Form } from '../http';
-import { getCourseTest, getProgress, updateProgress, type CourseProgress } from '../progress';
+import { FINISHED_PERCENT, contentPercent, getCourseTest, getProgress, updateProgress, type CourseProgress } from '../progress';
 
 export type TestKind = 'entrada' | 'salida' | 'evaluacion';
 
-/** Entry test taken: the course counts this far. */
-export const ENTRY_DONE_PERCENT = 10;
-/** Share of the course that its lessons carry, by lessons opened. */
-export const CONTENT_PERCENT = 50;
-export const FINISHED_PERCENT = 100;
 
 export const TEXTS = {
   unknownTest: 'El test no existe.',
@@ -277,19 +272,6 @@ function ensureOpenAttempt(db: Db, userId: number, test: TestRow, now: number, r
     .prepare("INSERT INTO test_attempts (user_id, test_id, status, makeup, started_at) VALUES (?, ?, 'open', ?, ?)")
     .run(userId, test.id, makeup, now);
   return { id: Number(result.lastInsertRowid), status: 'open', makeup, preguntas: '', respuestas: '', puntaje: null, copa: null };
-}
-
-/** Porcentaje of a course whose entry test is taken: the entry share plus the lessons opened. */
-export function contentPercent(db: Db, userId: number, courseId: number): number {
-  const row = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM lessons WHERE course_id = @courseId) AS total,
-              (SELECT COUNT(*) FROM lesson_views v JOIN lessons l ON l.id = v.lesson_id
-                 WHERE v.user_id = @userId AND l.course_id = @courseId) AS opened`,
-    )
-    .get({ userId, courseId }) as { total: number; opened: number };
-  const share = row.total === 0 ? 1 : Math.min(1, row.opened / row.total);
-  return ENTRY_DONE_PERCENT + Math.round(CONTENT_PERCENT * share);
 }
 
 /** The course state after a finished entry or exit test (see server/README.md). */

@@ -178,6 +178,28 @@ describe('ver_curso rule', () => {
   });
 });
 
+describe('course percentage', () => {
+  const percent = async (call: Awaited<ReturnType<typeof signedIn>>['call'], nid: number) =>
+    ((await call('entrenamiento')).body as { cursos: { nid: number; porcentaje: number }[] }).cursos.find((c) => c.nid === nid)!.porcentaje;
+
+  it('moves on with each new lesson once the entry test is taken, and never before', async () => {
+    const { s, call } = await signedIn();
+    // 104: entry test taken at 20 %, no lesson opened yet.
+    const ids = lessonIds(s, 104);
+    const seen = [await percent(call, 104)];
+    for (const id of [...ids, ids[0]]) {
+      await call('curso-lecciones', { nid: '104', leccion: `leccion-${id}` });
+      seen.push(await percent(call, 104));
+    }
+    expect(seen[0]).toBe(20);
+    for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThanOrEqual(seen[i - 1]);
+    expect(seen[ids.length]).toBe(60);
+    // 105: entry test not taken; opening a lesson leaves it at 0.
+    await call('curso-lecciones', { nid: '105', leccion: `leccion-${lessonIds(s, 105)[0]}` });
+    expect(await percent(call, 105)).toBe(0);
+  });
+});
+
 describe('notes pad', () => {
   it('keeps one text per user and course, the whole reply being that text', async () => {
     const { s, call } = await signedIn();

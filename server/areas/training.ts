@@ -5,7 +5,7 @@
 import { Hono } from 'hono';
 import type { Db } from '../db';
 import { absoluteMediaUrl, endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppEnv } from '../http';
-import { getProgress, updateProgress } from '../progress';
+import { FINISHED_PERCENT, contentPercent, getProgress, updateProgress } from '../progress';
 
 export const NOTES_MAX_CHARS = 20_000;
 const COURSE_NOT_FOUND = 'El curso no existe.';
@@ -35,6 +35,14 @@ function findCourse(db: Db, courseId: number): CourseRow | undefined {
   return db
     .prepare('SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses WHERE id = ?')
     .get(courseId) as CourseRow | undefined;
+}
+
+/** Once the entry test is taken, each lesson opened moves the course's porcentaje on (never back). */
+function refreshPercent(db: Db, userId: number, courseId: number, now: number): void {
+  const progress = getProgress(db, userId, courseId);
+  if (progress.test_entrada === 0 || progress.porcentaje >= FINISHED_PERCENT) return;
+  const percent = contentPercent(db, userId, courseId);
+  if (percent > progress.porcentaje) updateProgress(db, userId, courseId, { porcentaje: percent }, now);
 }
 
 /**
@@ -133,6 +141,7 @@ export function trainingArea(): Hono<AppEnv> {
          ON CONFLICT (user_id, lesson_id) DO UPDATE SET last_opened_at = excluded.last_opened_at, times_opened = times_opened + 1`,
       ).run(userId, lesson.id, now, now);
       refreshVerCurso(db, userId, courseId, now);
+      refreshPercent(db, userId, courseId, now);
     })();
 
     let datos = lesson.data;
