@@ -226,6 +226,10 @@ export const DEMO_PROGRESS: Record<number, { progress: Partial<CourseProgress>; 
   106: { progress: { test_entrada: 1, porcentaje: 25 }, lessonsOpened: 2, reported: false },
 };
 
+
+/** Each lesson's picture shows its kind: a document, a video player or a play symbol. */
+const LESSON_PICTURE: Record<LessonKind, number> = { Documento: 1, Video: 2, VideoYoutube: 2, VideoLocal: 3 };
+
 export function seedTraining(db: Db, ctx: SeedContext): void {
   const insertCategory = db.prepare('INSERT INTO categories (tid, name, position) VALUES (?, ?, ?)');
   CATEGORIES.forEach((category, index) => insertCategory.run(category.tid, category.name, index + 1));
@@ -244,7 +248,7 @@ export function seedTraining(db: Db, ctx: SeedContext): void {
     insertCourse.run(course.nid, course.title, course.body, picture, course.level, course.category, seededTestId(course.nid), course.minutes, index + 1);
     const ids: number[] = [];
     course.lessons.forEach((lesson, position) => {
-      const image = `/media/lecciones/leccion-${((lessonId - 1001) % 4) + 1}.png`;
+      const image = `/media/lecciones/leccion-${LESSON_PICTURE[lesson.kind]}.png`;
       insertLesson.run(lessonId, course.nid, lesson.title, lesson.body, image, lesson.kind, lessonData(lesson, course.nid, position + 1), position + 1);
       ids.push(lessonId);
       lessonId += 1;
