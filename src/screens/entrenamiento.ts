@@ -110,7 +110,7 @@ function layout(screen: Screen) {
     <ion-searchbar class="sr-search" mode="ios" .placeholder=${'Buscar'} show-cancel-button="always" cancel-button-text="Cancelar"
       @ionInput=${(event: CustomEvent<{ value?: string | null }>) => searchChanged(catalogue(), event.detail.value)}></ion-searchbar>
     <ion-fab class="sr-filter-fab" vertical="bottom" horizontal="end">
-      <ion-fab-button color="secondary" aria-label="Filtros de búsqueda" @click=${openSheet}><ion-icon name="settings"></ion-icon></ion-fab-button>
+      <ion-fab-button color="secondary" aria-label="Filtros de búsqueda" @click=${openSheet}><ion-icon name="settings" aria-hidden="true"></ion-icon></ion-fab-button>
     </ion-fab>
     <h1 class="sr-title">ENTRENAMIENTO</h1>
     <div class="sr-catalogue"></div>

@@ -35,7 +35,7 @@ function menuTemplate(side: Side, header: string, entries: MenuEntry[]) {
       <ion-toolbar color="primary">
         <ion-title>${header}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Cerrar menú" @click=${() => closeSideMenu()}><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button aria-label="Cerrar menú" @click=${() => closeSideMenu()}><ion-icon slot="icon-only" aria-hidden="true" name="close"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -8,11 +8,11 @@ export function navBar(info: RouteInfo) {
   if (info.bar === 'none') return nothing;
   const left =
     info.bar === 'back'
-      ? html`<ion-button aria-label="Atrás" @click=${() => back()}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>`
-      : html`<ion-button aria-label="Menú" @click=${() => openMenu('start')}><ion-icon slot="icon-only" name="list"></ion-icon></ion-button>`;
+      ? html`<ion-button aria-label="Atrás" @click=${() => back()}><ion-icon slot="icon-only" aria-hidden="true" name="arrow-back"></ion-icon></ion-button>`
+      : html`<ion-button aria-label="Menú" @click=${() => openMenu('start')}><ion-icon slot="icon-only" aria-hidden="true" name="list"></ion-icon></ion-button>`;
   const right =
     info.bar === 'menus'
-      ? html`<ion-button aria-label="Perfil" @click=${() => openMenu('end')}><ion-icon slot="icon-only" name="person-circle"></ion-icon></ion-button>`
+      ? html`<ion-button aria-label="Perfil" @click=${() => openMenu('end')}><ion-icon slot="icon-only" aria-hidden="true" name="person-circle"></ion-icon></ion-button>`
       : nothing;
   return html`<ion-header class="sr-navbar">
     <ion-toolbar color="primary">
