@@ -4,7 +4,10 @@ const config = {
   appName: 'Sorelia',
   webDir: 'dist',
   plugins: {
-    CapacitorHttp: { enabled: false },
+    // Requests go through the device's own HTTP stack: the server's session cookie is then
+    // first-party to it, where a web view would drop it as a third-party cookie.
+    CapacitorHttp: { enabled: true },
+    CapacitorCookies: { enabled: true },
   },
 };
 
