@@ -4,6 +4,7 @@ import { html, nothing } from 'lit-html';
 import { markup } from '../libraries/api/markup';
 import { state } from '../libraries/api/namespace';
 import { asText, numAbove } from '../libraries/api/numeric';
+import { objectsIn, record } from '../libraries/api/reply';
 import type { EndpointName } from '../libraries/api/endpoints';
 import { send } from '../libraries/api/request';
 import {
@@ -84,14 +85,12 @@ export function showResult(kind: ResultKind, reply: FinalReply): void {
   confirm(dialog.message, CALLBACKS[kind], dialog.title, dialog.buttons);
 }
 
-const entries = (value: unknown): ReviewEntry[] =>
-  Array.isArray(value) ? (value.filter((entry) => entry && typeof entry === 'object') as ReviewEntry[]) : [];
 
 export function reviewTemplate(reply: ReviewReply, dropHidden: boolean) {
   if (!numAbove(reply.inCorrectas, 0)) {
     return html`<div class="pregunta sr-review-entry"><h3 class="sr-review-heading">Felicitaciones por desarrollar este curso</h3></div>`;
   }
-  return html`${entries(reply.preguntas).map((entry, index) => {
+  return html`${objectsIn<ReviewEntry>(reply.preguntas).map((entry, index) => {
     const marks = asText(entry.class);
     if (dropHidden && marks.split(/\s+/).includes('hidden')) return nothing;
     const number = index + 1;
@@ -111,7 +110,7 @@ function review(kind: ResultKind): void {
     { uid: state.session_uid, curso_nid: state.curso_nid },
     {
       success: (value) => {
-        const reply = value && typeof value === 'object' ? (value as ReviewReply) : {};
+        const reply: ReviewReply = record(value);
         setPopupCloseOperation(settings.popup, settings.close);
         renderPopup(settings.popup, reviewTemplate(reply, settings.dropHidden));
         hideIndicator();

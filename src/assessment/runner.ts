@@ -9,6 +9,7 @@
 import { html } from 'lit-html';
 import { state } from '../libraries/api/namespace';
 import { numericValue } from '../libraries/api/numeric';
+import { record } from '../libraries/api/reply';
 import { send } from '../libraries/api/request';
 import {
   closeSideMenu, confirm, currentScreen, hideIndicator, load, reload, retryDialog, showIndicator, type Screen,
@@ -16,7 +17,6 @@ import {
 import { CONNECTION_PROBLEM_DOT, ERROR_TITLE } from '../libraries/api/texts';
 import { Countdown, deadlineFor, getTimeRemaining, type CountdownOwner, type TimeRemaining } from './countdown';
 import { showResult } from './results';
-import type { FinalReply } from './results-text';
 import { QuestionSheet, type SheetReply } from './sheet';
 import type { RunnerField, TestVariant } from './variants';
 import '../styles/assessment.css';
@@ -91,7 +91,6 @@ function fieldsOf(variant: TestVariant, names: readonly RunnerField[], answers?:
   return Object.fromEntries(names.map((name) => [name, values[name]()]));
 }
 
-const asObject = <T extends object>(reply: unknown): T => (reply && typeof reply === 'object' ? (reply as T) : ({} as T));
 
 function open(variant: TestVariant, screen: Screen): void {
   inProgress?.end();
@@ -108,7 +107,7 @@ function open(variant: TestVariant, screen: Screen): void {
   send<unknown>(variant.load, fieldsOf(variant, variant.loadFields), {
     success: (value) => {
       if (!run.active) return;
-      const reply = asObject<LoadReply>(value);
+      const reply: LoadReply = record(value);
       const minutes = numericValue(reply.tiempo);
       state.tiempo = minutes ?? 0;
       run.sheet = QuestionSheet.build(run.screen.content.querySelector<HTMLElement>('.sr-test-area')!, reply, {
@@ -168,7 +167,7 @@ function sendData(run: TestRun): void {
         if (!run.active) return;
         sheet.clear();
         hideIndicator();
-        showResult(variant.result, asObject<FinalReply>(reply));
+        showResult(variant.result, record(reply));
       },
       failure: failed,
     });

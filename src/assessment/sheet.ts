@@ -8,6 +8,7 @@ import { defineCustomElement as defineReorderGroup } from '@ionic/core/component
 import { markup } from '../libraries/api/markup';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
+import { objectsIn } from '../libraries/api/reply';
 import { NO_RESULTS } from '../libraries/api/texts';
 import { answerString, isAnswered, kindOf, optionsOf, questionOrder, type OptionRecord, type QuestionRecord } from './kinds';
 import '../styles/assessment.css';
@@ -25,7 +26,6 @@ export interface SheetActions {
   finish(): void;
 }
 
-const records = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter((entry) => entry && typeof entry === 'object') as T[]) : []);
 
 export class QuestionSheet {
   private constructor(
@@ -36,8 +36,8 @@ export class QuestionSheet {
 
   /** Lays the sheet out at the end of `area`, ordering lists in reorder mode, and records N. */
   static build(area: HTMLElement, reply: SheetReply, actions: SheetActions): QuestionSheet {
-    const questions = records<QuestionRecord>(reply.preguntas);
-    const options = records<OptionRecord>(reply.respuestas);
+    const questions = objectsIn<QuestionRecord>(reply.preguntas);
+    const options = objectsIn<OptionRecord>(reply.respuestas);
     const element = document.createElement('div');
     element.className = 'sr-sheet';
     render(sheetTemplate(questions, options, actions), element);

@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { state } from '../libraries/api/namespace';
 import { asText, numEquals } from '../libraries/api/numeric';
+import { objectsIn, record } from '../libraries/api/reply';
 import { send } from '../libraries/api/request';
 import { closeSideMenu, hideIndicator, load, registerScreen, retryDialog, showIndicator, type Screen } from '../libraries/api/shell';
 import { NO_RESULTS } from '../libraries/api/texts';
@@ -92,8 +93,7 @@ registerScreen('evaluaciones', {
       {
         success: (reply) => {
           if (!screen.alive) return;
-          const list = Array.isArray(reply?.evaluaciones) ? (reply.evaluaciones as unknown[]) : [];
-          const entries = list.filter((entry): entry is EvaluationEntry => !!entry && typeof entry === 'object');
+          const entries = objectsIn<EvaluationEntry>(record(reply).evaluaciones);
           render(html`${entries.map(itemTemplate)}`, screen.content.querySelector<HTMLElement>('.sr-eval-list')!);
           hideIndicator();
         },

@@ -4,17 +4,7 @@ import { html, nothing } from 'lit-html';
 import { asText } from '../libraries/api/numeric';
 import { closeSideMenu, showIndicator } from '../libraries/api/shell';
 
-export type Member = Record<string, unknown>;
-
-/** A reply member as an object; anything else (absent, a list, a text) as an empty one. */
-export function record(value: unknown): Member {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Member) : {};
-}
-
-/** A reply list as objects; a reply that is not a list yields none. */
-export function records(value: unknown): Member[] {
-  return Array.isArray(value) ? value.map(record) : [];
-}
+export { record, records, type Member } from '../libraries/api/reply';
 
 /** A reply member passed on as a route parameter: as received, absent when the server left it out. */
 export function routeParam(value: unknown): string | undefined {
