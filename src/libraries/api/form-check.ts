@@ -18,10 +18,6 @@ export function markField(element: HTMLElement, wrong: boolean): void {
   element.style.border = wrong ? RED_BORDER : '';
 }
 
-export function isMarked(element: HTMLElement): boolean {
-  return element.style.border !== '';
-}
-
 /** Marks empty and malformed fields; true when every field is filled (a malformed e-mail still counts as filled). */
 export function formCheck(fields: CheckedField[]): boolean {
   let complete = true;
