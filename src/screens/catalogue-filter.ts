@@ -1,6 +1,7 @@
 // The training catalogue's filters: level tabs, category picker and title
 // search, applied together over the list fetched when the screen opened.
 import { asText, numEquals } from '../libraries/api/numeric';
+import { searchWords, textMatches } from './search';
 
 export const LEVEL_TABS = [
   { label: 'Básico', level: 85 },
@@ -29,22 +30,6 @@ export interface CatalogueFilter {
   search: string;
 }
 
-/** Lower case without accents, so "Lavadora" finds "lavadoras" and "television" finds "Televisión". */
-export function foldText(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-/** The typed words; blanks alone are no search. */
-export function searchWords(search: string): string[] {
-  return foldText(search).split(/\s+/).filter((word) => word !== '');
-}
-
-/** True when every typed word appears somewhere in the title. */
-export function titleMatches(title: unknown, words: readonly string[]): boolean {
-  const folded = foldText(asText(title));
-  return words.every((word) => folded.includes(word));
-}
-
 /** The level and category rule: ids are compared as text, exactly. */
 export function inLevelAndCategory(course: FilterableCourse, level: unknown, category: unknown): boolean {
   if (asText(course.filtro) !== asText(level)) return false;
@@ -53,7 +38,7 @@ export function inLevelAndCategory(course: FilterableCourse, level: unknown, cat
 
 /** Whether a course shows: the level and category rule, and the search on top of it. */
 export function isVisible(course: FilterableCourse, filter: CatalogueFilter): boolean {
-  return inLevelAndCategory(course, filter.level, filter.category) && titleMatches(course.title, searchWords(filter.search));
+  return inLevelAndCategory(course, filter.level, filter.category) && textMatches(course.title, searchWords(filter.search));
 }
 
 /**

@@ -1,7 +1,6 @@
 import { html, render } from 'lit-html';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { addIcons } from 'ionicons';
@@ -14,6 +13,7 @@ import {
 } from '../libraries/api/shell';
 import { NO_RESULTS } from '../libraries/api/texts';
 import { ALL_CATEGORIES, FIRST_LEVEL, LEVEL_TABS, isVisible, showNoResults, type CatalogueFilter } from './catalogue-filter';
+import { searchBar } from './search';
 import { actionButton, beginOpening, picture, record, records, routeParam, type Member } from './screen-kit';
 import '../styles/training.css';
 
@@ -32,7 +32,7 @@ let defined = false;
 function defineComponents(): void {
   if (defined) return;
   defined = true;
-  for (const define of [defineFab, defineFabButton, defineSearchbar, defineSegment, defineSegmentButton]) define();
+  for (const define of [defineFab, defineFabButton, defineSegment, defineSegmentButton]) define();
   addIcons({ settings });
 }
 
@@ -84,8 +84,8 @@ function categoryChanged(catalogue: Catalogue, value: string): void {
   hideIndicator();
 }
 
-function searchChanged(catalogue: Catalogue, value: string | null | undefined): void {
-  catalogue.filter.search = value ?? '';
+function searchChanged(catalogue: Catalogue, value: string): void {
+  catalogue.filter.search = value;
   show(catalogue);
 }
 
@@ -107,8 +107,7 @@ function layout(screen: Screen) {
         ${LEVEL_TABS.map((tab) => html`<ion-segment-button value=${String(tab.level)}><ion-label>${tab.label}</ion-label></ion-segment-button>`)}
       </ion-segment>
     </div>
-    <ion-searchbar class="sr-search" mode="ios" .placeholder=${'Buscar'} show-cancel-button="always" cancel-button-text="Cancelar"
-      @ionInput=${(event: CustomEvent<{ value?: string | null }>) => searchChanged(catalogue(), event.detail.value)}></ion-searchbar>
+    ${searchBar((text) => searchChanged(catalogue(), text))}
     <ion-fab class="sr-filter-fab" vertical="bottom" horizontal="end">
       <ion-fab-button color="secondary" aria-label="Filtros de búsqueda" @click=${openSheet}><ion-icon name="settings" aria-hidden="true"></ion-icon></ion-fab-button>
     </ion-fab>
