@@ -11,6 +11,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // A stray `test.only` fails the run instead of narrowing it.
+  forbidOnly: true,
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -7,6 +7,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    rollupOptions: {
+      // The document viewer is a page of its own, so pdf.js travels with it and never with the app.
+      input: { main: 'index.html', viewer: 'viewer.html' },
+    },
   },
   server: {
     // `npm run dev` talks to a reference server started with `npm run serve`.

@@ -10,6 +10,8 @@ export default defineConfig({
       {
         test: {
           name: 'node',
+          // A stray `.only` must fail the run, never narrow it quietly (in both projects).
+          allowOnly: false,
           environment: 'node',
           include: ['server/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
         },
@@ -17,6 +19,7 @@ export default defineConfig({
       {
         test: {
           name: 'browser',
+          allowOnly: false,
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.node.test.ts'],
           setupFiles: ['src/test/browser-setup.ts'],

@@ -69,7 +69,7 @@ async function answerShownQuestion(page: Page): Promise<void> {
 async function answerFrom(page: Page, first = 1): Promise<void> {
   const count = await front(page).locator('.pregunta').count();
   for (let n = first; ; n++) {
-    await expect(shownQuestion(page).getByRole('heading', { name: `Pregunta ${n}`, exact: true })).toBeVisible();
+    await expect(shownQuestion(page).getByRole('heading', { name: `Pregunta ${n} de ${count}`, exact: true })).toBeVisible();
     await answerShownQuestion(page);
     const finish = front(page).getByRole('button', { name: 'FINALIZAR' });
     const next = front(page).getByRole('button', { name: 'SIGUIENTE' });
@@ -187,9 +187,11 @@ test('a standalone evaluation from its list: time-out mid-test, every save with 
   await expect(result).toContainText('Usuario Demo, La evaluacion');
   await expect(result.getByRole('heading', { name: 'Evaluación' })).toBeVisible();
   expectWholeAnswerStrings(saves.filter((save) => save.name.startsWith('evaluaciones-save')));
-  // The time-out's save closed question 2 as it stood: untouched, so 0 unless it is an ordering list.
+  // The time-out's save closed question 2 as it stood: untouched, so 0 (the demo evaluations ask a
+  // choice question second; an ordering list would send its shown order instead).
+  expect(secondKind, 'question 2 of the demo evaluation is a choice question').toMatch(/^[12]$/);
   const timeOutSave = saves.filter((save) => save.name === 'evaluaciones-save')[1];
-  if (secondKind === '1' || secondKind === '2') expect(timeOutSave.respuestas.split(',')[1]).toBe('0');
+  expect(timeOutSave.respuestas.split(',')[1]).toBe('0');
 
   await result.getByRole('button', { name: 'Ver respuestas' }).click();
   const popup = page.locator('#popup-evaluaciones-detalle');
@@ -199,4 +201,71 @@ test('a standalone evaluation from its list: time-out mid-test, every save with 
   await answerDialog(page, '¿Que deseas hacer ahora?', 'Continuar');
   await expectScreen(page, 'evaluaciones');
   await expect(front(page).locator('.sr-eval-item').filter({ hasText: title }).getByText('REALIZADA')).toBeVisible();
+});
+
+test('an evaluation by keyboard, ordering included; reopened from the list left behind, it shows its result', async ({ page }) => {
+  const saves = recordSaves(page);
+  await signIn(page);
+  await openMenu(page, 'Evaluación');
+  await expectScreen(page, 'evaluaciones');
+  const TITLE = 'Evaluación de microondas';
+  const goTo = () => front(page).locator('.sr-eval-item').filter({ hasText: TITLE }).getByRole('button', { name: 'IR A EVALUACIÓN' });
+  await goTo().click();
+  await expectScreen(page, 'evaluaciones-detalle');
+
+  // Questions 1 and 2 as usual; question 3 orders its items.
+  for (const n of [1, 2]) {
+    await expect(shownQuestion(page).getByRole('heading', { name: `Pregunta ${n} de 4`, exact: true })).toBeVisible();
+    await answerShownQuestion(page);
+    await front(page).getByRole('button', { name: 'SIGUIENTE' }).click();
+  }
+  const block = shownQuestion(page);
+  await expect(block.getByRole('heading', { name: 'Pregunta 3 de 4', exact: true })).toBeFocused();
+  const items = block.locator('ion-reorder-group > ion-item');
+  const deltas = await items.evaluateAll((all) => all.map((item) => (item as HTMLElement).dataset.delta ?? ''));
+  const last = (await items.last().locator('ion-label').innerText()).trim();
+
+  // By keyboard alone: Tab to the last item's "Subir" and press it until the item is at the top.
+  const up = block.getByRole('button', { name: `Subir: ${last}` });
+  for (let press = 0; press < 20 && !(await up.evaluate((button) => button === document.activeElement)); press++) await page.keyboard.press('Tab');
+  await expect(up).toBeFocused();
+  for (let step = 1; step < deltas.length; step++) await page.keyboard.press('Enter');
+  await expect(items.first().locator('ion-label')).toHaveText(last);
+  await expect(block.getByRole('button', { name: `Bajar: ${last}` })).toBeFocused();
+  await expect(up).toBeDisabled();
+  await expect(front(page).locator('.sr-live-polite')).toHaveText(`${last} ahora en la posición 1 de ${deltas.length}`);
+  const next = front(page).getByRole('button', { name: 'SIGUIENTE' });
+  for (let press = 0; press < 20 && !(await next.evaluate((button) => button.contains(document.activeElement) || button.shadowRoot?.activeElement != null)); press++) {
+    await page.keyboard.press('Tab');
+  }
+  const saved = page.waitForRequest('**/app/evaluaciones-save.app');
+  await page.keyboard.press('Enter');
+  await saved;
+  const ordered = [deltas.at(-1), ...deltas.slice(0, -1)].join('');
+  expect(saves.filter((save) => save.name === 'evaluaciones-save').at(-1)!.respuestas.split(',')[2]).toBe(ordered);
+
+  await expect(shownQuestion(page).getByRole('heading', { name: 'Pregunta 4 de 4', exact: true })).toBeFocused();
+  await answerShownQuestion(page);
+  await front(page).getByRole('button', { name: 'FINALIZAR' }).click();
+  await answerDialog(page, new RegExp(`Usuario Demo, La evaluacion "${TITLE}" ha terminado`), 'Continuar');
+  expect(saves.filter((save) => save.name === 'evaluaciones-save-final').at(-1)!.respuestas.split(',')[2]).toBe(ordered);
+  await expectScreen(page, 'evaluaciones');
+  await expect(front(page).locator('.sr-eval-item').filter({ hasText: TITLE }).getByText('REALIZADA')).toBeVisible();
+
+  // Back to the list left behind, which still offers the evaluation: it shows the recorded result.
+  await page.goBack();
+  await expectScreen(page, 'evaluaciones');
+  await expect(goTo()).toBeVisible();
+  const reply = page.waitForResponse('**/app/evaluaciones-detalle.app');
+  await goTo().click();
+  expect(((await (await reply).json()) as { resultado?: { titulo: string } }).resultado?.titulo).toBe(TITLE);
+  await expectScreen(page, 'evaluaciones-detalle');
+  const recorded = page.getByRole('alertdialog').filter({ hasText: new RegExp(`La evaluacion "${TITLE}" ha terminado`) });
+  await expect(recorded.getByRole('heading', { name: 'Evaluación' })).toBeVisible();
+  await expect(front(page).locator('.pregunta')).toHaveCount(0);
+  await expect(clock(page)).toBeHidden();
+  const sheetSaves = saves.length;
+  await answerDialog(page, new RegExp(`La evaluacion "${TITLE}" ha terminado`), 'Continuar');
+  await expectScreen(page, 'evaluaciones');
+  expect(saves).toHaveLength(sheetSaves);
 });

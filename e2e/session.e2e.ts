@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, answerDialog, expectScreen, latestCode, signIn, submitCredentials } from './support';
+import { DEMO, expectScreen, latestCode, signIn, submitCredentials } from './support';
 
 test('sign-in with the mailed code, reload stays signed in, sign-out returns to login', async ({ page }) => {
   await signIn(page);
@@ -18,17 +18,29 @@ test('five wrong codes use the code up; the right one is then refused', async ({
   await submitCredentials(page);
   const code = await latestCode(page.request, DEMO.email);
   const wrong = code === '000000' ? '111111' : '000000';
-  for (let attempt = 1; attempt <= 5; attempt++) {
-    await page.getByPlaceholder('Código').fill(wrong);
+  const USED_UP = 'Has superado el número de intentos permitidos. Solicita un código nuevo.';
+  /** Sends `typed` as the code and closes the refusal, which must read `message` exactly, titled "Error". */
+  const refused = async (typed: string, message: string) => {
+    await page.getByPlaceholder('Código').fill(typed);
     await page.getByRole('button', { name: 'INGRESAR' }).click();
-    await answerDialog(page, /./);
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.locator('.alert-message')).toHaveText(message);
+    await expect(dialog.getByRole('heading', { name: 'Error' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(dialog).toBeHidden();
+    // The form stays in the code step with the code as typed.
+    await expect(page.getByPlaceholder('Código')).toHaveValue(typed);
+  };
+  for (const message of [
+    'El código no es correcto. Te quedan 4 intentos.',
+    'El código no es correcto. Te quedan 3 intentos.',
+    'El código no es correcto. Te quedan 2 intentos.',
+    'El código no es correcto. Te queda 1 intento.',
+    `El código no es correcto. ${USED_UP}`,
+  ]) {
+    await refused(wrong, message);
   }
-  await page.getByPlaceholder('Código').fill(code);
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-  const refusal = page.getByRole('alertdialog');
-  await expect(refusal).toContainText(/código/i);
-  await expect(refusal.getByRole('heading', { name: 'Error' })).toBeVisible();
-  await refusal.getByRole('button', { name: 'Aceptar' }).click();
+  await refused(code, USED_UP);
   await expectScreen(page, 'login');
 });
 

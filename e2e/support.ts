@@ -56,3 +56,14 @@ export async function signIn(page: Page, email = DEMO.email, password = DEMO.pas
   await expectScreen(page, 'home');
   return String(user.uid);
 }
+
+/** The password reset link of the newest reset mail the development outbox holds for `email`. */
+export async function latestResetLink(request: APIRequestContext, email: string): Promise<string> {
+  const response = await request.get('/dev/outbox');
+  expect(response.ok()).toBe(true);
+  const links = ((await response.json()) as OutboxMessage[])
+    .filter((message) => message.to === email && message.code.startsWith('http'))
+    .map((message) => message.code);
+  expect(links.length).toBeGreaterThan(0);
+  return links[links.length - 1];
+}

@@ -1,84 +1,91 @@
 // The whole check: type check, lint, Node tests, browser tests and end-to-end
-// journeys, each in turn. Prints one "N passed, N failed" line per suite and a
-// total, and exits non-zero on any failure.
-import { spawnSync } from 'node:child_process';
+// journeys. They are independent (the browser tests' page server and the
+// end-to-end server listen on different ports), so they run side by side; each
+// one's output is held and printed whole when it ends. Prints one summary line
+// per check and suite, a total, and the final "N passed, N failed" line, and
+// exits non-zero on any failure, skipped or todo test.
+//
+//   node scripts/test.mjs                 everything
+//   node scripts/test.mjs node browser    only the named ones (typecheck, lint, node, browser, e2e)
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from './find-chromium.mjs';
+import { playwrightCounts, suiteResult, summary, vitestCounts } from './test-report.mjs';
+
+const NAMES = ['typecheck', 'lint', 'node', 'browser', 'e2e'];
+const only = process.argv.slice(2);
+const unknown = only.filter((name) => !NAMES.includes(name));
+if (unknown.length > 0) {
+  console.error(`unknown suite ${unknown.join(', ')}; choose from ${NAMES.join(', ')}`);
+  process.exit(2);
+}
+const wanted = (name) => only.length === 0 || only.includes(name);
 
 const reports = path.resolve('.tmp/reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-const only = process.argv.slice(2);
-const results = [];
 const env = { ...process.env };
+// The children write to a pipe; keep their colours when we write to a terminal.
+if (process.stdout.isTTY && !env.NO_COLOR) env.FORCE_COLOR ??= '1';
 
+/** Runs a command with its output held; prints it as one block when the command ends. */
 function run(label, cmd, args, extraEnv = {}) {
-  console.log(`\n=== ${label}: ${[cmd, ...args].join(' ')}`);
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
-  return result.status === 0;
+  const shown = [cmd, ...args].join(' ');
+  console.log(`--- ${label} started: ${shown}`);
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const chunks = [];
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...env, ...extraEnv } });
+    child.stdout.on('data', (chunk) => chunks.push(chunk));
+    child.stderr.on('data', (chunk) => chunks.push(chunk));
+    const finish = (ok, extra = '') => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(`\n=== ${label}: ${shown} (${seconds} s)`);
+      process.stdout.write(Buffer.concat(chunks));
+      if (extra) console.log(extra);
+      resolve(ok);
+    };
+    child.on('error', (error) => finish(false, String(error)));
+    child.on('close', (code) => finish(code === 0));
+  });
 }
 
-function vitestCounts(file) {
-  if (!existsSync(file)) return undefined;
-  const report = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: report.numPassedTests, failed: report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0) };
+function readReport(file) {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
 }
 
-function playwrightCounts(file) {
-  if (!existsSync(file)) return undefined;
-  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+async function vitestSuite(project) {
+  const out = path.join(reports, `${project}.json`);
+  const ok = await run(`${project} tests`, 'npx', ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  const report = readReport(out);
+  return suiteResult(project, ok, report && vitestCounts(report));
 }
 
-const checks = [];
-
-function check(name, ok) {
-  checks.push({ name, ok });
-}
-
-function suite(name, ok, counts) {
-  const { passed, failed } = counts ?? { passed: 0, failed: 0 };
-  // A runner that failed without reporting a failed test still counts as one failure.
-  results.push({ name, passed, failed: !ok && failed === 0 ? 1 : failed });
-}
-
-const wanted = (name) => only.length === 0 || only.includes(name);
-
-if (wanted('typecheck')) check('typecheck', run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']));
-if (wanted('lint')) check('lint', run('lint', 'npx', ['eslint', '.']));
-
-if (wanted('node')) {
-  const out = path.join(reports, 'node.json');
-  const ok = run('node tests', 'npx', ['vitest', 'run', '--project', 'node', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
-  suite('node', ok, vitestCounts(out));
+async function e2eSuite() {
+  // A build folder of its own, so a running `npm start` keeps serving dist/.
+  const staticDir = env.E2E_STATIC_DIR ?? '.tmp/dist-e2e';
+  const built = await run('build', 'npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn']);
+  if (!built) return suiteResult('e2e', false);
+  const out = path.join(reports, 'e2e.json');
+  const ok = await run('end-to-end', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out, E2E_STATIC_DIR: staticDir });
+  const report = readReport(out);
+  return suiteResult('e2e', ok, report && playwrightCounts(report));
 }
 
 if (wanted('browser') || wanted('e2e')) env.CHROMIUM_PATH = await findChromium();
 
-if (wanted('browser')) {
-  const out = path.join(reports, 'browser.json');
-  const ok = run('browser tests', 'npx', ['vitest', 'run', '--project', 'browser', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
-  suite('browser', ok, vitestCounts(out));
-}
+const checks = [];
+const suites = [];
+if (wanted('typecheck')) checks.push(run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']).then((ok) => ({ name: 'typecheck', ok })));
+if (wanted('lint')) checks.push(run('lint', 'npx', ['eslint', '.']).then((ok) => ({ name: 'lint', ok })));
+if (wanted('node')) suites.push(vitestSuite('node'));
+if (wanted('browser')) suites.push(vitestSuite('browser'));
+if (wanted('e2e')) suites.push(e2eSuite());
 
-if (wanted('e2e')) {
-  const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
-  if (!built) suite('e2e', false);
-  else {
-    const out = path.join(reports, 'e2e.json');
-    const ok = run('end-to-end', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
-    suite('e2e', ok, playwrightCounts(out));
-  }
-}
-
+const { lines, failed } = summary(await Promise.all(checks), await Promise.all(suites));
 console.log('');
-for (const { name, ok } of checks) console.log(`${name}: ${ok ? 'clean' : 'FAILED'}`);
-for (const { name, passed, failed } of results) console.log(`${name}: ${passed} passed, ${failed} failed`);
-const passed = results.reduce((sum, r) => sum + r.passed, 0);
-const failed = results.reduce((sum, r) => sum + r.failed, 0);
-const failedChecks = checks.filter((c) => !c.ok).length;
-// A failed type check or lint counts as a failure in the total.
-console.log(`${passed} passed, ${failed + failedChecks} failed`);
-process.exit(failed + failedChecks > 0 ? 1 : 0);
+for (const each of lines) console.log(each);
+process.exit(failed > 0 ? 1 : 0);

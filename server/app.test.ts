@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../src/libraries/api/endpoints';
 import { BODY_LIMIT_BYTES } from './app';
 import { endpoint, type AppEnv } from './http';
 import { makeServer } from './test/helpers';
@@ -81,6 +82,27 @@ describe('protocol plumbing', () => {
     const s = makeServer();
     const res = await s.app.request('/app/user-login.app', { method: 'POST', body: 'email=demo%40sorelia.test&pass=sorelia' });
     expect(await res.json()).toEqual({ user: { status: 1 } });
+  });
+});
+
+describe('the list of what is built (server/README.md)', () => {
+  const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8');
+  const section = /^## What is built\n([\s\S]*?)^## /m.exec(readme)?.[1] ?? '';
+  const rows = section
+    .split('\n')
+    .filter((line) => /^\| [a-z]/.test(line) && !line.startsWith('| Area'))
+    .map((line) => line.split('|').map((cell) => cell.trim()))
+    .map(([, area, names, stateText]) => ({ area, names: [...names.matchAll(/`([^`]+)`/g)].map((m) => m[1]), built: stateText === 'built' }));
+  const listed = rows.flatMap((row) => row.names);
+
+  it('names every endpoint of the client once', () => {
+    expect([...listed].sort()).toEqual(Object.keys(ENDPOINTS).sort());
+  });
+
+  it.each(rows.filter((row) => row.built).flatMap((row) => row.names))('%s, listed as built, is answered', async (name) => {
+    const res = await makeServer().post(`/app/${name}.app`);
+    const body = await res.text();
+    expect(body, name).not.toContain('Servicio no encontrado.');
   });
 });
 

@@ -1,10 +1,14 @@
 import { existsSync } from 'node:fs';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { cors } from 'hono/cors';
+import { accountArea, PROFILE_SAVE_BODY_LIMIT_BYTES, PROFILE_SAVE_PATH } from './areas/account';
 import { assessmentsArea } from './areas/assessments';
+import { communityArea } from './areas/community';
+import { libraryArea } from './areas/library';
+import { calendarArea } from './areas/calendar';
 import { contentArea } from './areas/content';
 import { sessionArea } from './areas/session';
 import { trainingArea } from './areas/training';
@@ -62,16 +66,21 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
     );
   }
 
-  app.use(
-    '/app/*',
-    bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError: (c) => jsonError(c, 413, 'La solicitud es demasiado grande.') }),
-  );
+  const tooLarge = (c: Context) => jsonError(c, 413, 'La solicitud es demasiado grande.');
+  const appBodyLimit = bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError: tooLarge });
+  // The profile save carries a photo as Base64, so it alone may send more.
+  const profileSaveBodyLimit = bodyLimit({ maxSize: PROFILE_SAVE_BODY_LIMIT_BYTES, onError: tooLarge });
+  app.use('/app/*', (c: Context<AppEnv, string>, next: Next) => (c.req.path === PROFILE_SAVE_PATH ? profileSaveBodyLimit(c, next) : appBodyLimit(c, next)));
 
   // One sub-app per area; each registers its own /app/{name}.app paths.
   app.route('/', sessionArea());
   app.route('/', trainingArea());
   app.route('/', contentArea());
   app.route('/', assessmentsArea());
+  app.route('/', accountArea());
+  app.route('/', communityArea());
+  app.route('/', libraryArea());
+  app.route('/', calendarArea());
 
   const { outbox } = deps.mailer;
   if (config.nodeEnv !== 'production' && outbox) {
@@ -79,6 +88,8 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   }
 
   app.use('/media/*', staticFolder(config.mediaDir, (path) => path.replace(/^\/media/, '')));
+  // The client's document viewer page, also under its name without ".html".
+  app.use('/viewer', staticFolder(config.staticDir, () => '/viewer.html'));
   app.use('*', staticFolder(config.staticDir));
 
   app.notFound((c) => (c.req.path.startsWith('/app/') ? jsonError(c, 404, 'Servicio no encontrado.') : c.text('No encontrado', 404)));

@@ -16,3 +16,8 @@ export const analyticsID: string | 0 = setting(env.VITE_ANALYTICS_ID);
 export const onsesignal_appid: string | 0 = setting(env.VITE_ONESIGNAL_APP_ID);
 /** Sender project number the push service registers the device with. */
 export const onsesignal_googleProjectNumber: string = env.VITE_ONESIGNAL_GOOGLE_PROJECT_NUMBER ?? '';
+/**
+ * The page that shows a document inside the screens' document frames: its address gets
+ * `?url={document}&embedded=true`. By default our own viewer, served by the app's server.
+ */
+export const docViewer: string = (env.VITE_DOC_VIEWER ?? '').trim().replace(/\/+$/, '') || `${url_global}/viewer`;

@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_ID?: string;
   readonly VITE_ONESIGNAL_APP_ID?: string;
   readonly VITE_ONESIGNAL_GOOGLE_PROJECT_NUMBER?: string;
+  readonly VITE_DOC_VIEWER?: string;
 }

@@ -92,6 +92,35 @@ describe('scoring', () => {
     expect(scoreAnswers(sheet, EXAMPLE_ORDER, respuestas)?.puntaje).toBe(puntaje);
   });
 
+  /** n single-choice questions (right answer "1"); the first `right` of them answered right. */
+  const answered = (right: number, n: number) => {
+    const questions: Question[] = Array.from({ length: n }, (_, i) => ({
+      id: 500 + i, tipo: 1, texto: `Pregunta ${i + 1}`, correct_code: '1', options: [{ delta: '1', texto: 'Sí' }, { delta: '2', texto: 'No' }],
+    }));
+    const order = questions.map((q) => `${q.id},`).join('');
+    return scoreAnswers(questions, order, questions.map((_, i) => (i < right ? '1' : '2')).join(','));
+  };
+
+  // Scores round to the nearest percent and the trophy follows the rounded score; the rows near
+  // a trophy limit fall on either side of it by rounding alone (the comment gives the exact score).
+  it.each([
+    [1, 3, 33, ''], // 33.3
+    [2, 3, 67, 'bronce'], // 66.7
+    [1, 6, 17, ''], // 16.7
+    [5, 6, 83, 'plata'], // 83.3
+    [17, 19, 89, 'plata'], // 89.47
+    [26, 29, 90, 'oro'], // 89.66
+    [20, 27, 74, 'bronce'], // 74.07
+    [38, 51, 75, 'plata'], // 74.51
+    [13, 22, 59, ''], // 59.09
+    [25, 42, 60, 'bronce'], // 59.52
+  ])('%i of %i right: puntaje %i, copa "%s"', (right, n, puntaje, copa) => {
+    const scored = answered(right, n);
+    expect(scored?.right).toBe(right);
+    expect(scored?.puntaje).toBe(puntaje);
+    expect(trophyFor(scored!.puntaje)).toBe(copa);
+  });
+
   it('reads the answers in the question order sent, with or without the final comma', () => {
     expect(scoreAnswers(sheet, '14,13,12,11,', '1,312,13,2')?.puntaje).toBe(100);
     expect(scoreAnswers(sheet, '11,12,13,14', '2,13,312,1')?.puntaje).toBe(100);
@@ -409,6 +438,47 @@ describe('evaluations', () => {
       expect(await json(name, { curso_nid: '999' })).toEqual({ status: 404, body: { status: { code: 404 }, error: 'La evaluación no existe.' } });
     }
     expect((await json('evaluaciones-save-final', { id_curso: '101', preguntas: '1,', respuestas: '1' })).status).toBe(404);
+  });
+});
+
+describe('loading a finished test', () => {
+  const RESULT = { nombre: 'Usuario Demo', titulo: 'Curso de prueba' };
+
+  it('carries the recorded result only while the test cannot be taken again', async () => {
+    const { json, entry, saveFields, viewContent } = await setup({ allowRetake: true });
+    const load = async (name: string, fields: Record<string, string>) => {
+      const { status, body } = await json(name, fields);
+      expect(status).toBe(200);
+      // The sheet stays, for clients that do not read the result.
+      expect((body.preguntas as unknown[]).length).toBeGreaterThan(0);
+      return body.resultado;
+    };
+    const exit = (respuestas: string) => json('evaluacion-save-final', saveFields(respuestas, '21,22,23,24,'));
+
+    expect(await load('quiz_test', entry)).toBeUndefined();
+    await json('quiz-save-final', saveFields('2,0,123,0'));
+    // Low score on a course that allows a retake: the entry test is open again.
+    expect(await load('quiz_test', entry)).toBeUndefined();
+    await json('quiz-save-final', saveFields('2,13,312,0'));
+    expect(await load('quiz_test', entry)).toEqual({ ...RESULT, puntaje: 75, copa: 'plata', sustituto: 1 });
+
+    await viewContent();
+    expect(await load('evaluacion', entry)).toBeUndefined();
+    await exit('2,0,123,0');
+    // A failed regular try leaves the make-up open: a fresh sheet, no result.
+    expect(await load('evaluacion', entry)).toBeUndefined();
+    await exit('2,13,312,0');
+    expect(await load('evaluacion', entry)).toEqual({ ...RESULT, puntaje: 75, copa: 'plata', sustituto: 0 });
+  });
+
+  it('an evaluation: its result once finished, the same as the final save answered', async () => {
+    const { s, json } = await setup();
+    const questions = loadQuestions(s.db, EVALUATION_TEST_ID(304));
+    const fields = { id_curso: '304', preguntas: questions.map((q) => `${q.id},`).join(''), respuestas: questions.map((q) => q.correct_code).join(',') };
+    expect((await json('evaluaciones-detalle', { curso_nid: '304' })).body.resultado).toBeUndefined();
+    const final = await json('evaluaciones-save-final', fields);
+    expect(final.body).toMatchObject({ puntaje: 100, copa: 'oro', sustituto: 1 });
+    expect((await json('evaluaciones-detalle', { curso_nid: '304' })).body.resultado).toEqual(final.body);
   });
 });
 

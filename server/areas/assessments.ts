@@ -350,6 +350,11 @@ function sheetReply(questions: Question[], minutes: number) {
   };
 }
 
+/** What a finished try recorded, as the result reply reads it. */
+function recordedResult(done: AttemptRow): { makeup: number; puntaje: number; copa: string } {
+  return { makeup: done.makeup, puntaje: done.puntaje ?? 0, copa: done.copa ?? '' };
+}
+
 function resultReply(db: Db, userId: number, target: TestTarget, attempt: { makeup: number; puntaje: number; copa: string }) {
   const { name } = db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as { name: string };
   return { nombre: name, titulo: target.titulo, puntaje: attempt.puntaje, copa: attempt.copa, sustituto: attempt.makeup === 1 ? 0 : 1 };
@@ -450,18 +455,25 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const { db } = deps;
     const questions = loadQuestions(db, target.test.id);
     if (questions.length === 0) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
-    const refusal = db
-      .transaction(() => {
+    const outcome = db
+      .transaction((): { refusal: string } | { recorded: AttemptRow | undefined } => {
         const closed = whyClosed(db, userId, target.test);
-        if (closed === null) ensureOpenAttempt(db, userId, target.test, deps.now(), true);
+        if (closed === null) {
+          ensureOpenAttempt(db, userId, target.test, deps.now(), true);
+          return { recorded: undefined };
+        }
         // A finished test may be shown again (its final save answers the recorded result);
         // one never taken and not open yet may not.
-        else if (!lastDone(db, userId, target.test.id)) return closed;
-        return null;
+        const done = lastDone(db, userId, target.test.id);
+        return done ? { recorded: done } : { refusal: closed };
       })
       .immediate();
-    if (refusal !== null) return jsonError(c, 403, refusal);
-    return sheetReply(questions, target.minutes);
+    if ('refusal' in outcome) return jsonError(c, 403, outcome.refusal);
+    const sheet = sheetReply(questions, target.minutes);
+    // A finished test that cannot be taken again also carries its recorded result, which the
+    // client shows instead of a new sheet. The sheet stays for clients that do not read it.
+    if (!outcome.recorded) return sheet;
+    return { ...sheet, resultado: resultReply(db, userId, target, recordedResult(outcome.recorded)) };
   });
 
   endpoint(app, names.save, 'text', ({ c, form, deps, userId }) => {
@@ -500,7 +512,7 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
         if (!open) {
           // No try under way: this repeats a final save already recorded (its reply was lost).
           const done = lastDone(db, userId, target.test.id);
-          if (done) return { makeup: done.makeup, puntaje: done.puntaje ?? 0, copa: done.copa ?? '' };
+          if (done) return recordedResult(done);
           if (closed !== null) return closed;
         }
         const attempt = open ?? ensureOpenAttempt(db, userId, target.test, now, false);

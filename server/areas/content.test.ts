@@ -7,8 +7,9 @@ async function reply(s: ReturnType<typeof makeServer>, name: string, fields: Rec
 }
 
 describe('home carousel and news (no session needed)', () => {
-  it('gives three slides, one with a video, whose image addresses take "&var=2"', async () => {
-    const { status, body } = await reply(makeServer(), 'home-carrusel');
+  it('gives three slides, one with a video, whose images are served with the "&var=2" the client appends', async () => {
+    const s = makeServer();
+    const { status, body } = await reply(s, 'home-carrusel');
     expect(status).toBe(200);
     const slides = body as { imagen: string; video: string }[];
     expect(slides).toEqual([
@@ -16,9 +17,11 @@ describe('home carousel and news (no session needed)', () => {
       { imagen: '/media/banners/banner-2.png?v=1', video: '/media/video/demo.mp4' },
       { imagen: '/media/banners/banner-3.png?v=1', video: '' },
     ]);
+    // The client asks for each picture with "&var=2" after the address it was given.
     for (const slide of slides) {
-      const url = new URL(`${slide.imagen}&var=2`, 'http://localhost');
-      expect([url.searchParams.get('v'), url.searchParams.get('var')]).toEqual(['1', '2']);
+      const res = await s.app.request(`${slide.imagen}&var=2`);
+      expect(res.status, slide.imagen).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^image\/png/);
     }
   });
 

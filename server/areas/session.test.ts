@@ -193,6 +193,21 @@ describe('session check', () => {
     expect(await (await s.post('/app/user-login-check.app', { uid: '1', sid })).text()).toBe('0');
   });
 
+  it('stops an expired cookie at every endpoint bound to the session, not only at the check', async () => {
+    const s = makeServer({ config: { sessionDays: 2 } });
+    const { cookie } = await s.signIn();
+    const day = 86_400_000;
+    const ask = (name: string) => s.post(`/app/${name}.app`, { uid: '1' }, { Cookie: cookie });
+    s.clock.now += 2 * day - 1000;
+    expect((await ask('entrenamiento')).status).toBe(200);
+    s.clock.now += 1000;
+    for (const name of ['entrenamiento', 'evaluaciones', 'tiempo-usuario-zev']) {
+      const res = await ask(name);
+      expect(res.status, name).toBe(403);
+      expect(await res.json()).toEqual({ status: { code: 403 }, error: 'Sesión no válida. Vuelve a ingresar.' });
+    }
+  });
+
   it('marks the cookie Secure behind an https proxy', async () => {
     const s = makeServer();
     const { uid, sid } = await s.signIn();

@@ -2,6 +2,10 @@ import { SESSION_MIGRATIONS } from './schema/session';
 import { TRAINING_MIGRATIONS } from './schema/training';
 import { CONTENT_MIGRATIONS } from './schema/content';
 import { ASSESSMENTS_MIGRATIONS } from './schema/assessments';
+import { ACCOUNT_MIGRATIONS } from './schema/account';
+import { COMMUNITY_MIGRATIONS } from './schema/community';
+import { LIBRARY_MIGRATIONS } from './schema/library';
+import { CALENDAR_MIGRATIONS } from './schema/calendar';
 
 export interface Migration {
   /** Unique and never renamed: it is what schema_migrations records. */
@@ -13,4 +17,4 @@ export interface Migration {
  * Every migration of every area, in the order they run. A new area appends its list here;
  * an existing migration is never edited once shipped, a change is a new migration.
  */
-export const MIGRATIONS: readonly Migration[] = [...SESSION_MIGRATIONS, ...TRAINING_MIGRATIONS, ...CONTENT_MIGRATIONS, ...ASSESSMENTS_MIGRATIONS];
+export const MIGRATIONS: readonly Migration[] = [...SESSION_MIGRATIONS, ...TRAINING_MIGRATIONS, ...CONTENT_MIGRATIONS, ...ASSESSMENTS_MIGRATIONS, ...ACCOUNT_MIGRATIONS, ...COMMUNITY_MIGRATIONS, ...LIBRARY_MIGRATIONS, ...CALENDAR_MIGRATIONS];

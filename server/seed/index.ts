@@ -1,6 +1,10 @@
 import type { Config } from '../config';
 import type { Db } from '../db';
+import { seedAccount } from './account';
 import { seedAssessments } from './assessments';
+import { seedCommunity } from './community';
+import { seedLibrary } from './library';
+import { seedCalendar } from './calendar';
 import { seedContent } from './content';
 import { seedTraining } from './training';
 import { seedUsers } from './users';
@@ -25,6 +29,10 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { id: 'training', run: seedTraining },
   { id: 'content', run: seedContent },
   { id: 'assessments', run: seedAssessments },
+  { id: 'community', run: seedCommunity },
+  { id: 'library', run: seedLibrary },
+  { id: 'calendar', run: seedCalendar },
+  { id: 'account', run: seedAccount },
 ];
 
 export function seed(db: Db, ctx: SeedContext, steps: readonly SeedStep[] = SEED_STEPS): string[] {

@@ -26,13 +26,21 @@ export function deadlineFor(minutes: number, now = Date.now()): number {
 
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
+/** Whole minutes below which the clock turns yellow, then red. */
+export const WARNING_MINUTES = [6, 3] as const;
+export type WarningMinutes = (typeof WARNING_MINUTES)[number];
+
+/** How far the clock's colour has gone: 0 green, 1 yellow, 2 red. */
+const stage = (clock: Element): number => (clock.classList.contains('red') ? 2 : clock.classList.contains('yellow') ? 1 : 0);
+
 /** Colour marks only move forward: green, then yellow below 6 minutes, then red below 3. */
 export function markClock(clock: Element, minutes: number): void {
-  if (minutes < 6) {
+  const [yellow, red] = WARNING_MINUTES;
+  if (minutes < yellow) {
     clock.classList.remove('green');
     clock.classList.add('yellow', 'flash');
   }
-  if (minutes < 3) {
+  if (minutes < red) {
     clock.classList.remove('yellow');
     clock.classList.add('red', 'flash');
   }
@@ -43,12 +51,15 @@ export interface CountdownOwner {
   readonly active: boolean;
   /** Called once when the clock reaches zero while its test is still in progress. */
   timeUp(): void;
+  /** Called when a later tick turns the clock yellow (6) or red (3); not for the colour it starts with. */
+  warn(below: WarningMinutes): void;
 }
 
 /** One running clock. It stops only its own timer, so a clock left behind never stops a later test's. */
 export class Countdown {
   private handle: ReturnType<typeof setInterval> | null = null;
   private stopped = false;
+  private ticks = 0;
 
   constructor(
     private readonly clock: HTMLElement,
@@ -68,7 +79,11 @@ export class Countdown {
     if (this.stopped) return;
     if (!this.owner.active) return this.stop();
     const { total, minutes, seconds } = getTimeRemaining(this.endtime);
+    const before = stage(this.clock);
     markClock(this.clock, minutes);
+    const after = stage(this.clock);
+    // The first tick only shows where the clock starts; later ones warn as it changes colour.
+    if (this.ticks++ > 0 && after > before && total > 0) this.owner.warn(WARNING_MINUTES[after - 1]);
     this.clock.querySelector('.minutes')!.textContent = twoDigits(minutes);
     this.clock.querySelector('.seconds')!.textContent = twoDigits(seconds);
     if (total <= 0) {

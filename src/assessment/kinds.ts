@@ -4,7 +4,9 @@
 // rules run in Node tests as they are.
 import { html, type TemplateResult } from 'lit-html';
 import type { ReorderEndCustomEvent } from '@ionic/core/components';
+import { arrowDown, arrowUp } from 'ionicons/icons';
 import { asText, numericValue } from '../libraries/api/numeric';
+import { moveByButton, moveItem } from './ordering';
 
 /** One answer option as the sheet draws it. */
 export interface Option {
@@ -22,7 +24,8 @@ export interface Control {
 export type Label = (fragment: unknown) => unknown;
 
 export interface QuestionKind {
-  controls(index: number, options: Option[], label: Label): TemplateResult;
+  /** `textId` is the id of the question's text, which names the group of controls. */
+  controls(index: number, options: Option[], label: Label, textId: string): TemplateResult;
   read(block: Element): Control[];
   value(controls: Control[]): string | undefined;
   /** "Next" refuses while the question has no value. */
@@ -34,14 +37,18 @@ const joinOn = (controls: Control[]): string | undefined => {
   return on.length ? on.map((control) => control.delta).join('') : undefined;
 };
 
+// The toolkit only settles the dragged item; the move itself is the same as the buttons'.
 const commitReorder = (event: ReorderEndCustomEvent): void => {
-  event.detail.complete();
+  const { from, to } = event.detail;
+  void event.detail.complete(false);
+  moveItem(event.currentTarget as HTMLElement, from, to);
 };
 
 export const QUESTION_KINDS: Readonly<Record<1 | 2 | 3, QuestionKind>> = {
   // One answer: a radio group of its own per question.
   1: {
-    controls: (index, options, label) => html`<ion-radio-group name=${`res_${index}`} class="sr-options">
+    // Named by the question's text (kept by QuestionSheet.build, since the toolkit redraws the attribute).
+    controls: (index, options, label, textId) => html`<ion-radio-group name=${`res_${index}`} class="sr-options" data-labelledby=${textId}>
       ${options.map(
         (option) => html`<ion-item lines="full"><ion-radio .value=${option.delta} justify="start" label-placement="end">${label(option.texto)}</ion-radio></ion-item>`,
       )}
@@ -61,27 +68,38 @@ export const QUESTION_KINDS: Readonly<Record<1 | 2 | 3, QuestionKind>> = {
   },
   // Several answers: ticked deltas in sheet order, whatever order they were ticked in.
   2: {
-    controls: (_index, options, label) => html`<ion-list class="sr-options">
+    controls: (_index, options, label, textId) => html`<div role="group" aria-labelledby=${textId}><ion-list class="sr-options">
       ${options.map(
         (option) => html`<ion-item lines="full"><ion-checkbox .value=${option.delta} justify="start" label-placement="end">${label(option.texto)}</ion-checkbox></ion-item>`,
       )}
-    </ion-list>`,
+    </ion-list></div>`,
     read: (block) => [...block.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox')].map((box) => ({ delta: asText(box.value), on: box.checked })),
     value: joinOn,
     mustAnswer: true,
   },
   // Ordering: every delta in the list's current order; an untouched list keeps the reply order.
   3: {
-    controls: (_index, options, label) => html`<ion-list class="sr-options sr-ordering">
+    // Each item also moves by its "Subir" / "Bajar" buttons, for keyboards and switch access; the
+    // buttons are named by a word of their own and the item's label ("Subir: {item}").
+    controls: (_index, options, label, textId) => html`<div role="group" aria-labelledby=${textId}><ion-list class="sr-options sr-ordering">
       <ion-reorder-group @ionReorderEnd=${commitReorder}>
-        ${options.map(
-          (option) => html`<ion-item lines="full" data-delta=${option.delta}>
-            <ion-label class="ion-text-wrap">${label(option.texto)}</ion-label>
+        ${options.map((option, position) => {
+          const id = `${textId}-op${position}`;
+          return html`<ion-item lines="full" data-delta=${option.delta}>
+            <ion-label class="ion-text-wrap" id=${`${id}-label`}>${label(option.texto)}</ion-label>
+            <div slot="end" class="sr-order-moves">
+              <button type="button" class="sr-order-up" aria-labelledby=${`${id}-up ${id}-label`} @click=${(event: Event) => moveByButton(event.currentTarget as Element, -1)}>
+                <span class="sr-a11y-only" id=${`${id}-up`}>Subir:</span><ion-icon .icon=${arrowUp} aria-hidden="true"></ion-icon>
+              </button>
+              <button type="button" class="sr-order-down" aria-labelledby=${`${id}-down ${id}-label`} @click=${(event: Event) => moveByButton(event.currentTarget as Element, 1)}>
+                <span class="sr-a11y-only" id=${`${id}-down`}>Bajar:</span><ion-icon .icon=${arrowDown} aria-hidden="true"></ion-icon>
+              </button>
+            </div>
             <ion-reorder slot="end" aria-label="Mover"></ion-reorder>
-          </ion-item>`,
-        )}
+          </ion-item>`;
+        })}
       </ion-reorder-group>
-    </ion-list>`,
+    </ion-list></div>`,
     read: (block) => {
       const group = block.querySelector('ion-reorder-group');
       if (!group) return [];

@@ -100,9 +100,9 @@ describe('exit test', () => {
       const style = getComputedStyle(body.querySelector(selector)!);
       return [style.color, style.fontWeight];
     };
-    expect(look('.correct')).toEqual(['rgb(39, 158, 0)', '700']);
+    expect(look('.correct')).toEqual(['rgb(29, 116, 0)', '700']);
     expect(look('.wrong')).toEqual(['rgb(199, 0, 0)', '700']);
-    expect(look('.pre-2 b')).toEqual(['rgb(39, 158, 0)', '700']);
+    expect(look('.pre-2 b')).toEqual(['rgb(29, 116, 0)', '700']);
 
     await userEvent.click(page.getByRole('button', { name: 'Cerrar', exact: true }));
     await answer('Test de salida', 'El test de salida "Ventas 1" ha terminado. Tuviste un puntaje de 90% (oro).', ['Continuar', 'Ver respuestas'], 'Ver respuestas');
@@ -162,5 +162,64 @@ describe('evaluation', () => {
   it('a make-up attempt names its title even without trophy', async () => {
     await finish('evaluaciones-detalle', { nombre: 'Luis', titulo: 'Seguridad', puntaje: 60, copa: '', sustituto: '0' });
     await answer('Sustitutorio', 'Luis, El sustitutorio "Seguridad" ha terminado. Tuviste un puntaje de 60%.', ['Continuar', 'Ver respuestas'], 'Continuar');
+  });
+});
+
+describe('reading the review', () => {
+  /** Relative luminance of a computed `rgb(...)` colour. */
+  const luminance = (colour: string) => {
+    const [r, g, b] = colour.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [dark, light] = [luminance(a), luminance(b)].sort((x, y) => x - y);
+    return (light + 0.05) / (dark + 0.05);
+  };
+
+  it('tells right from wrong by word and icon, every text at 4.5:1 at least', async () => {
+    app.server.on('evaluacion-respuestas', json({
+      inCorrectas: 1,
+      preguntas: [
+        { pregunta: '<p>¿Qué ofreces?</p>', respuesta: '<span class="correct">Garantía</span> (tu respuesta)<br><b>Servicio</b>', class: 'correcta' },
+        { pregunta: '<p>¿Cómo cierras?</p>', respuesta: '<span class="wrong">Sin cierre</span> (tu respuesta)', class: 'incorrecta' },
+      ],
+    }));
+    await finish('evaluacion', { nombre: 'Ana', titulo: 'Ventas 1', puntaje: 50, copa: '', sustituto: 1 });
+    await answer('Test de salida', 'Ana, El test de salida "Ventas 1" ha terminado. Tuviste un puntaje de 50%.', ['Continuar', 'Ver respuestas'], 'Ver respuestas');
+    await eventually(() => expect(popupOpen('popup-evaluacion')).toBe(true));
+    const body = popupBody('popup-evaluacion');
+    const verdicts = [...body.querySelectorAll('.sr-review-entry')].map((entry) => [
+      entry.querySelector('.sr-review-verdict')?.textContent.trim(),
+      entry.querySelector('.sr-review-verdict ion-icon') !== null,
+    ]);
+    expect(verdicts).toEqual([['Correcta', true], ['Incorrecta', true]]);
+    // The answers' own marks carry a sign besides their colour.
+    expect(getComputedStyle(body.querySelector('.correct')!, '::before').content).toContain('✓');
+    expect(getComputedStyle(body.querySelector('.wrong')!, '::before').content).toContain('✗');
+
+    const texts = body.querySelectorAll<HTMLElement>('.sr-review-heading, .sr-review-verdict, .sr-review-question, .sr-review-answer, .correct, .wrong, b');
+    const background = getComputedStyle(body.querySelector('.sr-review-entry')!).backgroundColor;
+    const weak = [...texts].map((text) => [text.textContent.trim(), contrast(getComputedStyle(text).color, background)] as const).filter(([, ratio]) => ratio < 4.5);
+    expect(weak).toEqual([]);
+  });
+
+  it('its scroll area is named and takes the focus, so that keys scroll it', async () => {
+    const many = Array.from({ length: 20 }, (_, i) => ({ pregunta: `<p>Pregunta larga ${i + 1}</p>`, respuesta: '<span class="wrong">No</span>', class: 'incorrecta' }));
+    app.server.on('evaluaciones-respuestas', json({ inCorrectas: 20, preguntas: many }));
+    await finish('evaluaciones-detalle', { nombre: 'Luis', titulo: 'Seguridad', puntaje: 0, copa: '', sustituto: 1 });
+    await answer('Evaluación', 'Luis, La evaluacion "Seguridad" ha terminado. Tuviste un puntaje de 0%.', ['Continuar', 'Ver respuestas'], 'Ver respuestas');
+    await eventually(() => expect(popupOpen('popup-evaluaciones-detalle')).toBe(true));
+    const region = page.getByRole('region', { name: 'Preguntas y respuestas' });
+    await expect.element(region).toBeVisible();
+    const scroller = await popupBody('popup-evaluaciones-detalle').closest('ion-content')!.getScrollElement();
+    expect(scroller.scrollTop).toBe(0);
+    (page.getByRole('button', { name: 'Cerrar', exact: true }).element() as HTMLElement).focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(region.element());
+    await userEvent.keyboard('{PageDown}');
+    await eventually(() => expect(scroller.scrollTop).toBeGreaterThan(0));
   });
 });

@@ -1,6 +1,7 @@
 // After a successful final save: the result dialog, the way out, and the
 // review popups with the corrected answers.
 import { html, nothing } from 'lit-html';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { markup } from '../libraries/api/markup';
 import { state } from '../libraries/api/namespace';
 import { asText, numAbove } from '../libraries/api/numeric';
@@ -86,20 +87,38 @@ export function showResult(kind: ResultKind, reply: FinalReply): void {
 }
 
 
-export function reviewTemplate(reply: ReviewReply, dropHidden: boolean) {
+/** What an entry's marks say about its answer, in words and by icon, not by colour alone. */
+function verdict(marks: string[]) {
+  if (marks.includes('correcta')) {
+    return html`<p class="sr-review-verdict sr-verdict-right"><ion-icon .icon=${checkmarkCircle} aria-hidden="true"></ion-icon>Correcta</p>`;
+  }
+  if (marks.includes('incorrecta')) {
+    return html`<p class="sr-review-verdict sr-verdict-wrong"><ion-icon .icon=${closeCircle} aria-hidden="true"></ion-icon>Incorrecta</p>`;
+  }
+  return nothing;
+}
+
+function reviewEntries(reply: ReviewReply, dropHidden: boolean) {
   if (!numAbove(reply.inCorrectas, 0)) {
     return html`<div class="pregunta sr-review-entry"><h3 class="sr-review-heading">Felicitaciones por desarrollar este curso</h3></div>`;
   }
   return html`${objectsIn<ReviewEntry>(reply.preguntas).map((entry, index) => {
     const marks = asText(entry.class);
-    if (dropHidden && marks.split(/\s+/).includes('hidden')) return nothing;
+    const markList = marks.split(/\s+/);
+    if (dropHidden && markList.includes('hidden')) return nothing;
     const number = index + 1;
     return html`<div class=${`pregunta pre-${number} sr-review-entry ${marks}`}>
       <h3 class="sr-review-heading">Pregunta ${number}</h3>
+      ${verdict(markList)}
       <div class="sr-review-question">${markup(entry.pregunta)}</div>
       <div class="sr-review-answer">Respuestas:/<br />${markup(entry.respuesta)}</div>
     </div>`;
   })}`;
+}
+
+/** The review's content; it can take the keyboard's focus, so that keys scroll it. */
+export function reviewTemplate(reply: ReviewReply, dropHidden: boolean) {
+  return html`<div class="sr-review" tabindex="0" role="region" aria-label="Preguntas y respuestas">${reviewEntries(reply, dropHidden)}</div>`;
 }
 
 function review(kind: ResultKind): void {

@@ -142,26 +142,36 @@ describe('stepping through the questions', () => {
   });
 
   it('a failed final save keeps the clock stopped; "FINALIZAR" again resubmits the same answers', async () => {
-    await openQuiz(2);
-    await pick('Opción 2 de 101');
-    await click('SIGUIENTE');
-    await pick('Opción 1 de 102');
+    vi.useFakeTimers({ now: new Date('2030-01-01T10:00:00.000Z') });
+    app.server.on('quiz_test', json(testReply(10, oneAnswerQuestions(2))));
+    app.server.on('quiz-save', text('1'));
     app.server.on('quiz-save-final', networkError);
-    await click('FINALIZAR');
-    await eventually(() => expect(app.dialogs.last?.message).toBe(SAVE_FAILED));
+    load('quiz', { curso_nid: 5, leccion_id: 9 });
+    // The reply's body is read on the browser's own clock: step until the sheet is there.
+    for (let i = 0; i < 50 && shownQuestions().length === 0; i++) await vi.advanceTimersByTimeAsync(1);
+    expect(clockText()).toBe('10:00');
+    choose('Opción 2 de 101');
+    press('SIGUIENTE');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(clockText()).toBe('09:57');
+    choose('Opción 1 de 102');
+    press('FINALIZAR');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.dialogs.last?.message).toBe(SAVE_FAILED);
     expect(state.curso_pregunta_actual).toBe(1);
     expect(state.timeinterval).toBeNull();
-    const stoppedAt = clockText();
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(clockText()).toBe(stoppedAt);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(clockText()).toBe('09:57');
     expect(shownQuestions()).toEqual(['Pregunta 2']);
 
     app.server.on('quiz-save-final', json(finalReply));
-    await click('FINALIZAR');
-    await eventually(() => expect(app.dialogs.last?.title).toBe('Quiz'));
+    press('FINALIZAR');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.dialogs.last?.title).toBe('Quiz');
     const [first, second] = bodies('quiz-save-final');
     expect(second).toBe(first);
-    expect(clockText()).toBe(stoppedAt);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(clockText()).toBe('09:57');
   });
 });
 

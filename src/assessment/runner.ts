@@ -15,17 +15,31 @@ import {
   closeSideMenu, confirm, currentScreen, hideIndicator, load, reload, retryDialog, showIndicator, type Screen,
 } from '../libraries/api/shell';
 import { CONNECTION_PROBLEM_DOT, ERROR_TITLE } from '../libraries/api/texts';
-import { Countdown, deadlineFor, getTimeRemaining, type CountdownOwner, type TimeRemaining } from './countdown';
+import { announce } from './announce';
+import { Countdown, deadlineFor, getTimeRemaining, type CountdownOwner, type TimeRemaining, type WarningMinutes } from './countdown';
 import { showResult } from './results';
+import type { FinalReply } from './results-text';
 import { QuestionSheet, type SheetReply } from './sheet';
 import type { RunnerField, TestVariant } from './variants';
 import '../styles/assessment.css';
 
 interface LoadReply extends SheetReply {
   tiempo?: unknown;
+  /** Sent for a finished test that cannot be taken again: its recorded result. */
+  resultado?: unknown;
 }
 
 const CHECK_MESSAGE = 'Debes responder para poder continuar.';
+const TIME_UP = 'Se acabó el tiempo.';
+const TIME_UP_NEXT = 'Se acabó el tiempo de esta pregunta; pasamos a la siguiente.';
+const TIME_UP_SENT = 'Se acabó el tiempo; enviamos tus respuestas.';
+const warning = (below: WarningMinutes) => `Quedan menos de ${below} minutos.`;
+
+/** The recorded result a load reply carries, if it carries one. */
+function recordedResult(reply: LoadReply): FinalReply | undefined {
+  const result = reply.resultado;
+  return typeof result === 'object' && result !== null && !Array.isArray(result) ? record(result) : undefined;
+}
 
 class TestRun implements CountdownOwner {
   sheet: QuestionSheet | undefined;
@@ -49,13 +63,19 @@ class TestRun implements CountdownOwner {
   }
 
   timeUp(): void {
-    if (!this.variant.closesOnTimeout) return;
     // A sheet the user is not looking at is not saved behind their back.
     if (!this.shown || !this.sheet || this.sheet.cleared) return;
+    const clock = this.screen.content.querySelector('.clockdiv')!;
+    if (!this.variant.closesOnTimeout) return announce(clock, TIME_UP, 'assertive');
     // A step already in flight is closing the current question; a second step would skip one.
-    if (this.saving) return;
+    if (this.saving) return announce(clock, TIME_UP, 'assertive');
     state.curso_pregunta_actual += 1;
+    announce(clock, state.curso_pregunta_actual >= state.curso_cantidad_preguntas ? TIME_UP_SENT : TIME_UP_NEXT, 'assertive');
     sendData(this);
+  }
+
+  warn(below: WarningMinutes): void {
+    if (this.shown) announce(this.screen.content.querySelector('.clockdiv')!, warning(below), 'polite');
   }
 
   end(): void {
@@ -110,13 +130,22 @@ function open(variant: TestVariant, screen: Screen): void {
       const reply: LoadReply = record(value);
       const minutes = numericValue(reply.tiempo);
       state.tiempo = minutes ?? 0;
+      // A test already finished is not sat again: its result instead of a sheet and a clock.
+      const recorded = recordedResult(reply);
+      if (recorded) {
+        run.screen.content.querySelector<HTMLElement>('.sr-clock-bar')!.hidden = true;
+        hideIndicator();
+        showResult(variant.result, recorded);
+        return;
+      }
       run.sheet = QuestionSheet.build(run.screen.content.querySelector<HTMLElement>('.sr-test-area')!, reply, {
         next: () => next(run),
         finish: () => finish(run),
       });
       hideIndicator();
-      // No questions: nothing to time. A duration that is not a positive number: no time limit.
-      if (!run.sheet.count || minutes === undefined || minutes <= 0) return;
+      // No questions: nothing to time. A duration that is no number: no time limit. One of 0 or
+      // less is over at once: the clock shows 00:00 (and an evaluation closes its question).
+      if (!run.sheet.count || minutes === undefined) return;
       state.deadline = deadlineFor(minutes);
       initializeClock(variant, 'clockdiv', state.deadline);
     },
@@ -178,6 +207,7 @@ function sendData(run: TestRun): void {
         if (!run.active) return;
         hideIndicator();
         sheet.show(state.curso_pregunta_actual);
+        sheet.focusQuestion(state.curso_pregunta_actual);
       },
       failure: failed,
     });
@@ -200,11 +230,17 @@ function retry(variant: TestVariant, buttonIndex: number): void {
 
 /** The fixed layout of a test screen: title, clock, and the area the sheet goes into. */
 export function testLayout(variant: TestVariant) {
-  return () => html`<h1 class="sr-title">${variant.title}</h1>
+  // The ticking clock is not a live region (it would speak every second); its warnings and the
+  // time-out are told through the screen's own regions.
+  return () => html`<div class="sr-test-screen">
+    <h1 class="sr-title">${variant.title}</h1>
     <div class="sr-clock-bar">
       <div class="clockdiv green" role="timer" aria-label="Tiempo restante"><span class="minutes"></span>:<span class="seconds"></span></div>
     </div>
-    <div class="sr-test-area"></div>`;
+    <div class="sr-a11y-only sr-live-polite" aria-live="polite" aria-atomic="true"></div>
+    <div class="sr-a11y-only sr-live-assertive" aria-live="assertive" aria-atomic="true"></div>
+    <div class="sr-test-area"></div>
+  </div>`;
 }
 
 export interface RunnerOperations {

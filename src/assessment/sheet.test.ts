@@ -4,6 +4,7 @@ import { json, text } from '../test/fake-server';
 import { eventually, mountApp, type Harness } from '../test/harness';
 import { state } from '../libraries/api/namespace';
 import { currentScreen, load } from '../libraries/api/view';
+import { shownText } from './ordering';
 import { finalReply } from './testing/fixtures';
 import { shownButtons, shownQuestions } from './testing/sheet-driver';
 
@@ -20,7 +21,7 @@ const content = () => currentScreen()!.content;
 const click = (name: string) => userEvent.click(page.getByRole('button', { name, exact: true }));
 const sent = () => app.server.callsTo('quiz-save').map((call) => call.fields.respuestas);
 const orderOf = (block: number) =>
-  [...content().querySelectorAll<HTMLElement>(`.pregunta_${block} ion-reorder-group > ion-item`)].map((item) => item.textContent.trim());
+  [...content().querySelectorAll<HTMLElement>(`.pregunta_${block} ion-reorder-group > ion-item ion-label`)].map(shownText);
 
 async function open(reply: unknown): Promise<void> {
   app.server.on('quiz_test', json(reply));
@@ -122,5 +123,101 @@ describe('building the sheet', () => {
     expect(content().querySelector('ion-radio strong')?.textContent).toBe('Opción fuerte');
     expect(content().querySelector('script, [onerror]')).toBeNull();
     expect((window as { hacked?: number }).hacked).toBeUndefined();
+  });
+});
+
+// A short sheet: an ordering question first, then one question of each other kind.
+const ORDERING_FIRST = {
+  tiempo: 10,
+  preguntas: [
+    { id: 21, tipo: 3, texto: '<p>Ordena los pasos de la venta</p>' },
+    { id: 22, tipo: 2, texto: '<p>Marca lo que ofreces</p>' },
+    { id: 23, tipo: 1, texto: '<p>¿Cierras la venta?</p>' },
+  ],
+  respuestas: [
+    { pregunta: 21, delta: '1', texto: 'Saludar' },
+    { pregunta: 21, delta: '2', texto: 'Escuchar' },
+    { pregunta: 21, delta: '3', texto: '<b>Cerrar</b>' },
+    { pregunta: 22, delta: '1', texto: 'Garantía' },
+    { pregunta: 22, delta: '2', texto: 'Servicio' },
+    { pregunta: 23, delta: '1', texto: 'Sí' },
+    { pregunta: 23, delta: '2', texto: 'No' },
+  ],
+};
+
+/** A control's name as its aria-labelledby, aria-label or text gives it. */
+const nameOf = (element: Element | null): string | undefined => {
+  const ids = element?.getAttribute('aria-labelledby');
+  if (ids) {
+    return ids
+      .split(' ')
+      .map((id) => document.getElementById(id))
+      .map((part) => (part ? shownText(part) : ''))
+      .join(' ');
+  }
+  return element?.getAttribute('aria-label') ?? element?.textContent.trim();
+};
+const focusedLabel = () => nameOf(document.activeElement);
+const politeNotice = () => content().querySelector('.sr-live-polite')!.textContent.trim();
+
+/** Presses Tab until the control named `name` has the focus (at most 30 presses). */
+async function tabTo(name: string): Promise<void> {
+  for (let press = 0; press < 30 && focusedLabel() !== name; press++) await userEvent.tab();
+  expect(focusedLabel()).toBe(name);
+}
+
+describe('ordering by keyboard', () => {
+  it('"Subir" and "Bajar" move the item as a drag does, keep the focus on it and tell its new place', async () => {
+    await open(ORDERING_FIRST);
+    const moves = () => [...content().querySelectorAll<HTMLButtonElement>('.pregunta_0 .sr-order-moves button')].map((b) => `${nameOf(b)}${b.disabled ? ' (no)' : ''}`);
+    expect(moves()).toEqual(['Subir: Saludar (no)', 'Bajar: Saludar', 'Subir: Escuchar', 'Bajar: Escuchar', 'Subir: Cerrar', 'Bajar: Cerrar (no)']);
+
+    await tabTo('Subir: Cerrar');
+    await userEvent.keyboard('{Enter}');
+    expect(orderOf(0)).toEqual(['Saludar', 'Cerrar', 'Escuchar']);
+    expect(politeNotice()).toBe('Cerrar ahora en la posición 2 de 3');
+    expect(focusedLabel()).toBe('Subir: Cerrar');
+    await userEvent.keyboard(' ');
+    expect(orderOf(0)).toEqual(['Cerrar', 'Saludar', 'Escuchar']);
+    expect(politeNotice()).toBe('Cerrar ahora en la posición 1 de 3');
+    // At the top its "Subir" cannot be used: the focus goes to its "Bajar".
+    expect(focusedLabel()).toBe('Bajar: Cerrar');
+    expect(moves()).toEqual(['Subir: Cerrar (no)', 'Bajar: Cerrar', 'Subir: Saludar', 'Bajar: Saludar', 'Subir: Escuchar', 'Bajar: Escuchar (no)']);
+
+    await tabTo('Bajar: Saludar');
+    await userEvent.keyboard('{Enter}');
+    expect(orderOf(0)).toEqual(['Cerrar', 'Escuchar', 'Saludar']);
+    expect(focusedLabel()).toBe('Subir: Saludar');
+    expect(politeNotice()).toBe('Saludar ahora en la posición 3 de 3');
+
+    await tabTo('SIGUIENTE');
+    await userEvent.keyboard('{Enter}');
+    await eventually(() => expect(sent()).toEqual(['321,0,0']));
+    expect(content().querySelector<HTMLInputElement>('input[name="orden_preg"]')!.value).toBe('21,22,23,');
+  });
+});
+
+describe('what assistive technology reads', () => {
+  it('names every group of answers by its question and every heading "Pregunta n de N"', async () => {
+    await open(ORDERING_FIRST);
+    await expect.element(page.getByRole('heading', { name: 'Pregunta 1 de 3', exact: true })).toBeVisible();
+    await expect.element(page.getByRole('group', { name: 'Ordena los pasos de la venta' })).toBeVisible();
+    for (const block of content().querySelectorAll<HTMLElement>('.pregunta')) block.hidden = false;
+    await expect.element(page.getByRole('group', { name: 'Marca lo que ofreces' }).getByRole('checkbox', { name: 'Servicio' })).toBeVisible();
+    const radios = page.getByRole('radiogroup', { name: '¿Cierras la venta?' });
+    await userEvent.click(radios.getByRole('radio', { name: 'No' }));
+    // The toolkit redraws the group on a choice; its name must survive that.
+    await eventually(() => expect(content().querySelector<HTMLIonRadioGroupElement>('ion-radio-group')!.value).toBe('2'));
+    await expect.element(radios).toBeVisible();
+  });
+
+  it('every control of the sheet offers a target of at least 44 x 44', async () => {
+    await open(ORDERING_FIRST);
+    for (const block of content().querySelectorAll<HTMLElement>('.pregunta, .finalizar')) block.hidden = false;
+    const small = [...content().querySelectorAll<HTMLElement>('ion-radio, ion-checkbox, ion-reorder, .sr-order-moves button, .sr-sheet-buttons ion-button')]
+      .map((control) => [control.tagName, nameOf(control), control.getBoundingClientRect()] as const)
+      .filter(([, , box]) => box.width < 44 || box.height < 44)
+      .map(([tag, name, box]) => `${tag} ${name}: ${box.width} x ${box.height}`);
+    expect(small).toEqual([]);
   });
 });

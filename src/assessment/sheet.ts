@@ -11,6 +11,7 @@ import { asText } from '../libraries/api/numeric';
 import { objectsIn } from '../libraries/api/reply';
 import { NO_RESULTS } from '../libraries/api/texts';
 import { answerString, isAnswered, kindOf, optionsOf, questionOrder, type OptionRecord, type QuestionRecord } from './kinds';
+import { syncOrderButtons } from './ordering';
 import '../styles/assessment.css';
 
 for (const define of [defineRadio, defineRadioGroup, defineReorder, defineReorderGroup]) define();
@@ -26,6 +27,8 @@ export interface SheetActions {
   finish(): void;
 }
 
+/** Sheets built so far: ids inside a sheet carry its number, since a screen kept behind may hold another. */
+let sheetsBuilt = 0;
 
 export class QuestionSheet {
   private constructor(
@@ -40,9 +43,14 @@ export class QuestionSheet {
     const options = objectsIn<OptionRecord>(reply.respuestas);
     const element = document.createElement('div');
     element.className = 'sr-sheet';
-    render(sheetTemplate(questions, options, actions), element);
+    sheetsBuilt += 1;
+    render(sheetTemplate(questions, options, actions, `sr-sheet${sheetsBuilt}`), element);
     area.append(element);
-    for (const group of element.querySelectorAll<HTMLIonReorderGroupElement>('ion-reorder-group')) group.disabled = false;
+    for (const group of element.querySelectorAll<HTMLIonReorderGroupElement>('ion-reorder-group')) {
+      group.disabled = false;
+      syncOrderButtons(group);
+    }
+    for (const group of element.querySelectorAll<HTMLElement>('ion-radio-group[data-labelledby]')) keepLabelledBy(group, group.dataset.labelledby!);
     state.curso_cantidad_preguntas = questions.length;
     return new QuestionSheet(element, questions.length);
   }
@@ -86,6 +94,11 @@ export class QuestionSheet {
     void this.element.closest('ion-content')?.scrollToTop(0);
   }
 
+  /** Moves the focus to the heading of question `index` ("Pregunta n de N"). */
+  focusQuestion(index: number): void {
+    this.block(index)?.querySelector<HTMLElement>('.sr-question-heading')?.focus();
+  }
+
   /** The last question is next: "FINALIZAR" takes the place of "SIGUIENTE". */
   showFinish(): void {
     this.button('siguiente').hidden = true;
@@ -106,16 +119,29 @@ export class QuestionSheet {
   }
 }
 
-function sheetTemplate(questions: QuestionRecord[], options: OptionRecord[], actions: SheetActions) {
+/**
+ * Names a radio group by the question's text. The toolkit's radio group drops aria-labelledby
+ * whenever it redraws (it only knows a list header inside it), so the name is put back each time.
+ */
+function keepLabelledBy(group: HTMLElement, id: string): void {
+  group.setAttribute('aria-labelledby', id);
+  new MutationObserver(() => {
+    if (group.getAttribute('aria-labelledby') !== id) group.setAttribute('aria-labelledby', id);
+  }).observe(group, { attributes: true, attributeFilter: ['aria-labelledby'] });
+}
+
+function sheetTemplate(questions: QuestionRecord[], options: OptionRecord[], actions: SheetActions, idPrefix: string) {
   // Without questions there is nothing to answer or send: no buttons either.
   if (!questions.length) return html`<p class="sr-sheet-empty">${NO_RESULTS}</p>`;
   return html`${questions.map((question, index) => {
       const kind = kindOf(question.tipo);
+      const textId = `${idPrefix}-texto${index}`;
+      // The heading reads "Pregunta n de N"; the count is for assistive technology only.
       return html`<section class=${`pregunta pregunta_${index}`} data-tipo=${asText(question.tipo)} ?hidden=${index !== 0}>
-        <h2 class="sr-question-heading">Pregunta ${index + 1}</h2>
-        <div class="sr-question-text">${markup(question.texto)}</div>
+        <h2 class="sr-question-heading" tabindex="-1"><span class="sr-question-number">Pregunta ${index + 1}</span><span class="sr-a11y-only"> de ${questions.length}</span></h2>
+        <div class="sr-question-text" id=${textId}>${markup(question.texto)}</div>
         <div class=${`msj_pregunta msj_pregunta_${index}`}></div>
-        ${kind ? kind.controls(index, optionsOf(question, options), markup) : nothing}
+        ${kind ? kind.controls(index, optionsOf(question, options), markup, textId) : nothing}
       </section>`;
     })}
     <input type="hidden" name="orden_preg" .value=${questionOrder(questions.map((question) => question.id))} />

@@ -1,9 +1,16 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import type { Device } from './device';
+import { dismissFrontDialog } from './open-dialogs';
 
 let backHandler: (() => void) | undefined;
 let listening = false;
+
+/** A press of the hardware back button: an open dialog takes it, as the device's own dialogs do. */
+export function hardwareBackPressed(): void {
+  if (dismissFrontDialog()) return;
+  backHandler?.();
+}
 
 export const capacitorDevice: Device = {
   isNative: true,
@@ -15,7 +22,10 @@ export const capacitorDevice: Device = {
     backHandler = handler;
     if (listening) return;
     listening = true;
-    void App.addListener('backButton', () => backHandler?.());
+    void App.addListener('backButton', hardwareBackPressed);
+  },
+  setEscapeHandler() {
+    // A phone has no Escape key; its back button keeps its own rule.
   },
   exitApp() {
     void App.exitApp();

@@ -7,12 +7,16 @@ export class FakeDevice implements Device {
   readonly opened: string[] = [];
   private readyHandlers: Array<() => void> = [];
   private backHandler: (() => void) | undefined;
+  private escapeHandler: (() => boolean) | undefined;
 
   onReady(handler: () => void): void {
     this.readyHandlers.push(handler);
   }
   setBackButtonHandler(handler: () => void): void {
     this.backHandler = handler;
+  }
+  setEscapeHandler(handler: () => boolean): void {
+    this.escapeHandler = handler;
   }
   exitApp(): void {
     this.exits++;
@@ -24,6 +28,11 @@ export class FakeDevice implements Device {
     for (const handler of this.readyHandlers) handler();
   }
   pressBack(): void {
+    this.backHandler?.();
+  }
+  /** Escape as the web device treats it: the overlay in front first, else the back button. */
+  pressEscape(): void {
+    if (this.escapeHandler?.()) return;
     this.backHandler?.();
   }
 }

@@ -5,6 +5,11 @@ export interface Device {
   onReady(handler: () => void): void;
   /** Sets the one handler of the hardware back button; setting it again replaces it. */
   setBackButtonHandler(handler: () => void): void;
+  /**
+   * Sets what the Escape key does first (keyboards on the web): `handler` closes the
+   * overlay in front and answers true; when it answers false, Escape is the back button.
+   */
+  setEscapeHandler(handler: () => boolean): void;
   /** Leaves the app, the platform's way. */
   exitApp(): void;
   /** Hands a web address to the device's browser. */

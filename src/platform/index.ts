@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { FileStorage } from './files';
+import { noPhotos, type PhotoPicker } from './photos';
 import { capacitorFiles } from './files-capacitor';
 import { capacitorDevice } from './device-capacitor';
 import { webDevice } from './device-web';
@@ -9,11 +10,13 @@ import { webDevice } from './device-web';
 export type { Device } from './device';
 export type { Dialogs } from './dialogs';
 export type { FileStorage, StorageError } from './files';
+export type { PhotoPicker } from './photos';
 
 export interface Platform {
   files: FileStorage;
   dialogs: Dialogs;
   device: Device;
+  photos: PhotoPicker;
 }
 
 /** The platform the app runs on; tests swap in fakes with `setPlatform`. */
@@ -24,8 +27,9 @@ export function platform(): Platform {
   return current;
 }
 
-export function setPlatform(next: Platform): void {
-  current = next;
+/** A platform given without a photo picker has no photo library. */
+export function setPlatform(next: Omit<Platform, 'photos'> & Partial<Pick<Platform, 'photos'>>): void {
+  current = { ...next, photos: next.photos ?? noPhotos };
 }
 
 /** The real platform: the device's facilities inside the native shell, the browser's otherwise. */
@@ -34,5 +38,8 @@ export async function detectPlatform(): Promise<Platform> {
   const dialogs = native
     ? (await import('./dialogs-capacitor')).capacitorDialogs
     : (await import('./dialogs-web')).webDialogs;
-  return { files: capacitorFiles, dialogs, device: native ? capacitorDevice : webDevice };
+  const photos = native
+    ? (await import('./photos-capacitor')).capacitorPhotos
+    : (await import('./photos-web')).webPhotos;
+  return { files: capacitorFiles, dialogs, device: native ? capacitorDevice : webDevice, photos };
 }

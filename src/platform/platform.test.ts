@@ -7,15 +7,20 @@ describe('web device', () => {
   it('turns the browser back navigation and the Escape key into the hardware back button', async () => {
     let presses = 0;
     webDevice.setBackButtonHandler(() => presses++);
-    const depth = history.length;
-    history.back();
-    await expect.poll(() => presses).toBe(1);
-    // The page stays: the caught entry is put back after each press.
-    expect(history.length).toBeGreaterThanOrEqual(depth);
-    history.back();
-    await expect.poll(() => presses).toBe(2);
+    // What the user sees must stay: the same address and the same document, press after press.
+    const address = location.href;
+    const marker = document.createElement('p');
+    marker.textContent = 'pantalla abierta';
+    document.body.append(marker);
+    for (const press of [1, 2, 3]) {
+      history.back();
+      await expect.poll(() => presses).toBe(press);
+      expect(location.href).toBe(address);
+      expect(marker.isConnected).toBe(true);
+    }
+    marker.remove();
     await userEvent.keyboard('{Escape}');
-    expect(presses).toBe(3);
+    expect(presses).toBe(4);
   });
 });
 

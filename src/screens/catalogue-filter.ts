@@ -49,3 +49,8 @@ export function isVisible(course: FilterableCourse, filter: CatalogueFilter): bo
 export function showNoResults(courses: readonly FilterableCourse[], filter: CatalogueFilter): boolean {
   return searchWords(filter.search).length > 0 && !courses.some((course) => isVisible(course, filter));
 }
+
+/** How many of the picker's filters are in force (the category, when it is not "all"). */
+export function activeFilterCount(filter: CatalogueFilter): number {
+  return numEquals(filter.category, 0) ? 0 : 1;
+}

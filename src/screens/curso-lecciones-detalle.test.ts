@@ -46,7 +46,7 @@ describe('lesson viewer', () => {
     expect(childTags()).toEqual([HOSTILE, 'IFRAME', 'VOLVER']);
     expect(content().querySelector('h2 img')).toBeNull();
     const frame = content().querySelector('iframe')!;
-    expect(frame.getAttribute('src')).toBe(`https://docs.google.com/viewer?url=${address}&embedded=true`);
+    expect(frame.getAttribute('src')).toBe(`/viewer?url=${address}&embedded=true`);
     frame.dispatchEvent(new Event('load'));
     expect(frame.style.height).toBe(`${window.innerHeight - 184}px`);
     frame.style.height = '';

@@ -8,6 +8,7 @@ import {
   type Screen,
 } from '../libraries/api/shell';
 import { actionButton, beginOpening, record } from './screen-kit';
+import { documentViewerAddress } from './viewer-address';
 import '../styles/training.css';
 
 /** Milliseconds a lesson stays open before the course's viewing is reported. */
@@ -65,7 +66,7 @@ function lessonContent(tipo: string, datos: string) {
     case 'Documento':
       // The document's address goes into the viewer's query as it came.
       return html`<div class="sr-lesson-content">
-        <iframe class="sr-document-frame" title="Documento" src=${`https://docs.google.com/viewer?url=${datos}&embedded=true`}
+        <iframe class="sr-document-frame" title="Documento" src=${documentViewerAddress(datos)}
           @load=${(event: Event) => curso_lecciones_detalle(event.currentTarget as HTMLIFrameElement)}></iframe>
       </div>`;
     case 'Video':

@@ -41,8 +41,8 @@ async function openCatalogue(reply: unknown = { cursos: CURSOS, filtros: FILTROS
 }
 
 async function chooseCategory(label: string): Promise<void> {
-  await userEvent.click(page.getByRole('button', { name: 'Filtros de búsqueda' }));
-  await expect.element(page.getByText('Filtros de búsqueda', { exact: true })).toBeVisible();
+  await userEvent.click(page.getByRole('button', { name: 'Filtros' }));
+  await expect.element(page.getByRole('dialog', { name: 'Filtros de búsqueda' })).toBeVisible();
   await userEvent.selectOptions(page.getByRole('combobox', { name: 'Categoría' }), label);
   await userEvent.click(page.getByRole('button', { name: 'Cerrar' }));
   await eventually(() => expect(document.querySelector('.sr-filter-sheet.show-modal')).toBeNull());
@@ -146,5 +146,47 @@ describe('training catalogue', () => {
     back();
     back();
     expect(document.querySelectorAll('.sr-filter-sheet')).toHaveLength(0);
+  });
+});
+
+describe('the filter button and its sheet', () => {
+  const fab = () => content().querySelector<HTMLButtonElement>('.sr-filter-fab')!;
+  const badge = () => fab().querySelector('.sr-filter-badge');
+
+  it('tells by its name and a dot whether a category is chosen', async () => {
+    await openCatalogue();
+    await expect.element(page.getByRole('button', { name: 'Filtros', exact: true })).toBeVisible();
+    expect(badge()).toBeNull();
+    await chooseCategory('Lavadoras');
+    await expect.element(page.getByRole('button', { name: 'Filtros (1 activo)', exact: true })).toBeVisible();
+    expect(badge()).not.toBeNull();
+    await chooseCategory('Todas las categorías');
+    await expect.element(page.getByRole('button', { name: 'Filtros', exact: true })).toBeVisible();
+    expect(badge()).toBeNull();
+  });
+
+  it('the sheet is named in Spanish, its handle too, and it adds no second banner', async () => {
+    await openCatalogue();
+    await userEvent.click(page.getByRole('button', { name: 'Filtros' }));
+    const sheet = document.querySelector<HTMLElement>('.sr-filter-sheet')!;
+    await expect.element(page.getByRole('dialog', { name: 'Filtros de búsqueda' })).toBeVisible();
+    const handle = sheet.shadowRoot!.querySelector('.modal-handle')!;
+    expect(handle.getAttribute('aria-label')).toBe('Cambiar el tamaño de los filtros');
+    expect(sheet.querySelector('ion-header')).toBeNull();
+    expect(document.querySelectorAll('#main-view > .sr-screen:not(.sr-behind) ion-header, ion-modal.show-modal ion-header')).toHaveLength(1);
+    await userEvent.click(page.getByRole('button', { name: 'Cerrar' }));
+    await eventually(() => expect(document.querySelector('.sr-filter-sheet.show-modal')).toBeNull());
+  });
+
+  it('the last course\'s "VER CURSO" scrolls clear of the floating button', async () => {
+    await openCatalogue();
+    const scroller = await currentScreen()!.root.querySelector('ion-content')!.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+    await eventually(() => {
+      const buttons = [...content().querySelectorAll<HTMLElement>('.sr-course-card:not([hidden]) .sr-action')];
+      const last = buttons[buttons.length - 1].getBoundingClientRect();
+      const button = fab().getBoundingClientRect();
+      expect(last.bottom).toBeLessThanOrEqual(button.top);
+    });
   });
 });

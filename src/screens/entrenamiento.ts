@@ -1,6 +1,4 @@
-import { html, render } from 'lit-html';
-import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { html, nothing, render } from 'lit-html';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { addIcons } from 'ionicons';
@@ -11,9 +9,8 @@ import { send } from '../libraries/api/request';
 import {
   currentScreen, hideIndicator, load, registerScreen, retryDialog, showIndicator, type Screen,
 } from '../libraries/api/shell';
-import { NO_RESULTS } from '../libraries/api/texts';
-import { ALL_CATEGORIES, FIRST_LEVEL, LEVEL_TABS, isVisible, showNoResults, type CatalogueFilter } from './catalogue-filter';
-import { searchBar } from './search';
+import { ALL_CATEGORIES, FIRST_LEVEL, LEVEL_TABS, activeFilterCount, isVisible, showNoResults, type CatalogueFilter } from './catalogue-filter';
+import { noResults, searchBar } from './search';
 import { actionButton, beginOpening, picture, record, records, routeParam, type Member } from './screen-kit';
 import '../styles/training.css';
 
@@ -32,7 +29,7 @@ let defined = false;
 function defineComponents(): void {
   if (defined) return;
   defined = true;
-  for (const define of [defineFab, defineFabButton, defineSegment, defineSegmentButton]) define();
+  for (const define of [defineSegment, defineSegmentButton]) define();
   addIcons({ settings });
 }
 
@@ -48,11 +45,22 @@ function courseItem(course: Member, visible: boolean) {
   </article>`;
 }
 
+/** The floating button that opens the picker sheet; it tells, by a dot and by its name, that a category is chosen. */
+function filterButton(catalogue: Catalogue) {
+  const active = activeFilterCount(catalogue.filter);
+  const name = active === 0 ? 'Filtros' : `Filtros (${active} activo)`;
+  return html`<button type="button" class="sr-filter-fab" aria-label=${name} @click=${() => void catalogue.sheet.present()}>
+    <ion-icon name="settings" aria-hidden="true"></ion-icon>
+    ${active === 0 ? nothing : html`<span class="sr-filter-badge" aria-hidden="true"></span>`}
+  </button>`;
+}
+
 /** Draws the list as the three filters leave it. */
 function show(catalogue: Catalogue): void {
   const { courses, filter, screen } = catalogue;
+  render(filterButton(catalogue), screen.content.querySelector<HTMLElement>('.sr-filter-slot')!);
   render(
-    html`<p class="sr-no-results" ?hidden=${!showNoResults(courses, filter)}>${NO_RESULTS}</p>
+    html`${noResults(showNoResults(courses, filter))}
       <div class="sr-course-list">${courses.map((course) => courseItem(course, isVisible(course, filter)))}</div>`,
     screen.content.querySelector<HTMLElement>('.sr-catalogue')!,
   );
@@ -94,10 +102,14 @@ export function entrenamiento_Callback(buttonIndex: number): void {
   if (buttonIndex === 1) load('entrenamiento');
 }
 
+/** The sheet's drag handle comes with an English name from the toolkit; it gets a Spanish one. */
+function nameSheetHandle(sheet: HTMLElement): void {
+  sheet.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', 'Cambiar el tamaño de los filtros');
+}
+
 function layout(screen: Screen) {
   defineComponents();
   const catalogue = (): Catalogue => catalogues.get(screen)!;
-  const openSheet = () => void catalogue().sheet.present();
   const closeSheet = () => void catalogue().sheet.dismiss();
   return html`<div class="sr-levels">
       <ion-segment value=${String(FIRST_LEVEL)} @ionChange=${(event: CustomEvent<{ value?: string | number }>) => {
@@ -108,18 +120,16 @@ function layout(screen: Screen) {
       </ion-segment>
     </div>
     ${searchBar((text) => searchChanged(catalogue(), text))}
-    <ion-fab class="sr-filter-fab" vertical="bottom" horizontal="end">
-      <ion-fab-button color="secondary" aria-label="Filtros de búsqueda" @click=${openSheet}><ion-icon name="settings" aria-hidden="true"></ion-icon></ion-fab-button>
-    </ion-fab>
+    <div class="sr-filter-slot"></div>
     <h1 class="sr-title">ENTRENAMIENTO</h1>
     <div class="sr-catalogue"></div>
-    <ion-modal class="sr-filter-sheet" .breakpoints=${[0, 0.35]} .initialBreakpoint=${0.35}>
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>Filtros de búsqueda</ion-title>
-          <ion-buttons slot="end"><ion-button @click=${closeSheet}>Cerrar</ion-button></ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    <ion-modal class="sr-filter-sheet" aria-label="Filtros de búsqueda" .breakpoints=${[0, 0.35]} .initialBreakpoint=${0.35}
+      @ionModalWillPresent=${(event: Event) => nameSheetHandle(event.currentTarget as HTMLElement)}>
+      <!-- A toolbar alone: a header here would be a second banner on the page. -->
+      <ion-toolbar color="primary">
+        <ion-title>Filtros de búsqueda</ion-title>
+        <ion-buttons slot="end"><ion-button @click=${closeSheet}>Cerrar</ion-button></ion-buttons>
+      </ion-toolbar>
       <ion-content class="ion-padding">
         <label class="sr-filter-label">Categoría
           <select class="sr-filter-select" @change=${(event: Event) => categoryChanged(catalogue(), (event.target as HTMLSelectElement).value)}>

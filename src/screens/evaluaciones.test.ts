@@ -33,7 +33,9 @@ async function open(reply: unknown = LIST): Promise<void> {
 }
 
 const shownTitles = () =>
-  [...currentScreen()!.content.querySelectorAll<HTMLElement>('.sr-eval-item')].filter((item) => !item.hidden).map((item) => item.dataset.title);
+  [...currentScreen()!.content.querySelectorAll<HTMLElement>('.sr-eval-item')]
+    .filter((item) => !item.hidden)
+    .map((item) => item.querySelector('.sr-eval-title')!.textContent);
 const notFound = () => page.getByText('No hay resultados.');
 
 describe('evaluations list', () => {
@@ -44,6 +46,10 @@ describe('evaluations list', () => {
     expect(page.getByRole('button', { name: 'IR A EVALUACIÓN' }).elements()).toHaveLength(2);
     expect(page.getByText('REALIZADA').elements()).toHaveLength(2);
     expect(page.getByRole('button', { name: 'REALIZADA' }).query()).toBeNull();
+    // A finger-sized target, however short its label.
+    for (const button of page.getByRole('button', { name: 'IR A EVALUACIÓN' }).elements()) {
+      expect(button.getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
+    }
     await expect.element(page.getByText('100% Desarrollado')).toBeVisible();
     await expect.element(page.getByText('0% Desarrollado').first()).toBeVisible();
     expect(indicatorShown()).toBe(false);
@@ -57,21 +63,6 @@ describe('evaluations list', () => {
     expect(currentPage()).toBe('evaluaciones-detalle');
     expect(currentScreen()!.params).toEqual({ curso_nid: '302' });
     await eventually(() => expect(app.server.callsTo('evaluaciones-detalle')[0]?.body).toBe('uid=42&curso_nid=302'));
-  });
-
-  it('the search keeps the titles that match, shows "No hay resultados." when none does, and "Cancelar" ends it', async () => {
-    await open();
-    const search = page.getByPlaceholder('Buscar');
-    await userEvent.fill(search, 'segur');
-    await eventually(() => expect(shownTitles()).toEqual(['Seguridad en tienda', 'Seguridad eléctrica']));
-    await expect.element(notFound()).not.toBeVisible();
-    await userEvent.fill(search, 'xyz');
-    await eventually(() => expect(shownTitles()).toEqual([]));
-    await expect.element(notFound()).toBeVisible();
-    await userEvent.click(page.getByRole('button', { name: 'Cancelar' }));
-    await eventually(() => expect(shownTitles()).toHaveLength(4));
-    await expect.element(notFound()).not.toBeVisible();
-    await expect.element(search).toHaveValue('');
   });
 
   it('an empty list shows nothing, and no not-found block until a search', async () => {

@@ -40,6 +40,26 @@ function serveHome(slides: unknown = SLIDES, news: unknown = NEWS): void {
   app.server.on('home-carrusel', json(slides)).on('noticias', json(news));
 }
 
+/** A finger dragged from right to left across a slider. */
+function swipeLeft(slider: HTMLElement): void {
+  const box = slider.getBoundingClientRect();
+  const y = box.top + box.height / 2;
+  const at = (type: string, x: number, target: EventTarget) =>
+    target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y }));
+  at('pointerdown', box.right - 20, slider.querySelector('.swiper-wrapper')!);
+  for (const x of [box.right - 60, box.right - 140, box.left + 40]) at('pointermove', x, document);
+  at('pointerup', box.left + 40, document);
+}
+
+/**
+ * Lets a slide transition of `ms` run on the fake clock. The browser ends CSS transitions in
+ * real time, so their end is announced here once the clock has passed it.
+ */
+async function transitionDone(slider: HTMLElement, ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  slider.querySelector('.swiper-wrapper')!.dispatchEvent(new Event('transitionend'));
+}
+
 async function openHome(): Promise<void> {
   load('home');
   await eventually(() => expect(front().querySelectorAll('.sr-news-slide')).toHaveLength(NEWS.length));
@@ -127,7 +147,7 @@ describe('home', () => {
     expect(player().getAttribute('src')).toBeNull();
     expect(player().paused).toBe(true);
 
-    third.click();
+    third.querySelector('button')!.click();
     await eventually(() => expect(popupOpen('popup-slidervideo')).toBe(true));
     expect(player().src).toBe('https://media.test/tres.mp4');
     expect(player().currentTime).toBe(0);
@@ -165,10 +185,18 @@ describe('home', () => {
     expect(banners.activeIndex).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(news.activeIndex).toBe(1);
-    // Swiping or tapping does not stop either autoplay; the bullets are always there and clickable.
-    expect([banners.params.autoplay, news.params.autoplay]).toMatchObject([{ disableOnInteraction: false }, { disableOnInteraction: false }]);
-    expect(banners.params.pagination).toMatchObject({ clickable: true, hideOnClick: false, dynamicBullets: false });
-    expect(banners.autoplay.running && news.autoplay.running).toBe(true);
+    // Autoplay goes on after the user swipes or taps: a swipe and a bullet on the carousel, "ANTERIOR" on the news.
+    swipeLeft(carousel());
+    await transitionDone(carousel(), 400);
+    expect(banners.activeIndex).toBe(2);
+    carousel().querySelectorAll<HTMLElement>('.swiper-pagination-bullet')[0].click();
+    await transitionDone(carousel(), 400);
+    expect(banners.activeIndex).toBe(0);
+    page.getByRole('button', { name: 'ANTERIOR' }).element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await transitionDone(newsSlider(), 600);
+    expect(news.activeIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect([banners.activeIndex, news.activeIndex]).toEqual([1, 1]);
     back();
     expect(banners.destroyed).toBe(true);
     expect(news.destroyed).toBe(true);
@@ -184,5 +212,78 @@ describe('home', () => {
     await eventually(() => expect(newsSlider().swiper.activeIndex).toBe(0));
     carousel().querySelectorAll<HTMLElement>('.swiper-pagination-bullet')[2].click();
     await eventually(() => expect(carousel().swiper.activeIndex).toBe(2));
+  });
+});
+
+describe('home for touch, keyboard and screen readers', () => {
+  it('a video slide is a real button with a Spanish name that the keyboard opens', async () => {
+    serveHome();
+    await openHome();
+    const buttons = page.getByRole('button', { name: /^Ver video/ }).elements();
+    expect(buttons.map((button) => [button.tagName, button.getAttribute('aria-label')])).toEqual([
+      ['BUTTON', 'Ver video (imagen 1 de 3)'],
+      ['BUTTON', 'Ver video (imagen 3 de 3)'],
+    ]);
+    buttons[1].focus();
+    expect(document.activeElement).toBe(buttons[1]);
+    await userEvent.keyboard('{Enter}');
+    await eventually(() => expect(popupOpen('popup-slidervideo')).toBe(true));
+    expect(player().src).toBe('https://media.test/tres.mp4');
+    await userEvent.click(page.getByRole('button', { name: 'Cerrar' }));
+    await eventually(() => expect(popupOpen('popup-slidervideo')).toBe(false));
+  });
+
+  it('each slider pauses and resumes by its own button; a swipe or tap leaves the choice alone', async () => {
+    vi.useFakeTimers();
+    serveHome();
+    load('home');
+    for (let i = 0; i < 20 && front().querySelectorAll('.sr-news-slide').length < 2; i++) await vi.advanceTimersByTimeAsync(1);
+    const banners = carousel().swiper;
+    const news = newsSlider().swiper;
+    const toggle = (name: string) => page.getByRole('button', { name, exact: true });
+
+    toggle('Pausar carrusel').element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(toggle('Reanudar carrusel').query()).not.toBeNull();
+    // A bullet still moves the paused carousel, and the pause holds afterwards.
+    carousel().querySelectorAll<HTMLElement>('.swiper-pagination-bullet')[1].click();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(banners.activeIndex).toBe(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect([banners.activeIndex, news.activeIndex]).toEqual([1, 1]);
+
+    toggle('Pausar noticias').element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(16000);
+    expect([banners.activeIndex, news.activeIndex]).toEqual([1, 1]);
+
+    toggle('Reanudar carrusel').element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(toggle('Pausar carrusel').query()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(6500);
+    expect([banners.activeIndex, news.activeIndex]).toEqual([2, 1]);
+    toggle('Reanudar noticias').element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(news.activeIndex).toBe(0);
+  });
+
+  it('every control is at least 44 x 44 px, the bullets keeping their small dot', async () => {
+    serveHome();
+    await openHome();
+    const controls = [
+      ...page.getByRole('button', { name: /^(ANTERIOR|SIGUIENTE|Pausar carrusel|Pausar noticias)$/ }).elements(),
+      ...carousel().querySelectorAll<HTMLElement>('.swiper-pagination-bullet'),
+    ];
+    expect(controls).toHaveLength(4 + SLIDES.length);
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      expect([box.width >= 44, box.height >= 44], control.outerHTML).toEqual([true, true]);
+    }
+    const dot = (selector: string) => {
+      const style = getComputedStyle(carousel().querySelector(selector)!, '::before');
+      return [style.width, style.height];
+    };
+    expect(dot('.swiper-pagination-bullet:not(.swiper-pagination-bullet-active)')).toEqual(['8px', '8px']);
+    // The current one is told by its size as well as its colour.
+    expect(dot('.swiper-pagination-bullet-active')).toEqual(['12px', '12px']);
+    // The bullets are named buttons too.
+    expect(page.getByRole('button', { name: 'Ir a la imagen 2' }).query()).not.toBeNull();
   });
 });

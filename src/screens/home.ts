@@ -1,6 +1,8 @@
 import { html, render } from 'lit-html';
 import Swiper from 'swiper';
-import { Autoplay, Navigation, Pagination } from 'swiper/modules';
+import { A11y, Autoplay, Navigation, Pagination } from 'swiper/modules';
+import { addIcons } from 'ionicons';
+import { pause, play } from 'ionicons/icons';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import {
@@ -64,18 +66,57 @@ export function home_Callback(buttonIndex: number): void {
   if (buttonIndex === 1) load('home');
 }
 
-function carouselSlide(item: Member) {
+function carouselSlide(item: Member, index: number, total: number) {
   // The variant query is appended to the address exactly as it came.
   const image = `${asText(item.imagen)}&var=2`;
   const video = asText(item.video);
   if (video === '') {
     return html`<div class="swiper-slide sr-slide"><img class="sr-slide-image" src=${image} alt="" /></div>`;
   }
-  return html`<div class="swiper-slide sr-slide sr-slide-video" data-video=${video} role="button" aria-label="Ver video"
-    @click=${() => openPopup('popup-slidervideo')}>
-    <img class="sr-slide-image" src=${image} alt="" />
-    <img class="sr-play" src="img/boton-play.png" width="40" height="40" alt="" />
+  // The whole slide is one button, so a keyboard or a screen reader reaches the video too.
+  return html`<div class="swiper-slide sr-slide sr-slide-video" data-video=${video}>
+    <button type="button" class="sr-slide-button" aria-label=${`Ver video (imagen ${index + 1} de ${total})`}
+      @click=${() => openPopup('popup-slidervideo')}>
+      <img class="sr-slide-image" src=${image} alt="" />
+      <img class="sr-play" src="img/boton-play.png" width="40" height="40" alt="" />
+    </button>
   </div>`;
+}
+
+interface AutoplayLabels {
+  pause: string;
+  resume: string;
+}
+
+const BANNER_AUTOPLAY: AutoplayLabels = { pause: 'Pausar carrusel', resume: 'Reanudar carrusel' };
+const NEWS_AUTOPLAY: AutoplayLabels = { pause: 'Pausar noticias', resume: 'Reanudar noticias' };
+
+let iconsAdded = false;
+
+/**
+ * The pause / resume button of a slider's autoplay, drawn into `host`. Swipes
+ * and taps on the slides leave the autoplay as this button set it.
+ */
+function autoplayToggle(host: HTMLElement, swiper: Swiper, labels: AutoplayLabels): void {
+  if (!iconsAdded) {
+    iconsAdded = true;
+    addIcons({ pause, play });
+  }
+  const draw = () => {
+    const running = swiper.autoplay.running;
+    const toggle = () => {
+      if (swiper.autoplay.running) swiper.autoplay.stop();
+      else swiper.autoplay.start();
+      draw();
+    };
+    render(
+      html`<button type="button" class="sr-autoplay-toggle" aria-label=${running ? labels.pause : labels.resume} @click=${toggle}>
+        <ion-icon name=${running ? 'pause' : 'play'} aria-hidden="true"></ion-icon>
+      </button>`,
+      host,
+    );
+  };
+  draw();
 }
 
 function newsSlide(item: Member) {
@@ -94,14 +135,28 @@ function newsSlide(item: Member) {
 
 function startCarousel(screen: Screen, items: Member[]): void {
   const element = screen.content.querySelector<HTMLElement>('.sr-carousel')!;
-  render(html`${items.map(carouselSlide)}`, element.querySelector<HTMLElement>('.swiper-wrapper')!);
+  render(html`${items.map((item, index) => carouselSlide(item, index, items.length))}`, element.querySelector<HTMLElement>('.swiper-wrapper')!);
   const swiper = new Swiper(element, {
-    modules: [Autoplay, Pagination],
+    modules: [A11y, Autoplay, Pagination],
     speed: 400,
     spaceBetween: 100,
     pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
     autoplay: { delay: 6500, disableOnInteraction: false },
+    // The bullets become buttons with Spanish names; the slides keep their own.
+    a11y: {
+      paginationBulletMessage: 'Ir a la imagen {{index}}',
+      slideLabelMessage: 'Imagen {{index}} de {{slidesLength}}',
+      slideRole: 'group',
+      containerMessage: 'Carrusel de novedades',
+      containerRoleDescriptionMessage: 'carrusel',
+      itemRoleDescriptionMessage: 'imagen',
+      firstSlideMessage: 'Primera imagen',
+      lastSlideMessage: 'Última imagen',
+      prevSlideMessage: 'Imagen anterior',
+      nextSlideMessage: 'Imagen siguiente',
+    },
   });
+  autoplayToggle(screen.content.querySelector<HTMLElement>('.sr-carousel-autoplay')!, swiper, BANNER_AUTOPLAY);
   // A screen already dropped runs this at once, so no timer outlives its screen.
   screen.onDispose(() => swiper.destroy(true, true));
 }
@@ -120,6 +175,7 @@ function startNews(screen: Screen, items: Member[]): void {
     },
     autoplay: { delay: 8000, disableOnInteraction: false },
   });
+  autoplayToggle(screen.content.querySelector<HTMLElement>('.sr-news-autoplay')!, swiper, NEWS_AUTOPLAY);
   screen.onDispose(() => swiper.destroy(true, true));
 }
 
@@ -160,9 +216,12 @@ function link(route: 'calendario' | 'biblioteca' | 'incentivos', className: stri
 
 registerScreen('home', {
   layout: () => html`<div class="sr-home">
-    <div class="swiper sr-carousel">
-      <div class="swiper-wrapper"></div>
-      <div class="swiper-pagination"></div>
+    <div class="sr-carousel-frame">
+      <div class="swiper sr-carousel">
+        <div class="swiper-wrapper"></div>
+        <div class="swiper-pagination"></div>
+      </div>
+      <div class="sr-carousel-autoplay"></div>
     </div>
     <div class="sr-calendar-bar">${link('calendario', 'sr-calendar-link', 'CALENDARIO 2020')}</div>
     <section class="sr-home-news">
@@ -170,6 +229,7 @@ registerScreen('home', {
       <div class="swiper sr-news-slider"><div class="swiper-wrapper"></div></div>
       <div class="sr-news-nav">
         <button type="button" class="sr-news-button sr-news-prev"><img src="img/home/prev.png" alt="" />ANTERIOR</button>
+        <div class="sr-news-autoplay"></div>
         <button type="button" class="sr-news-button sr-news-next">SIGUIENTE<img src="img/home/next.png" alt="" /></button>
       </div>
     </section>

@@ -68,6 +68,47 @@ describe('credentials step', () => {
     await expect.element(page.getByRole('button', { name: 'CONTINUAR' })).toBeVisible();
   });
 
+  it.each([
+    { typed: ' demo@sorelia.test ', tick: true, red: true, sent: true },
+    { typed: 'demo @sorelia.test', tick: false, red: true, sent: false },
+    { typed: 'Demo.Ventas@sorelia.test', tick: true, red: false, sent: true },
+  ])('takes the address "$typed" exactly as typed (red: $red, sent: $sent)', async ({ typed, tick, red, sent }) => {
+    app.server.on('user-login', json({ user: { status: 0, error: 'Correo o contraseña incorrectos.' } }));
+    await fillCredentials(typed, 'sorelia', tick);
+    await userEvent.click(page.getByRole('button', { name: 'CONTINUAR' }));
+    await answerDialog(sent ? 'Error' : 'Falta información', sent ? 'Correo o contraseña incorrectos.' : MISSING, 'Aceptar');
+    expect(bordered('email')).toBe(red);
+    expect(app.server.callsTo('user-login').map((call) => call.fields.email)).toEqual(sent ? [typed] : []);
+  });
+
+  it('the e-mail field keeps what was typed and does not correct it', () => {
+    const field = document.querySelector<HTMLIonInputElement>('[data-field="email"]')!;
+    expect([field.type, field.inputmode, field.autocomplete, field.autocapitalize, field.spellcheck]).toEqual(['text', 'email', 'username', 'off', false]);
+  });
+
+  it('Enter in a field of the credentials step sends the form as "CONTINUAR" does', async () => {
+    app.server.on('user-login', json({ user: { status: 1 } }));
+    await fillCredentials('demo@sorelia.test', 'sorelia');
+    await userEvent.click(passField());
+    await userEvent.keyboard('{Enter}');
+    await answerDialog('Ingreso', 'Ingresa el código enviado a tu correo para continuar.', 'Aceptar');
+    expect(app.server.callsTo('user-login')).toHaveLength(1);
+    app.server.on('user-login-codigo', json({ user: { status: 0, error: 'El código no es correcto.' } }));
+    await userEvent.fill(codeField(), '123456');
+    await userEvent.keyboard('{Enter}');
+    await answerDialog('Error', 'El código no es correcto.', 'Aceptar');
+    expect(app.server.callsTo('user-login-codigo').map((call) => call.fields.codigo)).toEqual(['123456']);
+  });
+
+  it('the policy box can be ticked anywhere in its 44 px column', async () => {
+    const box = policyBox().getBoundingClientRect();
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    // Near its corner, well outside the 18 px square it draws.
+    await userEvent.click(page.elementLocator(policyBox()), { position: { x: 3, y: 3 } });
+    expect(policyBox().checked).toBe(true);
+  });
+
   it('opens the policy from its label without ticking the box, and "Cerrar" closes it', async () => {
     await userEvent.click(page.getByRole('button', { name: 'Políticas de confidencialidad y privacidad' }));
     await eventually(() => expect(popupOpen('popup-politicas')).toBe(true));

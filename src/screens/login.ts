@@ -137,6 +137,16 @@ function togglePolicy(event: Event): void {
   box.checked = !box.checked;
 }
 
+/** Enter in a field runs the button of the step the field belongs to, as a tap on it would. */
+function submitOnEnter(event: KeyboardEvent): void {
+  const target = event.target as HTMLElement;
+  if (event.key !== 'Enter' || event.isComposing || target.tagName !== 'INPUT') return;
+  event.preventDefault();
+  const step = target.closest('[data-step]')?.getAttribute('data-step');
+  if (step === 'credentials') login_validate_session();
+  else if (step === 'code') login_validate_codigo();
+}
+
 registerScreen('login', {
   layout: (screen) => {
     screen.root.classList.add('sr-login');
@@ -144,10 +154,11 @@ registerScreen('login', {
     // The picture's address is relative to the page, so it is set inline rather than in the style sheet.
     return html`<div class="sr-login-bg" style="background-image: url('img/login/bck_new2.png')"><div class="sr-login-inner">
       <img class="sr-login-welcome" src="img/login/bienvenido.png" alt="Bienvenido" />
-      <form class="sr-login-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
+      <form class="sr-login-form" @submit=${(e: Event) => e.preventDefault()} @keydown=${submitOnEnter} novalidate>
         <ion-item lines="none" class="sr-login-row" data-step="credentials">
           <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
-          <ion-input data-field="email" type="email" inputmode="email" autocomplete="username" .placeholder=${"Correo electrónico"} aria-label="Correo electrónico" required @click=${onTap}></ion-input>
+          <ion-input data-field="email" type="text" inputmode="email" autocomplete="username" autocapitalize="off" .spellcheck=${false}
+            .placeholder=${"Correo electrónico"} aria-label="Correo electrónico" required @click=${onTap}></ion-input>
         </ion-item>
         <ion-item lines="none" class="sr-login-row" data-step="credentials">
           <ion-icon slot="start" name="lock-closed" aria-hidden="true"></ion-icon>
@@ -164,6 +175,7 @@ registerScreen('login', {
         <ion-button expand="block" class="sr-login-button" data-step="credentials" @click=${login_validate_session}>CONTINUAR</ion-button>
         <ion-button expand="block" class="sr-login-button" data-step="code" hidden @click=${login_validate_codigo}>INGRESAR</ion-button>
       </form>
+      <a href="#" class="sr-forgot-link" @click=${(e: Event) => { e.preventDefault(); load('olvide'); }}>¿Olvidaste tu contraseña?</a>
     </div></div>`;
   },
   init: (screen) => {

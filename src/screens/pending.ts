@@ -5,9 +5,8 @@ import { registerPendingScreen } from '../libraries/api/view';
 
 // Stand-ins that open with the bar and the title until a screen's own module registers it.
 const PENDING_PAGES = [
-  'home', 'noticia-detalle', 'perfil', 'olvide', 'cambiar-password', 'entrenamiento', 'curso', 'curso-lecciones',
-  'curso-lecciones-detalle', 'quiz', 'evaluacion', 'evaluaciones-detalle', 'evaluaciones', 'biblioteca',
-  'biblioteca-detalle', 'calendario', 'ayuda', 'streamings', 'streaming-detalle', 'incentivos', 'mis-logros', 'ranking',
+  'home', 'noticia-detalle', 'entrenamiento', 'curso', 'curso-lecciones',
+  'curso-lecciones-detalle', 'quiz', 'evaluacion', 'evaluaciones-detalle', 'evaluaciones',
 ];
 
 for (const page of PENDING_PAGES) {

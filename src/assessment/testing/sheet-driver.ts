@@ -3,9 +3,9 @@ import { currentScreen } from '../../libraries/api/view';
 
 const content = (): HTMLElement => currentScreen()!.content;
 
-/** Headings of the question blocks on show. */
+/** Headings of the question blocks on show, as they are seen ("Pregunta n"). */
 export function shownQuestions(): string[] {
-  return [...content().querySelectorAll<HTMLElement>('.pregunta')].filter((block) => !block.hidden).map((block) => block.querySelector('h2')!.textContent.trim());
+  return [...content().querySelectorAll<HTMLElement>('.pregunta')].filter((block) => !block.hidden).map((block) => block.querySelector('.sr-question-number')!.textContent.trim());
 }
 
 export function button(label: 'SIGUIENTE' | 'FINALIZAR'): HTMLElement | null {

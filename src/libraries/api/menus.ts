@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import type { RouteName } from './routes';
+import { focusControl } from './focus';
 import { load } from './view';
 
 type Side = 'start' | 'end';
@@ -51,6 +52,35 @@ function menuTemplate(side: Side, header: string, entries: MenuEntry[]) {
     </ion-content>`;
 }
 
+/** The menu's controls in Tab order: the close button, then the entries. */
+function controls(menu: HTMLElement): HTMLElement[] {
+  return [...menu.querySelectorAll<HTMLElement>('ion-button, ion-item[button]')];
+}
+
+/** Tab from the last control goes to the first, Shift+Tab from the first to the last. */
+function wrapFocus(menu: HTMLIonMenuElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const items = controls(menu);
+  if (!items.length) return;
+  const at = items.findIndex((item) => item === document.activeElement || item.contains(document.activeElement));
+  const next = event.shiftKey ? (at <= 0 ? items.length - 1 : -1) : at === items.length - 1 || at < 0 ? 0 : -1;
+  if (next < 0) return;
+  event.preventDefault();
+  focusControl(items[next]);
+}
+
+/** Where the focus goes back to when a menu closes: the control that opened it. */
+const openers = new Map<HTMLIonMenuElement, HTMLElement>();
+
+function restoreFocus(menu: HTMLIonMenuElement): void {
+  const target = openers.get(menu);
+  openers.delete(menu);
+  const active = document.activeElement;
+  // A menu entry that opened a screen has moved the focus on already.
+  if (active && active !== document.body && !menu.contains(active)) return;
+  if (target?.isConnected && !target.closest('[inert]')) focusControl(target);
+}
+
 function createMenu(parent: HTMLElement, side: Side, header: string, entries: MenuEntry[]): void {
   const menu = document.createElement('ion-menu');
   menu.side = side;
@@ -59,6 +89,8 @@ function createMenu(parent: HTMLElement, side: Side, header: string, entries: Me
   menu.type = 'overlay';
   menu.setAttribute('aria-label', header);
   render(menuTemplate(side, header, entries), menu);
+  menu.addEventListener('keydown', (event) => wrapFocus(menu, event));
+  menu.addEventListener('ionDidClose', () => restoreFocus(menu));
   parent.append(menu);
   menus.set(side, menu);
 }
@@ -73,9 +105,17 @@ export function mountMenus(parent: HTMLElement, signOut: () => void): void {
 
 /** Opens one menu; only one is open at a time. */
 export function openMenu(side: Side): void {
+  const menu = menus.get(side);
+  const active = document.activeElement;
+  if (menu && active instanceof HTMLElement && active !== document.body && !menu.contains(active)) openers.set(menu, active);
   const other = menus.get(side === 'start' ? 'end' : 'start');
   void other?.close(false);
-  void menus.get(side)?.open();
+  void menu?.open();
+}
+
+/** True while a side menu is open (or still sliding). */
+export function sideMenuOpen(): boolean {
+  return [...menus.values()].some((menu) => menu.classList.contains('show-menu'));
 }
 
 /** Closes whichever side menu is open; nothing happens when none is. */

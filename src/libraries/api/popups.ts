@@ -89,3 +89,9 @@ export function closePopup(name: PopupName): void {
 export function popupOpen(name: PopupName): boolean {
   return get(name).open;
 }
+
+/** The close operation of the popup drawn by `overlay`, when it is one of the popups. */
+export function popupCloseOperation(overlay: Element): (() => void) | undefined {
+  for (const popup of popups.values()) if (popup.modal === overlay) return () => popup.close();
+  return undefined;
+}

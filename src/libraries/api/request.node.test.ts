@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, hang, json, networkError, text } from '../../test/fake-server';
-import { ENDPOINTS } from './endpoints';
 import { encodeFields, send, setTransport } from './request';
 
 let server: FakeServer;
@@ -68,11 +67,11 @@ describe('success and failure', () => {
     expect(seen).toEqual({ success: 0, failure: 1 });
   });
 
-  it('reports without a time-out stay under way past 15000 ms', async () => {
+  it.each(['tiempo-ver-curso', 'tiempo-usuario-zev'] as const)('the report %s has no time-out: it stays under way past 15000 ms', async (name) => {
     vi.useFakeTimers();
-    server.on('tiempo-ver-curso', hang);
+    server.on(name, hang);
     const seen = { success: 0, failure: 0 };
-    send('tiempo-ver-curso', {}, { success: () => seen.success++, failure: () => seen.failure++ });
+    send(name, {}, { success: () => seen.success++, failure: () => seen.failure++ });
     await vi.advanceTimersByTimeAsync(60000);
     expect(seen).toEqual({ success: 0, failure: 0 });
     server.calls[0].release({ body: '{"status":{"code":200}}' });
@@ -93,11 +92,13 @@ describe('what is sent', () => {
     expect(encodeFields({})).toBe('');
   });
 
-  it('the index holds every endpoint with its reply kind and time-out', () => {
-    expect(Object.keys(ENDPOINTS)).toHaveLength(42);
-    expect(ENDPOINTS['tiempo-usuario-zev'].timeout).toBeNull();
-    expect(ENDPOINTS['tiempo-ver-curso'].timeout).toBeNull();
-    expect(ENDPOINTS['user-login-check']).toEqual({ kind: 'text', timeout: 15000 });
-    expect(ENDPOINTS['quiz-save'].kind).toBe('unread');
-  });
+  it.each(['quiz-save', 'evaluacion-save', 'evaluaciones-save', 'push-update-token'] as const)(
+    '%s succeeds on any reply with a success status, its body unread',
+    async (name) => {
+      server.on(name, { status: 200, body: '<!doctype html><p>guardado</p>' });
+      expect(await outcome(name)).toMatchObject({ failure: 0, complete: 1 });
+      server.on(name, { status: 500, body: '1' });
+      expect(await outcome(name)).toMatchObject({ success: [], failure: 1 });
+    },
+  );
 });

@@ -209,14 +209,25 @@ describe('form check', () => {
     ['malformed e-mail still complete', ['demo@sorelia', 'x'], true, [true, false]],
     ['both empty', ['', ''], false, [true, true]],
   ])('%s', (_label, [email, pass], complete, marked) => {
-    const fields = [
-      { element: input('x'), value: email, email: true },
-      { element: input('x'), value: pass },
-    ];
-    // A field marked earlier loses its border once it passes.
-    for (const field of fields) field.element.style.border = '1px solid #ff0000';
-    expect(formCheck(fields)).toBe(complete);
-    expect(fields.map((field) => field.element.style.border !== '')).toEqual(marked);
-    expect(fields.filter((f) => f.element.style.border !== '').every((f) => f.element.style.border === '1px solid rgb(255, 0, 0)')).toBe(true);
+    const fieldsMarked = (earlier: boolean) => {
+      const fields = [
+        { element: input('x'), value: email, email: true },
+        { element: input('x'), value: pass },
+      ];
+      if (earlier) for (const field of fields) field.element.style.border = '1px solid #ff0000';
+      return fields;
+    };
+    const red = (fields: { element: HTMLElement }[]) => fields.map((f) => f.element.style.border === '1px solid rgb(255, 0, 0)');
+    const bordered = (fields: { element: HTMLElement }[]) => fields.map((f) => f.element.style.border !== '');
+    // Fields not marked before: the check marks the failing ones red, and only those.
+    const fresh = fieldsMarked(false);
+    expect(formCheck(fresh)).toBe(complete);
+    expect(red(fresh)).toEqual(marked);
+    expect(bordered(fresh)).toEqual(marked);
+    // Fields marked by an earlier check: the ones that pass now lose their border.
+    const again = fieldsMarked(true);
+    expect(formCheck(again)).toBe(complete);
+    expect(bordered(again)).toEqual(marked);
+    expect(red(again)).toEqual(marked);
   });
 });

@@ -7,6 +7,8 @@ import { mountPolicy } from './policy';
 import { mountPopups } from './popups';
 import { setupIonic } from './ionic';
 import { mountView } from './view';
+import { closeTopOverlay, watchOverlays } from './overlays';
+import { platform } from '../../platform';
 
 export { alert, confirm, retryDialog } from './dialogs';
 export { hideIndicator, showIndicator, indicatorShown } from './indicator';
@@ -15,6 +17,7 @@ export { closePopup, openPopup, popupBody, renderPopup, setPopupCloseOperation, 
 export { back, currentScreen, load, registerInit, registerInitAll, registerScreen, reload, type Screen } from './view';
 export { backButtonCallback, confirmCallback } from './back-button';
 export { formCheck, isEmail, type CheckedField } from './form-check';
+export { submitOnEnter } from './enter-key';
 
 /** Builds the shell inside `root` (the page's body in the app, a test container in tests). */
 export function mountShell(root: HTMLElement, signOut: () => void): HTMLElement {
@@ -27,5 +30,8 @@ export function mountShell(root: HTMLElement, signOut: () => void): HTMLElement 
   mountPopups(app);
   mountPolicy();
   mountIndicator(app);
+  // Escape closes the overlay in front before it counts as the back button.
+  watchOverlays();
+  platform().device.setEscapeHandler(closeTopOverlay);
   return app;
 }

@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { focusControl, focusedElement } from './focus';
 import { ROUTES, type Params, type RouteInfo, type RouteName } from './routes';
 
 /** One opened screen in the main view. */
@@ -37,6 +38,8 @@ let navBar: (info: RouteInfo) => TemplateResult | typeof nothing = () => nothing
 
 class ScreenImpl implements Screen {
   alive = true;
+  /** The control that had the focus when the screen was sent behind. */
+  lastFocus: Element | null = null;
   private disposers: Array<() => void> = [];
   constructor(
     readonly route: RouteName | 'index',
@@ -141,17 +144,68 @@ function placeholderLayout(screen: Screen): TemplateResult {
   return html`<h1 class="sr-title">${title}</h1>`;
 }
 
+const APP_NAME = 'Sorelia';
+
+/** Runs `fn` once no side menu is open: an open menu keeps the focus inside itself. */
+function whenMenusClosed(fn: () => void): void {
+  const menu = document.querySelector('ion-menu.show-menu');
+  if (menu) menu.addEventListener('ionDidClose', fn, { once: true });
+  else fn();
+}
+
+/**
+ * Focuses `target` on the screen in front. What the content area holds cannot take
+ * the focus until the area has drawn itself, a frame or so after the screen is built.
+ */
+function focusOn(screen: ScreenImpl, target: HTMLElement, frames = 5): void {
+  if (currentScreen() !== screen || !target.isConnected) return;
+  focusControl(target);
+  // Try again only while the focus is nowhere: a control the user moved to keeps it.
+  if (!focusedElement() && frames > 0) requestAnimationFrame(() => focusOn(screen, target, frames - 1));
+}
+
+/** The window title names the screen in front, and the focus moves to the screen's heading. */
+function announce(screen: ScreenImpl): void {
+  if (screen.route === 'index') {
+    document.title = APP_NAME;
+    return;
+  }
+  const { label } = ROUTES[screen.route];
+  document.title = `${label} · ${APP_NAME}`;
+  const restore = screen.lastFocus;
+  screen.lastFocus = null;
+  whenMenusClosed(() => {
+    if (restore instanceof HTMLElement && restore.isConnected && screen.root.contains(restore)) {
+      focusOn(screen, restore);
+      return;
+    }
+    const heading = screen.content.querySelector<HTMLElement>('.sr-title') ?? screen.content.querySelector<HTMLElement>('h1, h2, h3') ?? screen.root;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    if (heading === screen.root && !heading.hasAttribute('aria-label')) heading.setAttribute('aria-label', label);
+    focusOn(screen, heading);
+  });
+}
+
+/** Keeps where the focus was on the screen that goes behind, to put it back there on back. */
+function rememberFocus(): void {
+  const screen = history[history.length - 1];
+  const active = document.activeElement;
+  if (screen) screen.lastFocus = active && screen.root.contains(active) ? active : null;
+}
+
 function trim(): void {
   while (history.length > HISTORY_LIMIT) history.shift()!.dispose();
 }
 
 /** Opens a new screen in front; the current one becomes the screen behind. */
 export function load(route: RouteName, params: Params = {}): Screen {
+  rememberFocus();
   const screen = build(route, params);
   history.push(screen);
   trim();
   showOnly(screen);
   initialise(screen);
+  announce(screen);
   return screen;
 }
 
@@ -163,6 +217,7 @@ export function reload(route: RouteName, params: Params = {}): Screen {
   replaced?.dispose();
   showOnly(screen);
   initialise(screen);
+  announce(screen);
   return screen;
 }
 
@@ -170,7 +225,9 @@ export function reload(route: RouteName, params: Params = {}): Screen {
 export function back(): void {
   if (history.length < 2) return;
   history.pop()!.dispose();
-  showOnly(history[history.length - 1]);
+  const front = history[history.length - 1];
+  showOnly(front);
+  announce(front);
 }
 
 export function currentScreen(): Screen | undefined {
@@ -200,5 +257,6 @@ export function mountView(parent: HTMLElement, bar: (info: RouteInfo) => Templat
   viewElement.append(root);
   history.push(new ScreenImpl('index', 'index', {}, root, root, false));
   showOnly(history[0]);
+  document.title = APP_NAME;
   return viewElement;
 }

@@ -1,0 +1,318 @@
+import { describe, expect, it } from 'vitest';
+import { makeServer, sessionCookieOf, type TestServer } from '../test/helpers';
+import {
+  PHOTO_MAX_BYTES, PICTURES_PATH, RESET_MAILS_PER_WINDOW, RESET_PATH, RESET_TEXTS, RESET_TTL_MINUTES, RESET_WINDOW_MINUTES,
+} from './account';
+
+const DEMO = 'demo@sorelia.test';
+
+/** A JPEG of `size` bytes: the JPEG start marker, then filler. */
+function jpeg(size = 64): Buffer {
+  const bytes = Buffer.alloc(size, 0x11);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
+
+async function signedIn(s: TestServer = makeServer(), email = DEMO) {
+  const session = await s.signIn(email);
+  const post = (name: string, fields: Record<string, string> = {}, uid = String(session.uid)) =>
+    s.post(`/app/${name}.app`, { uid, ...fields }, { Cookie: session.cookie });
+  const text = async (name: string, fields: Record<string, string> = {}, uid?: string) => (await post(name, fields, uid)).text();
+  const profile = async () => (await (await post('perfil')).json()) as Record<string, unknown>;
+  return { s, session, post, text, profile };
+}
+
+const safeValue = (member: unknown) => (member as { und: { safe_value: string }[] }).und[0].safe_value;
+
+function pictureCount(s: TestServer): number {
+  return (s.db.prepare('SELECT COUNT(*) AS n FROM user_pictures').get() as { n: number }).n;
+}
+
+const saveFields = (overrides: Record<string, string> = {}) => ({
+  nombre: 'Usuario Demo', email: DEMO, documento: '12345678', tel: '999 000 111', foto: '0', ...overrides,
+});
+
+describe('profile', () => {
+  it('answers the nested members, points, trophy counts and no picture for the demo user', async () => {
+    const { s, session, profile } = await signedIn();
+    const reply = await profile();
+    const counts = Object.fromEntries(
+      (s.db.prepare("SELECT copa, COUNT(*) AS n FROM test_results WHERE user_id = ? AND copa <> '' GROUP BY copa").all(session.uid) as { copa: string; n: number }[])
+        .map((row) => [row.copa, row.n]),
+    );
+    expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+    expect(reply).toMatchObject({
+      mail: DEMO,
+      totalpuntos: (s.db.prepare('SELECT points FROM users WHERE id = ?').get(session.uid) as { points: number }).points,
+      oro: counts.oro ?? 0,
+      plata: counts.plata ?? 0,
+      bronce: counts.bronce ?? 0,
+      picture: null,
+    });
+    expect([safeValue(reply.field_nombre_usuario), safeValue(reply.field_documento_usuario), safeValue(reply.field_telefono_usuario)])
+      .toEqual(['Usuario Demo', '45871236', '987 654 321']);
+  });
+
+  it('gives a user without a profile empty fields, each still with a first element', async () => {
+    const { profile } = await signedIn(makeServer(), 'carmen.vega@sorelia.test');
+    const reply = await profile();
+    expect(reply.field_documento_usuario).toEqual({ und: [{ value: '', format: null, safe_value: '' }] });
+    expect(safeValue(reply.field_telefono_usuario)).toBe('');
+    expect(reply.picture).toBeNull();
+  });
+
+  it('serves a stored photo as a JPEG under its generated name; an unknown name is 404', async () => {
+    const { s, profile } = await signedIn(makeServer(), 'ana.torres@sorelia.test');
+    const { filename } = (await profile()).picture as { filename: string };
+    expect(filename).toMatch(/^picture-\d+-[0-9a-f]{32}\.jpg$/);
+    const res = await s.app.request(PICTURES_PATH + filename);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect((await s.app.request(`${PICTURES_PATH}picture-0-nothing.jpg`)).status).toBe(404);
+    expect((await s.app.request(`${PICTURES_PATH}..%2F..%2Fsorelia.db`)).status).toBe(404);
+  });
+
+  it('refuses another uid than the session user', async () => {
+    const { post } = await signedIn();
+    expect((await post('perfil', {}, '2')).status).toBe(403);
+    for (const name of ['perfil-save', 'cambiar-password-save']) {
+      const res = await post(name, { ...saveFields(), pass: 'otra' }, '2');
+      expect([res.status, await res.text()], name).toEqual([200, '0']);
+    }
+  });
+});
+
+describe('profile save', () => {
+  it('stores document, phone and photo, keeps name and e-mail, and replaces the previous photo', async () => {
+    const { s, text, profile } = await signedIn();
+    expect(await text('perfil-save', saveFields({ nombre: 'Otro Nombre', email: '  DEMO@Sorelia.test ', foto: jpeg(500).toString('base64') }))).toBe('1');
+    const first = await profile();
+    expect(safeValue(first.field_nombre_usuario)).toBe('Usuario Demo');
+    expect(first.mail).toBe(DEMO);
+    expect([safeValue(first.field_documento_usuario), safeValue(first.field_telefono_usuario)]).toEqual(['12345678', '999 000 111']);
+    const { filename } = first.picture as { filename: string };
+    const served = await s.app.request(PICTURES_PATH + filename);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(jpeg(500));
+
+    // Without a new photo the stored one stays; an empty phone is allowed.
+    expect(await text('perfil-save', saveFields({ tel: '' }))).toBe('1');
+    const second = await profile();
+    expect(second.picture).toEqual(first.picture);
+    expect(safeValue(second.field_telefono_usuario)).toBe('');
+
+    expect(await text('perfil-save', saveFields({ foto: jpeg(80).toString('base64') }))).toBe('1');
+    const third = (await profile()).picture as { filename: string };
+    expect(third.filename).not.toBe(filename);
+    expect((await s.app.request(PICTURES_PATH + filename)).status).toBe(404);
+  });
+
+  it("a save naming another address is refused and changes nothing, photo included", async () => {
+    const { s, session, text, profile } = await signedIn();
+    const before = await profile();
+    const pictures = pictureCount(s);
+    for (const email of ['ana.torres@sorelia.test', 'nuevo@sorelia.test', '']) {
+      expect(await text('perfil-save', saveFields({ email, documento: '999', foto: jpeg().toString('base64') })), email).toBe('0');
+    }
+    expect(await profile()).toEqual(before);
+    expect(pictureCount(s)).toBe(pictures);
+    const users = s.db.prepare('SELECT id, email, name FROM users ORDER BY id').all() as { id: number; email: string }[];
+    expect(users.find((u) => u.id === session.uid)?.email).toBe(DEMO);
+    expect(users.filter((u) => u.email === 'ana.torres@sorelia.test')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a PNG', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64')],
+    ['text that is not Base64', 'no es una imagen!'],
+    ['Base64 with a data: prefix', `data:image/jpeg;base64,${jpeg().toString('base64')}`],
+    ['cut Base64', jpeg().toString('base64').slice(0, -1)],
+    ['one byte over the limit', jpeg(PHOTO_MAX_BYTES + 1).toString('base64')],
+    ['only the first two marker bytes', Buffer.from([0xff, 0xd8, 0x00, 0x00]).toString('base64')],
+  ])('refuses %s as the photo, storing nothing', async (_label, foto) => {
+    const { s, text, profile } = await signedIn();
+    const before = await profile();
+    const pictures = pictureCount(s);
+    expect(await text('perfil-save', saveFields({ foto }))).toBe('0');
+    expect(await profile()).toEqual(before);
+    expect(pictureCount(s)).toBe(pictures);
+  });
+
+  it('takes a photo of exactly the size limit, wrapped in lines, through the larger body limit of this endpoint', async () => {
+    const { s, text, profile } = await signedIn();
+    const wrapped = jpeg(PHOTO_MAX_BYTES).toString('base64').replace(/.{76}/g, '$&\r\n');
+    expect(await text('perfil-save', saveFields({ foto: wrapped }))).toBe('1');
+    const { filename } = (await profile()).picture as { filename: string };
+    expect((await (await s.app.request(PICTURES_PATH + filename)).arrayBuffer()).byteLength).toBe(PHOTO_MAX_BYTES);
+  });
+
+  it('still refuses bodies over 256 KiB on other endpoints, and over its own limit on this one', async () => {
+    const { post } = await signedIn();
+    expect((await post('blocdenotas-set', { nid: '101', texto: 'x'.repeat(300 * 1024) })).status).toBe(413);
+    expect((await post('perfil-save', saveFields({ foto: 'A'.repeat(4 * 1024 * 1024) }))).status).toBe(413);
+  });
+});
+
+type Mail = NonNullable<TestServer['mailer']['outbox']>[number];
+
+function resetMails(s: TestServer, to = DEMO): Mail[] {
+  return (s.mailer.outbox ?? []).filter((m) => m.to === to && m.subject.includes('contraseña'));
+}
+
+function tokenOf(mail: Mail): string {
+  const link = /https?:\/\/\S+/.exec(mail.text)![0];
+  expect(mail.code).toBe(link);
+  return new URL(link).searchParams.get('token')!;
+}
+
+const olvide = async (s: TestServer, mail: string) => (await s.post('/app/user-olvide.app', { mail })).text();
+
+async function requestReset(s: TestServer, to = DEMO): Promise<string> {
+  expect(await olvide(s, to)).toBe('1');
+  return tokenOf(resetMails(s, to).at(-1)!);
+}
+
+function setPassword(s: TestServer, token: string, pass: string, pass2 = pass) {
+  return s.post(RESET_PATH, { token, pass, pass2 });
+}
+
+async function signInWorks(s: TestServer, email: string, pass: string): Promise<boolean> {
+  const res = await s.post('/app/user-login.app', { email, pass });
+  return ((await res.json()) as { user: { status: number } }).user.status === 1;
+}
+
+describe('password recovery', () => {
+  it('mails a link to a known address (any case, spaces around) and answers no for unknown or empty ones', async () => {
+    const s = makeServer({ config: { publicUrl: 'https://formacion.example.com' } });
+    expect(await olvide(s, 'nadie@sorelia.test')).toBe('0');
+    expect(await olvide(s, '   ')).toBe('0');
+    expect(s.mailer.outbox).toHaveLength(0);
+    expect(await olvide(s, '  Demo@SORELIA.test ')).toBe('1');
+    const [mail] = resetMails(s);
+    expect(mail.text).toContain(`https://formacion.example.com${RESET_PATH}?token=`);
+    const token = tokenOf(mail);
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // Only a hash of the token is kept.
+    const stored = JSON.stringify(s.db.prepare('SELECT * FROM password_resets').all());
+    expect(stored).not.toContain(token);
+  });
+
+  it(`sends at most ${RESET_MAILS_PER_WINDOW} mails per address in ${RESET_WINDOW_MINUTES} minutes, answering yes throughout`, async () => {
+    const s = makeServer();
+    for (let i = 0; i < RESET_MAILS_PER_WINDOW + 2; i++) expect(await olvide(s, DEMO)).toBe('1');
+    expect(resetMails(s)).toHaveLength(RESET_MAILS_PER_WINDOW);
+    // Another address has its own allowance.
+    expect(await olvide(s, 'ana.torres@sorelia.test')).toBe('1');
+    expect(resetMails(s, 'ana.torres@sorelia.test')).toHaveLength(1);
+    s.clock.now += RESET_WINDOW_MINUTES * 60_000 + 1000;
+    expect(await olvide(s, DEMO)).toBe('1');
+    expect(resetMails(s)).toHaveLength(RESET_MAILS_PER_WINDOW + 1);
+  });
+
+  it('a mailer failure keeps no link and answers with a failure status', async () => {
+    const failing = { describe: 'nowhere', send: () => Promise.reject(new Error('smtp down')) };
+    const s = makeServer({ mailer: failing });
+    const res = await s.post('/app/user-olvide.app', { mail: DEMO });
+    expect(res.status).toBe(503);
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as { n: number }).n).toBe(0);
+  });
+
+  it('the link opens a form; the new password works, the old one no longer, and every session ends', async () => {
+    const s = makeServer();
+    const first = await s.signIn();
+    const second = await s.signIn();
+    const token = await requestReset(s);
+    const page = await s.app.request(`${RESET_PATH}?token=${token}`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    const html = await page.text();
+    expect(html).toContain('<html lang="es">');
+    expect(html).toContain('<label for="pass">Nueva contraseña</label>');
+    expect(html).toContain(DEMO);
+
+    const res = await setPassword(s, token, 'Clave.Nueva-2025');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain(RESET_TEXTS.doneTitle);
+    expect(await signInWorks(s, DEMO, 'Clave.Nueva-2025')).toBe(true);
+    expect(await signInWorks(s, DEMO, 'sorelia')).toBe(false);
+    for (const session of [first, second]) {
+      const check = await s.post('/app/user-login-check.app', { uid: String(session.uid), sid: session.sid });
+      expect(await check.text()).toBe('0');
+    }
+  });
+
+  it('a used link, a sibling link and an unknown token are refused and change nothing', async () => {
+    const s = makeServer();
+    const used = await requestReset(s);
+    const sibling = await requestReset(s);
+    expect((await setPassword(s, used, 'primera')).status).toBe(200);
+    for (const token of [used, sibling, 'x'.repeat(43), '']) {
+      const res = await setPassword(s, token, 'segunda');
+      expect(res.status).toBe(400);
+      expect(await res.text()).toContain(RESET_TEXTS.invalidTitle);
+      expect((await s.app.request(`${RESET_PATH}?token=${token}`)).status).toBe(400);
+    }
+    expect(await signInWorks(s, DEMO, 'primera')).toBe(true);
+  });
+
+  it(`a link works until ${RESET_TTL_MINUTES} minutes have passed, not after`, async () => {
+    const s = makeServer();
+    const late = await requestReset(s);
+    const onTime = await requestReset(s, 'ana.torres@sorelia.test');
+    s.clock.now += RESET_TTL_MINUTES * 60_000 - 1000;
+    expect((await s.app.request(`${RESET_PATH}?token=${onTime}`)).status).toBe(200);
+    expect((await setPassword(s, onTime, 'a tiempo')).status).toBe(200);
+    s.clock.now += 2000;
+    expect((await s.app.request(`${RESET_PATH}?token=${late}`)).status).toBe(400);
+    expect((await setPassword(s, late, 'tarde')).status).toBe(400);
+    expect(await signInWorks(s, DEMO, 'sorelia')).toBe(true);
+    expect(await signInWorks(s, 'ana.torres@sorelia.test', 'a tiempo')).toBe(true);
+  });
+
+  it('two tries with one link at the same time: only one sets its password', async () => {
+    const s = makeServer();
+    const token = await requestReset(s);
+    const results = await Promise.all([setPassword(s, token, 'uno'), setPassword(s, token, 'dos')]);
+    expect(results.map((r) => r.status).sort()).toEqual([200, 400]);
+    const winner = results[0].status === 200 ? 'uno' : 'dos';
+    expect(await signInWorks(s, DEMO, winner)).toBe(true);
+  });
+
+  it.each([
+    ['different texts', 'Clave1', 'clave1', RESET_TEXTS.mismatch],
+    ['an empty second field', 'Clave1', '', RESET_TEXTS.empty],
+  ])('%s keep the form and the link', async (_label, pass, pass2, message) => {
+    const s = makeServer();
+    const token = await requestReset(s);
+    const res = await setPassword(s, token, pass, pass2);
+    expect(res.status).toBe(400);
+    const html = await res.text();
+    expect(html).toContain(message);
+    expect(html).toContain(`value="${token}"`);
+    expect(await signInWorks(s, DEMO, 'sorelia')).toBe(true);
+    expect((await setPassword(s, token, 'Clave1')).status).toBe(200);
+  });
+});
+
+describe('password change', () => {
+  it('stores the new password, ends the other sessions and keeps the current one', async () => {
+    const s = makeServer();
+    const other = await s.signIn();
+    const { session, text, post } = await signedIn(s);
+    expect(await text('cambiar-password-save', { pass: 'Otra Clave 9' })).toBe('1');
+    expect(await signInWorks(s, DEMO, 'Otra Clave 9')).toBe(true);
+    expect(await signInWorks(s, DEMO, 'sorelia')).toBe(false);
+    expect((await post('perfil')).status).toBe(200);
+    const mine = await s.post('/app/user-login-check.app', { uid: String(session.uid), sid: session.sid });
+    expect(await mine.text()).toBe('1');
+    expect(sessionCookieOf(mine)).not.toBeNull();
+    const theirs = await s.post('/app/user-login-check.app', { uid: String(other.uid), sid: other.sid });
+    expect(await theirs.text()).toBe('0');
+  });
+
+  it('an empty password is refused and changes nothing', async () => {
+    const s = makeServer();
+    const { text } = await signedIn(s);
+    expect(await text('cambiar-password-save', { pass: '' })).toBe('0');
+    expect(await signInWorks(s, DEMO, 'sorelia')).toBe(true);
+  });
+});

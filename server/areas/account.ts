@@ -1,0 +1,322 @@
+/**
+ * Account: the profile with its photo, password recovery by a mailed link (and the page the
+ * link opens) and the password change.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { getCookie } from 'hono/cookie';
+import { hashPassword, hashSessionId } from '../auth';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import { endpoint, mediaUrl, requestOrigin, SESSION_COOKIE, type AppContext, type AppEnv } from '../http';
+import type { OutgoingMail } from '../mailer';
+import { RESET_PAGE_HEADERS, resetFormPage, resetNoticePage } from '../pages/reset-password';
+
+/** Largest photo accepted, decoded. */
+export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
+/**
+ * Body limit of `perfil-save.app` alone: the photo travels as Base64 (4/3 of its size) inside a
+ * form-encoded body, where "+", "/" and "=" take three characters each.
+ */
+export const PROFILE_SAVE_BODY_LIMIT_BYTES = 3.5 * 1024 * 1024;
+export const PROFILE_SAVE_PATH = '/app/perfil-save.app';
+/** Longest document or phone number kept. */
+export const PROFILE_FIELD_MAX = 40;
+
+export const PICTURES_PATH = '/sites/default/files/pictures/';
+export const RESET_PATH = '/cuenta/restablecer';
+export const RESET_TTL_MINUTES = 60;
+/** At most this many reset mails per address within RESET_WINDOW_MINUTES. */
+export const RESET_MAILS_PER_WINDOW = 3;
+export const RESET_WINDOW_MINUTES = 15;
+const RESET_BODY_LIMIT_BYTES = 16 * 1024;
+
+export const RESET_TEXTS = {
+  invalidTitle: 'Enlace no válido',
+  invalid: 'Este enlace para restablecer la contraseña no es válido, ya se usó o ha vencido. Solicita uno nuevo desde la aplicación con «¿Olvidaste tu contraseña?».',
+  empty: 'Escribe la nueva contraseña en los dos campos.',
+  mismatch: 'Las contraseñas no coinciden, inténtalo de nuevo.',
+  doneTitle: 'Contraseña cambiada',
+  done: 'Tu contraseña ha sido cambiada y tus sesiones abiertas se han cerrado. Ya puedes ingresar en la aplicación con tu nueva contraseña.',
+} as const;
+
+const YES = '1';
+const NO = '0';
+
+interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  points: number;
+}
+
+interface ProfileRow {
+  documento: string;
+  telefono: string;
+  picture: string | null;
+}
+
+/** A text member the way the client reads it: `und[0].safe_value` (always with a first element). */
+function field(value: string) {
+  return { und: [{ value, format: null, safe_value: value }] };
+}
+
+function profileOf(db: Db, userId: number): ProfileRow {
+  const row = db.prepare('SELECT documento, telefono, picture FROM user_profiles WHERE user_id = ?').get(userId) as ProfileRow | undefined;
+  return row ?? { documento: '', telefono: '', picture: null };
+}
+
+/** Gold, silver and bronze trophies of the user's finished tests and evaluations. */
+export function trophyCounts(db: Db, userId: number): { oro: number; plata: number; bronce: number } {
+  const counts = { oro: 0, plata: 0, bronce: 0 };
+  const rows = db.prepare("SELECT copa, COUNT(*) AS n FROM test_results WHERE user_id = ? AND copa <> '' GROUP BY copa").all(userId) as { copa: keyof typeof counts; n: number }[];
+  for (const row of rows) if (row.copa in counts) counts[row.copa] = row.n;
+  return counts;
+}
+
+/** Address of a stored photo, for replies that carry a picture address (PUBLIC_URL in front when set). */
+export function pictureUrl(config: Config, filename: string): string {
+  return mediaUrl(config, PICTURES_PATH + filename);
+}
+
+/** File name of the user's current photo, or null. */
+export function pictureOf(db: Db, userId: number): string | null {
+  return profileOf(db, userId).picture;
+}
+
+/**
+ * The bytes of a photo sent as Base64 text, when it is a JPEG (it starts with FF D8 FF) of at
+ * most PHOTO_MAX_BYTES; null for anything else. Line breaks inside the text are allowed, as
+ * some encoders wrap their output.
+ */
+export function decodeJpeg(text: string): Buffer | null {
+  const base64 = text.replace(/[\r\n]/g, '');
+  if (base64 === '' || base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return null;
+  // Checked before decoding so that an oversized text costs no memory.
+  if ((base64.length / 4) * 3 - (base64.match(/=+$/)?.[0].length ?? 0) > PHOTO_MAX_BYTES) return null;
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return null;
+  return bytes;
+}
+
+/** Stores a new photo under a generated name and makes it the user's current one; the old one is dropped. */
+export function storePicture(db: Db, userId: number, bytes: Buffer, now: number): string {
+  const filename = `picture-${userId}-${randomBytes(16).toString('hex')}.jpg`;
+  db.transaction(() => {
+    db.prepare('INSERT INTO user_pictures (filename, user_id, data, created_at) VALUES (?, ?, ?, ?)').run(filename, userId, bytes, now);
+    db.prepare(
+      `INSERT INTO user_profiles (user_id, picture, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET picture = excluded.picture, updated_at = excluded.updated_at`,
+    ).run(userId, filename, now);
+    db.prepare('DELETE FROM user_pictures WHERE user_id = ? AND filename <> ?').run(userId, filename);
+  })();
+  return filename;
+}
+
+/** The sent value means "no new photo": 0 (or nothing at all). */
+function noNewPhoto(foto: string): boolean {
+  return foto.trim() === '' || foto.trim() === '0';
+}
+
+export function hashResetToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Base address of links the mail carries: PUBLIC_URL, else the address this request came to. */
+function linkBase(c: AppContext): string {
+  const { config } = c.get('deps');
+  return config.publicUrl ?? requestOrigin(c);
+}
+
+export function resetMail(to: string, name: string, link: string): OutgoingMail {
+  return {
+    to,
+    // The development outbox shows the link where sign-in mails show their code.
+    code: link,
+    subject: 'Restablece tu contraseña de Sorelia',
+    text: [
+      `Hola, ${name}:`,
+      '',
+      'Recibimos una solicitud para restablecer la contraseña de tu cuenta de Sorelia. Para elegir una contraseña nueva, abre este enlace:',
+      '',
+      link,
+      '',
+      `El enlace es válido durante ${RESET_TTL_MINUTES} minutos y solo puede usarse una vez. Al cambiar la contraseña se cerrarán todas tus sesiones abiertas.`,
+      '',
+      'Si no lo solicitaste, ignora este mensaje: tu contraseña no cambiará.',
+    ].join('\n'),
+  };
+}
+
+interface ResetRow {
+  user_id: number;
+  email: string;
+}
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+/** The user a reset token is good for right now (known, unused, not expired), or null. */
+function liveReset(db: Db, token: string, now: number): ResetRow | null {
+  if (!TOKEN_PATTERN.test(token)) return null;
+  const row = db
+    .prepare(
+      `SELECT r.user_id, u.email FROM password_resets r JOIN users u ON u.id = r.user_id
+       WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ?`,
+    )
+    .get(hashResetToken(token), now) as ResetRow | undefined;
+  return row ?? null;
+}
+
+function htmlPage(c: AppContext, html: string, status: 200 | 400 = 200): Response {
+  return c.html(html, status, RESET_PAGE_HEADERS);
+}
+
+export function accountArea(): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  endpoint(app, 'perfil', 'json', ({ deps, userId }) => {
+    const { db, config } = deps;
+    const user = db.prepare('SELECT id, email, name, points FROM users WHERE id = ?').get(userId) as UserRow;
+    const profile = profileOf(db, userId);
+    return {
+      uid: user.id,
+      mail: user.email,
+      field_nombre_usuario: field(user.name),
+      field_documento_usuario: field(profile.documento),
+      field_telefono_usuario: field(profile.telefono),
+      totalpuntos: user.points,
+      ...trophyCounts(db, userId),
+      picture: profile.picture === null ? null : { filename: profile.picture, url: pictureUrl(config, profile.picture) },
+    };
+  });
+
+  // Name and e-mail address are shown on the form but never taken from it: a save that names
+  // another address than the user's own is refused whole.
+  endpoint(app, 'perfil-save', 'text', ({ form, deps, userId }) => {
+    const { db } = deps;
+    const user = db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
+    if (form.text('email').trim().toLowerCase() !== user.email.toLowerCase()) return NO;
+    const documento = form.text('documento').trim();
+    const telefono = form.text('tel').trim();
+    if (documento === '' || documento.length > PROFILE_FIELD_MAX || telefono.length > PROFILE_FIELD_MAX) return NO;
+    const foto = form.text('foto');
+    let photo: Buffer | null = null;
+    if (!noNewPhoto(foto)) {
+      photo = decodeJpeg(foto);
+      if (photo === null) return NO;
+    }
+    const now = deps.now();
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO user_profiles (user_id, documento, telefono, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET documento = excluded.documento, telefono = excluded.telefono,
+           updated_at = excluded.updated_at`,
+      ).run(userId, documento, telefono, now);
+      if (photo) storePicture(db, userId, photo, now);
+    })();
+    return YES;
+  });
+
+  endpoint(
+    app,
+    'user-olvide',
+    'text',
+    async ({ c, form, deps }) => {
+      const { db } = deps;
+      const address = form.text('mail').trim();
+      if (address === '') return NO;
+      const user = db.prepare('SELECT id, email, name FROM users WHERE lower(email) = lower(?)').get(address) as Omit<UserRow, 'points'> | undefined;
+      if (!user) return NO;
+      const now = deps.now();
+      db.prepare('DELETE FROM password_resets WHERE expires_at < ?').run(now - 86_400_000);
+      const recent = db
+        .prepare('SELECT COUNT(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?')
+        .get(user.id, now - RESET_WINDOW_MINUTES * 60_000) as { n: number };
+      // A link already went out moments ago: the answer stays "sent", without another mail.
+      if (recent.n >= RESET_MAILS_PER_WINDOW) return YES;
+
+      const token = randomBytes(32).toString('base64url');
+      const inserted = db
+        .prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(user.id, hashResetToken(token), now, now + RESET_TTL_MINUTES * 60_000);
+      const link = `${linkBase(c)}${RESET_PATH}?token=${token}`;
+      try {
+        await deps.mailer.send(resetMail(user.email, user.name, link));
+      } catch (error) {
+        db.prepare('DELETE FROM password_resets WHERE id = ?').run(inserted.lastInsertRowid);
+        console.error(`No se pudo enviar el enlace para restablecer la contraseña a ${user.email}:`, error instanceof Error ? error.message : error);
+        // Not "no such account": a failure status makes the client ask to try again.
+        return c.body(NO, 503, { 'Content-Type': 'text/plain; charset=utf-8' });
+      }
+      return YES;
+    },
+    'public',
+  );
+
+  endpoint(app, 'cambiar-password-save', 'text', ({ c, form, deps, userId }) => {
+    const pass = form.text('pass');
+    if (pass === '') return NO;
+    const hash = hashPassword(pass);
+    const current = hashSessionId(getCookie(c, SESSION_COOKIE) ?? '');
+    const { db } = deps;
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+      // Every other sign-in of the user ends; the one that made the change stays.
+      db.prepare('DELETE FROM sessions WHERE user_id = ? AND sid_hash <> ?').run(userId, current);
+    })();
+    return YES;
+  });
+
+  app.get(PICTURES_PATH + ':filename', (c) => {
+    const row = c.get('deps').db.prepare('SELECT data FROM user_pictures WHERE filename = ?').get(c.req.param('filename')) as { data: Buffer } | undefined;
+    if (!row) return c.text('No encontrado', 404);
+    // A file name is never reused: a new photo always gets a new one.
+    return c.body(new Uint8Array(row.data), 200, {
+      'Content-Type': 'image/jpeg',
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+
+  app.use(RESET_PATH, bodyLimit({ maxSize: RESET_BODY_LIMIT_BYTES, onError: (c) => c.text('La solicitud es demasiado grande.', 413) }));
+
+  app.get(RESET_PATH, (c) => {
+    const token = c.req.query('token') ?? '';
+    const reset = liveReset(c.get('deps').db, token, c.get('deps').now());
+    if (!reset) return htmlPage(c, resetNoticePage(RESET_TEXTS.invalidTitle, RESET_TEXTS.invalid), 400);
+    return htmlPage(c, resetFormPage({ action: RESET_PATH, token, email: reset.email }));
+  });
+
+  app.post(RESET_PATH, async (c) => {
+    const { db, now: clock } = c.get('deps');
+    const fields = new URLSearchParams(await c.req.text());
+    const token = fields.get('token') ?? '';
+    const pass = fields.get('pass') ?? '';
+    const pass2 = fields.get('pass2') ?? '';
+    const reset = liveReset(db, token, clock());
+    if (!reset) return htmlPage(c, resetNoticePage(RESET_TEXTS.invalidTitle, RESET_TEXTS.invalid), 400);
+    const again = (error: string) => htmlPage(c, resetFormPage({ action: RESET_PATH, token, email: reset.email, error }), 400);
+    if (pass === '' || pass2 === '') return again(RESET_TEXTS.empty);
+    if (pass !== pass2) return again(RESET_TEXTS.mismatch);
+
+    const hash = hashPassword(pass);
+    const now = clock();
+    // Spending the token and setting the password is one step: of two tries with one link,
+    // only one gets through.
+    const changed = db.transaction(() => {
+      const spent = db
+        .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
+        .run(now, hashResetToken(token), now);
+      if (spent.changes !== 1) return false;
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, reset.user_id);
+      db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, reset.user_id);
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(reset.user_id);
+      return true;
+    })();
+    if (!changed) return htmlPage(c, resetNoticePage(RESET_TEXTS.invalidTitle, RESET_TEXTS.invalid), 400);
+    return htmlPage(c, resetNoticePage(RESET_TEXTS.doneTitle, RESET_TEXTS.done));
+  });
+
+  return app;
+}

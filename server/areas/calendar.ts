@@ -1,0 +1,170 @@
+/**
+ * Calendar and streamings: the dated courses and evaluations (their spans as date keys, and what
+ * one day holds) and the recordings of past live streams.
+ *
+ * Date keys are "{year}-{month from 0}-{day}" without leading zeros ("2025-0-5" is 5 January
+ * 2025), the form the client's calendar names its day cells by. Days are calendar days of the
+ * server's local time zone.
+ */
+import { Hono } from 'hono';
+import type { Db } from '../db';
+import { endpoint, jsonError, mediaUrl, MISSING_DATA, type AppEnv } from '../http';
+import { getProgress } from '../progress';
+
+const BAD_DATE = 'La fecha no es válida.';
+const STREAM_NOT_FOUND = 'La transmisión no existe.';
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A calendar day as YYYY-MM-DD, from its year, month (1–12) and day. */
+function isoOf(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+function partsOf(iso: string): [number, number, number] {
+  const match = ISO_DAY.exec(iso);
+  if (!match) throw new TypeError(`not a day: ${iso}`);
+  return [Number(match[1]), Number(match[2]), Number(match[3])];
+}
+
+/** The local calendar day of a moment, as YYYY-MM-DD. */
+export function localDay(ms: number): string {
+  const date = new Date(ms);
+  return isoOf(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/** The day `delta` days after `iso` (calendar arithmetic, no time zone involved). */
+export function addDays(iso: string, delta: number): string {
+  const [year, month, day] = partsOf(iso);
+  const date = new Date(Date.UTC(year, month - 1, day + delta));
+  return isoOf(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+}
+
+/** The client's date key of a day: month counted from 0, no leading zeros. */
+export function dateKey(iso: string): string {
+  const [year, month, day] = partsOf(iso);
+  return `${year}-${month - 1}-${day}`;
+}
+
+/** A day as shown to the user: 05/03/2025. */
+export function displayDay(iso: string): string {
+  const [year, month, day] = partsOf(iso);
+  return `${String(day).padStart(2, '0')}/${String(month).padStart(2, '0')}/${year}`;
+}
+
+/** The day a request names by `year`, `month` (from 0) and `day`; null unless it is a real day. */
+export function requestedDay(year: string, month: string, day: string): string | null {
+  const [y, m, d] = [year, month, day].map((text) => text.trim());
+  if (!/^\d{4}$/.test(y) || !/^\d{1,2}$/.test(m) || !/^\d{1,2}$/.test(d)) return null;
+  const [yy, mm, dd] = [Number(y), Number(m), Number(d)];
+  if (mm > 11 || dd < 1) return null;
+  const check = new Date(Date.UTC(yy, mm, dd));
+  if (check.getUTCMonth() !== mm || check.getUTCDate() !== dd) return null;
+  return isoOf(yy, mm + 1, dd);
+}
+
+/** The date keys of a span: first day, the days in between, last day. */
+export function spanKeys(startsOn: string, endsOn: string): { from: string; range: string[]; to: string } {
+  const range: string[] = [];
+  for (let day = addDays(startsOn, 1); day < endsOn; day = addDays(day, 1)) range.push(dateKey(day));
+  return { from: dateKey(startsOn), range, to: dateKey(endsOn) };
+}
+
+interface EntryRow {
+  course_id: number | null;
+  evaluation_id: number | null;
+  starts_on: string;
+  ends_on: string;
+  title: string;
+  image: string;
+}
+
+function evaluationFinished(db: Db, userId: number, evaluationId: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM test_results r JOIN tests t ON t.id = r.test_id WHERE r.user_id = ? AND t.evaluation_id = ?')
+      .get(userId, evaluationId) !== undefined
+  );
+}
+
+export function calendarArea(): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  endpoint(app, 'calendario', 'json', ({ deps }) => {
+    const rows = deps.db
+      .prepare('SELECT starts_on, ends_on FROM calendar_entries ORDER BY position, id')
+      .all() as { starts_on: string; ends_on: string }[];
+    return { cursos: rows.map((row) => spanKeys(row.starts_on, row.ends_on)) };
+  });
+
+  // What one day holds. An entry not begun yet shows its first day and cannot be opened;
+  // one under way (or over) has no first day in the reply, so the client offers to open it.
+  endpoint(app, 'calendario-detalle', 'json', ({ c, form, deps, userId }) => {
+    const { db, config, now } = deps;
+    const fields = ['year', 'month', 'day'].map((name) => form.text(name));
+    if (fields.some((text) => text.trim() === '')) return jsonError(c, 400, MISSING_DATA);
+    const day = requestedDay(fields[0], fields[1], fields[2]);
+    if (day === null) return jsonError(c, 400, BAD_DATE);
+    const today = localDay(now());
+    const rows = db
+      .prepare(
+        `SELECT e.course_id, e.evaluation_id, e.starts_on, e.ends_on,
+                COALESCE(c.title, v.title) AS title, COALESCE(c.image, v.image) AS image
+         FROM calendar_entries e
+         LEFT JOIN courses c ON c.id = e.course_id
+         LEFT JOIN evaluations v ON v.id = e.evaluation_id
+         WHERE e.starts_on <= ? AND e.ends_on >= ?
+         ORDER BY e.position, e.id`,
+      )
+      .all(day, day) as EntryRow[];
+    return {
+      cursos: rows.map((row) => {
+        const isCourse = row.course_id !== null;
+        const nid = isCourse ? row.course_id! : row.evaluation_id!;
+        const porcentaje = isCourse
+          ? getProgress(db, userId, nid).porcentaje
+          : evaluationFinished(db, userId, nid) ? 100 : 0;
+        return {
+          title: row.title,
+          uri: mediaUrl(config, row.image),
+          fecha: row.starts_on > today ? displayDay(row.starts_on) : 0,
+          fecha_final: displayDay(row.ends_on),
+          tipo: isCourse ? 'curso' : 'evaluacion',
+          nid,
+          porcentaje,
+        };
+      }),
+    };
+  });
+
+  // The client asks for the recordings without a user id, as it does for the news.
+  endpoint(
+    app,
+    'streamings',
+    'json',
+    ({ deps }) => {
+      const rows = deps.db
+        .prepare('SELECT id, title, image, broadcast_on FROM streamings ORDER BY position, id')
+        .all() as { id: number; title: string; image: string; broadcast_on: string }[];
+      return rows.map((row) => ({ uri: mediaUrl(deps.config, row.image), created: displayDay(row.broadcast_on), title: row.title, nid: row.id }));
+    },
+    'public',
+  );
+
+  endpoint(
+    app,
+    'streaming_detalle',
+    'json',
+    ({ c, form, deps }) => {
+      const id = form.id('nid');
+      if (id === null) return jsonError(c, 400, MISSING_DATA);
+      const row = deps.db.prepare('SELECT title, player, body FROM streamings WHERE id = ?').get(id) as
+        | { title: string; player: string; body: string }
+        | undefined;
+      if (!row) return jsonError(c, 404, STREAM_NOT_FOUND);
+      return { title: row.title, iframe: row.player, body: row.body };
+    },
+    'public',
+  );
+
+  return app;
+}

@@ -1,0 +1,189 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_MEDIA_DIR } from '../config';
+import { SEED_HELP, SEED_REWARDS } from '../seed/community';
+import { makeServer } from '../test/helpers';
+import { storePicture } from './account';
+import { DEFAULT_PICTURE, HELP_QUESTION_MAX_CHARS, REWARD_NOT_FOUND, notEnoughPoints, rewardRedeemed } from './community';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+
+async function signedIn(email = 'demo@sorelia.test') {
+  const s = makeServer();
+  const session = await s.signIn(email);
+  const call = async (name: string, fields: Record<string, string> = {}, uid = String(session.uid)) => {
+    const res = await s.post(`/app/${name}.app`, { uid, ...fields }, { Cookie: session.cookie });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+  const points = () => (s.db.prepare('SELECT points FROM users WHERE id = ?').get(session.uid) as { points: number }).points;
+  const setPoints = (value: number) => s.db.prepare('UPDATE users SET points = ? WHERE id = ?').run(value, session.uid);
+  return { s, session, call, points, setPoints };
+}
+
+describe('help', () => {
+  it('lists the entries in order without any session, answers as markup', async () => {
+    const s = makeServer();
+    const res = await s.post('/app/ayuda.app');
+    expect(res.status).toBe(200);
+    const entries = (await res.json()) as { title: string; body_value: string }[];
+    expect(entries.length).toBeGreaterThanOrEqual(8);
+    expect(entries).toEqual(SEED_HELP.map((entry) => ({ title: entry.title, body_value: entry.body })));
+    expect(entries.every((entry) => /<p>/.test(entry.body_value))).toBe(true);
+  });
+
+  it('stores a question with its user, topic and time; an empty text is a question too', async () => {
+    const { s, call, session } = await signedIn();
+    s.clock.now += 5000;
+    expect(await call('ayuda-save', { tid: '14', mensaje: '¿Cuál es la garantía de las lavadoras?' })).toEqual({ status: 200, body: { status: { code: 200 } } });
+    expect(await call('ayuda-save', { tid: ' 28 ', mensaje: '' })).toMatchObject({ status: 200 });
+    expect(s.db.prepare('SELECT user_id, topic_id, mensaje, created_at FROM help_questions ORDER BY id').all()).toEqual([
+      { user_id: session.uid, topic_id: 14, mensaje: '¿Cuál es la garantía de las lavadoras?', created_at: s.clock.now },
+      { user_id: session.uid, topic_id: 28, mensaje: '', created_at: s.clock.now },
+    ]);
+  });
+
+  it.each([
+    ['no topic', { tid: '0', mensaje: 'Hola' }],
+    ['a topic the popup does not offer', { tid: '99', mensaje: 'Hola' }],
+    ['a topic that is no number', { tid: "14' OR 1=1", mensaje: 'Hola' }],
+    ['no topic field', { mensaje: 'Hola' }],
+    ['a text over the limit', { tid: '10', mensaje: 'x'.repeat(HELP_QUESTION_MAX_CHARS + 1) }],
+  ])('refuses %s and stores nothing', async (_case, fields) => {
+    const { s, call } = await signedIn();
+    const { status } = await call('ayuda-save', fields);
+    expect(status).toBe(400);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM help_questions').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('rewards club', () => {
+  it('lists the active rewards in order with the user points on each and the cost under the description', async () => {
+    const { s, call, setPoints } = await signedIn();
+    setPoints(740);
+    s.db.prepare('UPDATE rewards SET active = 0 WHERE id = 503').run();
+    const { status, body } = await call('incentivos');
+    expect(status).toBe(200);
+    const rewards = body as { uri: string; puntos: number; title: string; body: string; nid: number }[];
+    const active = SEED_REWARDS.filter((reward) => reward.id !== 503);
+    expect(rewards.map((reward) => reward.nid)).toEqual(active.map((reward) => reward.id));
+    expect(rewards[0]).toEqual({
+      uri: '/media/incentivos/incentivo-cine.jpg',
+      puntos: 740,
+      title: 'Entradas dobles de cine',
+      body: `${SEED_REWARDS[0].body}<p><strong>Canje: 300 puntos</strong></p>`,
+      nid: 501,
+    });
+    expect(rewards.every((reward) => reward.puntos === 740)).toBe(true);
+    for (const reward of rewards) expect(existsSync(join(DEFAULT_MEDIA_DIR, reward.uri.replace(/^\/media\//, ''))), reward.uri).toBe(true);
+  });
+
+  // Reward 504 costs 1200.
+  it.each([
+    ['more points than the cost', 1500, '504', rewardRedeemed('Día libre adicional', 1200, 300), 300],
+    ['exactly the cost', 1200, '504', rewardRedeemed('Día libre adicional', 1200, 0), 0],
+    ['one point short', 1199, '504', notEnoughPoints('Día libre adicional', 1200, 1199), 1199],
+    ['a reward that does not exist', 5000, '999', REWARD_NOT_FOUND, 5000],
+    ['a reward out of the catalogue', 5000, '503', REWARD_NOT_FOUND, 5000],
+    ['no reward id', 5000, '', REWARD_NOT_FOUND, 5000],
+    ['an id that is no number', 5000, '504abc', REWARD_NOT_FOUND, 5000],
+  ])('redeeming with %s answers its message and leaves the right total', async (_case, before, nid, msj, after) => {
+    const { s, call, points, setPoints } = await signedIn();
+    setPoints(before);
+    s.db.prepare('UPDATE rewards SET active = 0 WHERE id = 503').run();
+    expect(await call('incentivo_detalle', { nid })).toEqual({ status: 200, body: { msj } });
+    expect(points()).toBe(after);
+    const redemptions = s.db.prepare('SELECT reward_id, points FROM reward_redemptions').all();
+    expect(redemptions).toEqual(after < before ? [{ reward_id: 504, points: 1200 }] : []);
+  });
+
+  it('two redemptions at once that only one can pay: one succeeds, the total never goes below zero', async () => {
+    const { s, call, points, setPoints } = await signedIn();
+    setPoints(2000);
+    const replies = await Promise.all([call('incentivo_detalle', { nid: '504' }), call('incentivo_detalle', { nid: '504' })]);
+    expect(replies.map((reply) => (reply.body as { msj: string }).msj).sort()).toEqual(
+      [rewardRedeemed('Día libre adicional', 1200, 800), notEnoughPoints('Día libre adicional', 1200, 800)].sort(),
+    );
+    expect(points()).toBe(800);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM reward_redemptions').get()).toEqual({ n: 1 });
+  });
+
+  it('a redemption takes the points a finished test gave, and the next list shows the lower total', async () => {
+    const { call, points } = await signedIn();
+    const before = points();
+    await call('incentivo_detalle', { nid: '501' });
+    const rewards = (await call('incentivos')).body as { puntos: number }[];
+    expect(rewards[0].puntos).toBe(before - 300);
+  });
+});
+
+describe('achievements and ranking', () => {
+  it('lists the user trophies newest first, with "sin-copa" where none was won, and the user name', async () => {
+    const { s, call, session } = await signedIn('jorge.salinas@sorelia.test');
+    expect(await call('mis-logros')).toEqual({ status: 200, body: { logros: [], user: 'Jorge Salinas' } });
+    const insert = s.db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, ?, ?, ?, 1, ?)');
+    insert.run(session.uid, 1011, 55, '', 55, 100);
+    insert.run(session.uid, 1012, 92, 'oro', 92, 300);
+    insert.run(session.uid, 3010, 75, 'plata', 75, 200);
+    const { body } = await call('mis-logros');
+    const titleOf = (sql: string) => (s.db.prepare(sql).get() as { title: string }).title;
+    const course = titleOf('SELECT title FROM courses WHERE id = 101');
+    expect(body).toEqual({
+      logros: [
+        { medalla: 'oro', porcentaje: 92, titulo: `Test de salida: ${course}` },
+        { medalla: 'plata', porcentaje: 75, titulo: titleOf('SELECT title FROM evaluations WHERE id = 301') },
+        { medalla: 'sin-copa', porcentaje: 55, titulo: `Test de entrada: ${course}` },
+      ],
+      user: 'Jorge Salinas',
+    });
+  });
+
+  it('orders users by gold, then silver, then bronze, with their picture', async () => {
+    const { s, call } = await signedIn();
+    s.db.exec('DELETE FROM test_results');
+    const ids = Object.fromEntries(
+      (s.db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[]).map((u) => [u.email.split('@')[0], u.id]),
+    );
+    const tests = (s.db.prepare('SELECT id FROM tests ORDER BY id LIMIT 6').all() as { id: number }[]).map((t) => t.id);
+    const give = (user: string, copas: string[]) =>
+      copas.forEach((copa, i) =>
+        s.db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, 70, ?, 70, 1, 0)').run(ids[user], tests[i], copa),
+      );
+    // Counts chosen so that ordering by the total, or by bronze first, gives another order.
+    give('ana.torres', ['oro']);
+    give('luis.ramirez', ['plata', 'plata', 'plata']);
+    give('carmen.vega', ['plata', 'plata', 'plata', 'bronce']);
+    give('demo', ['bronce', 'bronce', 'bronce', 'bronce', 'bronce', '']);
+    s.db.exec('UPDATE user_profiles SET picture = NULL');
+    const photo = storePicture(s.db, ids['luis.ramirez'], JPEG, 0);
+    const { body } = await call('ranking-content');
+    expect(body).toEqual([
+      { uri: DEFAULT_PICTURE, nombre: 'Ana Torres', oro: 1, plata: 0, bronce: 0 },
+      { uri: DEFAULT_PICTURE, nombre: 'Carmen Vega', oro: 0, plata: 3, bronce: 1 },
+      { uri: `/sites/default/files/pictures/${photo}`, nombre: 'Luis Ramírez', oro: 0, plata: 3, bronce: 0 },
+      { uri: DEFAULT_PICTURE, nombre: 'Usuario Demo', oro: 0, plata: 0, bronce: 5 },
+      { uri: DEFAULT_PICTURE, nombre: 'Jorge Salinas', oro: 0, plata: 0, bronce: 0 },
+    ]);
+  });
+
+  it('puts PUBLIC_URL before a served photo', async () => {
+    const s = makeServer({ config: { publicUrl: 'https://formacion.example.com' } });
+    const session = await s.signIn();
+    const photo = storePicture(s.db, session.uid, JPEG, 0);
+    const res = await s.post('/app/ranking-content.app', { uid: String(session.uid) }, { Cookie: session.cookie });
+    const entry = ((await res.json()) as { nombre: string; uri: string }[]).find((each) => each.nombre === 'Usuario Demo');
+    expect(entry?.uri).toBe(`https://formacion.example.com/sites/default/files/pictures/${photo}`);
+  });
+});
+
+it('refuses a uid that is not the session user on every personal endpoint', async () => {
+  const { call, points } = await signedIn();
+  const before = points();
+  for (const name of ['ayuda-save', 'incentivos', 'incentivo_detalle', 'mis-logros', 'ranking-content']) {
+    expect(await call(name, { tid: '28', nid: '501' }, '2'), name).toEqual({
+      status: 403,
+      body: { status: { code: 403 }, error: 'Sesión no válida. Vuelve a ingresar.' },
+    });
+  }
+  expect(points()).toBe(before);
+});

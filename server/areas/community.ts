@@ -1,0 +1,194 @@
+/**
+ * Community: the help questions and answers and the help desk's inbox, the rewards club with
+ * its redemptions against users.points, the user's achievements and the trophy ranking.
+ */
+import { Hono } from 'hono';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import { endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppEnv } from '../http';
+import { pictureUrl } from './account';
+
+/** Topic ids the help popup offers (0, "no topic", is never sent). */
+export const HELP_TOPIC_IDS: readonly number[] = [28, 14, 19, 10];
+export const HELP_QUESTION_MAX_CHARS = 5000;
+const QUESTION_TOO_LONG = 'La pregunta es demasiado larga.';
+
+export const REWARD_NOT_FOUND = 'El incentivo no existe.';
+export const rewardRedeemed = (title: string, cost: number, left: number) =>
+  `¡Canje realizado! Canjeaste «${title}» por ${cost} puntos. Te quedan ${left} puntos.`;
+export const notEnoughPoints = (title: string, cost: number, points: number) =>
+  `No tienes puntos suficientes para canjear «${title}»: necesitas ${cost} puntos y tienes ${points}.`;
+
+/**
+ * A user without a photo of their own: the avatar the client carries itself. The address is
+ * relative, so it resolves against the client's own page wherever that runs.
+ */
+export const DEFAULT_PICTURE = 'img/perfil/avatar.jpg';
+
+/** Where a user's profile photo is served; the avatar when they have none. */
+function pictureAddress(config: Config, filename: string | null): string {
+  return filename ? pictureUrl(config, filename) : DEFAULT_PICTURE;
+}
+
+interface RewardRow {
+  id: number;
+  title: string;
+  body: string;
+  image: string;
+  cost: number;
+}
+
+function userPoints(db: Db, userId: number): number {
+  return (db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number } | undefined)?.points ?? 0;
+}
+
+/** The reward's description followed by what it costs. */
+function rewardBody(reward: RewardRow): string {
+  return `${reward.body}<p><strong>Canje: ${reward.cost} puntos</strong></p>`;
+}
+
+export type RedeemOutcome =
+  | { kind: 'redeemed'; title: string; cost: number; left: number }
+  | { kind: 'not-enough'; title: string; cost: number; points: number }
+  | { kind: 'not-found' };
+
+/**
+ * Redeems a reward in one transaction. The points are taken by one conditional update, so the
+ * total never goes below zero however many redemptions arrive at once, also from several
+ * server processes sharing the database.
+ */
+export function redeemReward(db: Db, userId: number, rewardId: number | null, now: number): RedeemOutcome {
+  if (rewardId === null) return { kind: 'not-found' };
+  return db
+    .transaction((): RedeemOutcome => {
+      const reward = db.prepare('SELECT id, title, body, image, cost FROM rewards WHERE id = ? AND active = 1').get(rewardId) as
+        | RewardRow
+        | undefined;
+      if (!reward) return { kind: 'not-found' };
+      const taken = db
+        .prepare('UPDATE users SET points = points - @cost WHERE id = @userId AND points >= @cost')
+        .run({ cost: reward.cost, userId });
+      if (taken.changes !== 1) return { kind: 'not-enough', title: reward.title, cost: reward.cost, points: userPoints(db, userId) };
+      db.prepare('INSERT INTO reward_redemptions (user_id, reward_id, points, redeemed_at) VALUES (?, ?, ?, ?)').run(
+        userId,
+        reward.id,
+        reward.cost,
+        now,
+      );
+      return { kind: 'redeemed', title: reward.title, cost: reward.cost, left: userPoints(db, userId) };
+    })
+    .immediate();
+}
+
+function redeemMessage(outcome: RedeemOutcome): string {
+  switch (outcome.kind) {
+    case 'redeemed':
+      return rewardRedeemed(outcome.title, outcome.cost, outcome.left);
+    case 'not-enough':
+      return notEnoughPoints(outcome.title, outcome.cost, outcome.points);
+    case 'not-found':
+      return REWARD_NOT_FOUND;
+  }
+}
+
+/** The title an achievement shows: the evaluation's, or the course's with the kind of test. */
+const ACHIEVEMENT_TITLE = `CASE t.kind
+    WHEN 'entrada' THEN 'Test de entrada: ' || c.title
+    WHEN 'salida' THEN 'Test de salida: ' || c.title
+    ELSE e.title END`;
+
+export function achievements(db: Db, userId: number): { medalla: string; porcentaje: number; titulo: string }[] {
+  const rows = db
+    .prepare(
+      `SELECT r.copa, r.puntaje, ${ACHIEVEMENT_TITLE} AS titulo
+       FROM test_results r
+       JOIN tests t ON t.id = r.test_id
+       LEFT JOIN courses c ON c.id = t.course_id
+       LEFT JOIN evaluations e ON e.id = t.evaluation_id
+       WHERE r.user_id = ?
+       ORDER BY r.finished_at DESC, r.test_id`,
+    )
+    .all(userId) as { copa: string; puntaje: number; titulo: string | null }[];
+  return rows.map((row) => ({ medalla: row.copa === '' ? 'sin-copa' : row.copa, porcentaje: row.puntaje, titulo: row.titulo ?? '' }));
+}
+
+export interface RankingEntry {
+  uri: string;
+  nombre: string;
+  oro: number;
+  plata: number;
+  bronce: number;
+}
+
+/** Every user with their trophy counts: most gold first, then silver, then bronze; ties by name. */
+export function ranking(db: Db, config: Config): RankingEntry[] {
+  const rows = db
+    .prepare(
+      `SELECT u.name AS nombre, p.picture,
+         COALESCE(SUM(CASE WHEN r.copa = 'oro' THEN 1 ELSE 0 END), 0) AS oro,
+         COALESCE(SUM(CASE WHEN r.copa = 'plata' THEN 1 ELSE 0 END), 0) AS plata,
+         COALESCE(SUM(CASE WHEN r.copa = 'bronce' THEN 1 ELSE 0 END), 0) AS bronce
+       FROM users u
+       LEFT JOIN user_profiles p ON p.user_id = u.id
+       LEFT JOIN test_results r ON r.user_id = u.id
+       GROUP BY u.id, u.name, p.picture
+       ORDER BY oro DESC, plata DESC, bronce DESC, lower(u.name), u.id`,
+    )
+    .all() as (Omit<RankingEntry, 'uri'> & { picture: string | null })[];
+  return rows.map(({ picture, ...counts }) => ({ uri: pictureAddress(config, picture), ...counts }));
+}
+
+export function communityArea(): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  // The help list carries nothing personal; the client sends no fields for it.
+  endpoint(
+    app,
+    'ayuda',
+    'json',
+    ({ deps }) => deps.db.prepare('SELECT title, body AS body_value FROM help_entries ORDER BY position, id').all(),
+    'public',
+  );
+
+  endpoint(app, 'ayuda-save', 'json', ({ c, form, deps, userId }) => {
+    const topic = form.id('tid');
+    if (topic === null || !HELP_TOPIC_IDS.includes(topic)) return jsonError(c, 400, MISSING_DATA);
+    // An empty question is accepted: the client requires only the topic.
+    const mensaje = form.text('mensaje');
+    if (mensaje.length > HELP_QUESTION_MAX_CHARS) return jsonError(c, 400, QUESTION_TOO_LONG);
+    deps.db
+      .prepare('INSERT INTO help_questions (user_id, topic_id, mensaje, created_at) VALUES (?, ?, ?, ?)')
+      .run(userId, topic, mensaje, deps.now());
+    return OK;
+  });
+
+  endpoint(app, 'incentivos', 'json', ({ deps, userId }) => {
+    const { db, config } = deps;
+    const points = userPoints(db, userId);
+    const rewards = db
+      .prepare('SELECT id, title, body, image, cost FROM rewards WHERE active = 1 ORDER BY position, id')
+      .all() as RewardRow[];
+    // Every reward shows the points the user has gathered; its cost is stated under its description.
+    return rewards.map((reward) => ({
+      uri: mediaUrl(config, reward.image),
+      puntos: points,
+      title: reward.title,
+      body: rewardBody(reward),
+      nid: reward.id,
+    }));
+  });
+
+  // A refusal (no such reward, not enough points) is an answer like any other: the client shows msj.
+  endpoint(app, 'incentivo_detalle', 'json', ({ form, deps, userId }) => ({
+    msj: redeemMessage(redeemReward(deps.db, userId, form.id('nid'), deps.now())),
+  }));
+
+  endpoint(app, 'mis-logros', 'json', ({ deps, userId }) => {
+    const name = (deps.db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as { name: string } | undefined)?.name ?? '';
+    return { logros: achievements(deps.db, userId), user: name };
+  });
+
+  endpoint(app, 'ranking-content', 'json', ({ deps }) => ranking(deps.db, deps.config));
+
+  return app;
+}

@@ -1,0 +1,85 @@
+import { addDays, localDay } from '../areas/calendar';
+import type { Db } from '../db';
+import type { SeedContext } from './index';
+
+/** A calendar entry, its days counted from the seeding day or from the 1st of the next month. */
+interface SeedEntry {
+  course?: number;
+  evaluation?: number;
+  from: number;
+  to: number;
+  nextMonth?: boolean;
+}
+
+// Around the seeding day T: 102 ends on T+9, the day 103 begins, and 109 (longer than a month)
+// runs through it, so that day carries all three marks; 302 is under way today, 303 is ahead.
+export const SEED_CALENDAR: SeedEntry[] = [
+  { course: 102, from: -5, to: 9 },
+  { course: 103, from: 9, to: 15 },
+  { course: 109, from: -2, to: 40 },
+  { evaluation: 302, from: 0, to: 2 },
+  { evaluation: 303, from: 12, to: 12 },
+  { course: 108, from: 18, to: 22 },
+  { course: 106, from: 1, to: 5, nextMonth: true },
+  { course: 111, from: 10, to: 14, nextMonth: true },
+];
+
+const youtube = (id: string, title: string) =>
+  `<iframe width="560" height="315" src="https://www.youtube.com/embed/${id}" title="${title}" frameborder="0" allow="accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture" allowfullscreen></iframe>`;
+
+export const SEED_STREAMINGS = [
+  {
+    id: 801,
+    title: 'Lanzamiento de la nueva línea de lavadoras inverter',
+    image: '/media/banners/banner-2.png',
+    daysAgo: 3,
+    player: youtube('Srl801Lav01', 'Lanzamiento de la nueva línea de lavadoras inverter'),
+    body: '<p>El equipo de producto presentó en directo los modelos de <strong>10 y 12 kg</strong> con motor inverter.</p><ul><li>Diferencias con la gama anterior.</li><li>Argumentos de ahorro de agua y energía.</li><li>Preguntas de los asesores de tienda.</li></ul>',
+  },
+  {
+    id: 802,
+    title: 'Preguntas y respuestas: Smart TV y conectividad',
+    image: '/media/banners/banner-1.png',
+    daysAgo: 17,
+    player: youtube('Srl802Tv002', 'Preguntas y respuestas: Smart TV y conectividad'),
+    body: '<p>Una hora de dudas frecuentes de los clientes sobre aplicaciones, Wi-Fi y duplicar la pantalla del móvil.</p><p>Complementa el curso <em>Smart TV y conectividad</em>.</p>',
+  },
+  {
+    id: 803,
+    title: 'Cocina en vivo con microondas grill',
+    image: '/media/noticias/noticia-1.png',
+    daysAgo: 31,
+    player: `<iframe src="https://www.youtube-nocookie.com/embed/Srl803Mic03" width="640" height="360" style="width:640px;height:360px" title="Cocina en vivo con microondas grill" allowfullscreen></iframe>`,
+    body: '<p>Tres recetas rápidas para demostrar el <strong>grill y la convección</strong> en la zona de exhibición.</p>',
+  },
+  {
+    id: 804,
+    title: 'Resultados del trimestre y reconocimientos',
+    image: '/media/noticias/noticia-4.png',
+    daysAgo: 52,
+    player: youtube('Srl804Res04', 'Resultados del trimestre y reconocimientos'),
+    body: '<p>La dirección comercial repasó los resultados del trimestre y entregó los reconocimientos a las tiendas con más trofeos.</p><ol><li>Ranking de tiendas.</li><li>Mejores asesores del trimestre.</li><li>Objetivos del próximo trimestre.</li></ol>',
+  },
+];
+
+export function seedCalendar(db: Db, ctx: SeedContext): void {
+  const today = localDay(ctx.now);
+  const firstOfNextMonth = (() => {
+    const date = new Date(ctx.now);
+    return localDay(new Date(date.getFullYear(), date.getMonth() + 1, 1, 12).getTime());
+  })();
+  const entry = db.prepare(
+    'INSERT INTO calendar_entries (course_id, evaluation_id, starts_on, ends_on, position) VALUES (?, ?, ?, ?, ?)',
+  );
+  SEED_CALENDAR.forEach((item, position) => {
+    const base = item.nextMonth ? firstOfNextMonth : today;
+    entry.run(item.course ?? null, item.evaluation ?? null, addDays(base, item.from), addDays(base, item.to), position);
+  });
+
+  const stream = db.prepare(
+    'INSERT INTO streamings (id, title, image, broadcast_on, player, body, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  SEED_STREAMINGS.forEach((item, position) => {
+    stream.run(item.id, item.title, item.image, addDays(today, -item.daysAgo), item.player, item.body, position);
+  });
+}

@@ -1,0 +1,44 @@
+// What the account forms (profile, password recovery and change) share: how
+// a field is read, how Enter sends, and the dialogs every one of them shows.
+import { html } from 'lit-html';
+import { alert, confirm, hideIndicator } from '../libraries/api/shell';
+import { ERROR_TITLE, MISSING_INFO_MESSAGE, MISSING_INFO_TITLE } from '../libraries/api/texts';
+import '../styles/account.css';
+
+/** The text of a field of `root`, found by its `data-field` name ('' when empty). */
+export function fieldText(root: HTMLElement, name: string): string {
+  const value = fieldElement(root, name).value;
+  return value == null ? '' : String(value);
+}
+
+export function fieldElement(root: HTMLElement, name: string): HTMLIonInputElement {
+  return root.querySelector<HTMLIonInputElement>(`ion-input[data-field="${name}"]`)!;
+}
+
+/** A form whose Enter key, pressed in one of its fields, runs `submit` as its button does. */
+export function accountForm(submit: () => void, content: unknown) {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.isComposing || !(event.target as HTMLElement).closest('ion-input')) return;
+    event.preventDefault();
+    submit();
+  };
+  return html`<form class="sr-account-form" novalidate @submit=${(event: Event) => event.preventDefault()} @keydown=${onKey}>${content}</form>`;
+}
+
+/** The form check found a required field empty: nothing is sent. */
+export function missingInformation(): void {
+  hideIndicator();
+  alert(MISSING_INFO_MESSAGE, undefined, MISSING_INFO_TITLE);
+}
+
+/** A refusal or an outcome the user is told about with one button. */
+export function tell(message: string, title: string, then?: () => void): void {
+  hideIndicator();
+  alert(message, then, title);
+}
+
+/** A request of the form failed: neither button does anything further and the form stays as it is. */
+export function connectionProblem(message: string): void {
+  hideIndicator();
+  confirm(message, undefined, ERROR_TITLE);
+}

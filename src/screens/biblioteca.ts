@@ -1,0 +1,136 @@
+import { html, render } from 'lit-html';
+import { state } from '../libraries/api/namespace';
+import { asText } from '../libraries/api/numeric';
+import { send } from '../libraries/api/request';
+import { hideIndicator, load, registerScreen, retryDialog, showIndicator, type Screen } from '../libraries/api/shell';
+import { ALL, detailParams, isVisible, showNoResults, type LibraryFilter } from './library-rules';
+import { noResults, searchBar } from './search';
+import { actionButton, beginOpening, picture, record, records, type Member } from './screen-kit';
+import '../styles/training.css';
+import '../styles/library.css';
+
+/** One open library: the list fetched at opening, the chosen line's categories and the filters. */
+interface Library {
+  screen: Screen;
+  entries: Member[];
+  lines: Member[];
+  categories: Member[];
+  filter: LibraryFilter;
+  /** Counts line changes, so a late category reply for an earlier line is let go. */
+  lineChange: number;
+}
+
+const libraries = new WeakMap<Screen, Library>();
+
+function entryItem(entry: Member, visible: boolean) {
+  return html`<article class="sr-library-card" ?hidden=${!visible}>
+    ${picture(entry.uri)}
+    <h2 class="sr-library-card-title">${asText(entry.title)}</h2>
+    ${actionButton('VER MÁS', () => load('biblioteca-detalle', detailParams(entry)))}
+  </article>`;
+}
+
+const options = (first: string, list: Member[]) =>
+  html`<option value=${ALL}>${first}</option>${list.map((each) => html`<option value=${asText(each.tid)}>${asText(each.name)}</option>`)}`;
+
+function select(library: Library, name: 'line' | 'category'): HTMLSelectElement {
+  return library.screen.content.querySelector<HTMLSelectElement>(`.sr-library-${name}`)!;
+}
+
+/** Draws the list as the filters leave it, and both selects with their options. */
+function show(library: Library): void {
+  const { screen, entries, filter } = library;
+  render(
+    html`${noResults(showNoResults(entries, filter))}
+      <div class="sr-library-list">${entries.map((entry) => entryItem(entry, isVisible(entry, filter)))}</div>`,
+    screen.content.querySelector<HTMLElement>('.sr-library')!,
+  );
+}
+
+function showSelects(library: Library): void {
+  const lines = select(library, 'line');
+  const categories = select(library, 'category');
+  render(options('Líneas', library.lines), lines);
+  render(options('Categorías', library.categories), categories);
+  lines.value = asText(library.filter.line);
+  categories.value = asText(library.filter.category);
+}
+
+/** Retry of the library and of a line's categories: button 1 opens the library anew. */
+export function biblioteca_Callback(buttonIndex: number): void {
+  if (buttonIndex === 1) load('biblioteca');
+}
+
+/**
+ * A line chosen: the category select starts over with "Categorías" alone, the list shows the
+ * line's items at once, and the line's categories are added when they arrive.
+ */
+function lineChanged(library: Library, value: string): void {
+  showIndicator();
+  library.filter.line = value;
+  library.filter.category = ALL;
+  library.categories = [];
+  const change = ++library.lineChange;
+  showSelects(library);
+  if (value !== ALL) {
+    send<unknown>('filtro-biblioteca', { tid: value }, {
+      success: (reply) => {
+        if (change !== library.lineChange) return;
+        library.categories = records(reply);
+        showSelects(library);
+        hideIndicator();
+      },
+      failure: () => {
+        if (change !== library.lineChange) return;
+        retryDialog(biblioteca_Callback);
+      },
+    });
+  }
+  show(library);
+  hideIndicator();
+}
+
+function categoryChanged(library: Library, value: string): void {
+  showIndicator();
+  library.filter.category = value;
+  show(library);
+  hideIndicator();
+}
+
+function searchChanged(library: Library, text: string): void {
+  library.filter.search = text;
+  show(library);
+}
+
+function layout(screen: Screen) {
+  const library = (): Library => libraries.get(screen)!;
+  const value = (event: Event) => (event.target as HTMLSelectElement).value;
+  return html`${searchBar((text) => searchChanged(library(), text))}
+    <h1 class="sr-title">BIBLIOTECA</h1>
+    <div class="sr-library-filters">
+      <select class="sr-library-select sr-library-line" aria-label="Línea" @change=${(event: Event) => lineChanged(library(), value(event))}></select>
+      <select class="sr-library-select sr-library-category" aria-label="Categoría" @change=${(event: Event) => categoryChanged(library(), value(event))}></select>
+    </div>
+    <div class="sr-library"></div>`;
+}
+
+function opening(screen: Screen): void {
+  beginOpening();
+  const library: Library = { screen, entries: [], lines: [], categories: [], filter: { line: ALL, category: ALL, search: '' }, lineChange: 0 };
+  libraries.set(screen, library);
+  showSelects(library);
+  show(library);
+  send<unknown>('biblioteca', { uid: state.session_uid }, {
+    success: (reply) => {
+      const { biblioteca, filtros } = record(reply);
+      library.entries = records(biblioteca);
+      library.lines = records(filtros);
+      show(library);
+      showSelects(library);
+      hideIndicator();
+    },
+    failure: () => retryDialog(biblioteca_Callback),
+  });
+}
+
+registerScreen('biblioteca', { layout, init: opening });

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { hang, json, networkError, type FakeCall } from '../test/fake-server';
+import { currentPage, eventually, mountApp, settle, type Harness } from '../test/harness';
+import { indicatorShown } from '../libraries/api/indicator';
+import { state } from '../libraries/api/namespace';
+import { currentScreen, historyLength, load } from '../libraries/api/view';
+
+const HOSTILE = '<img src=x onerror="window.__hacked = 1">';
+const RETRY = 'Tuvimos problemas con tu conexión a internet. ¿Reintentar?';
+
+const REWARDS = [
+  { uri: 'img/home/banner-club.png', puntos: 1250, title: 'Entradas dobles de cine', body: '<p>Dos entradas <strong>2D</strong>.</p>', nid: 501 },
+  { uri: 'img/home/banner-club.png', puntos: '0', title: HOSTILE, body: `<p>Canje: 500 puntos</p>${HOSTILE}`, nid: '502' },
+  { uri: '', puntos: 0, title: 'Día libre adicional', body: '', nid: 504 },
+];
+
+let app: Harness;
+
+beforeEach(() => {
+  app = mountApp({ dialogs: 'fake' });
+  state.session_uid = '42';
+  delete (window as { __hacked?: number }).__hacked;
+});
+
+const content = () => currentScreen()!.content;
+const rewardTexts = (selector: string) => [...content().querySelectorAll(selector)].map((each) => each.textContent);
+const redeem = (n: number) => page.getByRole('button', { name: 'CANJEAR' }).nth(n - 1);
+
+async function openClub(reply: unknown = REWARDS): Promise<void> {
+  app.server.on('incentivos', json(reply));
+  load('incentivos');
+  await expect.element(page.getByRole('heading', { name: 'INCENTIVOS' })).toBeVisible();
+  await eventually(() => expect(indicatorShown()).toBe(false));
+  await eventually(() => expect(app.server.callsTo('incentivos')).toHaveLength(1));
+}
+
+describe('rewards club', () => {
+  it('shows each reward in reply order with the points caption first, also for 0, and its description as markup', async () => {
+    await openClub();
+    expect(app.server.callsTo('incentivos')[0].body).toBe('uid=42');
+    expect(rewardTexts('.sr-reward-points')).toEqual(['1250 Puntos acumulados', '0 Puntos acumulados', '0 Puntos acumulados']);
+    expect(rewardTexts('.sr-reward-title')).toEqual(['Entradas dobles de cine', HOSTILE, 'Día libre adicional']);
+    expect(content().querySelector('.sr-reward-body strong')?.textContent).toBe('2D');
+    expect(content().querySelectorAll('.sr-reward-picture img')).toHaveLength(2);
+    expect(content().querySelectorAll('.sr-reward-title img, .sr-reward-body [onerror]')).toHaveLength(0);
+    await expect.element(redeem(3)).toBeVisible();
+    expect((window as { __hacked?: number }).__hacked).toBeUndefined();
+  });
+
+  it('an empty list leaves the title alone', async () => {
+    await openClub([]);
+    expect(content().querySelectorAll('.sr-reward')).toHaveLength(0);
+    expect(content().textContent?.trim()).toBe('INCENTIVOS');
+  });
+
+  it('"CANJEAR" asks the server at once, without indicator or question; each answer gets its own dialog', async () => {
+    await openClub();
+    const pending: FakeCall[] = [];
+    app.server.on('incentivo_detalle', (_fields, call) => {
+      pending.push(call);
+      return hang;
+    });
+    await userEvent.click(redeem(2));
+    await userEvent.click(redeem(2));
+    await eventually(() => expect(pending).toHaveLength(2));
+    expect(pending.map((call) => call.body)).toEqual(['uid=42&nid=502', 'uid=42&nid=502']);
+    expect(indicatorShown()).toBe(false);
+    expect(app.dialogs.shown).toHaveLength(0);
+
+    pending[1].release({ body: JSON.stringify({ msj: 'No tienes puntos suficientes.' }) });
+    pending[0].release({ body: JSON.stringify({ msj: `¡Canje realizado! ${HOSTILE}` }) });
+    await eventually(() => expect(app.dialogs.shown).toHaveLength(2));
+    expect(app.dialogs.shown.map(({ kind, message, title, labels }) => ({ kind, message, title, labels }))).toEqual([
+      { kind: 'confirm', message: 'No tienes puntos suficientes.', title: 'Incentivos', labels: ['Continuar'] },
+      { kind: 'confirm', message: `¡Canje realizado! ${HOSTILE}`, title: 'Incentivos', labels: ['Continuar'] },
+    ]);
+    // The list stays as it was.
+    expect(app.server.callsTo('incentivos')).toHaveLength(1);
+    expect(rewardTexts('.sr-reward-points')[0]).toBe('1250 Puntos acumulados');
+  });
+
+  it.each([1, 0])('answering the redemption dialog with %i changes nothing', async (button) => {
+    await openClub();
+    app.server.on('incentivo_detalle', json({ msj: 'Listo.' }));
+    await userEvent.click(redeem(1));
+    await eventually(() => expect(app.dialogs.last?.message).toBe('Listo.'));
+    app.dialogs.last!.answer(button);
+    await settle();
+    expect([app.server.calls.length, historyLength(), app.dialogs.shown.length]).toEqual([2, 2, 1]);
+  });
+
+  it.each([
+    ['the list', 1, 2, 3],
+    ['the list', 2, 1, 2],
+    ['the list', 0, 1, 2],
+    ['a redemption', 1, 2, 3],
+    ['a redemption', 2, 1, 2],
+    ['a redemption', 0, 1, 2],
+  ])('after a failure of %s, retry button %i', async (what, button, lists, screens) => {
+    if (what === 'the list') {
+      app.server.on('incentivos', networkError);
+      load('incentivos');
+    } else {
+      await openClub();
+      app.server.on('incentivo_detalle', networkError);
+      await userEvent.click(redeem(1));
+    }
+    await eventually(() => expect(app.dialogs.last?.message).toBe(RETRY));
+    expect(app.dialogs.last).toMatchObject({ kind: 'confirm', title: 'Error' });
+    expect(indicatorShown()).toBe(false);
+    app.server.on('incentivos', json(REWARDS));
+    app.dialogs.last!.answer(button);
+    await eventually(() => expect(app.server.callsTo('incentivos')).toHaveLength(lists));
+    await eventually(() => expect(indicatorShown()).toBe(false));
+    expect([currentPage(), historyLength()]).toEqual(['incentivos', screens]);
+    // Button 1 shows a freshly loaded club; the redemption itself is not sent again.
+    expect(app.server.callsTo('incentivo_detalle')).toHaveLength(what === 'the list' ? 0 : 1);
+    if (button === 1) await eventually(() => expect(content().querySelectorAll('.sr-reward')).toHaveLength(3));
+  });
+});

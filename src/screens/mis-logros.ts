@@ -1,0 +1,85 @@
+// The user's achievements `mis-logros`: each with its trophy and three title
+// lines (percentage, title, the user's name), searchable over those lines.
+import { html, render } from 'lit-html';
+import { state } from '../libraries/api/namespace';
+import { asText } from '../libraries/api/numeric';
+import { send } from '../libraries/api/request';
+import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
+import { NO_RESULTS } from '../libraries/api/texts';
+import { searchRows } from './list-search';
+import { searchBar } from './search';
+import { beginOpening, record, records } from './screen-kit';
+import { trophy } from './trophies';
+import '../styles/training.css';
+import '../styles/community.css';
+
+interface Achievements {
+  screen: Screen;
+  /** Each row's three title lines. */
+  rows: { medalla: unknown; lines: [string, string, string] }[];
+  search: string;
+}
+
+const shown = new WeakMap<Screen, Achievements>();
+
+/** A trophy name the table does not hold shows no picture: it claims no trophy it cannot name. */
+function trophyImage(medalla: unknown) {
+  const entry = trophy(medalla);
+  return entry ? html`<img class="sr-trophy" src=${entry.image} alt=${entry.label} />` : html`<span class="sr-trophy"></span>`;
+}
+
+function show(list: Achievements): void {
+  const { visible, noResults } = searchRows(list.rows.map((row) => row.lines.join('\n')), list.search);
+  render(
+    html`<p class="sr-no-results" ?hidden=${!noResults}>${NO_RESULTS}</p>
+      <ul class="sr-achievements">
+        ${list.rows.map(
+          (row, index) => html`<li class="sr-achievement" ?hidden=${!visible[index]}>
+            ${trophyImage(row.medalla)}
+            <div class="sr-achievement-lines">
+              <span class="sr-achievement-percent">${row.lines[0]}</span>
+              <span class="sr-achievement-title">${row.lines[1]}</span>
+              <span class="sr-achievement-user">${row.lines[2]}</span>
+            </div>
+          </li>`,
+        )}
+      </ul>`,
+    list.screen.content.querySelector<HTMLElement>('.sr-achievements-area')!,
+  );
+}
+
+/** Retry of the achievements: button 1 opens them again. */
+export function mis_logros_Callback(buttonIndex: number): void {
+  if (buttonIndex === 1) load('mis-logros');
+}
+
+function opening(screen: Screen): void {
+  beginOpening();
+  const list: Achievements = { screen, rows: [], search: '' };
+  shown.set(screen, list);
+  send<unknown>('mis-logros', { uid: state.session_uid }, {
+    success: (reply) => {
+      const { logros, user } = record(reply);
+      const name = asText(user);
+      list.rows = records(logros).map((logro) => ({
+        medalla: logro.medalla,
+        lines: [`${asText(logro.porcentaje)}%`, asText(logro.titulo), name],
+      }));
+      show(list);
+      hideIndicator();
+    },
+    failure: () => retryDialog(mis_logros_Callback),
+  });
+}
+
+registerScreen('mis-logros', {
+  layout: (screen) => html`${searchBar((text) => {
+      const list = shown.get(screen);
+      if (!list) return;
+      list.search = text;
+      show(list);
+    })}
+    <h1 class="sr-title">MIS LOGROS</h1>
+    <div class="sr-achievements-area"></div>`,
+  init: opening,
+});

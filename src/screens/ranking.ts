@@ -1,0 +1,82 @@
+// The trophy ranking `ranking`: users in the server's order with their gold,
+// silver and bronze counts under a fixed header row; the search looks at names only.
+import { html, render } from 'lit-html';
+import { state } from '../libraries/api/namespace';
+import { asText } from '../libraries/api/numeric';
+import { send } from '../libraries/api/request';
+import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
+import { NO_RESULTS } from '../libraries/api/texts';
+import { searchRows } from './list-search';
+import { searchBar } from './search';
+import { beginOpening, records, type Member } from './screen-kit';
+import { COUNTED_TROPHIES } from './trophies';
+import '../styles/training.css';
+import '../styles/community.css';
+
+interface Ranking {
+  screen: Screen;
+  entries: Member[];
+  search: string;
+}
+
+const rankings = new WeakMap<Screen, Ranking>();
+
+function show(ranking: Ranking): void {
+  const { visible, noResults } = searchRows(ranking.entries.map((entry) => asText(entry.nombre)), ranking.search);
+  render(
+    html`${ranking.entries.map(
+      (entry, index) => html`<tr class="sr-ranking-row" ?hidden=${!visible[index]}>
+        <th scope="row">
+          <div class="sr-ranking-person">
+            <img class="sr-ranking-picture" src=${asText(entry.uri)} alt="" />
+            <span class="sr-ranking-name">${asText(entry.nombre)}</span>
+          </div>
+        </th>
+        ${COUNTED_TROPHIES.map((each) => html`<td class="sr-ranking-count">${asText(entry[each.name])}</td>`)}
+      </tr>`,
+    )}`,
+    ranking.screen.content.querySelector<HTMLElement>('.sr-ranking-body')!,
+  );
+  ranking.screen.content.querySelector<HTMLElement>('.sr-no-results')!.hidden = !noResults;
+}
+
+/** Retry of the ranking: button 1 opens it again. */
+export function ranking_Callback(buttonIndex: number): void {
+  if (buttonIndex === 1) load('ranking');
+}
+
+function layout(screen: Screen) {
+  return html`${searchBar((text) => {
+      const ranking = rankings.get(screen);
+      if (!ranking) return;
+      ranking.search = text;
+      show(ranking);
+    })}
+    <table class="sr-ranking">
+      <thead>
+        <tr class="sr-ranking-head">
+          <th scope="col"><h1 class="sr-title sr-ranking-title">RANKING</h1></th>
+          ${COUNTED_TROPHIES.map((each) => html`<th scope="col" class="sr-ranking-count"><img class="sr-trophy" src=${each.image} alt=${each.label} /></th>`)}
+        </tr>
+      </thead>
+      <tbody class="sr-ranking-body"></tbody>
+    </table>
+    <p class="sr-no-results" hidden>${NO_RESULTS}</p>`;
+}
+
+function opening(screen: Screen): void {
+  beginOpening();
+  const ranking: Ranking = { screen, entries: [], search: '' };
+  rankings.set(screen, ranking);
+  send<unknown>('ranking-content', { uid: state.session_uid }, {
+    success: (reply) => {
+      // The server's order is the ranking: never sorted here.
+      ranking.entries = records(reply);
+      show(ranking);
+      hideIndicator();
+    },
+    failure: () => retryDialog(ranking_Callback),
+  });
+}
+
+registerScreen('ranking', { layout, init: opening });

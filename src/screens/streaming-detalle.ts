@@ -1,0 +1,45 @@
+import { html, render } from 'lit-html';
+import { markup } from '../libraries/api/markup';
+import { asText } from '../libraries/api/numeric';
+import { send } from '../libraries/api/request';
+import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
+import { beginOpening, record, type Member } from './screen-kit';
+import '../styles/training.css';
+import '../styles/streamings.css';
+
+/** The recording the detail screen was last opened with; its retry reopens it. */
+let node_nid = '';
+
+/** Retry of the recording: button 1 opens the same recording again. */
+export function streaming_detalle_Callback(buttonIndex: number): void {
+  if (buttonIndex === 1) load('streaming-detalle', { nid: node_nid });
+}
+
+function detail(item: Member) {
+  const back = (event: Event) => {
+    event.preventDefault();
+    load('streamings');
+  };
+  // The player is drawn full width and 300 px high by the stylesheet, whatever size its fragment states.
+  return html`<a href="#" class="sr-back-link" @click=${back}>VOLVER</a>
+    <h2 class="sr-stream-detail-title">${asText(item.title)}</h2>
+    <div class="sr-stream-player">${markup(item.iframe)}</div>
+    <div class="sr-markup sr-stream-body">${markup(item.body)}</div>`;
+}
+
+function opening(screen: Screen): void {
+  beginOpening();
+  node_nid = screen.params.nid ?? '';
+  send<unknown>('streaming_detalle', { nid: screen.params.nid }, {
+    success: (reply) => {
+      render(detail(record(reply)), screen.content.querySelector<HTMLElement>('.sr-stream-detail')!);
+      hideIndicator();
+    },
+    failure: () => retryDialog(streaming_detalle_Callback),
+  });
+}
+
+registerScreen('streaming-detalle', {
+  layout: () => html`<h1 class="sr-title">STREAMING</h1><div class="sr-stream-detail"></div>`,
+  init: opening,
+});

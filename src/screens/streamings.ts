@@ -1,0 +1,39 @@
+import { html, render } from 'lit-html';
+import { asText } from '../libraries/api/numeric';
+import { send } from '../libraries/api/request';
+import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
+import { actionButton, beginOpening, picture, records, routeParam, type Member } from './screen-kit';
+import '../styles/training.css';
+import '../styles/streamings.css';
+
+/** Retry of the list: button 1 opens it again. */
+export function streamings_Callback(buttonIndex: number): void {
+  if (buttonIndex === 1) load('streamings');
+}
+
+function recording(entry: Member) {
+  return html`<article class="sr-stream">
+    <div class="sr-stream-picture">
+      ${picture(entry.uri)}
+      <span class="sr-stream-date">EMITIDO EL ${asText(entry.created)}</span>
+    </div>
+    <h2 class="sr-stream-title">${asText(entry.title)}</h2>
+    ${actionButton('ver', () => load('streaming-detalle', { nid: routeParam(entry.nid) }))}
+  </article>`;
+}
+
+function opening(screen: Screen): void {
+  beginOpening();
+  send<unknown>('streamings', {}, {
+    success: (reply) => {
+      render(html`${records(reply).map(recording)}`, screen.content.querySelector<HTMLElement>('.sr-streams')!);
+      hideIndicator();
+    },
+    failure: () => retryDialog(streamings_Callback),
+  });
+}
+
+registerScreen('streamings', {
+  layout: () => html`<h1 class="sr-title">STREAMINGS</h1><div class="sr-streams"></div>`,
+  init: opening,
+});

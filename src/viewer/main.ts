@@ -1,0 +1,4 @@
+import { mountViewer } from './viewer';
+import './viewer.css';
+
+void mountViewer(document.getElementById('viewer')!);
