@@ -1,7 +1,7 @@
 // What the account forms (profile, password recovery and change) share: how
 // a field is read, how Enter sends, and the dialogs every one of them shows.
 import { html } from 'lit-html';
-import { alert, confirm, hideIndicator } from '../libraries/api/shell';
+import { alert, confirm, hideIndicator, submitOnEnter } from '../libraries/api/shell';
 import { ERROR_TITLE, MISSING_INFO_MESSAGE, MISSING_INFO_TITLE } from '../libraries/api/texts';
 import '../styles/account.css';
 
@@ -17,12 +17,7 @@ export function fieldElement(root: HTMLElement, name: string): HTMLIonInputEleme
 
 /** A form whose Enter key, pressed in one of its fields, runs `submit` as its button does. */
 export function accountForm(submit: () => void, content: unknown) {
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' || event.isComposing || !(event.target as HTMLElement).closest('ion-input')) return;
-    event.preventDefault();
-    submit();
-  };
-  return html`<form class="sr-account-form" novalidate @submit=${(event: Event) => event.preventDefault()} @keydown=${onKey}>${content}</form>`;
+  return html`<form class="sr-account-form" novalidate @submit=${(event: Event) => event.preventDefault()} @keydown=${submitOnEnter(submit)}>${content}</form>`;
 }
 
 /** The form check found a required field empty: nothing is sent. */

@@ -151,7 +151,7 @@ describe('day marks', () => {
   it('a swipe changes the month and its title but sends nothing', async () => {
     today(2025, 2, 10);
     await openCalendar();
-    await eventually(() => expect(app.server.callsTo('calendario')).toHaveLength(1));
+    await eventually(() => expect(marksOf('2025-2-19')).toHaveLength(3));
     const grid = content().querySelector<HTMLElement>('.sr-cal-grid')!;
     const swipe = (fromX: number, toX: number) => {
       const y = grid.getBoundingClientRect().top + 100;
@@ -198,8 +198,12 @@ describe('picking a day', () => {
   ])('%s (%s) can be picked: %s', async (_case, key, pickable) => {
     today(2025, 2, 10, 0);
     await openCalendar();
+    // The marks change the days' names: they are in before the tap.
+    await eventually(() => expect(marksOf('2025-2-19')).toHaveLength(3));
     expect(cell(key)!.getAttribute('aria-disabled')).toBe(pickable ? null : 'true');
-    await userEvent.click(cell(key)!);
+    // Forced: a day that cannot be picked is no enabled control to the test driver either.
+    await userEvent.click(cell(key)!, { force: true });
+    await settle();
     await eventually(() => expect(dayCalls()).toHaveLength(pickable ? 2 : 1));
     expect(content().querySelector('[aria-selected="true"] .sr-cal-day')!.getAttribute('data-key')).toBe(pickable ? key : '2025-2-10');
   });
@@ -208,7 +212,8 @@ describe('picking a day', () => {
     today(2025, 2, 10);
     await openCalendar();
     await userEvent.click(page.getByRole('button', { name: 'Mes anterior' }));
-    await userEvent.click(cell('2025-1-27')!);
+    await userEvent.click(cell('2025-1-27')!, { force: true });
+    await settle();
     expect(content().querySelectorAll('.sr-cal-day:not([aria-disabled])')).toHaveLength(0);
     expect(dayCalls()).toHaveLength(1);
   });
@@ -217,6 +222,8 @@ describe('picking a day', () => {
     today(2025, 2, 30);
     await openCalendar();
     expect([...content().querySelectorAll('.sr-cal-day[tabindex="0"]')].map((day) => day.getAttribute('data-key'))).toEqual(['2025-2-30']);
+    // Once the screen has put the focus on its title, the user moves into the grid.
+    await eventually(() => expect(document.activeElement?.textContent).toBe('CALENDARIO'));
     cell('2025-2-30')!.focus();
     await userEvent.keyboard('{ArrowRight}');
     expect(document.activeElement?.getAttribute('data-key')).toBe('2025-2-31');

@@ -3,7 +3,7 @@ import { state } from '../libraries/api/namespace';
 import { asText, numEquals } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import {
-  alert, confirm, formCheck, hideIndicator, load, openPopup, registerScreen, showIndicator, type Screen,
+  alert, confirm, formCheck, hideIndicator, load, openPopup, registerScreen, showIndicator, submitOnEnter, type Screen,
 } from '../libraries/api/shell';
 import { markField } from '../libraries/api/form-check';
 import { getUnixTime, save_file } from '../libraries/api/storage';
@@ -137,32 +137,25 @@ function togglePolicy(event: Event): void {
   box.checked = !box.checked;
 }
 
-/** Enter in a field runs the button of the step the field belongs to, as a tap on it would. */
-function submitOnEnter(event: KeyboardEvent): void {
-  const target = event.target as HTMLElement;
-  if (event.key !== 'Enter' || event.isComposing || target.tagName !== 'INPUT') return;
-  event.preventDefault();
-  const step = target.closest('[data-step]')?.getAttribute('data-step');
-  if (step === 'credentials') login_validate_session();
-  else if (step === 'code') login_validate_codigo();
-}
-
 registerScreen('login', {
   layout: (screen) => {
     screen.root.classList.add('sr-login');
     const onTap = (event: Event) => scrollToField(screen, event);
+    // Enter in a field presses the button of its step.
+    const continueOnEnter = submitOnEnter(login_validate_session);
+    const enterOnEnter = submitOnEnter(login_validate_codigo);
     // The picture's address is relative to the page, so it is set inline rather than in the style sheet.
     return html`<div class="sr-login-bg" style="background-image: url('img/login/bck_new2.png')"><div class="sr-login-inner">
       <img class="sr-login-welcome" src="img/login/bienvenido.png" alt="Bienvenido" />
-      <form class="sr-login-form" @submit=${(e: Event) => e.preventDefault()} @keydown=${submitOnEnter} novalidate>
+      <form class="sr-login-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
         <ion-item lines="none" class="sr-login-row" data-step="credentials">
           <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
           <ion-input data-field="email" type="text" inputmode="email" autocomplete="username" autocapitalize="off" .spellcheck=${false}
-            .placeholder=${"Correo electrónico"} aria-label="Correo electrónico" required @click=${onTap}></ion-input>
+            .placeholder=${"Correo electrónico"} aria-label="Correo electrónico" required @click=${onTap} @keydown=${continueOnEnter}></ion-input>
         </ion-item>
         <ion-item lines="none" class="sr-login-row" data-step="credentials">
           <ion-icon slot="start" name="lock-closed" aria-hidden="true"></ion-icon>
-          <ion-input data-field="pass" type="password" autocomplete="current-password" .placeholder=${"Contraseña"} aria-label="Contraseña" required @click=${onTap}></ion-input>
+          <ion-input data-field="pass" type="password" autocomplete="current-password" .placeholder=${"Contraseña"} aria-label="Contraseña" required @click=${onTap} @keydown=${continueOnEnter}></ion-input>
         </ion-item>
         <div class="sr-login-row sr-policy-row" data-step="credentials" @click=${togglePolicy}>
           <ion-checkbox data-field="politicas" value="0" required aria-label="Acepto las políticas de confidencialidad y privacidad"></ion-checkbox>
@@ -170,7 +163,7 @@ registerScreen('login', {
         </div>
         <ion-item lines="none" class="sr-login-row" data-step="code" hidden>
           <ion-icon slot="start" name="lock-closed" aria-hidden="true"></ion-icon>
-          <ion-input data-field="codigo" type="text" inputmode="numeric" autocomplete="one-time-code" .placeholder=${"Código"} aria-label="Código" @click=${onTap}></ion-input>
+          <ion-input data-field="codigo" type="text" inputmode="numeric" autocomplete="one-time-code" .placeholder=${"Código"} aria-label="Código" @click=${onTap} @keydown=${enterOnEnter}></ion-input>
         </ion-item>
         <ion-button expand="block" class="sr-login-button" data-step="credentials" @click=${login_validate_session}>CONTINUAR</ion-button>
         <ion-button expand="block" class="sr-login-button" data-step="code" hidden @click=${login_validate_codigo}>INGRESAR</ion-button>
