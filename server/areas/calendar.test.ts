@@ -86,7 +86,7 @@ describe('calendar', () => {
     expect(await day(2025, 2, 10)).toEqual([
       { title: 'Atención al cliente en tienda', uri: '/media/cursos/curso-02.png', fecha: 0, fecha_final: '19/03/2025', tipo: 'curso', nid: 102, porcentaje: 60 },
       { title: 'Técnicas de venta consultiva', uri: '/media/cursos/curso-09.png', fecha: 0, fecha_final: '19/04/2025', tipo: 'curso', nid: 109, porcentaje: 0 },
-      { title: 'Evaluación de lavadoras y lavasecadoras', uri: expect.any(String), fecha: 0, fecha_final: '12/03/2025', tipo: 'evaluacion', nid: 302, porcentaje: 0 },
+      { title: 'Evaluación de lavadoras y lavasecadoras', uri: '/media/lecciones/leccion-2.png', fecha: 0, fecha_final: '12/03/2025', tipo: 'evaluacion', nid: 302, porcentaje: 0 },
     ]);
     const ahead = await day(2025, 2, 22);
     expect(ahead.map((item) => [item.nid, item.fecha])).toEqual([[103, '19/03/2025'], [109, 0], [303, '22/03/2025']]);

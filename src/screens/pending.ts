@@ -5,8 +5,7 @@ import { registerPendingScreen } from '../libraries/api/view';
 
 // Stand-ins that open with the bar and the title until a screen's own module registers it.
 const PENDING_PAGES = [
-  'home', 'noticia-detalle', 'entrenamiento', 'curso', 'curso-lecciones',
-  'curso-lecciones-detalle', 'quiz', 'evaluacion', 'evaluaciones-detalle', 'evaluaciones',
+  'quiz', 'evaluacion', 'evaluaciones-detalle',
 ];
 
 for (const page of PENDING_PAGES) {
