@@ -167,3 +167,25 @@ test('the library, its detail with a document and the document viewer have no se
   await expect(page.getByRole('link', { name: 'Abrir el archivo' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('the calendar with its marks and day list, the streamings list and a recording have no serious accessibility faults', async ({ page }) => {
+  const open = async (entry: string, pageName: string) => {
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Menú' }).getByText(entry, { exact: true }).click();
+    await expectScreen(page, pageName);
+  };
+  await signIn(page);
+  await open('Calendario', 'calendario');
+  await expect(front(page).locator('.sr-cal-day.sr-cal-start').first()).toBeVisible();
+  await expect(front(page).getByRole('button', { name: 'VER CURSO' }).first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await open('Streamings', 'streamings');
+  await expect(front(page).getByRole('button', { name: 'ver' }).first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await front(page).getByRole('button', { name: 'ver' }).first().click();
+  await expectScreen(page, 'streaming-detalle');
+  await expect(front(page).locator('.sr-stream-player iframe')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
