@@ -1,9 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { expectScreen, front, latestResetLink, signIn } from './support';
+import { answerDialog, expectScreen, front, latestCode, latestResetLink, signIn, submitCredentials } from './support';
+
+// Every screen state of the app, audited as a phone shows it: axe (WCAG 2.2 A/AA and best
+// practice; moderate, serious and critical findings fail, minor ones are reported) and the size of
+// every control a finger can tap, at 390 x 844 and again at 320 x 568.
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+const FAILING_IMPACTS = new Set(['moderate', 'serious', 'critical']);
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+];
+const MIN_TARGET = 44;
+
+test.use({ viewport: SIZES[0], hasTouch: true, isMobile: true, bypassCSP: true });
+
+test.beforeEach(async ({ page, baseURL }) => {
+  const own = new URL(baseURL!).host;
+  await page.route('**/*', (route) => (new URL(route.request().url()).host === own ? route.continue() : route.fulfill({ status: 204 })));
+});
 
 interface Violation {
   id: string;
@@ -12,180 +30,581 @@ interface Violation {
   nodes: { target: string[] }[];
 }
 
-/** Serious and critical findings of axe on the page as it stands. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Violation[] }> } }).axe;
-    // Screens kept behind the current one are inert and hidden; only what the user sees counts.
-    const result = await axe.run({ exclude: [['.sr-behind']] }, { resultTypes: ['violations'] });
-    return result.violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+/** Waits until nothing slides or fades any more (spinners and other endless animations aside). */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || !Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity)),
+  );
 }
 
-test.beforeEach(async ({ page, baseURL }) => {
-  const own = new URL(baseURL!).host;
-  await page.route('**/*', (route) => (new URL(route.request().url()).host === own ? route.continue() : route.fulfill({ status: 204 })));
-});
+async function axeFindings(page: Page): Promise<{ failing: string[]; minor: string[] }> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Violation[] }> } }).axe;
+    // Screens kept behind the current one are inert and hidden; only what the user sees counts.
+    const result = await axe.run({ exclude: [['.sr-behind']] }, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], iframes: false });
+    return result.violations;
+  }, AXE_TAGS);
+  const text = (v: Violation) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`;
+  return {
+    failing: violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? '')).map(text),
+    minor: violations.filter((v) => !FAILING_IMPACTS.has(v.impact ?? '')).map(text),
+  };
+}
 
-test('the sign-in, home, catalogue, course, lessons and evaluations screens have no serious accessibility faults', async ({ page }) => {
-  await page.goto('/');
-  await expectScreen(page, 'login');
-  expect(await seriousViolations(page)).toEqual([]);
+/**
+ * Every visible, enabled control whose tap area is under 44 x 44 CSS px. A control with a smaller
+ * box still passes when a tap anywhere on a circle of 44 px around its centre lands on it (an area
+ * extended by padding or a pseudo-element). A control that something else covers at its centre is
+ * not reachable in this state and is left to the state that shows it.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const NATIVE = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="menuitem"], [role="option"], [role="slider"], [role="link"]';
+    const IONIC = 'ion-button, ion-item[button], ion-item[href], ion-checkbox, ion-radio, ion-toggle, ion-segment-button, ion-select, ion-back-button, ion-menu-button, ion-fab-button, ion-reorder, ion-range, ion-searchbar, ion-input, ion-textarea, ion-tab-button';
+    const all = [...document.querySelectorAll<HTMLElement>(`${NATIVE}, ${IONIC}`)];
+    const ionicSet = new Set(document.querySelectorAll(IONIC));
+    const describe = (el: Element) => {
+      const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+      const cls = [...el.classList].filter((c) => !/^(ion-|md|hydrated|in-|button-|item-|interactive|sc-)/.test(c)).slice(0, 2).join('.');
+      return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''} "${label}"`;
+    };
+    const hits = (el: Element, x: number, y: number) => {
+      const cx = Math.min(Math.max(x, 0), innerWidth - 1);
+      const cy = Math.min(Math.max(y, 0), innerHeight - 1);
+      const found = document.elementFromPoint(cx, cy);
+      return !!found && (el === found || el.contains(found));
+    };
+    const out: string[] = [];
+    for (const el of all) {
+      // A native control inside a toolkit control is measured as the toolkit control.
+      let up = el.parentElement;
+      let inside = false;
+      while (up) {
+        if (ionicSet.has(up)) inside = true;
+        up = up.parentElement;
+      }
+      if (inside) continue;
+      if (el.closest('.sr-behind, [inert]')) continue;
+      if ((el as HTMLButtonElement).disabled || el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true') continue;
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      let box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (!hits(el, x, y)) continue;
+      const r = min / 2 - 0.5;
+      const misses = [0, 45, 90, 135, 180, 225, 270, 315].filter((deg) => !hits(el, x + r * Math.cos((deg * Math.PI) / 180), y + r * Math.sin((deg * Math.PI) / 180)));
+      if (misses.length) out.push(`target ${describe(el)} ${Math.round(box.width)}x${Math.round(box.height)}, taps at ${misses.join('/')}° miss it`);
+    }
+    return out;
+  }, MIN_TARGET);
+}
 
-  await signIn(page);
-  await expect(front(page).locator('.sr-news-title').first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+/** Audits the page as it stands at both phone sizes; gives the failing findings named after `state`. */
+async function audit(page: Page, state: string): Promise<string[]> {
+  const findings: string[] = [];
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await settle(page);
+    const where = `${state} @${size.width}x${size.height}`;
+    const { failing, minor } = await axeFindings(page);
+    findings.push(...failing.map((f) => `${where}: ${f}`));
+    for (const m of minor) test.info().annotations.push({ type: 'minor', description: `${where}: ${m}` });
+    findings.push(...(await smallTargets(page)).map((f) => `${where}: ${f}`));
+  }
+  await page.setViewportSize(SIZES[0]);
+  await settle(page);
+  return findings;
+}
 
-  await front(page).locator('.sr-news-title').first().click();
-  await expectScreen(page, 'noticia-detalle');
-  await expect(front(page).getByText('VOLVER')).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-  await front(page).getByText('VOLVER').click();
-  await expectScreen(page, 'home');
+/** One screen state: how to reach it from the row before, and when it is ready to be looked at. */
+interface ScreenState {
+  name: string;
+  reach: (page: Page) => Promise<void>;
+}
 
-  await page.getByRole('button', { name: 'Menú' }).click();
-  await page.getByText('Entrenamiento', { exact: true }).click();
-  await expectScreen(page, 'entrenamiento');
-  await expect(front(page).getByRole('button', { name: 'VER CURSO' }).first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+/** Walks the rows in order, audits each, and fails once at the end with every finding. */
+async function walk(page: Page, rows: ScreenState[]): Promise<void> {
+  const findings: string[] = [];
+  for (const row of rows) {
+    await test.step(row.name, async () => {
+      await row.reach(page);
+      findings.push(...(await audit(page, row.name)));
+    });
+  }
+  expect(findings).toEqual([]);
+}
 
-  // The category sheet, once it has slid in.
-  await front(page).getByRole('button', { name: 'Filtros', exact: true }).click();
-  await expect(page.getByRole('dialog', { name: 'Filtros de búsqueda' })).toBeVisible();
-  await page.waitForFunction(() => document.querySelector('.sr-filter-sheet')!.getAnimations({ subtree: true }).length === 0);
-  expect(await seriousViolations(page)).toEqual([]);
-  await page.getByRole('button', { name: 'Cerrar' }).click();
-  await expect(page.getByRole('dialog', { name: 'Filtros de búsqueda' })).toBeHidden();
+const dialog = (page: Page, text: string | RegExp) => page.getByRole('alertdialog').filter({ hasText: text });
+const popup = (page: Page, id: string) => page.locator(`#${id}`);
 
-  await front(page).getByRole('button', { name: 'VER CURSO' }).first().click();
-  await expectScreen(page, 'curso');
-  await expect(front(page).getByRole('button', { name: 'VOLVER' })).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+async function menuEntry(page: Page, menu: 'Menú' | 'Perfil', entry: string, pageName: string): Promise<void> {
+  await front(page).getByRole('button', { name: menu, exact: true }).click();
+  await page.getByRole('navigation', { name: menu }).getByText(entry, { exact: true }).click();
+  await expectScreen(page, pageName);
+}
 
-  // The first course of the catalogue is the finished one, so its lessons are open.
-  await front(page).getByRole('button', { name: 'VER CURSO' }).click();
+async function openMenuOnly(page: Page, menu: 'Menú' | 'Perfil'): Promise<void> {
+  await front(page).getByRole('button', { name: menu, exact: true }).click();
+  await expect(page.getByRole('navigation', { name: menu })).toBeVisible();
+}
+
+async function closeMenu(page: Page, menu: 'Menú' | 'Perfil'): Promise<void> {
+  await page.getByRole('navigation', { name: menu }).getByRole('button', { name: 'Cerrar menú' }).click();
+  await expect(page.getByRole('navigation', { name: menu })).toBeHidden();
+}
+
+async function lessonKind(page: Page, title: string): Promise<void> {
+  await front(page).locator('.sr-lesson-card').filter({ hasText: title }).getByRole('button', { name: 'VER INFORMACIÓN' }).click();
+  await expectScreen(page, 'curso-lecciones-detalle');
+  await expect(front(page).getByRole('heading', { name: title })).toBeVisible();
+}
+
+async function backToLessons(page: Page): Promise<void> {
+  await front(page).getByRole('button', { name: 'VOLVER' }).click();
   await expectScreen(page, 'curso-lecciones');
-  await expect(front(page).getByRole('button', { name: 'VER INFORMACIÓN' }).first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+}
 
-  await page.getByRole('button', { name: 'Menú' }).click();
-  await page.getByText('Evaluación', { exact: true }).click();
-  await expectScreen(page, 'evaluaciones');
-  await expect(front(page).getByRole('button', { name: 'IR A EVALUACIÓN' }).first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+const SIGNED_OUT_AND_HOME: ScreenState[] = [
+  {
+    name: 'login',
+    reach: async (page) => {
+      await page.goto('/');
+      await expectScreen(page, 'login');
+      await expect(page.getByRole('button', { name: 'CONTINUAR' })).toBeVisible();
+    },
+  },
+  {
+    name: 'popup-politicas',
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Políticas de confidencialidad y privacidad' }).click();
+      await expect(popup(page, 'popup-politicas').getByRole('heading', { name: 'POLÍTICAS DE CONFIDENCIALIDAD Y PRIVACIDAD' })).toBeVisible();
+    },
+  },
+  {
+    name: 'olvide',
+    reach: async (page) => {
+      await popup(page, 'popup-politicas').getByRole('button', { name: 'Cerrar' }).click();
+      await expect(popup(page, 'popup-politicas')).toBeHidden();
+      await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
+      await expectScreen(page, 'olvide');
+      await expect(front(page).getByRole('button', { name: 'Enviar' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the password reset page',
+    reach: async (page) => {
+      const email = 'luis.ramirez@sorelia.test';
+      expect(await (await page.request.post('/app/user-olvide.app', { form: { mail: email } })).text()).toBe('1');
+      // The link is only looked at, not used.
+      await page.goto(await latestResetLink(page.request, email));
+      await expect(page.getByRole('button', { name: 'Guardar contraseña' })).toBeVisible();
+    },
+  },
+  {
+    name: 'login alert (code sent)',
+    reach: async (page) => {
+      await page.goto('/');
+      await expectScreen(page, 'login');
+      await page.getByPlaceholder('Correo electrónico').fill('demo@sorelia.test');
+      await page.getByPlaceholder('Contraseña').fill('sorelia');
+      await page.getByRole('checkbox').click();
+      await page.getByRole('button', { name: 'CONTINUAR' }).click();
+      await expect(dialog(page, 'Ingresa el código enviado a tu correo para continuar.')).toBeVisible();
+    },
+  },
+  {
+    name: 'login code step',
+    reach: async (page) => {
+      await answerDialog(page, 'Ingresa el código enviado a tu correo para continuar.');
+      await expect(page.getByPlaceholder('Código')).toBeVisible();
+    },
+  },
+  {
+    name: 'home',
+    reach: async (page) => {
+      await page.getByPlaceholder('Código').fill(await latestCode(page.request, 'demo@sorelia.test'));
+      await page.getByRole('button', { name: 'INGRESAR' }).click();
+      await answerDialog(page, 'Bienvenido.');
+      await expectScreen(page, 'home');
+      await expect(front(page).locator('.sr-news-title').first()).toBeVisible();
+    },
+  },
+  { name: 'left menu', reach: (page) => openMenuOnly(page, 'Menú') },
+  {
+    name: 'profile menu',
+    reach: async (page) => {
+      await closeMenu(page, 'Menú');
+      await openMenuOnly(page, 'Perfil');
+    },
+  },
+  {
+    name: 'noticia-detalle',
+    reach: async (page) => {
+      await closeMenu(page, 'Perfil');
+      await front(page).locator('.sr-news-title').first().click();
+      await expectScreen(page, 'noticia-detalle');
+      await expect(front(page).getByText('VOLVER')).toBeVisible();
+    },
+  },
+  {
+    name: 'retry dialog',
+    reach: async (page) => {
+      await page.route('**/app/ranking-content.app', (route) => route.abort(), { times: 1 });
+      await menuEntry(page, 'Perfil', 'Ranking', 'ranking');
+      await expect(dialog(page, 'Tuvimos problemas con tu conexión a internet. ¿Reintentar?')).toBeVisible();
+    },
+  },
+  {
+    name: 'close-the-app confirm',
+    reach: async (page) => {
+      await answerDialog(page, '¿Reintentar?', 'Aceptar');
+      await expect(front(page).locator('.sr-ranking-row').first()).toBeVisible();
+      await menuEntry(page, 'Menú', 'Inicio', 'home');
+      await page.keyboard.press('Escape');
+      await expect(dialog(page, '¿Deseas cerrar la aplicación?')).toBeVisible();
+    },
+  },
+];
+
+const TRAINING_AND_CONTENT: ScreenState[] = [
+  {
+    name: 'entrenamiento',
+    reach: async (page) => {
+      await signIn(page);
+      await menuEntry(page, 'Menú', 'Entrenamiento', 'entrenamiento');
+      await expect(front(page).getByRole('button', { name: 'VER CURSO' }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'filter sheet',
+    reach: async (page) => {
+      await front(page).getByRole('button', { name: 'Filtros', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Filtros de búsqueda' })).toBeVisible();
+    },
+  },
+  {
+    name: 'curso',
+    reach: async (page) => {
+      await page.getByRole('dialog', { name: 'Filtros de búsqueda' }).getByRole('button', { name: 'Cerrar' }).click();
+      await expect(page.getByRole('dialog', { name: 'Filtros de búsqueda' })).toBeHidden();
+      await front(page).locator('.sr-course-card').filter({ hasText: 'Bienvenida a Brenmar' }).getByRole('button', { name: 'VER CURSO' }).click();
+      await expectScreen(page, 'curso');
+      await expect(front(page).getByRole('button', { name: 'VOLVER' })).toBeVisible();
+    },
+  },
+  {
+    name: 'curso-lecciones',
+    reach: async (page) => {
+      // The welcome course is finished, so its lessons are open.
+      await front(page).getByRole('button', { name: 'VER CURSO' }).click();
+      await expectScreen(page, 'curso-lecciones');
+      await expect(front(page).getByRole('button', { name: 'VER INFORMACIÓN' }).first()).toBeVisible();
+    },
+  },
+  { name: 'lesson: document', reach: (page) => lessonKind(page, 'Nuestra historia y valores') },
+  {
+    name: 'lesson: video file',
+    reach: async (page) => {
+      await backToLessons(page);
+      await lessonKind(page, 'Mensaje de bienvenida');
+    },
+  },
+  {
+    name: 'lesson: YouTube video',
+    reach: async (page) => {
+      await backToLessons(page);
+      await lessonKind(page, 'Cómo aprovechar tu formación');
+    },
+  },
+  {
+    name: 'lesson: player video',
+    reach: async (page) => {
+      await menuEntry(page, 'Menú', 'Entrenamiento', 'entrenamiento');
+      await front(page).locator('.sr-course-card').filter({ hasText: 'Atención al cliente en tienda' }).getByRole('button', { name: 'VER CURSO' }).click();
+      await expectScreen(page, 'curso');
+      await front(page).getByRole('button', { name: 'VER CURSO' }).click();
+      await expectScreen(page, 'curso-lecciones');
+      await lessonKind(page, 'El saludo y la detección de necesidades');
+    },
+  },
+  {
+    name: 'evaluaciones',
+    reach: async (page) => {
+      await menuEntry(page, 'Menú', 'Evaluación', 'evaluaciones');
+      await expect(front(page).getByRole('button', { name: 'IR A EVALUACIÓN' }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'biblioteca',
+    reach: async (page) => {
+      await menuEntry(page, 'Menú', 'Biblioteca', 'biblioteca');
+      await expect(front(page).getByRole('button', { name: 'VER MÁS' }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'biblioteca-detalle',
+    reach: async (page) => {
+      await front(page).getByRole('button', { name: 'VER MÁS' }).first().click();
+      await expectScreen(page, 'biblioteca-detalle');
+      await expect(page.frameLocator('iframe.sr-library-document').getByText('Página 1 de 2')).toBeVisible();
+    },
+  },
+  {
+    name: 'calendario',
+    reach: async (page) => {
+      await menuEntry(page, 'Menú', 'Calendario', 'calendario');
+      await expect(front(page).locator('.sr-cal-day.sr-cal-start').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'streamings',
+    reach: async (page) => {
+      await menuEntry(page, 'Menú', 'Streamings', 'streamings');
+      await expect(front(page).getByRole('button', { name: 'ver' }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'streaming-detalle',
+    reach: async (page) => {
+      await front(page).getByRole('button', { name: 'ver' }).first().click();
+      await expectScreen(page, 'streaming-detalle');
+      await expect(front(page).locator('.sr-stream-player iframe')).toBeVisible();
+    },
+  },
+  {
+    name: 'ayuda',
+    reach: async (page) => {
+      await menuEntry(page, 'Menú', 'Ayuda', 'ayuda');
+      await front(page).locator('.sr-help-question').first().click();
+      await expect(front(page).locator('.sr-help-answer:visible')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'popup-ayuda',
+    reach: async (page) => {
+      await front(page).getByRole('button', { name: 'Formula tu pregunta' }).click();
+      await expect(popup(page, 'popup-ayuda').getByRole('button', { name: 'ENVIAR' })).toBeVisible();
+    },
+  },
+  {
+    name: 'incentivos',
+    reach: async (page) => {
+      await popup(page, 'popup-ayuda').getByRole('button', { name: 'Cerrar' }).click();
+      await expect(popup(page, 'popup-ayuda')).toBeHidden();
+      await menuEntry(page, 'Menú', 'Club Brenmar', 'incentivos');
+      await expect(front(page).getByRole('button', { name: 'CANJEAR' }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'perfil',
+    reach: async (page) => {
+      await menuEntry(page, 'Perfil', 'Mi perfil', 'perfil');
+      await expect(front(page).locator('.sr-profile-points')).toBeVisible();
+    },
+  },
+  {
+    name: 'cambiar-password',
+    reach: async (page) => {
+      await front(page).getByRole('button', { name: 'Cambiar contraseña' }).click();
+      await expectScreen(page, 'cambiar-password');
+      await expect(front(page).getByRole('button', { name: 'ACTUALIZAR' })).toBeVisible();
+    },
+  },
+  {
+    name: 'mis-logros',
+    reach: async (page) => {
+      await menuEntry(page, 'Perfil', 'Mis logros', 'mis-logros');
+      await expect(front(page).locator('.sr-achievement').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'ranking',
+    reach: async (page) => {
+      await menuEntry(page, 'Perfil', 'Ranking', 'ranking');
+      await expect(front(page).locator('.sr-ranking-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'document viewer',
+    reach: async (page) => {
+      await menuEntry(page, 'Menú', 'Biblioteca', 'biblioteca');
+      await front(page).getByRole('button', { name: 'VER MÁS' }).first().click();
+      await expectScreen(page, 'biblioteca-detalle');
+      const address = await front(page).locator('iframe.sr-library-document').getAttribute('src');
+      await page.goto(address!);
+      await expect(page.locator('.sr-viewer-page[data-rendered="true"]').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'document viewer, file missing',
+    reach: async (page) => {
+      await page.goto('/viewer?url=/media/biblioteca/no-existe.pdf&embedded=true');
+      await expect(page.getByRole('link', { name: 'Abrir el archivo' })).toBeVisible();
+    },
+  },
+];
+
+// The tests are taken by a user of their own, so the demo user's courses stay as the other journeys expect them.
+const TESTER = 'ana.torres@sorelia.test';
+const COURSE = 'Microondas: funciones básicas y seguridad';
+const EVALUATION = 'Evaluación integral de producto y servicio';
+
+const shownQuestion = (page: Page) => front(page).locator('.pregunta:not([hidden])');
+
+/** Answers the question on show (first choice, first tick box; an ordering list stands as shown) and goes on. */
+async function answerAndGoOn(page: Page): Promise<void> {
+  const block = shownQuestion(page);
+  const kind = await block.getAttribute('data-tipo');
+  if (kind === '1') await block.getByRole('radio').first().click();
+  if (kind === '2') await block.getByRole('checkbox').first().click();
+  const finish = front(page).getByRole('button', { name: 'FINALIZAR' });
+  await ((await finish.isVisible()) ? finish : front(page).getByRole('button', { name: 'SIGUIENTE' })).click();
+}
+
+/** Goes on from the question on show to question `n`. */
+async function questionNumber(page: Page, n: number): Promise<void> {
+  const heading = () => shownQuestion(page).getByRole('heading', { name: new RegExp(`^Pregunta ${n} de \\d+$`) });
+  for (let step = 0; step < 10 && !(await heading().isVisible()); step++) await answerAndGoOn(page);
+  await expect(heading()).toBeVisible();
+}
+
+/** Answers every question left and submits, until the dialog that shows `result` is up. */
+async function finishSheet(page: Page, result: RegExp): Promise<void> {
+  for (let step = 0; step < 10 && !(await dialog(page, result).isVisible()); step++) await answerAndGoOn(page);
+  await expect(dialog(page, result)).toBeVisible();
+}
+
+async function openCourse(page: Page, title: string): Promise<void> {
+  await menuEntry(page, 'Menú', 'Entrenamiento', 'entrenamiento');
+  const card = front(page).locator('.sr-course-card').filter({ hasText: title });
+  for (const level of ['Intermedio', 'Avanzado']) {
+    if (await card.isVisible()) break;
+    await front(page).locator('ion-segment-button', { hasText: level }).click();
+  }
+  await card.getByRole('button', { name: 'VER CURSO' }).click();
+  await expectScreen(page, 'curso');
+}
+
+const TESTS: ScreenState[] = [
+  {
+    name: 'quiz instructions dialog',
+    reach: async (page) => {
+      await page.clock.install();
+      await signIn(page, TESTER);
+      await openCourse(page, COURSE);
+      await front(page).getByRole('button', { name: 'TEST DE ENTRADA' }).click();
+      await expect(dialog(page, /Por favor lee detenidamente/)).toBeVisible();
+    },
+  },
+  {
+    name: 'quiz: one-choice question',
+    reach: async (page) => {
+      await answerDialog(page, /Por favor lee detenidamente/, 'Continuar');
+      await expectScreen(page, 'quiz');
+      await questionNumber(page, 1);
+      await expect(shownQuestion(page)).toHaveAttribute('data-tipo', '1');
+    },
+  },
+  {
+    name: 'quiz: several-choice question',
+    reach: async (page) => {
+      await questionNumber(page, 2);
+      await expect(shownQuestion(page)).toHaveAttribute('data-tipo', '2');
+    },
+  },
+  {
+    name: 'quiz: ordering question',
+    reach: async (page) => {
+      await questionNumber(page, 3);
+      await expect(shownQuestion(page)).toHaveAttribute('data-tipo', '3');
+    },
+  },
+  { name: 'quiz result dialog', reach: (page) => finishSheet(page, /El test de entrada/) },
+  {
+    name: 'curso, entry test taken',
+    reach: async (page) => {
+      await answerDialog(page, /El test de entrada/, 'Continuar');
+      await expectScreen(page, 'curso');
+      // Every lesson opened once; the viewing report comes five minutes later.
+      await front(page).getByRole('button', { name: 'VER CURSO' }).click();
+      await expectScreen(page, 'curso-lecciones');
+      const lessons = await front(page).locator('.sr-lesson-card').count();
+      for (let i = 0; i < lessons; i++) {
+        await front(page).getByRole('button', { name: 'VER INFORMACIÓN' }).nth(i).click();
+        await expectScreen(page, 'curso-lecciones-detalle');
+        await backToLessons(page);
+      }
+      const reported = page.waitForResponse('**/app/tiempo-ver-curso.app');
+      await page.clock.fastForward('05:01');
+      await reported;
+      await front(page).getByRole('button', { name: 'VOLVER' }).first().click();
+      await expectScreen(page, 'curso');
+      await expect(front(page).getByRole('button', { name: 'TEST DE SALIDA' })).toBeVisible();
+    },
+  },
+  {
+    name: 'evaluacion',
+    reach: async (page) => {
+      await front(page).getByRole('button', { name: 'TEST DE SALIDA' }).click();
+      await answerDialog(page, /Debes disponer de 15 minutos/, 'Continuar');
+      await expectScreen(page, 'evaluacion');
+      await questionNumber(page, 1);
+    },
+  },
+  { name: 'evaluacion result dialog', reach: (page) => finishSheet(page, /El test de salida/) },
+  {
+    name: 'popup-evaluacion (review)',
+    reach: async (page) => {
+      await dialog(page, /El test de salida/).getByRole('button', { name: 'Ver respuestas' }).click();
+      await expect(popup(page, 'popup-evaluacion').getByRole('heading', { name: 'PREGUNTAS Y RESPUESTAS' })).toBeVisible();
+      await expect(popup(page, 'popup-evaluacion').getByText(/Respuestas:\/|Felicitaciones por desarrollar este curso/).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'evaluaciones-detalle',
+    reach: async (page) => {
+      await popup(page, 'popup-evaluacion').getByRole('button', { name: 'Cerrar' }).click();
+      await answerDialog(page, /El test de salida/, 'Continuar');
+      await expectScreen(page, 'entrenamiento');
+      await menuEntry(page, 'Menú', 'Evaluación', 'evaluaciones');
+      await front(page).locator('.sr-eval-item').filter({ hasText: EVALUATION }).getByRole('button', { name: 'IR A EVALUACIÓN' }).click();
+      await expectScreen(page, 'evaluaciones-detalle');
+      await questionNumber(page, 1);
+    },
+  },
+  { name: 'evaluaciones-detalle result dialog', reach: (page) => finishSheet(page, new RegExp(`La evaluacion "${EVALUATION}" ha terminado`)) },
+  {
+    name: 'popup-evaluaciones-detalle (review)',
+    reach: async (page) => {
+      await dialog(page, /ha terminado/).getByRole('button', { name: 'Ver respuestas' }).click();
+      await expect(popup(page, 'popup-evaluaciones-detalle').getByRole('heading', { name: 'PREGUNTAS Y RESPUESTAS' })).toBeVisible();
+      await expect(popup(page, 'popup-evaluaciones-detalle').getByText(/Respuestas:\/|Felicitaciones/).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'evaluaciones-detalle, after the review',
+    reach: async (page) => {
+      await popup(page, 'popup-evaluaciones-detalle').getByRole('button', { name: 'Cerrar' }).click();
+      await expect(dialog(page, '¿Que deseas hacer ahora?')).toBeVisible();
+    },
+  },
+];
+
+test('sign-in, its popup and dialogs, home with both menus, the news item and the shell dialogs pass the phone audit', async ({ page }) => {
+  await walk(page, SIGNED_OUT_AND_HOME);
 });
 
-test.describe('account screens', () => {
-  // The reset page forbids outside scripts; the audit needs to inject one.
-  test.use({ bypassCSP: true });
-
-  test('the password recovery, profile and password change screens and the reset page have no serious accessibility faults', async ({ page }) => {
-    await page.goto('/');
-    await expectScreen(page, 'login');
-    await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
-    await expectScreen(page, 'olvide');
-    await expect(front(page).getByRole('button', { name: 'Enviar' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-
-    // The page a reset link opens; the link is only looked at, not used.
-    const email = 'luis.ramirez@sorelia.test';
-    expect(await (await page.request.post('/app/user-olvide.app', { form: { mail: email } })).text()).toBe('1');
-    await page.goto(await latestResetLink(page.request, email));
-    await expect(page.getByRole('button', { name: 'Guardar contraseña' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-
-    await signIn(page);
-    await page.getByRole('button', { name: 'Perfil' }).click();
-    await page.getByText('Mi perfil', { exact: true }).click();
-    await expectScreen(page, 'perfil');
-    await expect(front(page).locator('.sr-profile-points')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-
-    await front(page).getByRole('button', { name: 'Cambiar contraseña' }).click();
-    await expectScreen(page, 'cambiar-password');
-    await expect(front(page).getByRole('button', { name: 'ACTUALIZAR' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-  });
+test('the catalogue and course screens, each lesson kind, lists, library, calendar, streamings, help, rewards and profile pass the phone audit', async ({ page }) => {
+  await walk(page, TRAINING_AND_CONTENT);
 });
 
-test('the help screen and its question popup, the rewards club, the achievements and the ranking have no serious accessibility faults', async ({ page }) => {
-  const open = async (menu: 'Menú' | 'Perfil', entry: string, pageName: string) => {
-    await page.getByRole('button', { name: menu, exact: true }).click();
-    await page.getByRole('navigation', { name: menu }).getByText(entry, { exact: true }).click();
-    await expectScreen(page, pageName);
-  };
-  await signIn(page);
-  await open('Menú', 'Ayuda', 'ayuda');
-  await front(page).locator('.sr-help-question').first().click();
-  await expect(front(page).locator('.sr-help-answer:visible')).toHaveCount(1);
-  expect(await seriousViolations(page)).toEqual([]);
-
-  await front(page).getByRole('button', { name: 'Formula tu pregunta' }).click();
-  await expect(page.locator('#popup-ayuda').getByRole('button', { name: 'ENVIAR' })).toBeVisible();
-  // The popup slides in; the audit reads its colours once it stands still.
-  await page.waitForFunction(() => document.querySelector('#popup-ayuda')!.getAnimations({ subtree: true }).length === 0);
-  expect(await seriousViolations(page)).toEqual([]);
-  await page.locator('#popup-ayuda').getByRole('button', { name: 'Cerrar' }).click();
-  await expect(page.locator('#popup-ayuda')).toBeHidden();
-
-  await open('Menú', 'Club Brenmar', 'incentivos');
-  await expect(front(page).getByRole('button', { name: 'CANJEAR' }).first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-
-  await open('Perfil', 'Mis logros', 'mis-logros');
-  await expect(front(page).locator('.sr-achievement').first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-
-  await open('Perfil', 'Ranking', 'ranking');
-  await expect(front(page).locator('.sr-ranking-row').first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-});
-
-test('the library, its detail with a document and the document viewer have no serious accessibility faults', async ({ page }) => {
-  await signIn(page);
-  await page.getByRole('button', { name: 'Menú', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Menú' }).getByText('Biblioteca', { exact: true }).click();
-  await expectScreen(page, 'biblioteca');
-  await expect(front(page).getByRole('button', { name: 'VER MÁS' }).first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-
-  await front(page).getByRole('button', { name: 'VER MÁS' }).first().click();
-  await expectScreen(page, 'biblioteca-detalle');
-  await expect(page.frameLocator('iframe.sr-library-document').getByText('Página 1 de 2')).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-
-  // The viewer page itself, drawn and with its message.
-  const address = await front(page).locator('iframe.sr-library-document').getAttribute('src');
-  await page.goto(address!);
-  await expect(page.locator('.sr-viewer-page[data-rendered="true"]').first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-  await page.goto('/viewer?url=/media/biblioteca/no-existe.pdf&embedded=true');
-  await expect(page.getByRole('link', { name: 'Abrir el archivo' })).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-});
-
-test('the calendar with its marks and day list, the streamings list and a recording have no serious accessibility faults', async ({ page }) => {
-  const open = async (entry: string, pageName: string) => {
-    await page.getByRole('button', { name: 'Menú', exact: true }).click();
-    await page.getByRole('navigation', { name: 'Menú' }).getByText(entry, { exact: true }).click();
-    await expectScreen(page, pageName);
-  };
-  await signIn(page);
-  await open('Calendario', 'calendario');
-  await expect(front(page).locator('.sr-cal-day.sr-cal-start').first()).toBeVisible();
-  await expect(front(page).getByRole('button', { name: 'VER CURSO' }).first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-
-  await open('Streamings', 'streamings');
-  await expect(front(page).getByRole('button', { name: 'ver' }).first()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
-
-  await front(page).getByRole('button', { name: 'ver' }).first().click();
-  await expectScreen(page, 'streaming-detalle');
-  await expect(front(page).locator('.sr-stream-player iframe')).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+test('the three test screens with their dialogs, results and reviews pass the phone audit', async ({ page }) => {
+  await walk(page, TESTS);
 });

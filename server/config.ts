@@ -22,6 +22,36 @@ export interface Config {
   publicUrl: string | null;
   /** Password of the seeded demo users. */
   demoPassword: string;
+  /** Demo mode, asked for with DEMO=1 or --demo: demo data and users, the development outbox. */
+  demo: boolean;
+  /** Days a session lasts from its sign-in, however often it is used. */
+  sessionMaxDays: number;
+  /**
+   * Addresses of the reverse proxies whose X-Forwarded-For/-Proto/-Host are believed; empty =
+   * those headers are ignored. "loopback" stands for 127.0.0.1 and ::1.
+   */
+  trustProxy: string[];
+  /** scrypt cost of new password hashes, as log2 N. */
+  passwordHashCost: number;
+}
+
+/** scrypt cost recommended today (N = 2^17, r = 8, p = 1). */
+export const RECOMMENDED_HASH_COST = 17;
+/** Test runs hash with far less work; a stored hash keeps the cost it was made with. */
+export const TEST_HASH_COST = 12;
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? '';
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  throw new Error(`${name} debe ser 1 o 0 (valor: "${env[name]}").`);
+}
+
+function listSetting(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
@@ -64,13 +94,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv: nodeEnvSetting(env.NODE_ENV),
     staticDir: env.STATIC_DIR?.trim() || 'dist',
     mediaDir: DEFAULT_MEDIA_DIR,
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim().replace(/\/+$/, ''))
-      .filter((origin) => origin !== ''),
+    corsOrigins: listSetting(env.CORS_ORIGINS).map((origin) => origin.replace(/\/+$/, '')),
     // Browsers cap cookie lifetimes at 400 days.
     sessionDays: intSetting(env, 'SESSION_DAYS', 180, 1, 400),
     publicUrl: publicUrlSetting(env.PUBLIC_URL),
     demoPassword: env.DEMO_PASSWORD || 'sorelia',
+    demo: flagSetting(env, 'DEMO'),
+    sessionMaxDays: intSetting(env, 'SESSION_MAX_DAYS', 180, 1, 400),
+    trustProxy: listSetting(env.TRUST_PROXY),
+    passwordHashCost: intSetting(env, 'PASSWORD_HASH_COST', nodeEnvSetting(env.NODE_ENV) === 'test' ? TEST_HASH_COST : RECOMMENDED_HASH_COST, 10, 20),
   };
 }

@@ -4,6 +4,7 @@ import { hashSessionId } from './auth';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { Mailer } from './mailer';
+import { requestHost, requestScheme } from './security';
 
 export interface AppDeps {
   db: Db;
@@ -116,17 +117,14 @@ export function currentUser(c: AppContext): number | null {
   return row?.user_id ?? null;
 }
 
-/** True when the request reached us over https, directly or through a proxy that says so. */
+/** True when the request reached us over https, directly or through a trusted proxy (TRUST_PROXY) that says so. */
 export function isSecureRequest(c: AppContext): boolean {
-  const forwarded = c.req.header('x-forwarded-proto')?.split(',')[0]?.trim().toLowerCase();
-  if (forwarded) return forwarded === 'https';
-  return new URL(c.req.url).protocol === 'https:';
+  return requestScheme(c) === 'https';
 }
 
-/** Scheme and host the client used to reach us. */
+/** Scheme and host the client used to reach us, as far as they can be believed (see requestHost). */
 export function requestOrigin(c: AppContext): string {
-  const url = new URL(c.req.url);
-  return `${isSecureRequest(c) ? 'https' : url.protocol.replace(':', '')}://${url.host}`;
+  return `${requestScheme(c)}://${requestHost(c)}`;
 }
 
 /**
@@ -134,7 +132,7 @@ export function requestOrigin(c: AppContext): string {
  * inside Capacitor) only sends the cookie back when it is SameSite=None, which browsers
  * accept only with Secure; everything else gets SameSite=Lax.
  */
-export function setSessionCookie(c: AppContext, sid: string): void {
+export function setSessionCookie(c: AppContext, sid: string, maxAgeSeconds?: number): void {
   const { config } = c.get('deps');
   const secure = isSecureRequest(c);
   const origin = c.req.header('origin');
@@ -144,7 +142,7 @@ export function setSessionCookie(c: AppContext, sid: string): void {
     secure,
     sameSite: crossSite ? 'None' : 'Lax',
     path: '/',
-    maxAge: config.sessionDays * 86400,
+    maxAge: maxAgeSeconds ?? config.sessionDays * 86400,
   });
 }
 

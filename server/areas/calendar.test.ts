@@ -124,7 +124,7 @@ describe('streamings', () => {
     const s = makeServer();
     const list = (await (await s.post('/app/streamings.app')).json()) as Record<string, unknown>[];
     expect(list).toHaveLength(4);
-    expect(list[0]).toEqual({ uri: '/media/banners/banner-2.png', created: '07/03/2025', title: 'Lanzamiento de la nueva línea de lavadoras inverter', nid: 801 });
+    expect(list[0]).toEqual({ uri: '/media/streamings/streaming-1.jpg', created: '07/03/2025', title: 'Lanzamiento de la nueva línea de lavadoras inverter', nid: 801 });
     expect(list.map((entry) => entry.created)).toEqual(['07/03/2025', '21/02/2025', '07/02/2025', '17/01/2025']);
     for (const entry of list) {
       const detail = (await (await s.post('/app/streaming_detalle.app', { nid: String(entry.nid) })).json()) as Record<string, string>;

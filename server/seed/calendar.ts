@@ -31,7 +31,7 @@ export const SEED_STREAMINGS = [
   {
     id: 801,
     title: 'Lanzamiento de la nueva línea de lavadoras inverter',
-    image: '/media/banners/banner-2.png',
+    image: '/media/streamings/streaming-1.jpg',
     daysAgo: 3,
     player: youtube('Srl801Lav01', 'Lanzamiento de la nueva línea de lavadoras inverter'),
     body: '<p>El equipo de producto presentó en directo los modelos de <strong>10 y 12 kg</strong> con motor inverter.</p><ul><li>Diferencias con la gama anterior.</li><li>Argumentos de ahorro de agua y energía.</li><li>Preguntas de los asesores de tienda.</li></ul>',
@@ -39,7 +39,7 @@ export const SEED_STREAMINGS = [
   {
     id: 802,
     title: 'Preguntas y respuestas: Smart TV y conectividad',
-    image: '/media/banners/banner-1.png',
+    image: '/media/streamings/streaming-2.jpg',
     daysAgo: 17,
     player: youtube('Srl802Tv002', 'Preguntas y respuestas: Smart TV y conectividad'),
     body: '<p>Una hora de dudas frecuentes de los clientes sobre aplicaciones, Wi-Fi y duplicar la pantalla del móvil.</p><p>Complementa el curso <em>Smart TV y conectividad</em>.</p>',
@@ -47,7 +47,7 @@ export const SEED_STREAMINGS = [
   {
     id: 803,
     title: 'Cocina en vivo con microondas grill',
-    image: '/media/noticias/noticia-1.png',
+    image: '/media/streamings/streaming-3.jpg',
     daysAgo: 31,
     player: `<iframe src="https://www.youtube-nocookie.com/embed/Srl803Mic03" width="640" height="360" style="width:640px;height:360px" title="Cocina en vivo con microondas grill" allowfullscreen></iframe>`,
     body: '<p>Tres recetas rápidas para demostrar el <strong>grill y la convección</strong> en la zona de exhibición.</p>',
@@ -55,7 +55,7 @@ export const SEED_STREAMINGS = [
   {
     id: 804,
     title: 'Resultados del trimestre y reconocimientos',
-    image: '/media/noticias/noticia-4.png',
+    image: '/media/streamings/streaming-4.jpg',
     daysAgo: 52,
     player: youtube('Srl804Res04', 'Resultados del trimestre y reconocimientos'),
     body: '<p>La dirección comercial repasó los resultados del trimestre y entregó los reconocimientos a las tiendas con más trofeos.</p><ol><li>Ranking de tiendas.</li><li>Mejores asesores del trimestre.</li><li>Objetivos del próximo trimestre.</li></ol>',

@@ -1,5 +1,34 @@
-// Every screen module registers itself when imported: the screens here and
-// the three test screens of the assessment folder.
+// The screens: `login` travels with the app's first load, every other screen's
+// module (and what it alone uses) is fetched when the screen first opens. A
+// module is named after the page name it registers: the screens here and the
+// three test screens of the assessment folder.
 import './pending';
+import './login';
+import { ROUTES } from '../libraries/api/routes';
+import { registerInitAll, registerScreenLoaders, type ScreenModuleLoader } from '../libraries/api/view';
+import { preloadAfterSignIn } from './preload';
+import { signedIn } from '../libraries/api/session';
 
-import.meta.glob(['./*.ts', '!./*.test.ts', '!./index.ts', '!./pending.ts', '../assessment/*.ts', '!../assessment/*.test.ts'], { eager: true });
+const modules = import.meta.glob([
+  './*.ts', '../assessment/*.ts', '!./*.test.ts', '!../assessment/*.test.ts', '!./index.ts', '!./login.ts', '!./pending.ts', '!./preload.ts',
+]);
+const pages = new Set<string>(Object.values(ROUTES).map((route) => route.page));
+
+/** Page name -> the module that registers it. */
+export const SCREEN_LOADERS: Readonly<Record<string, ScreenModuleLoader>> = Object.fromEntries(
+  Object.entries(modules)
+    .map(([path, loader]) => [/([^/]+)\.ts$/.exec(path)![1], loader] as const)
+    .filter(([page]) => pages.has(page) && page !== 'login'),
+);
+
+registerScreenLoaders(SCREEN_LOADERS);
+
+// A restored sign-in opens `home` straight away: the likely screens after it are fetched then.
+registerInitAll((screen) => {
+  if (screen.page !== 'login' && signedIn()) preloadAfterSignIn();
+});
+
+/** Fetches every screen's module (tests start with all of them in). */
+export async function loadAllScreens(): Promise<void> {
+  await Promise.all(Object.values(SCREEN_LOADERS).map((loader) => loader()));
+}

@@ -8,6 +8,7 @@ import {
 import { markField } from '../libraries/api/form-check';
 import { getUnixTime, save_file } from '../libraries/api/storage';
 import { CONNECTION_PROBLEM, ERROR_TITLE, MISSING_INFO_MESSAGE, MISSING_INFO_TITLE } from '../libraries/api/texts';
+import { preloadAfterSignIn } from './preload';
 
 interface LoginReply {
   user?: { status?: unknown; error?: unknown; uid?: unknown; sid?: unknown };
@@ -105,6 +106,7 @@ export function login_validate_codigo(): void {
         state.session_sid = sid;
         state.session_time = time;
         hideIndicator();
+        preloadAfterSignIn();
         alert('Bienvenido.', login_validate_session_callback, 'Ingreso');
       },
       failure: connectionProblem,

@@ -20,11 +20,19 @@ function detail(item: Member) {
     event.preventDefault();
     load('streamings');
   };
-  // The player is drawn full width and 300 px high by the stylesheet, whatever size its fragment states.
+  // The player is drawn full width and 300 px high, whatever size its fragment states.
   return html`<a href="#" class="sr-back-link" @click=${back}>VOLVER</a>
     <h2 class="sr-stream-detail-title">${asText(item.title)}</h2>
     <div class="sr-stream-player">${markup(item.iframe)}</div>
     <div class="sr-markup sr-stream-body">${markup(item.body)}</div>`;
+}
+
+/** The stylesheet sizes the player; a size the fragment forces in its own style gives way too. */
+function fitPlayers(area: HTMLElement): void {
+  for (const frame of area.querySelectorAll<HTMLIFrameElement>('.sr-stream-player iframe')) {
+    frame.style.setProperty('width', '100%', 'important');
+    frame.style.setProperty('height', '300px', 'important');
+  }
 }
 
 function opening(screen: Screen): void {
@@ -32,7 +40,9 @@ function opening(screen: Screen): void {
   node_nid = screen.params.nid ?? '';
   send<unknown>('streaming_detalle', { nid: screen.params.nid }, {
     success: (reply) => {
-      render(detail(record(reply)), screen.content.querySelector<HTMLElement>('.sr-stream-detail')!);
+      const area = screen.content.querySelector<HTMLElement>('.sr-stream-detail')!;
+      render(detail(record(reply)), area);
+      fitPlayers(area);
       hideIndicator();
     },
     failure: () => retryDialog(streaming_detalle_Callback),

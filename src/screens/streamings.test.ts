@@ -84,7 +84,7 @@ describe('streamings list', () => {
 describe('streaming detail', () => {
   const DETAIL = {
     title: 'Cocina en vivo con microondas grill',
-    iframe: '<iframe src="https://www.youtube-nocookie.com/embed/Srl803Mic03" width="640" height="360" style="width:640px;height:360px" allowfullscreen></iframe><iframe src="https://trackers.example.com/embed/1" width="10" height="10"></iframe>',
+    iframe: '<iframe src="https://www.youtube-nocookie.com/embed/Srl803Mic03" width="640" height="360" style="width:640px !important;height:360px !important" allowfullscreen></iframe><iframe src="https://trackers.example.com/embed/1" width="10" height="10"></iframe>',
     body: '<p>Tres recetas para el <strong>grill</strong>.</p><script>window.__hacked = 2</script>',
   };
 

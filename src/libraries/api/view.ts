@@ -1,5 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { retryDialog } from './dialogs';
 import { focusControl, focusedElement } from './focus';
+import { hideIndicator, indicatorShown, showIndicator } from './indicator';
 import { ROUTES, type Params, type RouteInfo, type RouteName } from './routes';
 
 /** One opened screen in the main view. */
@@ -82,6 +84,48 @@ export function registerPendingScreen(page: string, definition: ScreenDefinition
   pendingPages.add(page);
 }
 
+// Screen modules are fetched when their screen first opens: `load` and `reload` build the
+// screen at once and run its init hook as soon as the module has registered it.
+
+/** Fetches the module that registers a page's screen. */
+export type ScreenModuleLoader = () => Promise<unknown>;
+
+const loaders = new Map<string, ScreenModuleLoader>();
+const fetching = new Map<string, Promise<void>>();
+const fetched = new Set<string>();
+
+/** Names the module each page name comes from. */
+export function registerScreenLoaders(table: Readonly<Record<string, ScreenModuleLoader>>): void {
+  for (const [page, loader] of Object.entries(table)) if (!fetched.has(page)) loaders.set(page, loader);
+}
+
+/** Resolves once the page's module has registered its screen (at once for a page without a loader). */
+export function loadScreenModule(page: string): Promise<void> {
+  const loader = loaders.get(page);
+  if (!loader || fetched.has(page)) return Promise.resolve();
+  let pending = fetching.get(page);
+  if (!pending) {
+    pending = loader().then(
+      () => {
+        fetched.add(page);
+        fetching.delete(page);
+      },
+      (error: unknown) => {
+        // A failed fetch is tried again the next time the screen opens.
+        fetching.delete(page);
+        throw error;
+      },
+    );
+    fetching.set(page, pending);
+  }
+  return pending;
+}
+
+/** Fetches the modules of screens likely to open next, without waiting for them. */
+export function preloadScreens(pages: readonly string[]): void {
+  for (const page of pages) loadScreenModule(page).catch(() => undefined);
+}
+
 /** Adds an init hook for one page name. */
 export function registerInit(page: string, hook: InitHook): void {
   extraHooks.set(page, [...(extraHooks.get(page) ?? []), hook]);
@@ -128,6 +172,36 @@ function build(route: RouteName, params: Params): ScreenImpl {
   viewElement.append(root);
   const content = root.querySelector<HTMLElement>('.sr-body')!;
   return new ScreenImpl(route, info.page, textParams(params), root, content, info.backEnable);
+}
+
+/** Initialises a new screen and tells it, once its module is in; until then the indicator holds the screen. */
+function open(screen: ScreenImpl): void {
+  if (!loaders.has(screen.page) || fetched.has(screen.page)) {
+    initialise(screen);
+    announce(screen);
+    return;
+  }
+  const ownIndicator = !indicatorShown();
+  if (ownIndicator) showIndicator();
+  loadScreenModule(screen.page).then(
+    () => {
+      if (ownIndicator) hideIndicator();
+      if (!screen.alive) return;
+      initialise(screen);
+      if (currentScreen() === screen) announce(screen);
+    },
+    (error: unknown) => {
+      if (ownIndicator) hideIndicator();
+      if (!screen.alive) return;
+      initialise(screen);
+      if (currentScreen() === screen) announce(screen);
+      console.error(error);
+      // Button 1 opens the screen again in its place.
+      retryDialog((buttonIndex) => {
+        if (buttonIndex === 1 && currentScreen() === screen) reload(screen.route as RouteName, screen.params);
+      });
+    },
+  );
 }
 
 function initialise(screen: ScreenImpl): void {
@@ -204,8 +278,7 @@ export function load(route: RouteName, params: Params = {}): Screen {
   history.push(screen);
   trim();
   showOnly(screen);
-  initialise(screen);
-  announce(screen);
+  open(screen);
   return screen;
 }
 
@@ -216,8 +289,7 @@ export function reload(route: RouteName, params: Params = {}): Screen {
   history.push(screen);
   replaced?.dispose();
   showOnly(screen);
-  initialise(screen);
-  announce(screen);
+  open(screen);
   return screen;
 }
 

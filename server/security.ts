@@ -1,0 +1,205 @@
+/**
+ * What the server believes about a request's sender (proxy trust, client address), the Origin
+ * check of the API, and the response headers of the pages it serves.
+ */
+import type { Context, MiddlewareHandler } from 'hono';
+import type { Config } from './config';
+
+type AnyContext = Context<{ Variables: { deps: { config: Config } } }>;
+
+interface SocketLike {
+  remoteAddress?: string;
+  localAddress?: string;
+  localPort?: number;
+  encrypted?: boolean;
+}
+
+/** The TCP connection of the request (absent when the app is called in-process, as tests do). */
+function socketOf(c: Context): SocketLike | undefined {
+  const env = c.env as { incoming?: { socket?: SocketLike }; server?: { incoming?: { socket?: SocketLike } } } | undefined;
+  return env?.server?.incoming?.socket ?? env?.incoming?.socket;
+}
+
+/** "::ffff:10.0.0.1" is the IPv4 address 10.0.0.1 seen by an IPv6 socket. */
+function plainAddress(address: string): string {
+  const lower = address.trim().toLowerCase();
+  return lower.startsWith('::ffff:') && lower.includes('.') ? lower.slice(7) : lower;
+}
+
+export function isLoopback(address: string): boolean {
+  const plain = plainAddress(address);
+  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+function isTrustedProxy(config: Config, address: string): boolean {
+  const plain = plainAddress(address);
+  return config.trustProxy.some((entry) => (entry.toLowerCase() === 'loopback' ? isLoopback(plain) : plainAddress(entry) === plain));
+}
+
+/** True when the connection comes from a proxy named in TRUST_PROXY, whose X-Forwarded-* headers then count. */
+export function fromTrustedProxy(c: AnyContext): boolean {
+  const remote = socketOf(c)?.remoteAddress;
+  return remote !== undefined && isTrustedProxy(c.get('deps').config, remote);
+}
+
+function firstForwarded(c: Context, header: string): string | undefined {
+  const value = c.req.header(header)?.split(',')[0]?.trim();
+  return value ? value : undefined;
+}
+
+/**
+ * The client's address: the connection's, or behind a trusted proxy the nearest address in
+ * X-Forwarded-For that is not one of our proxies. null when unknown (in-process calls).
+ */
+export function clientAddress(c: AnyContext): string | null {
+  const remote = socketOf(c)?.remoteAddress;
+  if (remote === undefined) return null;
+  const { config } = c.get('deps');
+  if (!isTrustedProxy(config, remote)) return plainAddress(remote);
+  const chain = (c.req.header('x-forwarded-for') ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  for (let i = chain.length - 1; i >= 0; i--) {
+    if (!isTrustedProxy(config, chain[i])) return plainAddress(chain[i]);
+  }
+  return plainAddress(chain[0] ?? remote);
+}
+
+/** The scheme the client used: a trusted proxy's X-Forwarded-Proto, else the connection's. */
+export function requestScheme(c: AnyContext): 'http' | 'https' {
+  if (fromTrustedProxy(c)) {
+    const forwarded = firstForwarded(c, 'x-forwarded-proto')?.toLowerCase();
+    if (forwarded === 'https' || forwarded === 'http') return forwarded;
+  }
+  if (socketOf(c)?.encrypted) return 'https';
+  return new URL(c.req.url).protocol === 'https:' ? 'https' : 'http';
+}
+
+function hostnameOf(host: string): string {
+  try {
+    return new URL(`http://${host}`).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The host (name[:port]) the client used, as far as it can be believed: a trusted proxy's
+ * X-Forwarded-Host; else the Host header when it names this machine (a loopback name or the
+ * connection's own address), since any other name may be spoofed; else the connection's own
+ * address. Deployments reached by a public name set PUBLIC_URL, which the callers prefer.
+ */
+export function requestHost(c: AnyContext): string {
+  const claimed = new URL(c.req.url).host;
+  if (fromTrustedProxy(c)) return firstForwarded(c, 'x-forwarded-host') ?? claimed;
+  const socket = socketOf(c);
+  if (!socket?.localAddress) return claimed;
+  const name = hostnameOf(claimed);
+  const local = plainAddress(socket.localAddress);
+  if (name === 'localhost' || isLoopback(name) || plainAddress(name) === local) return claimed;
+  return local.includes(':') ? `[${local}]:${socket.localPort ?? ''}` : `${local}:${socket.localPort ?? ''}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The Origin check
+
+export const FOREIGN_ORIGIN = 'Origen no permitido.';
+
+/** The origin a browser says the request comes from: Origin, or failing that the Referer's. */
+function claimedOrigin(c: Context): string | null | undefined {
+  const origin = c.req.header('origin');
+  if (origin !== undefined) return origin.trim();
+  const referer = c.req.header('referer');
+  if (referer === undefined || referer.trim() === '') return undefined;
+  try {
+    return new URL(referer).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True when a request may act for the cookie's user: it names no origin (the native shell,
+ * other programs), or its origin is this server's own (same host as the request reached, or
+ * PUBLIC_URL) or one listed in CORS_ORIGINS. A page on any other site is refused, since the
+ * session cookie may travel with its requests.
+ */
+export function originAllowed(c: AnyContext): boolean {
+  const origin = claimedOrigin(c);
+  if (origin === undefined) return true;
+  if (origin === null || origin === '') return false;
+  const { config } = c.get('deps');
+  const normalised = origin.replace(/\/+$/, '');
+  if (config.corsOrigins.includes(normalised)) return true;
+  if (config.publicUrl !== null && new URL(config.publicUrl).origin === normalised) return true;
+  let host: string;
+  try {
+    host = new URL(normalised).host;
+  } catch {
+    return false;
+  }
+  if (host === '') return false;
+  const own = new Set([new URL(c.req.url).host]);
+  if (fromTrustedProxy(c)) {
+    const forwarded = firstForwarded(c, 'x-forwarded-host');
+    if (forwarded) own.add(forwarded);
+  }
+  return own.has(host);
+}
+
+/** Refuses API requests sent from a page of another site (see originAllowed). */
+export function originCheck(): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.method !== 'OPTIONS' && !originAllowed(c as AnyContext)) {
+      return c.json({ status: { code: 403 }, error: FOREIGN_ORIGIN }, 403);
+    }
+    await next();
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Response headers
+
+/** Players the client's markup may embed (the same list the client's markup filter keeps). */
+export const FRAME_HOSTS = ['https://www.youtube.com', 'https://www.youtube-nocookie.com', 'https://player.vimeo.com', 'https://docs.google.com'];
+
+/**
+ * Content-Security-Policy of the app and viewer pages. Scripts only from here (the build has no
+ * inline script); inline styles are allowed because the toolkit's components set them; images
+ * and media also as data:/blob: (photos picked, PDF pages) and from PUBLIC_URL; the document
+ * viewer's worker may be a blob; frames only from here and the listed players.
+ */
+export function appPagePolicy(config: Config): string {
+  const media = config.publicUrl ? ` ${new URL(config.publicUrl).origin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${media}`,
+    `media-src 'self' blob:${media}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${media}`,
+    "worker-src 'self' blob:",
+    `frame-src 'self' ${FRAME_HOSTS.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/**
+ * nosniff on every reply, and on HTML pages that do not bring their own policy (the server's
+ * reset page does) the app policy, which also keeps the pages out of other sites' frames.
+ */
+export function securityHeaders(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    const type = c.res.headers.get('content-type') ?? '';
+    if (type.startsWith('text/html') && !c.res.headers.has('content-security-policy')) {
+      c.res.headers.set('Content-Security-Policy', appPagePolicy((c as AnyContext).get('deps').config));
+    }
+  };
+}
