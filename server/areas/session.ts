@@ -3,24 +3,37 @@
  * the usage heartbeat and the push token.
  */
 import { Hono } from 'hono';
+import { deleteCookie, getCookie } from 'hono/cookie';
 import {
   hashCode,
   hashPassword,
+  hashPasswordAsync,
   hashSessionId,
+  needsRehash,
   newSalt,
   newSessionId,
   newSignInCode,
+  PasswordWorkBusy,
   sameDigest,
   verifyAgainstNothing,
   verifyPassword,
 } from '../auth';
 import type { Db } from '../db';
 import { signInCodeMail } from '../mailer';
-import { endpoint, OK, plainText, setSessionCookie, type AppEnv } from '../http';
+import { endpoint, OK, plainText, SESSION_COOKIE, setSessionCookie, type AppContext, type AppDeps, type AppEnv, type Handler } from '../http';
+import { clientAddress } from '../security';
+import { CODES_PER_ACCOUNT, clearFailures, lockedFor, minutesOf, PASSWORD_PER_ACCOUNT, PASSWORD_PER_CLIENT, recordFailure } from '../throttle';
 
 export const CODE_TTL_MINUTES = 10;
+/** Wrong tries per code; across codes the account's count goes on (CODES_PER_ACCOUNT). */
 export const CODE_MAX_TRIES = 5;
+/** Code mails per account in any hour. */
+export const CODE_MAILS_PER_HOUR = 5;
+/** Sessions kept per user; a new sign-in beyond them ends the oldest. */
+export const SESSIONS_PER_USER = 10;
 const PUSH_TOKEN_MAX = 512;
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
 
 export const TEXTS = {
   missingCredentials: 'Ingresa tu correo electrónico y tu contraseña.',
@@ -31,7 +44,13 @@ export const TEXTS = {
   expired: 'El código ha vencido. Solicita un código nuevo.',
   triesUsedUp: 'Has superado el número de intentos permitidos. Solicita un código nuevo.',
   wrongCode: 'El código no es correcto.',
+  tooManyMails: 'Ya te enviamos varios códigos en la última hora. Usa el último que recibiste o vuelve a intentarlo más tarde.',
+  busy: 'Hay muchos ingresos en este momento. Vuelve a intentarlo en unos segundos.',
 } as const;
+
+export function codesLockedText(minutes: number): string {
+  return `Has ingresado demasiados códigos incorrectos. Vuelve a intentarlo en ${minutes === 1 ? '1 minuto' : `${minutes} minutos`}.`;
+}
 
 function triesLeftText(left: number): string {
   return left === 1 ? `${TEXTS.wrongCode} Te queda 1 intento.` : `${TEXTS.wrongCode} Te quedan ${left} intentos.`;
@@ -59,13 +78,58 @@ export function createUser(db: Db, user: { email: string; name: string; password
   return Number(result.lastInsertRowid);
 }
 
-/** The user with these credentials, or null. The e-mail address is matched trimmed and without case. */
-async function checkCredentials(db: Db, email: string, pass: string): Promise<UserRow | null> {
+/**
+ * The user with these credentials, or null. The e-mail address is matched trimmed and without
+ * case. Wrong passwords are counted per address typed and per client address; while either is
+ * locked the password is not even looked at and the answer is that of a wrong password (for a
+ * locked address after the same work, so that neither reply nor time tells a lock apart).
+ */
+async function checkCredentials(c: AppContext, deps: AppDeps, email: string, pass: string): Promise<UserRow | null> {
+  const { db } = deps;
   const address = email.trim();
   if (address === '' || pass === '') return null;
+  const accountKey = address.toLowerCase();
+  const client = clientAddress(c);
+  if (client !== null && lockedFor(db, PASSWORD_PER_CLIENT, client, deps.now()) > 0) return null;
   const user = db.prepare('SELECT id, email, name, password_hash FROM users WHERE email = ?').get(address) as UserRow | undefined;
-  if (!user) return verifyAgainstNothing(pass).then(() => null);
-  return (await verifyPassword(pass, user.password_hash)) ? user : null;
+  if (lockedFor(db, PASSWORD_PER_ACCOUNT, accountKey, deps.now()) > 0) return verifyAgainstNothing(pass).then(() => null);
+  const right = user ? await verifyPassword(pass, user.password_hash) : await verifyAgainstNothing(pass);
+  if (!right || !user) {
+    recordFailure(db, PASSWORD_PER_ACCOUNT, accountKey, deps.now());
+    if (client !== null) recordFailure(db, PASSWORD_PER_CLIENT, client, deps.now());
+    return null;
+  }
+  clearFailures(db, PASSWORD_PER_ACCOUNT, accountKey);
+  return user;
+}
+
+/** Days a new session lasts: the idle lifetime, never beyond the absolute one. */
+function sessionMs(deps: AppDeps): number {
+  return Math.min(deps.config.sessionDays, deps.config.sessionMaxDays) * DAY_MS;
+}
+
+/** Replaces a hash made with older settings, now that the password is known to be right. */
+async function upgradeHash(db: Db, user: UserRow, pass: string): Promise<void> {
+  if (!needsRehash(user.password_hash)) return;
+  try {
+    const fresh = await hashPasswordAsync(pass);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, user.id, user.password_hash);
+  } catch (error) {
+    // The old hash stays valid; the next sign-in tries again.
+    console.error(`No se pudo renovar la contraseña cifrada del usuario ${user.id}:`, error instanceof Error ? error.message : error);
+  }
+}
+
+/** A sign-in step with the password queue full answers 503, which the client offers to retry. */
+function whenNotBusy<A extends 'self'>(handler: Handler<A>): Handler<A> {
+  return async (call) => {
+    try {
+      return await handler(call);
+    } catch (error) {
+      if (error instanceof PasswordWorkBusy) return call.c.json({ status: { code: 503 }, error: TEXTS.busy }, 503);
+      throw error;
+    }
+  };
 }
 
 function refusal(error: string) {

@@ -1,6 +1,8 @@
 import { html, render } from 'lit-html';
 import Swiper from 'swiper';
 import { A11y, Autoplay, Navigation, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
 import { asText } from '../libraries/api/numeric';
