@@ -23,8 +23,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    // A fresh in-memory database per run, seeded with the demo content.
-    command: 'npx tsx server/main.ts',
+    // A fresh in-memory database per run, seeded with the demo content (asked for by --demo).
+    command: 'npx tsx server/main.ts --demo',
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,4 +1,56 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Addresses the service worker never answers: the server's replies, documents and media must
+// come fresh from the server every time (the protocol forbids cached replies), and the
+// document viewer is a page of its own, not the app.
+// The account pages (the password reset link of the e-mail) are the server's too.
+const SERVER_ONLY = [/\/app\//, /\/media\//, /\/sites\//, /\/dev\//, /\/cuenta\//, /\/viewer(\.html)?(\?|$)/];
+
+/**
+ * The installable web app: its manifest and a service worker that precaches the app's own
+ * built files and nothing else. A new build installs beside the running one and waits; the
+ * next start finds it waiting and takes it (src/service-worker.ts), so a screen never runs
+ * half on one build and half on the other.
+ */
+const installableApp = VitePWA({
+  registerType: 'prompt',
+  // Registered by src/service-worker.ts, only in a built app and never inside the native shell.
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  includeAssets: ['img/favicon.png', 'icons/apple-touch-icon.png'],
+  manifest: {
+    name: 'Sorelia',
+    short_name: 'Sorelia',
+    description: 'Formación para el personal: cursos, evaluaciones, biblioteca y más.',
+    lang: 'es',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#0b5d7a',
+    background_color: '#000000',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The app's own files; the viewer page and pdf.js stay out (the viewer needs the server anyway).
+    globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,svg,woff2,webmanifest}'],
+    globIgnores: ['viewer.html', 'assets/viewer-????????.{js,css}', 'assets/pdf*'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: SERVER_ONLY,
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    // The first install takes the open page at once, so it starts offline from its next load.
+    clientsClaim: true,
+    skipWaiting: false,
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+  devOptions: { enabled: false },
+});
 
 export default defineConfig({
   // Relative asset paths: the build runs from any folder and inside the native shell.
@@ -6,12 +58,14 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: true,
+    // No source maps in the build: whatever is in the build folder is served to anyone.
+    sourcemap: false,
     rollupOptions: {
       // The document viewer is a page of its own, so pdf.js travels with it and never with the app.
       input: { main: 'index.html', viewer: 'viewer.html' },
     },
   },
+  plugins: [installableApp],
   server: {
     // `npm run dev` talks to a reference server started with `npm run serve`.
     proxy: { '/app': 'http://localhost:8080', '/media': 'http://localhost:8080', '/dev': 'http://localhost:8080' },

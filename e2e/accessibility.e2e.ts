@@ -30,13 +30,18 @@ interface Violation {
   nodes: { target: string[] }[];
 }
 
-/** Waits until nothing slides or fades any more (spinners and other endless animations aside). */
+/** Waits until nothing slides or fades any more (spinners and other endless animations aside), twice over a short pause. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || !Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity)),
-  );
+  const still = () =>
+    page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || !Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity)),
+    );
+  await still();
+  // An overlay may start its entrance a few frames after it is asked for.
+  await page.waitForTimeout(200);
+  await still();
 }
 
 async function axeFindings(page: Page): Promise<{ failing: string[]; minor: string[] }> {
@@ -131,6 +136,8 @@ interface ScreenState {
 
 /** Walks the rows in order, audits each, and fails once at the end with every finding. */
 async function walk(page: Page, rows: ScreenState[]): Promise<void> {
+  // Each row is looked at twice (two sizes); a long table needs more than one test's usual time.
+  test.setTimeout(30_000 + rows.length * 6_000);
   const findings: string[] = [];
   for (const row of rows) {
     await test.step(row.name, async () => {
@@ -202,8 +209,10 @@ const SIGNED_OUT_AND_HOME: ScreenState[] = [
     reach: async (page) => {
       const email = 'luis.ramirez@sorelia.test';
       expect(await (await page.request.post('/app/user-olvide.app', { form: { mail: email } })).text()).toBe('1');
-      // The link is only looked at, not used.
-      await page.goto(await latestResetLink(page.request, email));
+      // Opened in the browser that already runs the app (its service worker must let the page through).
+      // The link is only looked at, not used; it is opened on the address the tests reach the server by.
+      const link = new URL(await latestResetLink(page.request, email));
+      await page.goto(link.pathname + link.search);
       await expect(page.getByRole('button', { name: 'Guardar contraseña' })).toBeVisible();
     },
   },
@@ -267,6 +276,7 @@ const SIGNED_OUT_AND_HOME: ScreenState[] = [
       await answerDialog(page, '¿Reintentar?', 'Aceptar');
       await expect(front(page).locator('.sr-ranking-row').first()).toBeVisible();
       await menuEntry(page, 'Menú', 'Inicio', 'home');
+      await expect(page.getByRole('navigation', { name: 'Menú' })).toBeHidden();
       await page.keyboard.press('Escape');
       await expect(dialog(page, '¿Deseas cerrar la aplicación?')).toBeVisible();
     },
@@ -292,7 +302,7 @@ const TRAINING_AND_CONTENT: ScreenState[] = [
   {
     name: 'curso',
     reach: async (page) => {
-      await page.getByRole('dialog', { name: 'Filtros de búsqueda' }).getByRole('button', { name: 'Cerrar' }).click();
+      await page.locator('.sr-filter-sheet').getByRole('button', { name: 'Cerrar' }).click();
       await expect(page.getByRole('dialog', { name: 'Filtros de búsqueda' })).toBeHidden();
       await front(page).locator('.sr-course-card').filter({ hasText: 'Bienvenida a Brenmar' }).getByRole('button', { name: 'VER CURSO' }).click();
       await expectScreen(page, 'curso');
@@ -458,26 +468,37 @@ const EVALUATION = 'Evaluación integral de producto y servicio';
 
 const shownQuestion = (page: Page) => front(page).locator('.pregunta:not([hidden])');
 
+/** The number of the question on show and how many the sheet has. */
+async function shownNumber(page: Page): Promise<[number, number]> {
+  const text = await shownQuestion(page).getByRole('heading', { name: /^Pregunta \d+ de \d+$/ }).textContent();
+  const [, n, of] = /Pregunta (\d+) de (\d+)/.exec(text ?? '')!;
+  return [Number(n), Number(of)];
+}
+
 /** Answers the question on show (first choice, first tick box; an ordering list stands as shown) and goes on. */
 async function answerAndGoOn(page: Page): Promise<void> {
+  const [n, of] = await shownNumber(page);
   const block = shownQuestion(page);
   const kind = await block.getAttribute('data-tipo');
   if (kind === '1') await block.getByRole('radio').first().click();
   if (kind === '2') await block.getByRole('checkbox').first().click();
-  const finish = front(page).getByRole('button', { name: 'FINALIZAR' });
-  await ((await finish.isVisible()) ? finish : front(page).getByRole('button', { name: 'SIGUIENTE' })).click();
+  await front(page).getByRole('button', { name: n === of ? 'FINALIZAR' : 'SIGUIENTE' }).click();
+  if (n < of) await expect(shownQuestion(page).getByRole('heading', { name: `Pregunta ${n + 1} de ${of}`, exact: true })).toBeVisible();
 }
 
 /** Goes on from the question on show to question `n`. */
 async function questionNumber(page: Page, n: number): Promise<void> {
-  const heading = () => shownQuestion(page).getByRole('heading', { name: new RegExp(`^Pregunta ${n} de \\d+$`) });
-  for (let step = 0; step < 10 && !(await heading().isVisible()); step++) await answerAndGoOn(page);
-  await expect(heading()).toBeVisible();
+  while ((await shownNumber(page))[0] < n) await answerAndGoOn(page);
+  expect((await shownNumber(page))[0]).toBe(n);
 }
 
-/** Answers every question left and submits, until the dialog that shows `result` is up. */
+/** Answers every question left and submits; the dialog that shows `result` comes up. */
 async function finishSheet(page: Page, result: RegExp): Promise<void> {
-  for (let step = 0; step < 10 && !(await dialog(page, result).isVisible()); step++) await answerAndGoOn(page);
+  for (;;) {
+    const [n, of] = await shownNumber(page);
+    await answerAndGoOn(page);
+    if (n === of) break;
+  }
   await expect(dialog(page, result)).toBeVisible();
 }
 
@@ -553,7 +574,7 @@ const TESTS: ScreenState[] = [
     name: 'evaluacion',
     reach: async (page) => {
       await front(page).getByRole('button', { name: 'TEST DE SALIDA' }).click();
-      await answerDialog(page, /Debes disponer de 15 minutos/, 'Continuar');
+      await answerDialog(page, /Por favor lee detenidamente/, 'Continuar');
       await expectScreen(page, 'evaluacion');
       await questionNumber(page, 1);
     },

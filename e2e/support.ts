@@ -67,3 +67,63 @@ export async function latestResetLink(request: APIRequestContext, email: string)
   expect(links.length).toBeGreaterThan(0);
   return links[links.length - 1];
 }
+
+/** The ways a request can fail on the wire, as the fault and hostile-data journeys inject them. */
+export type Fault = 'refused' | 'timeout' | 'status500' | 'html200' | 'empty' | 'late';
+
+/** A request time-out of the app, and a little more. */
+export const PAST_TIME_OUT_MS = 15_001;
+
+export interface InjectedFault {
+  /** Resolves once the faulted request has reached the route. */
+  arrived: Promise<void>;
+  /** A hanging request (timeout, late) is let go: aborted, or answered with the server's real reply. */
+  release: () => Promise<void>;
+}
+
+/**
+ * Makes the next request to `/app/{endpoint}.app` fail as `fault` says. `timeout` and `late` hang
+ * until `release()`: `late` has reached the server (its reply is held back), `timeout` never does.
+ */
+export async function injectFault(page: Page, endpoint: string, fault: Fault): Promise<InjectedFault> {
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  let letGo!: () => void;
+  const released = new Promise<void>((resolve) => (letGo = resolve));
+  let handled!: () => void;
+  const done = new Promise<void>((resolve) => (handled = resolve));
+  await page.route(
+    `**/app/${endpoint}.app`,
+    async (route) => {
+      arrive();
+      // The page may already have abandoned a held request; answering it then is a no-op.
+      const quietly = (step: Promise<void>) => step.catch(() => undefined).finally(handled);
+      switch (fault) {
+        case 'refused':
+          return quietly(route.abort('connectionrefused'));
+        case 'status500':
+          return quietly(route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":{"code":500},"error":"Error interno."}' }));
+        case 'html200':
+          return quietly(route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html><body><h1>Servicio en mantenimiento</h1></body></html>' }));
+        case 'empty':
+          return quietly(route.fulfill({ status: 200, contentType: 'application/json', body: '' }));
+        case 'timeout':
+          await released;
+          return quietly(route.abort('timedout'));
+        case 'late': {
+          const response = await route.fetch();
+          await released;
+          return quietly(route.fulfill({ response }));
+        }
+      }
+    },
+    { times: 1 },
+  );
+  return {
+    arrived,
+    release: async () => {
+      letGo();
+      await done;
+    },
+  };
+}

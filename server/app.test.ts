@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../src/libraries/api/endpoints';
 import { BODY_LIMIT_BYTES } from './app';
 import { endpoint, type AppEnv } from './http';
+import { connection } from './test/connection';
 import { makeServer } from './test/helpers';
 
 describe('protocol plumbing', () => {
@@ -107,11 +108,11 @@ describe('the list of what is built (server/README.md)', () => {
 });
 
 describe('development outbox', () => {
-  it.each(['development', 'test'] as const)('lists the sent codes, newest last, in %s', async (nodeEnv) => {
-    const s = makeServer({ config: { nodeEnv } });
+  it.each(['development', 'test'] as const)('lists the sent codes to this machine, newest last, in demo mode (%s)', async (nodeEnv) => {
+    const s = makeServer({ config: { nodeEnv, demo: true } });
     await s.post('/app/user-login.app', { email: 'demo@sorelia.test', pass: 'sorelia' });
     await s.post('/app/user-login.app', { email: 'ana.torres@sorelia.test', pass: 'sorelia' });
-    const res = await s.app.request('/dev/outbox');
+    const res = await s.app.request('/dev/outbox', {}, connection('127.0.0.1'));
     const list = (await res.json()) as { to: string; subject: string; text: string; code: string; sentAt: string }[];
     expect(list.map((m) => m.to)).toEqual(['demo@sorelia.test', 'ana.torres@sorelia.test']);
     expect(Object.keys(list[0]).sort()).toEqual(['code', 'sentAt', 'subject', 'text', 'to']);
@@ -119,10 +120,18 @@ describe('development outbox', () => {
     expect(list[0].sentAt).toBe(new Date(s.clock.now).toISOString());
   });
 
-  it('does not exist in production', async () => {
-    const s = makeServer({ config: { nodeEnv: 'production' } });
+  it.each([
+    ['without the demo', { demo: false }, '127.0.0.1', []],
+    ['in production', { demo: true, nodeEnv: 'production' as const }, '127.0.0.1', []],
+    ['to another machine', { demo: true }, '192.0.2.8', []],
+    ['to another machine through a proxy on this one', { demo: true, trustProxy: ['loopback'] }, '127.0.0.1', ['192.0.2.8']],
+  ])('does not answer %s', async (_case, config, remote, forwardedFor) => {
+    const s = makeServer({ config });
     await s.post('/app/user-login.app', { email: 'demo@sorelia.test', pass: 'sorelia' });
-    expect((await s.app.request('/dev/outbox')).status).toBe(404);
+    const headers = forwardedFor.length > 0 ? { 'X-Forwarded-For': forwardedFor.join(', ') } : undefined;
+    const res = await s.app.request('/dev/outbox', { headers }, connection(remote));
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('demo@sorelia.test');
   });
 });
 

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { cors } from 'hono/cors';
 import { accountArea, PROFILE_SAVE_BODY_LIMIT_BYTES, PROFILE_SAVE_PATH } from './areas/account';
@@ -14,7 +13,8 @@ import { sessionArea } from './areas/session';
 import { trainingArea } from './areas/training';
 import type { Config } from './config';
 import type { Db } from './db';
-import { jsonError, type AppDeps, type AppEnv } from './http';
+import { jsonError, requestBodyLimit, type AppDeps, type AppEnv } from './http';
+import { clientAddress, isLoopback, originCheck, securityHeaders } from './security';
 import type { Mailer } from './mailer';
 
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -51,6 +51,7 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
     c.set('deps', deps);
     await next();
   });
+  app.use('*', securityHeaders());
 
   if (config.corsOrigins.length > 0) {
     const allowed = new Set(config.corsOrigins);
@@ -66,10 +67,13 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
     );
   }
 
+  // A page of another site may not act with the user's cookie.
+  app.use('/app/*', originCheck());
+
   const tooLarge = (c: Context) => jsonError(c, 413, 'La solicitud es demasiado grande.');
-  const appBodyLimit = bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError: tooLarge });
+  const appBodyLimit = requestBodyLimit(BODY_LIMIT_BYTES, tooLarge);
   // The profile save carries a photo as Base64, so it alone may send more.
-  const profileSaveBodyLimit = bodyLimit({ maxSize: PROFILE_SAVE_BODY_LIMIT_BYTES, onError: tooLarge });
+  const profileSaveBodyLimit = requestBodyLimit(PROFILE_SAVE_BODY_LIMIT_BYTES, tooLarge);
   app.use('/app/*', (c: Context<AppEnv, string>, next: Next) => (c.req.path === PROFILE_SAVE_PATH ? profileSaveBodyLimit(c, next) : appBodyLimit(c, next)));
 
   // One sub-app per area; each registers its own /app/{name}.app paths.
@@ -82,9 +86,13 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   app.route('/', libraryArea());
   app.route('/', calendarArea());
 
+  // The development outbox shows every sign-in code: only in demo mode, and only to this machine.
   const { outbox } = deps.mailer;
-  if (config.nodeEnv !== 'production' && outbox) {
-    app.get('/dev/outbox', (c) => c.json(outbox));
+  if (config.demo && config.nodeEnv !== 'production' && outbox) {
+    app.get('/dev/outbox', (c) => {
+      const caller = clientAddress(c);
+      return caller !== null && isLoopback(caller) ? c.json(outbox) : c.text('No encontrado', 404);
+    });
   }
 
   app.use('/media/*', staticFolder(config.mediaDir, (path) => path.replace(/^\/media/, '')));

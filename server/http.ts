@@ -1,8 +1,9 @@
-import type { Context, Hono } from 'hono';
+import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { getCookie, setCookie } from 'hono/cookie';
 import { hashSessionId } from './auth';
 import type { Config } from './config';
-import type { Db } from './db';
+import { statement, type Db } from './db';
 import type { Mailer } from './mailer';
 import { requestHost, requestScheme } from './security';
 
@@ -40,6 +41,24 @@ export function parseId(raw: string): number | null {
   if (!/^\d{1,15}$/.test(text)) return null;
   const value = Number(text);
   return value >= 1 ? value : null;
+}
+
+/**
+ * Refuses a request body larger than maxSize. A body announced by Content-Length is judged by
+ * that header alone, so the request is not copied into a stream to be counted and its body is
+ * still read straight from the socket later; a chunked body is counted as it arrives.
+ */
+export function requestBodyLimit(maxSize: number, onError: (c: Context) => Response): MiddlewareHandler {
+  const counted = bodyLimit({ maxSize, onError });
+  return (c, next) => {
+    const method = c.req.method;
+    if (method === 'GET' || method === 'HEAD') return next();
+    const length = c.req.header('content-length');
+    if (length !== undefined && c.req.header('transfer-encoding') === undefined) {
+      return parseInt(length, 10) > maxSize ? Promise.resolve(onError(c)) : next();
+    }
+    return counted(c, next);
+  };
 }
 
 /**
@@ -111,8 +130,7 @@ export function currentUser(c: AppContext): number | null {
   const sid = getCookie(c, SESSION_COOKIE);
   if (!sid) return null;
   const { db, now } = c.get('deps');
-  const row = db
-    .prepare('SELECT user_id FROM sessions WHERE sid_hash = ? AND expires_at > ?')
+  const row = statement(db, 'SELECT user_id FROM sessions WHERE sid_hash = ? AND expires_at > ?')
     .get(hashSessionId(sid), now()) as { user_id: number } | undefined;
   return row?.user_id ?? null;
 }

@@ -1,36 +1,71 @@
+import { spawn } from 'node:child_process';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
-import { loadConfig } from './config';
+import { setPasswordHashCost } from './auth';
+import { loadConfig, RECOMMENDED_HASH_COST } from './config';
 import { migrate, openDb } from './db';
 import { createMailer } from './mailer';
 import { seed } from './seed';
 import { DEMO_EMAIL } from './seed/users';
 
-const config = loadConfig();
-const db = openDb(config.dbPath);
-migrate(db);
-const seeded = seed(db, { config, now: Date.now() });
-const mailer = createMailer(config);
-const app = createApp({ db, mailer, config });
+/**
+ * libuv's worker pool runs password hashing and file reads. Its size is read once, when the
+ * pool is first used, and by the time this module runs the module loader has already used it;
+ * so an unset UV_THREADPOOL_SIZE makes this process start the server again as a child with the
+ * size set. 8 threads: at most 2 run password hashes (server/auth.ts), the rest serve files.
+ */
+const THREADPOOL_SIZE = '8';
 
-const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
-  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  console.log(`Sorelia: servidor de referencia en http://${shownHost}:${info.port}`);
-  console.log(`Base de datos: ${config.dbPath}${seeded.length > 0 ? ` (datos de demostración cargados: ${seeded.join(', ')})` : ''}`);
-  console.log(`Usuario de demostración: ${DEMO_EMAIL} / ${config.demoPassword}`);
-  console.log(`El código de acceso aparece ${mailer.describe}.`);
-  if (config.nodeEnv === 'production' && !config.smtpUrl) {
-    console.log('Aviso: NODE_ENV=production sin SMTP_URL; los códigos solo se muestran en esta consola.');
-  }
-});
-
-function shutdown(): void {
-  server.close(() => {
-    db.close();
-    process.exit(0);
+function relaunchWithPoolSize(): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: THREADPOOL_SIZE },
   });
-  // Open keep-alive connections must not hold the process.
-  setTimeout(() => process.exit(0), 2000).unref();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+
+function start(): void {
+  // The demo is asked for explicitly: DEMO=1 or the flag --demo (npm start passes it).
+  const config = loadConfig({ ...process.env, ...(process.argv.includes('--demo') ? { DEMO: '1' } : {}) });
+  setPasswordHashCost(config.passwordHashCost);
+  const db = openDb(config.dbPath);
+  migrate(db);
+  const seeded = config.demo ? seed(db, { config, now: Date.now() }) : [];
+  const mailer = createMailer(config);
+  const app = createApp({ db, mailer, config });
+
+  const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
+    const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+    console.log(`Sorelia: servidor de referencia en http://${shownHost}:${info.port}`);
+    console.log(`Base de datos: ${config.dbPath}${seeded.length > 0 ? ` (datos de demostración cargados: ${seeded.join(', ')})` : ''}`);
+    if (config.demo) {
+      console.log(`Modo de demostración: usuario ${DEMO_EMAIL} / ${config.demoPassword}.`);
+      console.log(`El código de acceso aparece ${mailer.describe}${mailer.outbox && config.nodeEnv !== 'production' ? ' y en /dev/outbox (solo desde este equipo)' : ''}.`);
+    } else {
+      console.log('Modo de demostración desactivado: no se cargan datos ni usuarios de demostración y no hay buzón /dev/outbox (actívelo con DEMO=1 o --demo).');
+      if (!config.smtpUrl) console.log(`Aviso: sin SMTP_URL los códigos de acceso solo se muestran en esta consola.`);
+    }
+    if (config.passwordHashCost < RECOMMENDED_HASH_COST) {
+      console.log(`Aviso: PASSWORD_HASH_COST=${config.passwordHashCost} es menor que el recomendado (${RECOMMENDED_HASH_COST}).`);
+    }
+  });
+
+  let stopping = false;
+  function shutdown(): void {
+    // A terminal's Ctrl-C reaches this process both directly and through the launcher.
+    if (stopping) return;
+    stopping = true;
+    server.close(() => {
+      db.close();
+      process.exit(0);
+    });
+    // Open keep-alive connections must not hold the process.
+    setTimeout(() => process.exit(0), 2000).unref();
+  }
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+if (process.env.UV_THREADPOOL_SIZE) start();
+else relaunchWithPoolSize();

@@ -4,8 +4,9 @@
  */
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Config } from './config';
+import type { AppContext } from './http';
 
-type AnyContext = Context<{ Variables: { deps: { config: Config } } }>;
+type AnyContext = AppContext;
 
 interface SocketLike {
   remoteAddress?: string;
@@ -133,13 +134,15 @@ export function originAllowed(c: AnyContext): boolean {
   const normalised = origin.replace(/\/+$/, '');
   if (config.corsOrigins.includes(normalised)) return true;
   if (config.publicUrl !== null && new URL(config.publicUrl).origin === normalised) return true;
-  let host: string;
+  let url: URL;
   try {
-    host = new URL(normalised).host;
+    url = new URL(normalised);
   } catch {
     return false;
   }
-  if (host === '') return false;
+  // The scheme may differ behind a TLS proxy; another kind of origin is never our page.
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host === '') return false;
+  const { host } = url;
   const own = new Set([new URL(c.req.url).host]);
   if (fromTrustedProxy(c)) {
     const forwarded = firstForwarded(c, 'x-forwarded-host');

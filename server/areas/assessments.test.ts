@@ -363,9 +363,12 @@ describe('exit test and make-up', () => {
     expect(s.db.prepare('SELECT COUNT(*) FROM test_results WHERE test_id = 9012').pluck().get()).toBe(0);
   });
 
-  it('reviews every question of the last try, the answers marked correct and wrong', async () => {
+  it('reviews every question of the last try, the answers marked correct and wrong, once the exit test is closed', async () => {
     const { json, entry, exit } = await readyForExit();
     expect((await json('evaluacion-respuestas', { curso_nid: String(COURSE) })).status).toBe(404);
+    await json('evaluacion', entry);
+    await exit('3,13,123,0');
+    // Failed: the make-up closes the exit test (the review before it is in assessments-limits.test.ts).
     await json('evaluacion', entry);
     await exit('3,13,123,0');
     const { status, body } = await json('evaluacion-respuestas', { curso_nid: String(COURSE) });

@@ -184,6 +184,7 @@ interface AttemptRow {
   respuestas: string;
   puntaje: number | null;
   copa: string | null;
+  started_at: number;
 }
 
 /** A course's entry or exit test, given the course id and, where the client sends it, its test id. */
@@ -226,7 +227,7 @@ function targetOf(c: AppContext, form: Form, variant: Variant, fields: { course:
 function lastDone(db: Db, userId: number, testId: number): AttemptRow | undefined {
   return db
     .prepare(
-      `SELECT id, status, makeup, preguntas, respuestas, puntaje, copa FROM test_attempts
+      `SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at FROM test_attempts
        WHERE user_id = ? AND test_id = ? AND status = 'done' ORDER BY id DESC LIMIT 1`,
     )
     .get(userId, testId) as AttemptRow | undefined;
@@ -234,7 +235,7 @@ function lastDone(db: Db, userId: number, testId: number): AttemptRow | undefine
 
 function openAttemptOf(db: Db, userId: number, testId: number): AttemptRow | undefined {
   return db
-    .prepare("SELECT id, status, makeup, preguntas, respuestas, puntaje, copa FROM test_attempts WHERE user_id = ? AND test_id = ? AND status = 'open'")
+    .prepare("SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at FROM test_attempts WHERE user_id = ? AND test_id = ? AND status = 'open'")
     .get(userId, testId) as AttemptRow | undefined;
 }
 
@@ -271,7 +272,60 @@ function ensureOpenAttempt(db: Db, userId: number, test: TestRow, now: number, r
   const result = db
     .prepare("INSERT INTO test_attempts (user_id, test_id, status, makeup, started_at) VALUES (?, ?, 'open', ?, ?)")
     .run(userId, test.id, makeup, now);
-  return { id: Number(result.lastInsertRowid), status: 'open', makeup, preguntas: '', respuestas: '', puntaje: null, copa: null };
+  return { id: Number(result.lastInsertRowid), status: 'open', makeup, preguntas: '', respuestas: '', puntaje: null, copa: null, started_at: now };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The time limit
+
+/** Time allowed past a test's duration for the network and the clock's last second. */
+export const GRACE_MS = 30_000;
+
+/** Milliseconds a try has left of its duration (negative once over); null for a test without a limit. */
+function timeLeft(attempt: Pick<AttemptRow, 'started_at'>, minutes: number, now: number): number | null {
+  return minutes > 0 ? attempt.started_at + minutes * 60_000 - now : null;
+}
+
+/** True once a try is past its duration and the grace: what arrives then was not answered in time. */
+function pastLimit(attempt: Pick<AttemptRow, 'started_at'>, minutes: number, now: number): boolean {
+  const left = timeLeft(attempt, minutes, now);
+  return left !== null && left + GRACE_MS < 0;
+}
+
+/**
+ * Opens the try a load starts. A try already open keeps its clock, so that leaving the test
+ * and opening it again gains no time: it gets a fresh sheet while time is left, and keeps its
+ * saved answers once the time is over. Returns the milliseconds left for the reply's tiempo,
+ * or null for the full duration.
+ */
+function openForLoad(db: Db, userId: number, target: TestTarget, now: number): number | null {
+  const open = openAttemptOf(db, userId, target.test.id);
+  const left = open ? timeLeft(open, target.minutes, now) : null;
+  if (!open || left === null) {
+    ensureOpenAttempt(db, userId, target.test, now, true);
+    return null;
+  }
+  if (left > 0) db.prepare("UPDATE test_attempts SET preguntas = '', respuestas = '', saved_at = NULL WHERE id = ?").run(open.id);
+  return Math.max(0, left);
+}
+
+/** tiempo for what is left of a try: minutes, whole seconds kept (the client reads decimals). */
+function minutesOfLeft(ms: number): number {
+  return Math.floor(ms / 1000) / 60;
+}
+
+/**
+ * The answers a late final save is scored with: the last progress save, which arrived in time
+ * (later ones were not stored); with none, every question unanswered in the order sent.
+ */
+function answersInTime(questions: Question[], attempt: AttemptRow, preguntas: string): { scored: ScoredAnswers; preguntas: string; respuestas: string } | null {
+  const saved = scoreAnswers(questions, attempt.preguntas, attempt.respuestas);
+  if (saved) return { scored: saved, preguntas: attempt.preguntas, respuestas: attempt.respuestas };
+  const order = parseOrder(preguntas, questions);
+  if (!order) return null;
+  const respuestas = order.map(() => '0').join(',');
+  const scored = scoreAnswers(questions, preguntas, respuestas);
+  return scored ? { scored, preguntas, respuestas } : null;
 }
 
 /** The course state after a finished entry or exit test (see server/README.md). */
@@ -360,9 +414,15 @@ function resultReply(db: Db, userId: number, target: TestTarget, attempt: { make
   return { nombre: name, titulo: target.titulo, puntaje: attempt.puntaje, copa: attempt.copa, sustituto: attempt.makeup === 1 ? 0 : 1 };
 }
 
-/** The answers of one question as a markup fragment: right parts marked correct, wrong ones wrong, the expected ones bold. */
-export function reviewMarkup(mark: MarkedQuestion): string {
+/**
+ * The answers of one question as a markup fragment: right parts marked correct, wrong ones
+ * wrong, the expected ones bold. Without `revealRight` (a make-up still to take) it tells only
+ * whether the user's answer was right: no expected option, order or per-part mark that would
+ * give a right answer away.
+ */
+export function reviewMarkup(mark: MarkedQuestion, revealRight = true): string {
   const { question, chosen } = mark;
+  if (!revealRight) return verdictMarkup(mark);
   const expected = decodeValue(question, question.correct_code) ?? [];
   const textOf = new Map(question.options.map((o) => [o.delta, o.texto]));
   const lines: string[] = [];
@@ -391,7 +451,18 @@ export function reviewMarkup(mark: MarkedQuestion): string {
   return lines.join('<br>');
 }
 
-function reviewReply(questions: Question[], attempt: AttemptRow, hideRight: boolean) {
+/** The user's own answer, marked as a whole: right, or (a single choice) wrong, else left unmarked. */
+function verdictMarkup(mark: MarkedQuestion): string {
+  const { question, chosen } = mark;
+  const textOf = new Map(question.options.map((o) => [o.delta, o.texto]));
+  if (chosen.length === 0) return ['<span class="wrong">Sin responder</span>', ...question.options.map((o) => o.texto)].join('<br>');
+  const state = mark.right ? 'correct' : question.tipo === 1 ? 'wrong' : '';
+  const shown = (texto: string) => (state ? `<span class="${state}">${texto}</span>` : texto);
+  if (question.tipo === 3) return ['Tu orden:', ...chosen.map((delta, i) => `${i + 1}. ${shown(textOf.get(delta) ?? '')}`)].join('<br>');
+  return question.options.map((o) => (chosen.includes(o.delta) ? `${shown(o.texto)} (tu respuesta)` : o.texto)).join('<br>');
+}
+
+function reviewReply(questions: Question[], attempt: AttemptRow, hideRight: boolean, revealRight = true) {
   // Read back with the order and answers it was scored with; should the test have changed
   // since, each question shows as unanswered rather than failing the review.
   const scored = scoreAnswers(questions, attempt.preguntas, attempt.respuestas);
@@ -400,7 +471,7 @@ function reviewReply(questions: Question[], attempt: AttemptRow, hideRight: bool
     inCorrectas: marks.filter((m) => !m.right).length,
     preguntas: marks.map((m) => ({
       pregunta: m.question.texto,
-      respuesta: reviewMarkup(m),
+      respuesta: reviewMarkup(m, revealRight),
       class: m.right ? (hideRight ? 'correcta hidden' : 'correcta') : 'incorrecta',
     })),
   };
@@ -456,12 +527,9 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const questions = loadQuestions(db, target.test.id);
     if (questions.length === 0) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
     const outcome = db
-      .transaction((): { refusal: string } | { recorded: AttemptRow | undefined } => {
+      .transaction((): { refusal: string } | { recorded: AttemptRow | undefined; left?: number | null } => {
         const closed = whyClosed(db, userId, target.test);
-        if (closed === null) {
-          ensureOpenAttempt(db, userId, target.test, deps.now(), true);
-          return { recorded: undefined };
-        }
+        if (closed === null) return { recorded: undefined, left: openForLoad(db, userId, target, deps.now()) };
         // A finished test may be shown again (its final save answers the recorded result);
         // one never taken and not open yet may not.
         const done = lastDone(db, userId, target.test.id);
@@ -469,7 +537,8 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
       })
       .immediate();
     if ('refusal' in outcome) return jsonError(c, 403, outcome.refusal);
-    const sheet = sheetReply(questions, target.minutes);
+    const left = 'left' in outcome ? outcome.left : null;
+    const sheet = sheetReply(questions, left === null || left === undefined ? target.minutes : minutesOfLeft(left));
     // A finished test that cannot be taken again also carries its recorded result, which the
     // client shows instead of a new sheet. The sheet stays for clients that do not read it.
     if (!outcome.recorded) return sheet;
@@ -488,6 +557,8 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
         // Nothing to save to once the test is closed (finished, or never open).
         if (whyClosed(db, userId, target.test) !== null) return false;
         const attempt = ensureOpenAttempt(db, userId, target.test, deps.now(), false);
+        // After the time limit the answers saved in time stand; later ones are not stored.
+        if (pastLimit(attempt, target.minutes, deps.now())) return false;
         db.prepare('UPDATE test_attempts SET preguntas = ?, respuestas = ?, saved_at = ? WHERE id = ?').run(preguntas, respuestas, deps.now(), attempt.id);
         return true;
       })
@@ -502,7 +573,8 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const preguntas = form.text('preguntas');
     const respuestas = form.text('respuestas');
     if (preguntas === '' || respuestas === '') return jsonError(c, 400, MISSING_DATA);
-    const scored = scoreAnswers(loadQuestions(db, target.test.id), preguntas, respuestas);
+    const questions = loadQuestions(db, target.test.id);
+    const scored = scoreAnswers(questions, preguntas, respuestas);
     if (!scored) return jsonError(c, 400, TEXTS.badAnswers);
     const now = deps.now();
     const outcome = db
@@ -516,8 +588,11 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
           if (closed !== null) return closed;
         }
         const attempt = open ?? ensureOpenAttempt(db, userId, target.test, now, false);
-        finishAttempt(db, userId, target.test, attempt, scored, { preguntas, respuestas }, now);
-        return { makeup: attempt.makeup, puntaje: scored.puntaje, copa: trophyFor(scored.puntaje) };
+        // A final save after the time limit is scored from the answers saved in time.
+        const counted = pastLimit(attempt, target.minutes, now) ? answersInTime(questions, attempt, preguntas) : { scored, preguntas, respuestas };
+        if (!counted) return TEXTS.badAnswers;
+        finishAttempt(db, userId, target.test, attempt, counted.scored, counted, now);
+        return { makeup: attempt.makeup, puntaje: counted.scored.puntaje, copa: trophyFor(counted.scored.puntaje) };
       })
       .immediate();
     if (typeof outcome === 'string') return jsonError(c, 403, outcome);
@@ -531,8 +606,11 @@ function registerReview(app: Hono<AppEnv>, name: string, variant: 'evaluacion' |
     if (target instanceof Response) return target;
     const attempt = lastDone(deps.db, userId, target.test.id);
     if (!attempt) return jsonError(c, 404, TEXTS.notFinished);
+    // While the exit test may still be taken (its make-up is open), the review gives no right
+    // answer away; once the course's tests are closed it shows them all.
+    const revealRight = whyClosed(deps.db, userId, target.test) !== null;
     // The evaluation's review lists only what went wrong; the exit test's shows every question.
-    return reviewReply(loadQuestions(deps.db, target.test.id), attempt, variant === 'evaluaciones');
+    return reviewReply(loadQuestions(deps.db, target.test.id), attempt, variant === 'evaluaciones', revealRight);
   });
 }
 

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Mailer } from '../mailer';
-import { makeServer, sessionCookieOf } from '../test/helpers';
-import { CODE_MAX_TRIES, CODE_TTL_MINUTES, TEXTS } from './session';
+import { createApp } from '../app';
+import { createWorkQueue, hashPassword, PASSWORD_WORK_AT_ONCE, PASSWORD_WORK_WAITING, PasswordWorkBusy, passwordWork, setPasswordHashCost, verifyPassword } from '../auth';
+import { TEST_HASH_COST } from '../config';
+import { connection, postFrom } from '../test/connection';
+import { makeServer, sessionCookieOf, testConfig, type TestServer } from '../test/helpers';
+import { CODE_MAX_TRIES, CODE_TTL_MINUTES, codesLockedText, SESSIONS_PER_USER, TEXTS } from './session';
 
 const DEMO = { email: 'demo@sorelia.test', pass: 'sorelia' };
 type LoginReply = { user: { status: number; uid?: number; sid?: string; error?: string } };
@@ -141,7 +145,7 @@ describe('two-step sign-in', () => {
     const users = s.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     expect(users).toHaveLength(5);
     const hashes = users.map((u) => u.password_hash);
-    for (const hash of hashes) expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    for (const hash of hashes) expect(hash).toMatch(new RegExp(`^scrypt\\$${2 ** TEST_HASH_COST}\\$8\\$1\\$[A-Za-z0-9+/=]+\\$[A-Za-z0-9+/=]+$`));
     // Same password, different salts.
     expect(new Set(hashes).size).toBe(5);
     const dump = JSON.stringify([
@@ -208,18 +212,21 @@ describe('session check', () => {
     }
   });
 
-  it('marks the cookie Secure behind an https proxy', async () => {
-    const s = makeServer();
+  it('marks the cookie Secure behind a trusted https proxy only', async () => {
+    const s = makeServer({ config: { trustProxy: ['10.0.0.1'] } });
     const { uid, sid } = await s.signIn();
-    const res = await s.post('/app/user-login-check.app', { uid: String(uid), sid }, { 'X-Forwarded-Proto': 'https' });
-    expect(res.headers.getSetCookie()[0]).toContain('; Secure');
-    expect(res.headers.getSetCookie()[0]).toContain('SameSite=Lax');
+    const check = (from: string) => postFrom(s, from, '/app/user-login-check.app', { uid: String(uid), sid }, { 'X-Forwarded-Proto': 'https' });
+    const proxied = (await check('10.0.0.1')).headers.getSetCookie()[0];
+    expect(proxied).toContain('; Secure');
+    expect(proxied).toContain('SameSite=Lax');
+    // Anyone else saying so is not believed.
+    expect((await check('203.0.113.7')).headers.getSetCookie()[0]).not.toContain('Secure');
   });
 
   it('uses SameSite=None for an allowed client on another site over https', async () => {
-    const s = makeServer({ config: { corsOrigins: ['https://localhost'] } });
+    const s = makeServer({ config: { corsOrigins: ['https://localhost'], trustProxy: ['loopback'] } });
     const { uid, sid } = await s.signIn();
-    const res = await s.post('/app/user-login-check.app', { uid: String(uid), sid }, { 'X-Forwarded-Proto': 'https', Origin: 'https://localhost' });
+    const res = await postFrom(s, '127.0.0.1', '/app/user-login-check.app', { uid: String(uid), sid }, { 'X-Forwarded-Proto': 'https', Origin: 'https://localhost' });
     expect(res.headers.getSetCookie()[0]).toMatch(/; Secure; SameSite=None$/);
   });
 });
@@ -259,5 +266,240 @@ describe('usage heartbeat and push token', () => {
     expect(s.db.prepare('SELECT user_id, token FROM push_tokens').all()).toEqual([{ user_id: 1, token: 'dispositivo-b' }]);
     expect((await s.post('/app/push-update-token.app', { uid: '1', token: '' }, { Cookie: cookie })).status).toBe(400);
     expect((await s.post('/app/push-update-token.app', { uid: '2', token: 'x' }, { Cookie: cookie })).status).toBe(403);
+  });
+});
+
+describe('guessing passwords and codes', () => {
+  const wrongPassword = { email: DEMO.email, pass: 'adivinanza' };
+  const minute = 60_000;
+
+  it('locks an address after five wrong passwords; the right one then answers exactly like a wrong one', async () => {
+    const s = makeServer();
+    const wrong = await s.post('/app/user-login.app', wrongPassword);
+    const wrongReply = [wrong.status, await wrong.text()];
+    for (let i = 0; i < 4; i++) await s.post('/app/user-login.app', wrongPassword);
+
+    // Also with other case and spaces: the lock is on the address, however it is typed.
+    for (const email of [DEMO.email, ' DEMO@sorelia.test ']) {
+      const right = await s.post('/app/user-login.app', { email, pass: DEMO.pass });
+      expect([right.status, await right.text()]).toEqual(wrongReply);
+    }
+    // Nor does the code step let the password through.
+    expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: '123456' }))).user.error).toBe(TEXTS.wrongCredentials);
+    expect(s.mailer.outbox).toHaveLength(0);
+    // Another account is not affected, and the lock ends.
+    expect((await json(s.post('/app/user-login.app', { email: 'ana.torres@sorelia.test', pass: 'sorelia' }))).user.status).toBe(1);
+    s.clock.now += 30_000;
+    expect((await json(s.post('/app/user-login.app', DEMO))).user.status).toBe(1);
+  });
+
+  it('makes each wrong password after the lock lock longer, and a success clears the count', async () => {
+    const s = makeServer();
+    for (let i = 0; i < 6; i++) {
+      await s.post('/app/user-login.app', wrongPassword);
+      s.clock.now += 30_000; // the fifth locks 30 s; the sixth, once allowed, 60 s
+    }
+    expect((await json(s.post('/app/user-login.app', DEMO))).user.status).toBe(0);
+    s.clock.now += 30_000;
+    expect((await json(s.post('/app/user-login.app', DEMO))).user.status).toBe(1);
+    // Counted afresh: four wrong ones do not lock.
+    for (let i = 0; i < 4; i++) await s.post('/app/user-login.app', wrongPassword);
+    expect((await json(s.post('/app/user-login.app', DEMO))).user.status).toBe(1);
+  });
+
+  it('locks a client address that tries many accounts, also behind a trusted proxy, and keeps it after a restart', async () => {
+    const s = makeServer({ config: { trustProxy: ['10.0.0.1'] } });
+    const attacker = '198.51.100.9';
+    for (let i = 0; i < 20; i++) await postFrom(s, attacker, '/app/user-login.app', { email: `nadie${i}@sorelia.test`, pass: 'x' });
+    const demoFrom = async (remote: string, headers: Record<string, string> = {}) => (await json(postFrom(s, remote, '/app/user-login.app', DEMO, headers))).user.status;
+    expect(await demoFrom(attacker)).toBe(0);
+    // A forwarded address from a connection that is not our proxy changes nothing.
+    expect(await demoFrom(attacker, { 'X-Forwarded-For': '192.0.2.1' })).toBe(0);
+    // Through the proxy the forwarded client counts, not the proxy.
+    expect(await demoFrom('10.0.0.1', { 'X-Forwarded-For': `192.0.2.1, ${attacker}` })).toBe(0);
+    expect(await demoFrom('10.0.0.1', { 'X-Forwarded-For': '192.0.2.1' })).toBe(1);
+    expect(await demoFrom('192.0.2.50')).toBe(1);
+
+    const restarted = createApp({ db: s.db, mailer: s.mailer, config: testConfig(), now: () => s.clock.now });
+    const again = await restarted.request('/app/user-login.app', { method: 'POST', body: new URLSearchParams(DEMO).toString() }, connection(attacker));
+    expect(((await again.json()) as LoginReply).user.status).toBe(0);
+  });
+
+  it('keeps counting wrong codes across new codes until a sign-in succeeds', async () => {
+    const s = makeServer();
+    const guess = async () => {
+      const code = s.lastCode();
+      return (await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: wrongCode(code) }))).user.error;
+    };
+    await s.post('/app/user-login.app', DEMO);
+    for (let i = 0; i < CODE_MAX_TRIES; i++) await guess();
+    await s.post('/app/user-login.app', DEMO);
+    const second: (string | undefined)[] = [];
+    for (let i = 0; i < CODE_MAX_TRIES; i++) second.push(await guess());
+    expect(second.slice(0, 4)).toEqual([4, 3, 2, 1].map((left) => `El código no es correcto. ${left === 1 ? 'Te queda 1 intento.' : `Te quedan ${left} intentos.`}`));
+    expect(second[4]).toBe(`El código no es correcto. ${codesLockedText(15)}`);
+
+    // Locked: no new code is mailed, and even the right code of the pending one is refused.
+    const mails = s.mailer.outbox?.length;
+    expect((await json(s.post('/app/user-login.app', DEMO))).user).toEqual({ status: 0, error: codesLockedText(15) });
+    expect(s.mailer.outbox).toHaveLength(mails ?? 0);
+    expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: s.lastCode() }))).user.status).toBe(0);
+
+    // After the lock one more wrong code locks for twice as long.
+    s.clock.now += 15 * minute;
+    await s.post('/app/user-login.app', DEMO);
+    expect(await guess()).toBe(`El código no es correcto. ${codesLockedText(30)}`);
+    s.clock.now += 30 * minute;
+    await s.post('/app/user-login.app', DEMO);
+    expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: s.lastCode() }))).user.status).toBe(1);
+
+    // The sign-in cleared the count.
+    await s.post('/app/user-login.app', DEMO);
+    expect(await guess()).toBe('El código no es correcto. Te quedan 4 intentos.');
+  });
+
+  it('mails at most five codes per account in an hour; the last one sent still works', async () => {
+    const s = makeServer();
+    for (let i = 0; i < 5; i++) expect((await json(s.post('/app/user-login.app', DEMO))).user.status).toBe(1);
+    s.clock.now += 59 * minute;
+    expect((await json(s.post('/app/user-login.app', DEMO))).user).toEqual({ status: 0, error: TEXTS.tooManyMails });
+    expect(s.mailer.outbox).toHaveLength(5);
+    s.clock.now += minute;
+    expect((await json(s.post('/app/user-login.app', DEMO))).user.status).toBe(1);
+    expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: s.lastCode() }))).user.status).toBe(1);
+  });
+
+  it('answers 503, checking nothing, while the password queue is full', async () => {
+    const s = makeServer();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const blockers = Array.from({ length: PASSWORD_WORK_AT_ONCE + PASSWORD_WORK_WAITING }, () => passwordWork.run(() => held));
+    try {
+      const res = await s.post('/app/user-login.app', DEMO);
+      expect([res.status, await res.json()]).toEqual([503, { status: { code: 503 }, error: TEXTS.busy }]);
+    } finally {
+      release();
+      await Promise.all(blockers);
+    }
+    expect((await json(s.post('/app/user-login.app', DEMO))).user.status).toBe(1);
+  });
+});
+
+describe('session lifetime and sign-out', () => {
+  const day = 86_400_000;
+  const check = (s: TestServer, uid: number, sid: string) => s.post('/app/user-login-check.app', { uid: String(uid), sid });
+
+  it('ends a session SESSION_MAX_DAYS after its sign-in however often it is checked, the cookie never outliving it', async () => {
+    const s = makeServer({ config: { sessionDays: 2, sessionMaxDays: 5 } });
+    const { uid, sid } = await s.signIn();
+    const ages: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      s.clock.now += day;
+      const res = await check(s, uid, sid);
+      expect(await res.text()).toBe('1');
+      ages.push(/Max-Age=(\d+)/.exec(res.headers.getSetCookie()[0])?.[1] ?? '');
+    }
+    // Two days of idle time while they fit, then what is left of the five.
+    expect(ages).toEqual([String(2 * 86400), String(2 * 86400), String(2 * 86400), String(86400)]);
+    s.clock.now += day;
+    expect(await (await check(s, uid, sid)).text()).toBe('0');
+  });
+
+  it('keeps the ten newest sessions of a user', async () => {
+    const s = makeServer();
+    const signIns = [];
+    for (let i = 0; i < SESSIONS_PER_USER + 1; i++) {
+      signIns.push(await s.signIn());
+      s.clock.now += 15 * 60_000; // within the hourly cap of code mails
+    }
+    const answers = await Promise.all(signIns.map(async ({ uid, sid }) => (await check(s, uid, sid)).text()));
+    expect(answers).toEqual(['0', ...Array<string>(SESSIONS_PER_USER).fill('1')]);
+    // Another user's sessions are not counted.
+    const ana = await s.signIn('ana.torres@sorelia.test');
+    expect(await (await check(s, ana.uid, ana.sid)).text()).toBe('1');
+  });
+
+  it('user-logout ends the session for the pair and for its cookie; other sessions and other users stay', async () => {
+    const s = makeServer();
+    const phone = await s.signIn();
+    const tablet = await s.signIn();
+    const bound = (cookie: string) => s.post('/app/entrenamiento.app', { uid: '1' }, { Cookie: cookie });
+
+    // A pair of another user changes nothing, and still answers OK.
+    const foreign = await s.post('/app/user-logout.app', { uid: '2', sid: phone.sid });
+    expect([foreign.status, await foreign.json()]).toEqual([200, { status: { code: 200 } }]);
+    expect(await (await check(s, phone.uid, phone.sid)).text()).toBe('1');
+
+    const res = await s.post('/app/user-logout.app', { uid: '1', sid: phone.sid }, { Cookie: phone.cookie });
+    expect([res.status, await res.json()]).toEqual([200, { status: { code: 200 } }]);
+    expect(res.headers.getSetCookie()[0]).toMatch(/^sorelia_session=; Max-Age=0; Path=\//);
+    expect(await (await check(s, phone.uid, phone.sid)).text()).toBe('0');
+    expect((await bound(phone.cookie)).status).toBe(403);
+    expect((await bound(tablet.cookie)).status).toBe(200);
+    // Said again, it is still OK.
+    expect((await s.post('/app/user-logout.app', { uid: '1', sid: phone.sid })).status).toBe(200);
+  });
+});
+
+describe('password hashes', () => {
+  it('verifies a hash made with older settings and replaces it at the next sign-in', async () => {
+    const s = makeServer();
+    setPasswordHashCost(TEST_HASH_COST - 2);
+    const old = hashPassword('clave-antigua');
+    setPasswordHashCost(TEST_HASH_COST);
+    s.db.prepare('UPDATE users SET password_hash = ? WHERE id = 1').run(old);
+    expect(old.startsWith(`scrypt$${2 ** (TEST_HASH_COST - 2)}$`)).toBe(true);
+    const login = { email: DEMO.email, pass: 'clave-antigua' };
+
+    // A wrong password does not touch it.
+    await s.post('/app/user-login.app', { ...login, pass: 'otra' });
+    expect((await json(s.post('/app/user-login.app', login))).user.status).toBe(1);
+    expect(s.db.prepare('SELECT password_hash FROM users WHERE id = 1').get()).toEqual({ password_hash: old });
+
+    expect((await json(s.post('/app/user-login-codigo.app', { ...login, codigo: s.lastCode() }))).user.status).toBe(1);
+    const { password_hash: upgraded } = s.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string };
+    expect(upgraded.startsWith(`scrypt$${2 ** TEST_HASH_COST}$8$1$`)).toBe(true);
+    expect(await verifyPassword('clave-antigua', upgraded)).toBe(true);
+  });
+
+  it.each([
+    ['a cost above what is computed', `scrypt$${2 ** 24}$8$1$c2FsdA==$${Buffer.alloc(32).toString('base64')}`],
+    ['N not a power of two', `scrypt$1000$8$1$c2FsdA==$${Buffer.alloc(32).toString('base64')}`],
+    ['a short key', 'scrypt$1024$8$1$c2FsdA==$AAAA'],
+    ['another scheme', 'bcrypt$2b$10$abc'],
+  ])('never matches a stored hash with %s', async (_case, stored) => {
+    expect(await verifyPassword('x', stored)).toBe(false);
+  });
+});
+
+describe('the password work queue', () => {
+  it('runs at most the given number at once, in order, and refuses beyond the waiting line', async () => {
+    const queue = createWorkQueue(2, 2);
+    let running = 0;
+    let most = 0;
+    const order: number[] = [];
+    const releases: (() => void)[] = [];
+    const task = (n: number) => () =>
+      new Promise<number>((resolve) => {
+        running += 1;
+        most = Math.max(most, running);
+        releases.push(() => {
+          running -= 1;
+          order.push(n);
+          resolve(n);
+        });
+      });
+    const started = [1, 2, 3, 4].map((n) => queue.run(task(n)));
+    expect(queue.load).toEqual({ running: 2, waiting: 2 });
+    await expect(queue.run(task(5))).rejects.toBeInstanceOf(PasswordWorkBusy);
+    while (order.length < 4) {
+      await Promise.resolve();
+      releases.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await Promise.all(started)).toEqual([1, 2, 3, 4]);
+    expect(order).toEqual([1, 2, 3, 4]);
+    expect(most).toBe(2);
+    expect(queue.load).toEqual({ running: 0, waiting: 0 });
   });
 });

@@ -143,35 +143,44 @@ export function sessionArea(): Hono<AppEnv> {
     app,
     'user-login',
     'json',
-    async ({ form, deps }) => {
+    whenNotBusy(async ({ c, form, deps }) => {
       const email = form.text('email');
       const pass = form.text('pass');
       if (email.trim() === '' || pass === '') return refusal(TEXTS.missingCredentials);
-      const user = await checkCredentials(deps.db, email, pass);
+      const user = await checkCredentials(c, deps, email, pass);
       if (!user) return refusal(TEXTS.wrongCredentials);
+
+      const { db } = deps;
+      const now = deps.now();
+      // No new code while the account's codes are locked: it could not be used anyway.
+      const locked = lockedFor(db, CODES_PER_ACCOUNT, String(user.id), now);
+      if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
+      const sent = db.prepare('SELECT COUNT(*) AS n FROM sign_in_code_mails WHERE user_id = ? AND sent_at > ?').get(user.id, now - HOUR_MS) as { n: number };
+      // The pending code stays valid, so a user who already has one is not stuck.
+      if (sent.n >= CODE_MAILS_PER_HOUR) return refusal(TEXTS.tooManyMails);
 
       const code = newSignInCode();
       const salt = newSalt();
-      const now = deps.now();
-      // Replaces any earlier pending code of this user, with a fresh count of tries.
-      deps.db
-        .prepare(
-          `INSERT INTO login_codes (user_id, code_salt, code_hash, expires_at, failed_tries, used_at, created_at)
-           VALUES (?, ?, ?, ?, 0, NULL, ?)
-           ON CONFLICT (user_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
-             expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL, created_at = excluded.created_at`,
-        )
-        .run(user.id, salt, hashCode(code, salt), now + CODE_TTL_MINUTES * 60_000, now);
+      // Replaces any earlier pending code of this user, with its own count of tries; the
+      // account's count across codes (CODES_PER_ACCOUNT) goes on.
+      db.prepare(
+        `INSERT INTO login_codes (user_id, code_salt, code_hash, expires_at, failed_tries, used_at, created_at)
+         VALUES (?, ?, ?, ?, 0, NULL, ?)
+         ON CONFLICT (user_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL, created_at = excluded.created_at`,
+      ).run(user.id, salt, hashCode(code, salt), now + CODE_TTL_MINUTES * 60_000, now);
+      const mail = db.prepare('INSERT INTO sign_in_code_mails (user_id, sent_at) VALUES (?, ?)').run(user.id, now);
       try {
         await deps.mailer.send(signInCodeMail(user.email, user.name, code, CODE_TTL_MINUTES));
       } catch (error) {
-        // A code the user never received is useless; drop it.
-        deps.db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
+        // A code the user never received is useless; drop it, and it does not count as sent.
+        db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
+        db.prepare('DELETE FROM sign_in_code_mails WHERE id = ?').run(mail.lastInsertRowid);
         console.error(`No se pudo enviar el código de acceso a ${user.email}:`, error instanceof Error ? error.message : error);
         return refusal(TEXTS.mailFailed);
       }
       return { user: { status: 1 } };
-    },
+    }),
     'self',
   );
 
@@ -179,17 +188,20 @@ export function sessionArea(): Hono<AppEnv> {
     app,
     'user-login-codigo',
     'json',
-    async ({ c, form, deps }) => {
+    whenNotBusy(async ({ c, form, deps }) => {
       const email = form.text('email');
       const pass = form.text('pass');
       const codigo = form.text('codigo').trim();
       if (email.trim() === '' || pass === '') return refusal(TEXTS.missingCredentials);
       if (codigo === '') return refusal(TEXTS.missingCode);
-      const user = await checkCredentials(deps.db, email, pass);
+      const user = await checkCredentials(c, deps, email, pass);
       if (!user) return refusal(TEXTS.wrongCredentials);
 
       const { db } = deps;
       const now = deps.now();
+      const accountKey = String(user.id);
+      const locked = lockedFor(db, CODES_PER_ACCOUNT, accountKey, now);
+      if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
       const pending = db
         .prepare('SELECT code_salt, code_hash, expires_at, failed_tries, used_at FROM login_codes WHERE user_id = ?')
         .get(user.id) as CodeRow | undefined;
@@ -200,24 +212,29 @@ export function sessionArea(): Hono<AppEnv> {
       if (!sameDigest(hashCode(codigo, pending.code_salt), pending.code_hash)) {
         const failed = pending.failed_tries + 1;
         db.prepare('UPDATE login_codes SET failed_tries = ? WHERE user_id = ?').run(failed, user.id);
+        const lock = recordFailure(db, CODES_PER_ACCOUNT, accountKey, now);
+        if (lock > 0) return refusal(`${TEXTS.wrongCode} ${codesLockedText(minutesOf(lock))}`);
         const left = CODE_MAX_TRIES - failed;
         return refusal(left > 0 ? triesLeftText(left) : `${TEXTS.wrongCode} ${TEXTS.triesUsedUp}`);
       }
 
       const sid = newSessionId();
+      const lifetime = sessionMs(deps);
       db.transaction(() => {
         db.prepare('UPDATE login_codes SET used_at = ? WHERE user_id = ?').run(now, user.id);
         db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
-        db.prepare('INSERT INTO sessions (user_id, sid_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-          user.id,
-          hashSessionId(sid),
-          now,
-          now + deps.config.sessionDays * 86_400_000,
-        );
+        db.prepare('INSERT INTO sessions (user_id, sid_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(user.id, hashSessionId(sid), now, now + lifetime);
+        // Only the newest sessions are kept: a device signed in long ago is signed out.
+        db.prepare(
+          `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
+             (SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+        ).run(user.id, user.id, SESSIONS_PER_USER);
       })();
-      setSessionCookie(c, sid);
+      clearFailures(db, CODES_PER_ACCOUNT, accountKey);
+      await upgradeHash(db, user, pass);
+      setSessionCookie(c, sid, lifetime / 1000);
       return { user: { status: 1, uid: user.id, sid } };
-    },
+    }),
     'self',
   );
 
@@ -232,13 +249,41 @@ export function sessionArea(): Hono<AppEnv> {
       const sid = form.text('sid').trim();
       if (uid === null || sid === '') return plainText(c, '0');
       const now = deps.now();
-      // The session slides: each successful check renews it for SESSION_DAYS, like the cookie.
+      // The session slides: each successful check renews it for SESSION_DAYS, like the cookie,
+      // but never beyond SESSION_MAX_DAYS from its sign-in.
       const renewed = deps.db
-        .prepare('UPDATE sessions SET expires_at = ? WHERE sid_hash = ? AND user_id = ? AND expires_at > ?')
-        .run(now + deps.config.sessionDays * 86_400_000, hashSessionId(sid), uid, now);
-      if (renewed.changes === 0) return plainText(c, '0');
-      setSessionCookie(c, sid);
+        .prepare(
+          `UPDATE sessions SET expires_at = MIN(?, created_at + ?)
+           WHERE sid_hash = ? AND user_id = ? AND expires_at > ? AND created_at + ? > ?
+           RETURNING expires_at`,
+        )
+        .get(now + deps.config.sessionDays * DAY_MS, deps.config.sessionMaxDays * DAY_MS, hashSessionId(sid), uid, now, deps.config.sessionMaxDays * DAY_MS, now) as
+        | { expires_at: number }
+        | undefined;
+      if (!renewed) return plainText(c, '0');
+      setSessionCookie(c, sid, Math.floor((renewed.expires_at - now) / 1000));
       return plainText(c, '1');
+    },
+    'self',
+  );
+
+  // Sign-out: ends the session named by uid + sid (and the cookie's, when it is the same
+  // user's), so the pair is worthless afterwards. Always answers OK: there is nothing the
+  // client could do about a failure.
+  endpoint(
+    app,
+    'user-logout',
+    'json',
+    ({ c, form, deps }) => {
+      const uid = form.id('uid');
+      const sid = form.text('sid').trim();
+      const cookieSid = getCookie(c, SESSION_COOKIE);
+      if (uid !== null) {
+        const end = deps.db.prepare('DELETE FROM sessions WHERE sid_hash = ? AND user_id = ?');
+        for (const id of new Set([sid, cookieSid ?? ''])) if (id !== '') end.run(hashSessionId(id), uid);
+      }
+      if (cookieSid !== undefined) deleteCookie(c, SESSION_COOKIE, { path: '/' });
+      return OK;
     },
     'self',
   );

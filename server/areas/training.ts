@@ -3,7 +3,7 @@
  * Progress lives in server/progress.ts; this area only ever sets ver_curso.
  */
 import { Hono } from 'hono';
-import type { Db } from '../db';
+import { statement, type Db } from '../db';
 import { absoluteMediaUrl, endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppEnv } from '../http';
 import { FINISHED_PERCENT, contentPercent, getProgress, updateProgress } from '../progress';
 
@@ -32,9 +32,9 @@ interface LessonRow {
 }
 
 function findCourse(db: Db, courseId: number): CourseRow | undefined {
-  return db
-    .prepare('SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses WHERE id = ?')
-    .get(courseId) as CourseRow | undefined;
+  return statement(db, 'SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses WHERE id = ?').get(courseId) as
+    | CourseRow
+    | undefined;
 }
 
 /** Once the entry test is taken, each lesson opened moves the course's porcentaje on (never back). */
@@ -51,15 +51,14 @@ function refreshPercent(db: Db, userId: number, courseId: number, now: number): 
  */
 export function refreshVerCurso(db: Db, userId: number, courseId: number, now: number): void {
   if (getProgress(db, userId, courseId).ver_curso === 1) return;
-  const row = db
-    .prepare(
-      `SELECT
+  const row = statement(
+    db,
+    `SELECT
          (SELECT COUNT(*) FROM lessons WHERE course_id = @courseId) AS total,
          (SELECT COUNT(*) FROM lesson_views v JOIN lessons l ON l.id = v.lesson_id
             WHERE v.user_id = @userId AND l.course_id = @courseId) AS opened,
          EXISTS (SELECT 1 FROM course_view_reports WHERE user_id = @userId AND course_id = @courseId) AS reported`,
-    )
-    .get({ userId, courseId }) as { total: number; opened: number; reported: number };
+  ).get({ userId, courseId }) as { total: number; opened: number; reported: number };
   if (row.reported === 1 && row.opened >= row.total) updateProgress(db, userId, courseId, { ver_curso: 1 }, now);
 }
 
@@ -68,14 +67,13 @@ export function trainingArea(): Hono<AppEnv> {
 
   endpoint(app, 'entrenamiento', 'json', ({ deps, userId }) => {
     const { db, config } = deps;
-    const courses = db
-      .prepare(
-        `SELECT c.id, c.title, c.image, c.level, c.category_id, COALESCE(p.porcentaje, 0) AS porcentaje
+    const courses = statement(
+      db,
+      `SELECT c.id, c.title, c.image, c.level, c.category_id, COALESCE(p.porcentaje, 0) AS porcentaje
          FROM courses c LEFT JOIN course_progress p ON p.course_id = c.id AND p.user_id = ?
          ORDER BY c.position, c.id`,
-      )
-      .all(userId) as { id: number; title: string; image: string; level: number; category_id: number; porcentaje: number }[];
-    const categories = db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all() as { tid: number; name: string }[];
+    ).all(userId) as { id: number; title: string; image: string; level: number; category_id: number; porcentaje: number }[];
+    const categories = statement(db, 'SELECT tid, name FROM categories ORDER BY position, tid').all() as { tid: number; name: string }[];
     return {
       cursos: courses.map((course) => ({
         nid: course.id,
@@ -114,9 +112,10 @@ export function trainingArea(): Hono<AppEnv> {
 
     const leccion = form.text('leccion').trim();
     if (leccion === '') {
-      const lessons = db
-        .prepare('SELECT id, title, body_value, image FROM lessons WHERE course_id = ? ORDER BY position, id')
-        .all(courseId) as Omit<LessonRow, 'kind' | 'data'>[];
+      const lessons = statement(db, 'SELECT id, title, body_value, image FROM lessons WHERE course_id = ? ORDER BY position, id').all(courseId) as Omit<
+        LessonRow,
+        'kind' | 'data'
+      >[];
       return {
         curso: lessons.map((lesson) => ({
           nid: lesson.id,
@@ -129,14 +128,16 @@ export function trainingArea(): Hono<AppEnv> {
 
     const match = /^leccion-(\d{1,15})$/.exec(leccion);
     if (!match) return jsonError(c, 400, MISSING_DATA);
-    const lesson = db
-      .prepare('SELECT id, title, body_value, image, kind, data FROM lessons WHERE id = ? AND course_id = ?')
-      .get(Number(match[1]), courseId) as LessonRow | undefined;
+    const lesson = statement(db, 'SELECT id, title, body_value, image, kind, data FROM lessons WHERE id = ? AND course_id = ?').get(
+      Number(match[1]),
+      courseId,
+    ) as LessonRow | undefined;
     if (!lesson) return jsonError(c, 404, LESSON_NOT_FOUND);
 
     const now = deps.now();
     db.transaction(() => {
-      db.prepare(
+      statement(
+        db,
         `INSERT INTO lesson_views (user_id, lesson_id, first_opened_at, last_opened_at, times_opened) VALUES (?, ?, ?, ?, 1)
          ON CONFLICT (user_id, lesson_id) DO UPDATE SET last_opened_at = excluded.last_opened_at, times_opened = times_opened + 1`,
       ).run(userId, lesson.id, now, now);
@@ -154,9 +155,7 @@ export function trainingArea(): Hono<AppEnv> {
     const courseId = form.id('nid');
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
     if (!findCourse(deps.db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
-    const row = deps.db.prepare('SELECT texto FROM course_notes WHERE user_id = ? AND course_id = ?').get(userId, courseId) as
-      | { texto: string }
-      | undefined;
+    const row = statement(deps.db, 'SELECT texto FROM course_notes WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { texto: string } | undefined;
     // The whole reply is the text, as a JSON string.
     return c.json(row?.texto ?? '');
   });
@@ -168,12 +167,11 @@ export function trainingArea(): Hono<AppEnv> {
     const texto = form.text('texto');
     // Refused with an error status, not cut: the client then keeps the pad open with its text.
     if (texto.length > NOTES_MAX_CHARS) return jsonError(c, 413, `El texto de tus notas supera los ${NOTES_MAX_CHARS} caracteres.`);
-    deps.db
-      .prepare(
-        `INSERT INTO course_notes (user_id, course_id, texto, updated_at) VALUES (?, ?, ?, ?)
+    statement(
+      deps.db,
+      `INSERT INTO course_notes (user_id, course_id, texto, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, course_id) DO UPDATE SET texto = excluded.texto, updated_at = excluded.updated_at`,
-      )
-      .run(userId, courseId, texto, deps.now());
+    ).run(userId, courseId, texto, deps.now());
     return OK;
   });
 
@@ -184,7 +182,7 @@ export function trainingArea(): Hono<AppEnv> {
     if (!findCourse(db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
     const now = deps.now();
     db.transaction(() => {
-      db.prepare('INSERT INTO course_view_reports (user_id, course_id, reported_at) VALUES (?, ?, ?)').run(userId, courseId, now);
+      statement(db, 'INSERT INTO course_view_reports (user_id, course_id, reported_at) VALUES (?, ?, ?)').run(userId, courseId, now);
       refreshVerCurso(db, userId, courseId, now);
     })();
     return OK;

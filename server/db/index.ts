@@ -5,6 +5,27 @@ import { MIGRATIONS, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement of this SQL text on this database, compiled on first use and kept
+ * with the database, so requests do not compile SQL. The statement is shared: callers run it
+ * (get, all, run) and never switch its modes (pluck, raw, expand, safeIntegers).
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) {
+    kept = new Map();
+    statements.set(db, kept);
+  }
+  let prepared = kept.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    kept.set(sql, prepared);
+  }
+  return prepared;
+}
+
 /** Opens (and creates) the database file; ":memory:" gives a private in-memory database. */
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

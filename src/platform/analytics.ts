@@ -10,3 +10,11 @@ export const noTracker: Tracker = {
   start() {},
   screenView() {},
 };
+
+/** A tracker whose implementation is fetched on first use; calls keep their order. */
+export function trackerOnDemand(fetch: () => Promise<Tracker>): Tracker {
+  return {
+    start: (trackerId) => void fetch().then((tracker) => tracker.start(trackerId), () => undefined),
+    screenView: (name) => void fetch().then((tracker) => tracker.screenView(name), () => undefined),
+  };
+}

@@ -3,6 +3,8 @@ import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { FileStorage } from './files';
 import { noPhotos, type PhotoPicker } from './photos';
+import { noPush, pushOnDemand, type PushService } from './push';
+import { noTracker, trackerOnDemand, type Tracker } from './analytics';
 import { capacitorFiles } from './files-capacitor';
 import { capacitorDevice } from './device-capacitor';
 import { webDevice } from './device-web';
@@ -11,12 +13,16 @@ export type { Device } from './device';
 export type { Dialogs } from './dialogs';
 export type { FileStorage, StorageError } from './files';
 export type { PhotoPicker } from './photos';
+export type { PushService, PushIds, PushOpened } from './push';
+export type { Tracker } from './analytics';
 
 export interface Platform {
   files: FileStorage;
   dialogs: Dialogs;
   device: Device;
   photos: PhotoPicker;
+  push: PushService;
+  analytics: Tracker;
 }
 
 /** The platform the app runs on; tests swap in fakes with `setPlatform`. */
@@ -27,9 +33,11 @@ export function platform(): Platform {
   return current;
 }
 
-/** A platform given without a photo picker has no photo library. */
-export function setPlatform(next: Omit<Platform, 'photos'> & Partial<Pick<Platform, 'photos'>>): void {
-  current = { ...next, photos: next.photos ?? noPhotos };
+type Optional = 'photos' | 'push' | 'analytics';
+
+/** A platform given without a photo picker has no photo library; without push or a tracker, none of them. */
+export function setPlatform(next: Omit<Platform, Optional> & Partial<Pick<Platform, Optional>>): void {
+  current = { ...next, photos: next.photos ?? noPhotos, push: next.push ?? noPush, analytics: next.analytics ?? noTracker };
 }
 
 /** Dialogs whose implementation is fetched on first use (a failed fetch is tried again on the next). */
@@ -62,7 +70,20 @@ export function platformNow(): Platform & { warm(): void } {
     pick: () => (native ? import('./photos-capacitor').then((m) => m.capacitorPhotos) : import('./photos-web').then((m) => m.webPhotos)).then((p) => p.pick()),
   };
   const warm = () => void fetchDialogs().catch(() => undefined);
-  return { files: capacitorFiles, dialogs, device: native ? capacitorDevice : webDevice, photos, warm };
+  return { files: capacitorFiles, dialogs, device: native ? capacitorDevice : webDevice, photos, ...servicesNow(native), warm };
+}
+
+/** Push and the tracker, fetched when start-up first calls them (a failed fetch is tried again). */
+function servicesNow(native: boolean): Pick<Platform, 'push' | 'analytics'> {
+  let pending: Promise<Pick<Platform, 'push' | 'analytics'>> | undefined;
+  const services = (): Promise<Pick<Platform, 'push' | 'analytics'>> => {
+    pending ??= (native ? nativeServices() : browserServices()).catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+  return { push: pushOnDemand(() => services().then((s) => s.push)), analytics: trackerOnDemand(() => services().then((s) => s.analytics)) };
 }
 
 /** The real platform: the device's facilities inside the native shell, the browser's otherwise. */
@@ -74,5 +95,25 @@ export async function detectPlatform(): Promise<Platform> {
   const photos = native
     ? (await import('./photos-capacitor')).capacitorPhotos
     : (await import('./photos-web')).webPhotos;
-  return { files: capacitorFiles, dialogs, device: native ? capacitorDevice : webDevice, photos };
+  const { push, analytics } = native ? await nativeServices() : await browserServices();
+  return { files: capacitorFiles, dialogs, device: native ? capacitorDevice : webDevice, photos, push, analytics };
+}
+
+async function nativeServices(): Promise<Pick<Platform, 'push' | 'analytics'>> {
+  const [{ capacitorPush }, { capacitorTracker }] = await Promise.all([import('./push-capacitor'), import('./analytics-capacitor')]);
+  return { push: capacitorPush, analytics: capacitorTracker };
+}
+
+/**
+ * In a browser. The development server and the demo build (`npm start`) use fakes a developer
+ * drives from the console (`soreliaPush.open({ curso: 7 })`, `soreliaAnalytics.views`); a
+ * release build never carries them: the test below is fixed at build time and drops their code.
+ */
+async function browserServices(): Promise<Pick<Platform, 'push' | 'analytics'>> {
+  if (import.meta.env.DEV || import.meta.env.MODE === 'demo') {
+    const [{ consolePush }, { consoleTracker }] = await Promise.all([import('./push-fake'), import('./analytics-fake')]);
+    return { push: consolePush(), analytics: consoleTracker() };
+  }
+  const [{ webPush }, { webTracker }] = await Promise.all([import('./push-web'), import('./analytics-web')]);
+  return { push: webPush, analytics: webTracker };
 }

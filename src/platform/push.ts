@@ -18,7 +18,7 @@ export interface PushOpened {
 export interface PushStartOptions {
   appId: string;
   googleProjectNumber: string;
-  opened(notification: PushOpened): void;
+  opened: (notification: PushOpened) => void;
 }
 
 export interface PushService {
@@ -38,3 +38,11 @@ export const noPush: PushService = {
   ids() {},
   start() {},
 };
+
+/** A push service whose implementation is fetched on first use; calls keep their order. */
+export function pushOnDemand(fetch: () => Promise<PushService>): PushService {
+  return {
+    ids: (appId, callback) => void fetch().then((push) => push.ids(appId, callback), () => undefined),
+    start: (options) => void fetch().then((push) => push.start(options), () => undefined),
+  };
+}

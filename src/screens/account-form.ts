@@ -3,6 +3,8 @@
 import { html } from 'lit-html';
 import { alert, confirm, hideIndicator, submitOnEnter } from '../libraries/api/shell';
 import { ERROR_TITLE, MISSING_INFO_MESSAGE, MISSING_INFO_TITLE } from '../libraries/api/texts';
+// The shared action buttons' look lives with the training road's styles.
+import '../styles/training.css';
 import '../styles/account.css';
 
 /** The text of a field of `root`, found by its `data-field` name ('' when empty). */

@@ -6,6 +6,7 @@ import {
   alert, confirm, formCheck, hideIndicator, load, openPopup, registerScreen, showIndicator, submitOnEnter, type Screen,
 } from '../libraries/api/shell';
 import { markField } from '../libraries/api/form-check';
+import { push_user_id_report } from '../libraries/api/push';
 import { getUnixTime, save_file } from '../libraries/api/storage';
 import { CONNECTION_PROBLEM, ERROR_TITLE, MISSING_INFO_MESSAGE, MISSING_INFO_TITLE } from '../libraries/api/texts';
 import { preloadAfterSignIn } from './preload';
@@ -105,6 +106,7 @@ export function login_validate_codigo(): void {
         state.session_uid = uid;
         state.session_sid = sid;
         state.session_time = time;
+        push_user_id_report();
         hideIndicator();
         preloadAfterSignIn();
         alert('Bienvenido.', login_validate_session_callback, 'Ingreso');
@@ -147,7 +149,8 @@ registerScreen('login', {
     const continueOnEnter = submitOnEnter(login_validate_session);
     const enterOnEnter = submitOnEnter(login_validate_codigo);
     // The picture's address is relative to the page, so it is set inline rather than in the style sheet.
-    return html`<div class="sr-login-bg" style="background-image: url('img/login/bck_new2.png')"><div class="sr-login-inner">
+    // The WebP copy is sized for phones (a tenth of the PNG's bytes); the PNG stays for browsers without WebP.
+    return html`<div class="sr-login-bg" style="background-image: url('img/login/bck_new2.png'); background-image: image-set(url('img/login/bck_new2.webp') type('image/webp'), url('img/login/bck_new2.png') type('image/png'))"><div class="sr-login-inner">
       <img class="sr-login-welcome" src="img/login/bienvenido.png" alt="Bienvenido" />
       <form class="sr-login-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
         <ion-item lines="none" class="sr-login-row" data-step="credentials">

@@ -21,6 +21,8 @@ export const ENDPOINTS = {
   'push-update-token': unread,
   'user-login': json,
   'user-login-codigo': json,
+  // Sign-out report: best effort, nothing waits for it or shows its failure.
+  'user-logout': unread,
   perfil: json,
   'perfil-save': text,
   'user-olvide': text,

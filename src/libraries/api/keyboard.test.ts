@@ -171,9 +171,11 @@ describe('screen changes', () => {
     load('home');
     const screen = open();
     expect(document.title).toBe(title);
-    const heading = screen.content.querySelector('.sr-title') ?? screen.root;
+    // Without a heading, the main landmark takes the focus, named after the screen.
+    const heading = screen.content.querySelector('.sr-title') ?? screen.root.querySelector('ion-content')!;
     await eventually(() => expect(focused()).toBe(heading));
     expect(heading.getAttribute('tabindex')).toBe('-1');
+    if (!heading.classList.contains('sr-title')) expect(heading.getAttribute('aria-label')).toBe(title.split(' · ')[0]);
   });
 
   it('back puts the focus back on the control left on the screen behind', async () => {

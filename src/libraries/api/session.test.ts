@@ -147,6 +147,29 @@ describe('usage reports', () => {
   });
 });
 
+describe('sign-out', () => {
+  it.each([
+    ['answered', json({ status: { code: 200 } })],
+    ['unknown to an older server (404)', json({ status: { code: 404 }, error: 'Servicio no encontrado.' }, 404)],
+    ['unreachable', networkError],
+    ['never answered', hang],
+  ])('tells the server once and ends on login without a dialog when the report is %s', async (_case, answer) => {
+    signedInFiles('7', 'sid-7');
+    state.session_uid = '7';
+    state.session_sid = 'sid-7';
+    app.server.on('user-logout', () => answer);
+    index_cerrar_sesion();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(currentPage()).toBe('login');
+    expect(indicatorShown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(app.server.callsTo('user-logout').map((call) => call.fields)).toEqual([{ uid: '7', sid: 'sid-7' }]);
+    expect(app.dialogs.shown).toHaveLength(0);
+    expect(currentPage()).toBe('login');
+    expect([app.files.contents.get('_session'), app.files.contents.get('_session_sid')]).toEqual(['0', '0']);
+  });
+});
+
 describe('session files', () => {
   it('store numbers as decimal text and replace the whole content', async () => {
     save_file('a', 0);

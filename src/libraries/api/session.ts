@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import { analytics_start } from './analytics';
 import { backButtonCallback } from './back-button';
 import { confirm } from './dialogs';
 import { hideIndicator, showIndicator } from './indicator';
@@ -6,6 +7,7 @@ import { log } from './log';
 import { closeSideMenu } from './menus';
 import { state } from './namespace';
 import { isYes, numAtLeast } from './numeric';
+import { push_service_start, push_user_id_report } from './push';
 import { send } from './request';
 import { read_file, save_file } from './storage';
 import { CONNECTION_PROBLEM } from './texts';
@@ -26,6 +28,8 @@ export function start_deviceready(): void {
   showIndicator();
   // A session file that cannot be opened counts as empty: nobody is signed in.
   read_file('session', (uid) => restoredUid(uid ?? ''), () => restoredUid(''));
+  // Before the stored user id arrives, on every run (a retried one included).
+  analytics_start();
   platform().device.setBackButtonHandler(backButtonCallback);
 }
 
@@ -47,7 +51,9 @@ function restoredSid(sid: string): void {
     {
       success: (reply) => {
         if (isYes(reply)) {
+          push_user_id_report();
           index_validate();
+          push_service_start();
           return;
         }
         hideIndicator();
@@ -87,6 +93,9 @@ export function initMyLib(): void {
 
 /** Sign-out: clears the stored sign-in, closes the side menu and opens `login`. */
 export function index_cerrar_sesion(): void {
+  // Ends the session on the server too, so the stored pair is worthless afterwards. Best
+  // effort: no indicator, no failure path, nothing waits for it (an older server answers 404).
+  if (signedIn()) send('user-logout', { uid: state.session_uid, sid: state.session_sid });
   // A file that cannot be opened must not leave the user signed in on screen.
   const afterUid = (): void => {
     state.session_uid = 0;

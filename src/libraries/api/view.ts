@@ -253,9 +253,11 @@ function announce(screen: ScreenImpl): void {
       focusOn(screen, restore);
       return;
     }
-    const heading = screen.content.querySelector<HTMLElement>('.sr-title') ?? screen.content.querySelector<HTMLElement>('h1, h2, h3') ?? screen.root;
+    // Without a heading, the screen's main area (a landmark, so its name is read) takes the focus.
+    const main = screen.root.querySelector<HTMLElement>('ion-content') ?? screen.root;
+    const heading = screen.content.querySelector<HTMLElement>('.sr-title') ?? screen.content.querySelector<HTMLElement>('h1, h2, h3') ?? main;
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    if (heading === screen.root && !heading.hasAttribute('aria-label')) heading.setAttribute('aria-label', label);
+    if (heading === main && !heading.hasAttribute('aria-label')) heading.setAttribute('aria-label', label);
     focusOn(screen, heading);
   });
 }

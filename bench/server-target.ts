@@ -1,0 +1,34 @@
+// A server for the load figures, run as a child process so that the load generator does not
+// share its CPU:
+//   tsx bench/server-target.ts app            the reference server, seeded, on a free port
+//   tsx bench/server-target.ts bare <file>     bare node:http sending the bytes of <file> as JSON
+// Prints one JSON line when listening: { port, cookie?, uid? }.
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { makeServer } from '../server/test/helpers';
+
+const [mode, file] = process.argv.slice(2);
+
+if (mode === 'bare') {
+  const body = readFileSync(file);
+  const server = createServer((req, res) => {
+    // Read the request body as the app does, then send the same reply.
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', 'Content-Length': body.length });
+      res.end(body);
+    });
+  });
+  server.listen(0, '127.0.0.1', () => {
+    console.log(JSON.stringify({ port: (server.address() as AddressInfo).port }));
+  });
+} else {
+  const target = makeServer();
+  const { uid, cookie } = await target.signIn();
+  const server = serve({ fetch: target.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
+    console.log(JSON.stringify({ port: info.port, cookie, uid }));
+  });
+  process.on('SIGTERM', () => server.close(() => process.exit(0)));
+}

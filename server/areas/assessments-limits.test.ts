@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { getCourseTest } from '../progress';
+import { answerValue, EVALUATION_TEST_ID, EXIT_TEST_ID } from '../seed/assessments';
+import { makeServer } from '../test/helpers';
+import { GRACE_MS, loadQuestions } from './assessments';
+
+// The demo user may take the exit test of course 102 (entry test taken, content viewed).
+const COURSE = 102;
+
+async function setup() {
+  const s = makeServer();
+  const { uid, cookie } = await s.signIn();
+  const call = async (name: string, fields: Record<string, string>) => {
+    const res = await s.post(`/app/${name}.app`, { uid: String(uid), ...fields }, { Cookie: cookie });
+    const body = await res.text();
+    return { status: res.status, body: (res.headers.get('content-type')?.includes('json') ? JSON.parse(body) : body) as unknown };
+  };
+  const { leccion_id, test_tiempo } = getCourseTest(s.db, COURSE)!;
+  const questions = loadQuestions(s.db, EXIT_TEST_ID(COURSE));
+  const preguntas = questions.map((q) => `${q.id},`).join('');
+  /** The answer string with the questions at these positions right and the others wrong. */
+  const answers = (right: boolean[]) => questions.map((q, i) => answerValue(q, right[i] ?? false)).join(',');
+  const ids = { id_curso: String(COURSE), id_leccion: String(leccion_id) };
+  const exit = {
+    load: () => call('evaluacion', { curso_nid: String(COURSE), leccion_id: String(leccion_id) }),
+    save: (right: boolean[]) => call('evaluacion-save', { ...ids, preguntas, respuestas: answers(right) }),
+    final: (right: boolean[]) => call('evaluacion-save-final', { ...ids, preguntas, respuestas: answers(right) }),
+    review: () => call('evaluacion-respuestas', { curso_nid: String(COURSE) }),
+  };
+  return { s, exit, questions, minutes: test_tiempo };
+}
+
+const ALL = Array<boolean>(20).fill(true);
+const minute = 60_000;
+const tiempoOf = (reply: { body: unknown }) => (reply.body as { tiempo: number }).tiempo;
+
+describe('the exit test review while the make-up is open', () => {
+  it('says which answers were wrong and shows no right answer; after the make-up, the full review', async () => {
+    const { exit, questions } = await setup();
+    expect(questions.map((q) => q.tipo)).toEqual(expect.arrayContaining([1, 2, 3]));
+    await exit.load();
+    // One question right, the others wrong: failed, so the make-up opens.
+    const firstOnly = [true];
+    expect((await exit.final(firstOnly)).body).toMatchObject({ sustituto: 1 });
+
+    type Entry = { pregunta: string; respuesta: string; class: string };
+    const before = (await exit.review()).body as { inCorrectas: number; preguntas: Entry[] };
+    expect(before.inCorrectas).toBe(questions.length - 1);
+    expect(before.preguntas.map((e) => e.class)).toEqual(questions.map((_, i) => (i === 0 ? 'correcta' : 'incorrecta')));
+    for (const [i, entry] of before.preguntas.entries()) {
+      expect(entry.respuesta, entry.pregunta).not.toMatch(/<b>|Orden correcto/);
+      // A wrong answer shows no part of it as right.
+      if (i > 0) expect(entry.respuesta, entry.pregunta).not.toContain('class="correct"');
+      expect(entry.respuesta, entry.pregunta).toContain(questions[i].tipo === 3 ? 'Tu orden:' : '(tu respuesta)');
+    }
+
+    await exit.load();
+    expect((await exit.final(firstOnly)).body).toMatchObject({ sustituto: 0 });
+    const after = (await exit.review()).body as { preguntas: Entry[] };
+    expect(after.preguntas.slice(1).every((e) => /<b>/.test(e.respuesta))).toBe(true);
+  });
+
+  it('gives the full review after a passed exit test', async () => {
+    const { exit } = await setup();
+    await exit.load();
+    await exit.final(ALL);
+    const { body } = (await exit.review()) as { body: { preguntas: { class: string }[] } };
+    expect(body.preguntas.every((e) => e.class === 'correcta')).toBe(true);
+    expect(JSON.stringify(body)).toContain('class=\\"correct\\"');
+  });
+});
+
+describe('the time limit', () => {
+  it.each([
+    ['within the grace: the answers sent', GRACE_MS - 1000, false],
+    ['after the grace: the answers saved in time', GRACE_MS + 1000, true],
+  ])('scores a final save %s', async (_case, late, fromSaved) => {
+    const { s, exit, minutes, questions } = await setup();
+    const puntaje = fromSaved ? Math.round((100 * 2) / questions.length) : 100;
+    await exit.load();
+    s.clock.now += 3 * minute;
+    // Two of eight right at the last progress save.
+    expect((await exit.save([true, true])).body).toBe('1');
+    s.clock.now += minutes * minute - 3 * minute + late;
+    expect((await exit.final(ALL)).body).toMatchObject({ puntaje });
+  });
+
+  it('stores no progress save after the limit, and scores a late final save with none in time as unanswered', async () => {
+    const { s, exit, minutes } = await setup();
+    await exit.load();
+    s.clock.now += minutes * minute + GRACE_MS + 1000;
+    expect((await exit.save(ALL)).body).toBe('0');
+    expect((await exit.final(ALL)).body).toMatchObject({ puntaje: 0, copa: '' });
+  });
+
+  it('continues the clock of a reopened test, and once it is over keeps the answers saved in time', async () => {
+    const { s, exit, minutes, questions } = await setup();
+    expect(tiempoOf(await exit.load())).toBe(minutes);
+    s.clock.now += 5 * minute + 30_000;
+    expect(tiempoOf(await exit.load())).toBe(minutes - 5.5);
+    await exit.save([true, true]);
+    s.clock.now += (minutes - 5.5) * minute + 1000;
+    // Over: no time left, and the saved answers stand.
+    expect(tiempoOf(await exit.load())).toBe(0);
+    s.clock.now += GRACE_MS;
+    expect((await exit.final(ALL)).body).toMatchObject({ puntaje: Math.round((100 * 2) / questions.length) });
+  });
+
+  it('holds for the evaluations too', async () => {
+    const s = makeServer();
+    const { uid, cookie } = await s.signIn();
+    const evaluation = 302;
+    const questions = loadQuestions(s.db, EVALUATION_TEST_ID(evaluation));
+    const fields = (right: boolean) => ({
+      uid: String(uid),
+      id_curso: String(evaluation),
+      preguntas: questions.map((q) => `${q.id},`).join(''),
+      respuestas: questions.map((q) => answerValue(q, right)).join(','),
+    });
+    const { minutes } = s.db.prepare('SELECT minutes FROM evaluations WHERE id = ?').get(evaluation) as { minutes: number };
+    await s.post('/app/evaluaciones-detalle.app', { uid: String(uid), curso_nid: String(evaluation) }, { Cookie: cookie });
+    s.clock.now += 24 * 60 * minute;
+    expect(minutes).toBeLessThan(24 * 60);
+    const res = await s.post('/app/evaluaciones-save-final.app', fields(true), { Cookie: cookie });
+    expect(await res.json()).toMatchObject({ puntaje: 0 });
+  });
+});

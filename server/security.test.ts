@@ -1,0 +1,104 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Config } from './config';
+import { FOREIGN_ORIGIN } from './security';
+import { connection } from './test/connection';
+import { makeServer } from './test/helpers';
+
+const LISTED = ['capacitor://localhost', 'https://localhost'];
+
+describe('requests from the pages of other sites', () => {
+  const notes = (s: ReturnType<typeof makeServer>) => s.db.prepare('SELECT texto FROM course_notes').all();
+
+  it.each([
+    ['no Origin nor Referer (native shell, other programs)', {}, {}, 200],
+    ['its own origin', { Origin: 'http://localhost' }, {}, 200],
+    ['a Referer of its own page', { Referer: 'http://localhost/index.html#/curso' }, {}, 200],
+    ['PUBLIC_URL as origin', { Origin: 'https://formacion.example' }, { publicUrl: 'https://formacion.example' }, 200],
+    ['the native origin capacitor://localhost, listed', { Origin: 'capacitor://localhost' }, { corsOrigins: LISTED }, 200],
+    ['the native origin https://localhost, listed', { Origin: 'https://localhost' }, { corsOrigins: LISTED }, 200],
+    ['another site', { Origin: 'https://otro.example' }, { corsOrigins: LISTED }, 403],
+    ['another site on the same name and another port', { Origin: 'http://localhost:9999' }, {}, 403],
+    ['another site by Referer only', { Referer: 'https://otro.example/trampa.html' }, {}, 403],
+    ['the opaque origin "null"', { Origin: 'null' }, {}, 403],
+    ['a native origin that is not listed', { Origin: 'capacitor://localhost' }, {}, 403],
+  ] as [string, Record<string, string>, Partial<Config>, number][])('%s: %s', async (_case, headers, config, status) => {
+    const s = makeServer({ config });
+    const { cookie } = await s.signIn();
+    const res = await s.post('/app/blocdenotas-set.app', { uid: '1', nid: '101', texto: 'Notas cambiadas' }, { Cookie: cookie, ...headers });
+    expect(res.status).toBe(status);
+    if (status === 403) {
+      expect(await res.json()).toEqual({ status: { code: 403 }, error: FOREIGN_ORIGIN });
+      expect(notes(s)).toEqual([]);
+    } else {
+      expect(notes(s)).toEqual([{ texto: 'Notas cambiadas' }]);
+    }
+  });
+
+  it('accepts the public name a trusted proxy forwards', async () => {
+    const s = makeServer({ config: { trustProxy: ['10.0.0.1'] } });
+    const headers = { Origin: 'https://formacion.example', 'X-Forwarded-Host': 'formacion.example', 'Content-Type': 'application/x-www-form-urlencoded' };
+    const ask = (remote: string) => s.app.request('/app/noticias.app', { method: 'POST', headers }, connection(remote));
+    expect((await ask('10.0.0.1')).status).toBe(200);
+    expect((await ask('203.0.113.9')).status).toBe(403);
+  });
+});
+
+describe('the address the server believes it was reached at', () => {
+  const resetLinkBase = async (config: Partial<Config>, url: string, remote: string, headers: Record<string, string> = {}) => {
+    const s = makeServer({ config });
+    const init = { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: 'mail=demo%40sorelia.test' };
+    expect(await (await s.app.request(url, init, connection(remote))).text()).toBe('1');
+    return /^(.*)\/cuenta\/restablecer\?token=/.exec(s.lastCode())?.[1];
+  };
+
+  it.each([
+    ['a spoofed Host: the connection address', {}, 'http://otro.example/app/user-olvide.app', '203.0.113.4', {}, 'http://10.0.0.2:8080'],
+    ['spoofed X-Forwarded headers from a client: ignored', {}, 'http://otro.example/app/user-olvide.app', '203.0.113.4', { 'X-Forwarded-Host': 'otro.example', 'X-Forwarded-Proto': 'https' }, 'http://10.0.0.2:8080'],
+    ['a loopback name: kept', {}, 'http://localhost:8080/app/user-olvide.app', '127.0.0.1', {}, 'http://localhost:8080'],
+    ['the connection address as Host: kept', {}, 'http://10.0.0.2:8080/app/user-olvide.app', '203.0.113.4', {}, 'http://10.0.0.2:8080'],
+    ['a trusted proxy: its forwarded name and scheme', { trustProxy: ['10.0.0.1'] }, 'http://interno:8080/app/user-olvide.app', '10.0.0.1', { 'X-Forwarded-Host': 'formacion.example', 'X-Forwarded-Proto': 'https' }, 'https://formacion.example'],
+    ['PUBLIC_URL: always', { publicUrl: 'https://formacion.example' }, 'http://otro.example/app/user-olvide.app', '203.0.113.4', {}, 'https://formacion.example'],
+  ] as [string, Partial<Config>, string, string, Record<string, string>, string][])('%s', async (_case, config, url, remote, headers, base) => {
+    expect(await resetLinkBase(config, url, remote, headers)).toBe(base);
+  });
+});
+
+describe('response headers', () => {
+  const root = mkdtempSync(join(tmpdir(), 'sorelia-headers-'));
+  mkdirSync(join(root, 'assets'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>Sorelia</title>');
+  writeFileSync(join(root, 'assets', 'app.js'), 'export {};');
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('sends the app page with its policy and nosniff; other replies with nosniff only', async () => {
+    const s = makeServer({ config: { staticDir: root, publicUrl: 'https://media.example' } });
+    const page = await s.app.request('/');
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    for (const [name, sources] of [
+      ['img-src', ["'self'", 'data:', 'blob:', 'https://media.example']],
+      ['frame-src', ["'self'", 'https://www.youtube.com', 'https://player.vimeo.com']],
+      ['worker-src', ["'self'", 'blob:']],
+    ] as const) {
+      for (const source of sources) expect(directives.get(name), name).toContain(source);
+    }
+
+    for (const res of [await s.app.request('/assets/app.js'), await s.post('/app/noticias.app')]) {
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBeNull();
+    }
+  });
+
+  it('leaves the stricter policy of a page that brings its own', async () => {
+    const res = await makeServer().app.request('/cuenta/restablecer?token=nada');
+    expect(res.headers.get('content-security-policy')).not.toContain('youtube');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
