@@ -29,6 +29,7 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',
-    env: { PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', NODE_ENV: 'test', STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist' },
+    // One demo account signs in for every journey: more code mails than a person's hourly cap.
+    env: { PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', NODE_ENV: 'test', STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist', CODE_MAILS_PER_HOUR: '10000' },
   },
 });

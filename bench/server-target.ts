@@ -27,8 +27,8 @@ if (mode === 'bare') {
 } else {
   const target = makeServer();
   const { uid, cookie } = await target.signIn();
-  const server = serve({ fetch: target.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
+  serve({ fetch: target.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
     console.log(JSON.stringify({ port: info.port, cookie, uid }));
   });
-  process.on('SIGTERM', () => server.close(() => process.exit(0)));
 }
+process.on('SIGTERM', () => process.exit(0));

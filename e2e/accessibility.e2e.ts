@@ -16,7 +16,7 @@ const SIZES = [
 ];
 const MIN_TARGET = 44;
 
-test.use({ viewport: SIZES[0], hasTouch: true, isMobile: true, bypassCSP: true });
+test.use({ viewport: SIZES[0], hasTouch: true, isMobile: true, bypassCSP: true, serviceWorkers: 'block' });
 
 test.beforeEach(async ({ page, baseURL }) => {
   const own = new URL(baseURL!).host;
@@ -562,8 +562,12 @@ const TESTS: ScreenState[] = [
         await expectScreen(page, 'curso-lecciones-detalle');
         await backToLessons(page);
       }
-      const reported = page.waitForResponse('**/app/tiempo-ver-curso.app');
+      page.on('request', (r) => console.log('REQ', r.url()));
+      page.on('console', (m) => console.log('CONSOLE', m.text()));
+      console.log('before', await page.evaluate(() => Date.now()));
+      const reported = page.waitForResponse('**/app/tiempo-ver-curso.app', { timeout: 8000 });
       await page.clock.fastForward('05:01');
+      console.log('after', await page.evaluate(() => Date.now()));
       await reported;
       await front(page).getByRole('button', { name: 'VOLVER' }).first().click();
       await expectScreen(page, 'curso');

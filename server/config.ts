@@ -33,6 +33,8 @@ export interface Config {
   trustProxy: string[];
   /** scrypt cost of new password hashes, as log2 N. */
   passwordHashCost: number;
+  /** Sign-in code mails per account in any hour. */
+  codeMailsPerHour: number;
 }
 
 /** scrypt cost recommended today (N = 2^17, r = 8, p = 1). */
@@ -102,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demo: flagSetting(env, 'DEMO'),
     sessionMaxDays: intSetting(env, 'SESSION_MAX_DAYS', 180, 1, 400),
     trustProxy: listSetting(env.TRUST_PROXY),
+    codeMailsPerHour: intSetting(env, 'CODE_MAILS_PER_HOUR', 5, 1, 10000),
     passwordHashCost: intSetting(env, 'PASSWORD_HASH_COST', nodeEnvSetting(env.NODE_ENV) === 'test' ? TEST_HASH_COST : RECOMMENDED_HASH_COST, 10, 20),
   };
 }

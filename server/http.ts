@@ -105,8 +105,25 @@ export function endpoint<A extends Access = 'user'>(
     }
     const result = await handler({ c, form, deps, userId } as EndpointCall<A>);
     if (result instanceof Response) return result;
-    return kind === 'json' ? c.json(result as object) : plainText(c, String(result));
+    return kind === 'json' ? jsonReply(c, result) : plainText(c, String(result));
   });
+}
+
+const JSON_TYPE = { 'Content-Type': 'application/json' } as const;
+
+/**
+ * A value sent as JSON, as c.json sends it, but encoded to bytes here: Node writes a byte
+ * body beside the head in one call, where a text body is first joined to the head and encoded.
+ */
+export function jsonReply(c: Context, value: unknown): Response {
+  const text = JSON.stringify(value) as string | undefined;
+  if (text === undefined) return c.json(value as object);
+  return jsonBytes(c, Buffer.from(text));
+}
+
+/** JSON already encoded (a kept reply), sent as jsonReply sends it. */
+export function jsonBytes(c: Context, bytes: Uint8Array): Response {
+  return c.body(bytes as Uint8Array<ArrayBuffer>, 200, JSON_TYPE);
 }
 
 export function plainText(c: Context, text: string, status: 200 | 400 | 403 | 404 = 200): Response {

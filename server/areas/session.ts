@@ -27,8 +27,6 @@ import { CODES_PER_ACCOUNT, clearFailures, lockedFor, minutesOf, PASSWORD_PER_AC
 export const CODE_TTL_MINUTES = 10;
 /** Wrong tries per code; across codes the account's count goes on (CODES_PER_ACCOUNT). */
 export const CODE_MAX_TRIES = 5;
-/** Code mails per account in any hour. */
-export const CODE_MAILS_PER_HOUR = 5;
 /** Sessions kept per user; a new sign-in beyond them ends the oldest. */
 export const SESSIONS_PER_USER = 10;
 const PUSH_TOKEN_MAX = 512;
@@ -157,7 +155,7 @@ export function sessionArea(): Hono<AppEnv> {
       if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
       const sent = db.prepare('SELECT COUNT(*) AS n FROM sign_in_code_mails WHERE user_id = ? AND sent_at > ?').get(user.id, now - HOUR_MS) as { n: number };
       // The pending code stays valid, so a user who already has one is not stuck.
-      if (sent.n >= CODE_MAILS_PER_HOUR) return refusal(TEXTS.tooManyMails);
+      if (sent.n >= deps.config.codeMailsPerHour) return refusal(TEXTS.tooManyMails);
 
       const code = newSignInCode();
       const salt = newSalt();

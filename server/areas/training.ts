@@ -3,8 +3,8 @@
  * Progress lives in server/progress.ts; this area only ever sets ver_curso.
  */
 import { Hono } from 'hono';
-import { statement, type Db } from '../db';
-import { absoluteMediaUrl, endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppEnv } from '../http';
+import { keptUntilChange, statement, type Db } from '../db';
+import { absoluteMediaUrl, endpoint, jsonBytes, jsonError, mediaUrl, MISSING_DATA, OK, type AppDeps, type AppEnv } from '../http';
 import { FINISHED_PERCENT, contentPercent, getProgress, updateProgress } from '../progress';
 
 export const NOTES_MAX_CHARS = 20_000;
@@ -62,30 +62,40 @@ export function refreshVerCurso(db: Db, userId: number, courseId: number, now: n
   if (row.reported === 1 && row.opened >= row.total) updateProgress(db, userId, courseId, { ver_curso: 1 }, now);
 }
 
+/** The course catalogue as one user sees it: every course with that user's porcentaje, and the categories. */
+function catalogue(deps: AppDeps, userId: number) {
+  const { db, config } = deps;
+  const courses = statement(
+    db,
+    `SELECT c.id, c.title, c.image, c.level, c.category_id, COALESCE(p.porcentaje, 0) AS porcentaje
+       FROM courses c LEFT JOIN course_progress p ON p.course_id = c.id AND p.user_id = ?
+       ORDER BY c.position, c.id`,
+  ).all(userId) as { id: number; title: string; image: string; level: number; category_id: number; porcentaje: number }[];
+  const categories = statement(db, 'SELECT tid, name FROM categories ORDER BY position, tid').all() as { tid: number; name: string }[];
+  return {
+    cursos: courses.map((course) => ({
+      nid: course.id,
+      title: course.title,
+      uri_app: mediaUrl(config, course.image),
+      porcentaje: course.porcentaje,
+      filtro: course.level,
+      categoria: course.category_id,
+    })),
+    filtros: categories,
+  };
+}
+
 export function trainingArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  endpoint(app, 'entrenamiento', 'json', ({ deps, userId }) => {
-    const { db, config } = deps;
-    const courses = statement(
-      db,
-      `SELECT c.id, c.title, c.image, c.level, c.category_id, COALESCE(p.porcentaje, 0) AS porcentaje
-         FROM courses c LEFT JOIN course_progress p ON p.course_id = c.id AND p.user_id = ?
-         ORDER BY c.position, c.id`,
-    ).all(userId) as { id: number; title: string; image: string; level: number; category_id: number; porcentaje: number }[];
-    const categories = statement(db, 'SELECT tid, name FROM categories ORDER BY position, tid').all() as { tid: number; name: string }[];
-    return {
-      cursos: courses.map((course) => ({
-        nid: course.id,
-        title: course.title,
-        uri_app: mediaUrl(config, course.image),
-        porcentaje: course.porcentaje,
-        filtro: course.level,
-        categoria: course.category_id,
-      })),
-      filtros: categories,
-    };
-  });
+  // The catalogue is read on every visit of the home screen and changes rarely: each user's
+  // reply is kept, encoded, until the database changes.
+  endpoint(app, 'entrenamiento', 'json', ({ c, deps, userId }) =>
+    jsonBytes(
+      c,
+      keptUntilChange(deps.db, `entrenamiento:${userId}`, () => Buffer.from(JSON.stringify(catalogue(deps, userId)))),
+    ),
+  );
 
   endpoint(app, 'curso', 'json', ({ c, form, deps, userId }) => {
     const courseId = form.id('nid');

@@ -26,6 +26,55 @@ export function statement(db: Db, sql: string): Database.Statement {
   return prepared;
 }
 
+interface Memo {
+  changes: Database.Statement;
+  version: Database.Statement;
+  values: Map<string, { mark: string; value: unknown }>;
+}
+
+const memos = new WeakMap<Db, Memo>();
+
+/** Values kept per database beyond this many keys are all dropped at once (users come and go). */
+export const MEMO_LIMIT = 10_000;
+
+function memoOf(db: Db): Memo {
+  let memo = memos.get(db);
+  if (!memo) {
+    memo = {
+      changes: db.prepare('SELECT total_changes()').pluck(),
+      version: db.prepare('PRAGMA data_version').pluck(),
+      values: new Map(),
+    };
+    memos.set(db, memo);
+  }
+  return memo;
+}
+
+/**
+ * A mark that differs whenever the database's content may have changed since it was last
+ * read: any row written through this connection (total_changes) or a commit by another
+ * connection to the same file (data_version). A write that is rolled back also moves it.
+ */
+export function changeMark(db: Db): string {
+  const memo = memoOf(db);
+  return `${memo.changes.get() as number}:${memo.version.get() as number}`;
+}
+
+/**
+ * The value kept under key, computed again only when the database changed since it was kept.
+ * For values that depend on nothing but the database's content (and fixed settings).
+ */
+export function keptUntilChange<T>(db: Db, key: string, compute: () => T): T {
+  const memo = memoOf(db);
+  const mark = changeMark(db);
+  const found = memo.values.get(key);
+  if (found && found.mark === mark) return found.value as T;
+  const value = compute();
+  if (memo.values.size >= MEMO_LIMIT && !found) memo.values.clear();
+  memo.values.set(key, { mark, value });
+  return value;
+}
+
 /** Opens (and creates) the database file; ":memory:" gives a private in-memory database. */
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

@@ -1,6 +1,7 @@
 // The question kinds of a test and how answers are encoded. Each kind is one
-// entry: the controls it draws, how its controls are read back, the value rule
-// and whether "next" requires an answer. Nothing here touches the shell, so the
+// entry: the answer it starts with, the controls it draws from the answer held
+// in memory (and keeps up to date as the user changes them), the value rule and
+// whether "next" requires an answer. Nothing here touches the shell, so the
 // rules run in Node tests as they are.
 import { html, type TemplateResult } from 'lit-html';
 import type { ReorderEndCustomEvent } from '@ionic/core/components';
@@ -14,7 +15,7 @@ export interface Option {
   texto: unknown;
 }
 
-/** One control as read back from the sheet, in sheet order: its option's delta and whether it counts. */
+/** One control of a question's answer, in sheet order: its option's delta and whether it counts. */
 export interface Control {
   delta: string;
   on: boolean;
@@ -24,56 +25,83 @@ export interface Control {
 export type Label = (fragment: unknown) => unknown;
 
 export interface QuestionKind {
-  /** `textId` is the id of the question's text, which names the group of controls. */
-  controls(index: number, options: Option[], label: Label, textId: string): TemplateResult;
-  read(block: Element): Control[];
-  value(controls: Control[]): string | undefined;
+  /** The answer before the user has changed anything. */
+  initial(options: readonly Option[]): Control[];
+  /**
+   * Draws the controls as `answer` holds them; each change by the user updates `answer` in
+   * place and calls `changed`. `textId` is the id of the question's text, which names the group.
+   */
+  controls(index: number, options: readonly Option[], label: Label, textId: string, answer: Control[], changed: () => void): TemplateResult;
+  value(controls: readonly Control[]): string | undefined;
   /** "Next" refuses while the question has no value. */
   mustAnswer: boolean;
 }
 
-const joinOn = (controls: Control[]): string | undefined => {
+const joinOn = (controls: readonly Control[]): string | undefined => {
   const on = controls.filter((control) => control.on);
   return on.length ? on.map((control) => control.delta).join('') : undefined;
 };
 
-// The toolkit only settles the dragged item; the move itself is the same as the buttons'.
-const commitReorder = (event: ReorderEndCustomEvent): void => {
-  const { from, to } = event.detail;
-  void event.detail.complete(false);
-  moveItem(event.currentTarget as HTMLElement, from, to);
-};
+const allOff = (options: readonly Option[]): Control[] => options.map((option) => ({ delta: option.delta, on: false }));
+
+/** The list's items in their current order, as the answer of an ordering question. */
+const orderOf = (group: Element): Control[] =>
+  [...group.children].filter((child) => child.tagName === 'ION-ITEM').map((item) => ({ delta: (item as HTMLElement).dataset.delta ?? '', on: true }));
+
+/** After a move, the answer takes the list's new order. */
+function ordered(group: Element | null, answer: Control[], changed: () => void): void {
+  if (!group) return;
+  answer.splice(0, answer.length, ...orderOf(group));
+  changed();
+}
+
+/** The options in the order the answer holds them (options with the same delta keep their relative order). */
+function inAnswerOrder(options: readonly Option[], answer: readonly Control[]): Array<{ option: Option; position: number }> {
+  const left = options.map((option, position) => ({ option, position }));
+  const placed: Array<{ option: Option; position: number }> = [];
+  for (const control of answer) {
+    const at = left.findIndex((entry) => entry.option.delta === control.delta);
+    if (at >= 0) placed.push(...left.splice(at, 1));
+  }
+  return [...placed, ...left];
+}
 
 export const QUESTION_KINDS: Readonly<Record<1 | 2 | 3, QuestionKind>> = {
   // One answer: a radio group of its own per question.
   1: {
     // Named by the question's text (kept by QuestionSheet.build, since the toolkit redraws the attribute).
-    controls: (index, options, label, textId) => html`<ion-radio-group name=${`res_${index}`} class="sr-options" data-labelledby=${textId}>
+    initial: allOff,
+    controls: (index, options, label, textId, answer, changed) => html`<ion-radio-group name=${`res_${index}`} class="sr-options" data-labelledby=${textId}
+      .value=${answer.find((control) => control.on)?.delta}
+      @ionChange=${(event: CustomEvent<{ value?: unknown }>) => {
+        // Only the first option with the chosen delta counts, as a group has one value.
+        const chosen = event.detail.value;
+        let found = false;
+        for (const control of answer) {
+          control.on = !found && chosen != null && control.delta === chosen;
+          found ||= control.on;
+        }
+        changed();
+      }}>
       ${options.map(
         (option) => html`<ion-item lines="full"><ion-radio .value=${option.delta} justify="start" label-placement="end">${label(option.texto)}</ion-radio></ion-item>`,
       )}
     </ion-radio-group>`,
-    read: (block) => {
-      const group = block.querySelector<HTMLIonRadioGroupElement>('ion-radio-group');
-      const chosen: unknown = group?.value;
-      let found = false;
-      return [...block.querySelectorAll<HTMLIonRadioElement>('ion-radio')].map((radio) => {
-        const on = !found && chosen != null && radio.value === chosen;
-        found ||= on;
-        return { delta: asText(radio.value), on };
-      });
-    },
     value: joinOn,
     mustAnswer: true,
   },
   // Several answers: ticked deltas in sheet order, whatever order they were ticked in.
   2: {
-    controls: (_index, options, label, textId) => html`<div role="group" aria-labelledby=${textId}><ion-list class="sr-options">
+    initial: allOff,
+    controls: (_index, options, label, textId, answer, changed) => html`<div role="group" aria-labelledby=${textId}><ion-list class="sr-options">
       ${options.map(
-        (option) => html`<ion-item lines="full"><ion-checkbox .value=${option.delta} justify="start" label-placement="end">${label(option.texto)}</ion-checkbox></ion-item>`,
+        (option, position) => html`<ion-item lines="full"><ion-checkbox .value=${option.delta} .checked=${answer[position]?.on ?? false} justify="start" label-placement="end"
+          @ionChange=${(event: CustomEvent<{ checked: boolean }>) => {
+            answer[position].on = event.detail.checked;
+            changed();
+          }}>${label(option.texto)}</ion-checkbox></ion-item>`,
       )}
     </ion-list></div>`,
-    read: (block) => [...block.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox')].map((box) => ({ delta: asText(box.value), on: box.checked })),
     value: joinOn,
     mustAnswer: true,
   },
@@ -81,17 +109,25 @@ export const QUESTION_KINDS: Readonly<Record<1 | 2 | 3, QuestionKind>> = {
   3: {
     // Each item also moves by its "Subir" / "Bajar" buttons, for keyboards and switch access; the
     // buttons are named by a word of their own and the item's label ("Subir: {item}").
-    controls: (_index, options, label, textId) => html`<div role="group" aria-labelledby=${textId}><ion-list class="sr-options sr-ordering">
-      <ion-reorder-group @ionReorderEnd=${commitReorder}>
-        ${options.map((option, position) => {
+    initial: (options) => options.map((option) => ({ delta: option.delta, on: true })),
+    controls: (_index, options, label, textId, answer, changed) => html`<div role="group" aria-labelledby=${textId}><ion-list class="sr-options sr-ordering">
+      <ion-reorder-group @ionReorderEnd=${(event: ReorderEndCustomEvent) => {
+        // The toolkit only settles the dragged item; the move itself is the same as the buttons'.
+        const { from, to } = event.detail;
+        void event.detail.complete(false);
+        const group = event.currentTarget as HTMLElement;
+        moveItem(group, from, to);
+        ordered(group, answer, changed);
+      }}>
+        ${inAnswerOrder(options, answer).map(({ option, position }) => {
           const id = `${textId}-op${position}`;
           return html`<ion-item lines="full" data-delta=${option.delta}>
             <ion-label class="ion-text-wrap" id=${`${id}-label`}>${label(option.texto)}</ion-label>
             <div slot="end" class="sr-order-moves">
-              <button type="button" class="sr-order-up" aria-labelledby=${`${id}-up ${id}-label`} @click=${(event: Event) => moveByButton(event.currentTarget as Element, -1)}>
+              <button type="button" class="sr-order-up" aria-labelledby=${`${id}-up ${id}-label`} @click=${(event: Event) => move(event, -1, answer, changed)}>
                 <span class="sr-a11y-only" id=${`${id}-up`}>Subir:</span><ion-icon .icon=${arrowUp} aria-hidden="true"></ion-icon>
               </button>
-              <button type="button" class="sr-order-down" aria-labelledby=${`${id}-down ${id}-label`} @click=${(event: Event) => moveByButton(event.currentTarget as Element, 1)}>
+              <button type="button" class="sr-order-down" aria-labelledby=${`${id}-down ${id}-label`} @click=${(event: Event) => move(event, 1, answer, changed)}>
                 <span class="sr-a11y-only" id=${`${id}-down`}>Bajar:</span><ion-icon .icon=${arrowDown} aria-hidden="true"></ion-icon>
               </button>
             </div>
@@ -100,11 +136,6 @@ export const QUESTION_KINDS: Readonly<Record<1 | 2 | 3, QuestionKind>> = {
         })}
       </ion-reorder-group>
     </ion-list></div>`,
-    read: (block) => {
-      const group = block.querySelector('ion-reorder-group');
-      if (!group) return [];
-      return [...group.children].filter((child) => child.tagName === 'ION-ITEM').map((item) => ({ delta: (item as HTMLElement).dataset.delta ?? '', on: true }));
-    },
     value: joinOn,
     mustAnswer: false,
   },
@@ -116,8 +147,15 @@ export function kindOf(tipo: unknown): QuestionKind | undefined {
   return read === 1 || read === 2 || read === 3 ? QUESTION_KINDS[read] : undefined;
 }
 
+/** "Subir" (-1) or "Bajar" (+1) pressed: the item moves and the answer follows. */
+function move(event: Event, step: -1 | 1, answer: Control[], changed: () => void): void {
+  const button = event.currentTarget as Element;
+  moveByButton(button, step);
+  ordered(button.closest('ion-reorder-group'), answer, changed);
+}
+
 /** A question's value by its kind, or undefined (none). */
-export function questionValue(tipo: unknown, controls: Control[]): string | undefined {
+export function questionValue(tipo: unknown, controls: readonly Control[]): string | undefined {
   return kindOf(tipo)?.value(controls);
 }
 
@@ -155,6 +193,30 @@ export interface OptionRecord {
   pregunta?: unknown;
   delta?: unknown;
   texto?: unknown;
+}
+
+/** The key under which `sameId` ids meet: numbers by value, other texts as they are (trimmed); none for a blank id. */
+function idKey(id: unknown): string | undefined {
+  const text = asText(id).trim();
+  if (text === '') return undefined;
+  const read = numericValue(id);
+  return read !== undefined ? `n${read}` : `t${text}`;
+}
+
+/** Every question's options (as `optionsOf` finds them), the option list read once. */
+export function groupOptions(questions: readonly QuestionRecord[], options: readonly OptionRecord[]): Option[][] {
+  const byId = new Map<string, Option[]>();
+  for (const option of options) {
+    const key = idKey(option.pregunta);
+    if (key === undefined) continue;
+    let group = byId.get(key);
+    if (!group) byId.set(key, (group = []));
+    group.push({ delta: asText(option.delta), texto: option.texto });
+  }
+  return questions.map((question) => {
+    const key = idKey(question.id);
+    return key === undefined ? [] : [...(byId.get(key) ?? [])];
+  });
 }
 
 /** A question's options: the entries that name its id, in reply order. */

@@ -202,8 +202,12 @@ describe('what assistive technology reads', () => {
     await open(ORDERING_FIRST);
     await expect.element(page.getByRole('heading', { name: 'Pregunta 1 de 3', exact: true })).toBeVisible();
     await expect.element(page.getByRole('group', { name: 'Ordena los pasos de la venta' })).toBeVisible();
-    for (const block of content().querySelectorAll<HTMLElement>('.pregunta')) block.hidden = false;
-    await expect.element(page.getByRole('group', { name: 'Marca lo que ofreces' }).getByRole('checkbox', { name: 'Servicio' })).toBeVisible();
+    await click('SIGUIENTE');
+    await eventually(() => expect(shownQuestions()).toEqual(['Pregunta 2']));
+    await expect.element(page.getByRole('heading', { name: 'Pregunta 2 de 3', exact: true })).toBeVisible();
+    await userEvent.click(page.getByRole('group', { name: 'Marca lo que ofreces' }).getByRole('checkbox', { name: 'Servicio' }));
+    await click('SIGUIENTE');
+    await eventually(() => expect(shownQuestions()).toEqual(['Pregunta 3']));
     const radios = page.getByRole('radiogroup', { name: '¿Cierras la venta?' });
     await userEvent.click(radios.getByRole('radio', { name: 'No' }));
     // The toolkit redraws the group on a choice; its name must survive that.
@@ -213,11 +217,25 @@ describe('what assistive technology reads', () => {
 
   it('every control of the sheet offers a target of at least 44 x 44', async () => {
     await open(ORDERING_FIRST);
-    for (const block of content().querySelectorAll<HTMLElement>('.pregunta, .finalizar')) block.hidden = false;
-    const small = [...content().querySelectorAll<HTMLElement>('ion-radio, ion-checkbox, ion-reorder, .sr-order-moves button, .sr-sheet-buttons ion-button')]
-      .map((control) => [control.tagName, nameOf(control), control.getBoundingClientRect()] as const)
-      .filter(([, , box]) => box.width < 44 || box.height < 44)
-      .map(([tag, name, box]) => `${tag} ${name}: ${box.width} x ${box.height}`);
+    // Each question is drawn when it is reached: measure the controls of each in turn.
+    const measured: string[] = [];
+    const small: string[] = [];
+    const measure = () => {
+      for (const control of content().querySelectorAll<HTMLElement>('ion-radio, ion-checkbox, ion-reorder, .sr-order-moves button, .sr-sheet-buttons ion-button:not([hidden])')) {
+        const box = control.getBoundingClientRect();
+        measured.push(control.tagName);
+        if (box.width < 44 || box.height < 44) small.push(`${control.tagName} ${nameOf(control)}: ${box.width} x ${box.height}`);
+      }
+    };
+    measure();
+    await click('SIGUIENTE');
+    await eventually(() => expect(shownQuestions()).toEqual(['Pregunta 2']));
+    measure();
+    await userEvent.click(page.getByRole('checkbox', { name: 'Servicio' }));
+    await click('SIGUIENTE');
+    await eventually(() => expect(shownQuestions()).toEqual(['Pregunta 3']));
+    measure();
+    expect(new Set(measured)).toEqual(new Set(['ION-REORDER', 'BUTTON', 'ION-BUTTON', 'ION-CHECKBOX', 'ION-RADIO']));
     expect(small).toEqual([]);
   });
 });

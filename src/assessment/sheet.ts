@@ -1,5 +1,6 @@
-// The question sheet of a test screen: every question laid out at once, one
-// shown at a time, and the answers read back from the controls at each save.
+// The question sheet of a test screen. The answers live in memory, updated as
+// the user changes a control; only the question shown is drawn (its texts
+// sanitised then), and each save builds the answer string from memory.
 import { html, nothing, render } from 'lit-html';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
@@ -10,7 +11,7 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { objectsIn } from '../libraries/api/reply';
 import { NO_RESULTS } from '../libraries/api/texts';
-import { answerString, isAnswered, kindOf, optionsOf, questionOrder, type OptionRecord, type QuestionRecord } from './kinds';
+import { answerString, groupOptions, isAnswered, kindOf, questionOrder, type Control, type Option, type OptionRecord, type QuestionRecord } from './kinds';
 import { syncOrderButtons } from './ordering';
 import '../styles/assessment.css';
 
@@ -30,73 +31,104 @@ export interface SheetActions {
 /** Sheets built so far: ids inside a sheet carry its number, since a screen kept behind may hold another. */
 let sheetsBuilt = 0;
 
+/** One question of the sheet and its answer as the user leaves it. */
+interface Entry {
+  question: QuestionRecord;
+  options: Option[];
+  answer: Control[];
+  /** The answer's value, kept up to date with `answer`. */
+  value: string | undefined;
+}
+
 export class QuestionSheet {
+  private shownIndex = -1;
+  private block: HTMLElement | undefined;
+
   private constructor(
     private readonly element: HTMLElement,
-    /** Number of questions (N). */
-    readonly count: number,
+    private readonly entries: Entry[],
+    private readonly order: string,
+    private readonly idPrefix: string,
   ) {}
 
-  /** Lays the sheet out at the end of `area`, ordering lists in reorder mode, and records N. */
+  /** Number of questions (N). */
+  get count(): number {
+    return this.entries.length;
+  }
+
+  /** Lays the sheet out at the end of `area` with its first question shown, and records N. */
   static build(area: HTMLElement, reply: SheetReply, actions: SheetActions): QuestionSheet {
     const questions = objectsIn<QuestionRecord>(reply.preguntas);
-    const options = objectsIn<OptionRecord>(reply.respuestas);
+    const grouped = groupOptions(questions, objectsIn<OptionRecord>(reply.respuestas));
+    const entries = questions.map((question, index): Entry => {
+      const kind = kindOf(question.tipo);
+      const answer = kind ? kind.initial(grouped[index]) : [];
+      return { question, options: grouped[index], answer, value: kind?.value(answer) };
+    });
     const element = document.createElement('div');
     element.className = 'sr-sheet';
     sheetsBuilt += 1;
-    render(sheetTemplate(questions, options, actions, `sr-sheet${sheetsBuilt}`), element);
+    const order = questionOrder(questions.map((question) => question.id));
+    render(sheetTemplate(questions.length, order, actions), element);
     area.append(element);
-    for (const group of element.querySelectorAll<HTMLIonReorderGroupElement>('ion-reorder-group')) {
+    const sheet = new QuestionSheet(element, entries, order, `sr-sheet${sheetsBuilt}`);
+    if (entries.length) sheet.draw(0);
+    state.curso_cantidad_preguntas = questions.length;
+    return sheet;
+  }
+
+  /** Draws question `index` in place of the one shown. */
+  private draw(index: number): void {
+    if (index === this.shownIndex) return;
+    this.shownIndex = index;
+    const entry = this.entries[index];
+    const block = document.createElement('section');
+    if (entry) {
+      block.className = `pregunta pregunta_${index}`;
+      block.dataset.tipo = asText(entry.question.tipo);
+      render(questionTemplate(entry, index, this.entries.length, `${this.idPrefix}-texto${index}`), block);
+    } else {
+      block.className = 'pregunta';
+      block.hidden = true;
+    }
+    if (this.block) this.block.replaceWith(block);
+    else this.element.prepend(block);
+    this.block = block;
+    for (const group of block.querySelectorAll<HTMLIonReorderGroupElement>('ion-reorder-group')) {
       group.disabled = false;
       syncOrderButtons(group);
     }
-    for (const group of element.querySelectorAll<HTMLElement>('ion-radio-group[data-labelledby]')) keepLabelledBy(group, group.dataset.labelledby!);
-    state.curso_cantidad_preguntas = questions.length;
-    return new QuestionSheet(element, questions.length);
-  }
-
-  private blocks(): HTMLElement[] {
-    return [...this.element.querySelectorAll<HTMLElement>(':scope > .pregunta')];
-  }
-
-  private block(index: number): HTMLElement | undefined {
-    return this.element.querySelector<HTMLElement>(`:scope > .pregunta_${index}`) ?? undefined;
-  }
-
-  private static valueOf(block: HTMLElement): string | undefined {
-    const kind = kindOf(block.dataset.tipo);
-    return kind?.value(kind.read(block));
+    for (const group of block.querySelectorAll<HTMLElement>('ion-radio-group[data-labelledby]')) keepLabelledBy(group, group.dataset.labelledby!);
   }
 
   /** The value of question `index`, or undefined (none). */
   value(index: number): string | undefined {
-    const block = this.block(index);
-    return block ? QuestionSheet.valueOf(block) : undefined;
+    return this.entries[index]?.value;
   }
 
   /** Whether "next" may leave question `index`. */
   answered(index: number): boolean {
-    const block = this.block(index);
-    return !block || isAnswered(block.dataset.tipo, QuestionSheet.valueOf(block));
+    const entry = this.entries[index];
+    return !entry || isAnswered(entry.question.tipo, entry.value);
   }
 
   answerString(): string {
-    return answerString(this.blocks().map((block) => QuestionSheet.valueOf(block)));
+    return answerString(this.entries.map((entry) => entry.value));
   }
 
   questionOrder(): string {
-    return this.element.querySelector<HTMLInputElement>('input[name="orden_preg"]')?.value ?? '';
+    return this.order;
   }
 
   /** Shows question `index` alone. */
   show(index: number): void {
-    for (const block of this.blocks()) block.hidden = block !== this.block(index);
+    this.draw(index);
     void this.element.closest('ion-content')?.scrollToTop(0);
   }
 
   /** Moves the focus to the heading of question `index` ("Pregunta n de N"). */
   focusQuestion(index: number): void {
-    this.block(index)?.querySelector<HTMLElement>('.sr-question-heading')?.focus();
+    if (index === this.shownIndex) this.block?.querySelector<HTMLElement>('.sr-question-heading')?.focus();
   }
 
   /** The last question is next: "FINALIZAR" takes the place of "SIGUIENTE". */
@@ -130,21 +162,22 @@ function keepLabelledBy(group: HTMLElement, id: string): void {
   }).observe(group, { attributes: true, attributeFilter: ['aria-labelledby'] });
 }
 
-function sheetTemplate(questions: QuestionRecord[], options: OptionRecord[], actions: SheetActions, idPrefix: string) {
+/** One question: the heading reads "Pregunta n de N"; the count is for assistive technology only. */
+function questionTemplate(entry: Entry, index: number, count: number, textId: string) {
+  const kind = kindOf(entry.question.tipo);
+  const changed = () => {
+    entry.value = kind?.value(entry.answer);
+  };
+  return html`<h2 class="sr-question-heading" tabindex="-1"><span class="sr-question-number">Pregunta ${index + 1}</span><span class="sr-a11y-only"> de ${count}</span></h2>
+    <div class="sr-question-text" id=${textId}>${markup(entry.question.texto)}</div>
+    <div class=${`msj_pregunta msj_pregunta_${index}`}></div>
+    ${kind ? kind.controls(index, entry.options, markup, textId, entry.answer, changed) : nothing}`;
+}
+
+function sheetTemplate(count: number, order: string, actions: SheetActions) {
   // Without questions there is nothing to answer or send: no buttons either.
-  if (!questions.length) return html`<p class="sr-sheet-empty">${NO_RESULTS}</p>`;
-  return html`${questions.map((question, index) => {
-      const kind = kindOf(question.tipo);
-      const textId = `${idPrefix}-texto${index}`;
-      // The heading reads "Pregunta n de N"; the count is for assistive technology only.
-      return html`<section class=${`pregunta pregunta_${index}`} data-tipo=${asText(question.tipo)} ?hidden=${index !== 0}>
-        <h2 class="sr-question-heading" tabindex="-1"><span class="sr-question-number">Pregunta ${index + 1}</span><span class="sr-a11y-only"> de ${questions.length}</span></h2>
-        <div class="sr-question-text" id=${textId}>${markup(question.texto)}</div>
-        <div class=${`msj_pregunta msj_pregunta_${index}`}></div>
-        ${kind ? kind.controls(index, optionsOf(question, options), markup, textId) : nothing}
-      </section>`;
-    })}
-    <input type="hidden" name="orden_preg" .value=${questionOrder(questions.map((question) => question.id))} />
+  if (!count) return html`<p class="sr-sheet-empty">${NO_RESULTS}</p>`;
+  return html`<input type="hidden" name="orden_preg" .value=${order} />
     <div class="sr-sheet-buttons">
       <ion-button expand="block" class="siguiente" @click=${() => actions.next()}>SIGUIENTE</ion-button>
       <ion-button expand="block" class="finalizar" hidden @click=${() => actions.finish()}>FINALIZAR</ion-button>

@@ -1,7 +1,7 @@
 // The training catalogue's filters: level tabs, category picker and title
 // search, applied together over the list fetched when the screen opened.
 import { asText, numEquals } from '../libraries/api/numeric';
-import { searchWords, textMatches } from './search';
+import { foldedMatches, foldedText, searchWords, textMatches } from './search';
 
 export const LEVEL_TABS = [
   { label: 'Básico', level: 85 },
@@ -48,6 +48,27 @@ export function isVisible(course: FilterableCourse, filter: CatalogueFilter): bo
  */
 export function showNoResults(courses: readonly FilterableCourse[], filter: CatalogueFilter): boolean {
   return searchWords(filter.search).length > 0 && !courses.some((course) => isVisible(course, filter));
+}
+
+/** The catalogue as the filters leave it: the visible courses by position, and whether "No hay resultados." shows. */
+export interface CatalogueView {
+  visible: number[];
+  noResults: boolean;
+}
+
+/** Each course's title folded for the search, once per reply. */
+export function foldTitles(courses: readonly FilterableCourse[]): string[] {
+  return courses.map((course) => foldedText(course.title));
+}
+
+/** `isVisible` and `showNoResults` over the whole list at once, with titles folded by `foldTitles`. */
+export function catalogueView(courses: readonly FilterableCourse[], titles: readonly string[], filter: CatalogueFilter): CatalogueView {
+  const words = searchWords(filter.search);
+  const visible: number[] = [];
+  courses.forEach((course, index) => {
+    if (inLevelAndCategory(course, filter.level, filter.category) && foldedMatches(titles[index], words)) visible.push(index);
+  });
+  return { visible, noResults: words.length > 0 && visible.length === 0 };
 }
 
 /** How many of the picker's filters are in force (the category, when it is not "all"). */

@@ -53,17 +53,19 @@ describe('training catalogue', () => {
     await openCatalogue();
     expect(app.server.callsTo('entrenamiento')[0].body).toBe('uid=42');
     expect(visibleTitles()).toEqual(['Bienvenida a Brenmar', 'Lavadoras: carga frontal']);
-    expect(content().querySelectorAll('.sr-course-card')).toHaveLength(CURSOS.length);
+    // Only the matching courses are drawn.
+    expect(content().querySelectorAll('.sr-course-card')).toHaveLength(2);
     expect(activeTab()).toBe('85');
-    expect([...content().querySelectorAll('.sr-course-progress')].map((caption) => caption.textContent)).toEqual(
-      ['100% Desarrollado', '0% Desarrollado', '45% Desarrollado', '0% Desarrollado', '5% Desarrollado', '0% Desarrollado'],
-    );
+    const captions = () => [...content().querySelectorAll('.sr-course-progress')].map((caption) => caption.textContent);
+    expect(captions()).toEqual(['100% Desarrollado', '0% Desarrollado']);
     const options = [...document.querySelectorAll<HTMLOptionElement>('.sr-filter-select option')].map((option) => [option.value, option.textContent]);
     expect(options).toEqual([['0', 'Todas las categorías'], ['28', 'General'], ['14', 'Lavadoras'], ['10', 'Televisores']]);
     for (const label of ['Básico', 'Intermedio', 'Avanzado']) await expect.element(tab(label)).toBeVisible();
     await expect.element(page.getByRole('tab', { name: 'Básico' })).toHaveAttribute('aria-selected', 'true');
     await expect.element(page.getByPlaceholder('Buscar')).toBeVisible();
     expect(noResultsShown()).toBe(false);
+    await userEvent.click(tab('Intermedio'));
+    expect(captions()).toEqual(['45% Desarrollado', '0% Desarrollado']);
     // The hostile title is text once its level is shown.
     await userEvent.click(tab('Avanzado'));
     await expect.element(page.getByText(HOSTILE)).toBeVisible();

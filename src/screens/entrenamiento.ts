@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { addIcons } from 'ionicons';
@@ -9,7 +10,8 @@ import { send } from '../libraries/api/request';
 import {
   currentScreen, hideIndicator, load, registerScreen, retryDialog, showIndicator, type Screen,
 } from '../libraries/api/shell';
-import { ALL_CATEGORIES, FIRST_LEVEL, LEVEL_TABS, activeFilterCount, isVisible, showNoResults, type CatalogueFilter } from './catalogue-filter';
+import { ALL_CATEGORIES, FIRST_LEVEL, LEVEL_TABS, activeFilterCount, catalogueView, foldTitles, type CatalogueFilter } from './catalogue-filter';
+import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
 import { noResults, searchBar } from './search';
 import { actionButton, beginOpening, picture, record, records, routeParam, type Member } from './screen-kit';
 import '../styles/training.css';
@@ -18,8 +20,12 @@ import '../styles/training.css';
 interface Catalogue {
   screen: Screen;
   courses: Member[];
+  /** The courses' titles folded for the search, once per reply. */
+  titles: string[];
   categories: Member[];
   filter: CatalogueFilter;
+  /** How many of the matching courses are drawn. */
+  window: ListWindow;
   sheet: HTMLIonModalElement;
 }
 
@@ -33,9 +39,9 @@ function defineComponents(): void {
   addIcons({ settings });
 }
 
-function courseItem(course: Member, visible: boolean) {
+function courseItem(course: Member) {
   const open = () => load('curso', { nid: routeParam(course.nid), porcentaje: routeParam(course.porcentaje) });
-  return html`<article class="sr-course-card" ?hidden=${!visible}>
+  return html`<article class="sr-course-card">
     <div class="sr-course-card-picture">
       ${picture(course.uri_app)}
       <span class="sr-course-progress">${asText(course.porcentaje)}% Desarrollado</span>
@@ -55,13 +61,19 @@ function filterButton(catalogue: Catalogue) {
   </button>`;
 }
 
-/** Draws the list as the three filters leave it. */
+/**
+ * Draws the list as the three filters leave it: only the matching courses, in reply order, each
+ * card kept by its place in the reply, a page at a time (see list-window.ts).
+ */
 function show(catalogue: Catalogue): void {
   const { courses, filter, screen } = catalogue;
   render(filterButton(catalogue), screen.content.querySelector<HTMLElement>('.sr-filter-slot')!);
+  const view = catalogueView(courses, catalogue.titles, filter);
+  const drawn = windowRows(view.visible, catalogue.window);
   render(
-    html`${noResults(showNoResults(courses, filter))}
-      <div class="sr-course-list">${courses.map((course) => courseItem(course, isVisible(course, filter)))}</div>`,
+    html`${noResults(view.noResults)}
+      <div class="sr-course-list">${repeat(drawn, (index) => index, (index) => courseItem(courses[index]))}</div>
+      ${moreRows(view.visible.length, catalogue.window, () => show(catalogue))}`,
     screen.content.querySelector<HTMLElement>('.sr-catalogue')!,
   );
   const segment = screen.content.querySelector<HTMLIonSegmentElement>('ion-segment');
@@ -76,25 +88,31 @@ function showOptions(catalogue: Catalogue): void {
   );
 }
 
+/** A filter changed: the list starts again from its first page. */
+function refilter(catalogue: Catalogue): void {
+  resetWindow(catalogue.window);
+  show(catalogue);
+}
+
 /** A level tab: shows that level's courses under the chosen category (and the search). */
 export function entrenamiento_filtro_select(level: number | string): void {
   const screen = currentScreen();
   const catalogue = screen && catalogues.get(screen);
   if (!catalogue) return;
   catalogue.filter.level = level;
-  show(catalogue);
+  refilter(catalogue);
 }
 
 function categoryChanged(catalogue: Catalogue, value: string): void {
   showIndicator();
   catalogue.filter.category = value;
-  show(catalogue);
+  refilter(catalogue);
   hideIndicator();
 }
 
 function searchChanged(catalogue: Catalogue, value: string): void {
   catalogue.filter.search = value;
-  show(catalogue);
+  refilter(catalogue);
 }
 
 /** Retry of the catalogue: button 1 opens it again. */
@@ -143,7 +161,9 @@ function layout(screen: Screen) {
 function opening(screen: Screen): void {
   beginOpening();
   const sheet = screen.content.querySelector<HTMLIonModalElement>('ion-modal')!;
-  const catalogue: Catalogue = { screen, courses: [], categories: [], filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet };
+  const catalogue: Catalogue = {
+    screen, courses: [], titles: [], categories: [], filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(),
+  };
   catalogues.set(screen, catalogue);
   // An open sheet is moved out of the screen, so it is let go by hand.
   screen.onDispose(() => {
@@ -155,6 +175,7 @@ function opening(screen: Screen): void {
     success: (reply) => {
       const { cursos, filtros } = record(reply);
       catalogue.courses = records(cursos);
+      catalogue.titles = foldTitles(catalogue.courses);
       catalogue.categories = records(filtros);
       show(catalogue);
       showOptions(catalogue);

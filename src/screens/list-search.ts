@@ -1,6 +1,6 @@
 // The visibility of a searched list: which rows the typed text leaves, and
 // whether "No hay resultados." stands in for them. The word rule is search.ts's.
-import { searchWords, textMatches } from './search';
+import { foldedMatches, foldedText, searchWords } from './search';
 
 export interface SearchOutcome {
   /** One flag per row, in row order. */
@@ -11,7 +11,17 @@ export interface SearchOutcome {
 
 /** `texts` are each row's searchable lines, already joined. */
 export function searchRows(texts: readonly string[], search: string): SearchOutcome {
+  return searchFoldedRows(foldRows(texts), search);
+}
+
+/** Each row's searchable text folded, once per reply. */
+export function foldRows(texts: readonly unknown[]): string[] {
+  return texts.map(foldedText);
+}
+
+/** As `searchRows`, over texts folded by `foldRows`. */
+export function searchFoldedRows(folded: readonly string[], search: string): SearchOutcome {
   const words = searchWords(search);
-  const visible = texts.map((text) => textMatches(text, words));
+  const visible = folded.map((text) => foldedMatches(text, words));
   return { visible, noResults: words.length > 0 && !visible.includes(true) };
 }

@@ -17,10 +17,19 @@ export function searchWords(search: string): string[] {
   return foldText(search).split(/\s+/).filter((word) => word !== '');
 }
 
+/** A row's searchable text folded once, when the reply arrives; each keystroke then only compares. */
+export function foldedText(text: unknown): string {
+  return foldText(asText(text));
+}
+
+/** True when every typed word appears in a text already folded by `foldedText`. */
+export function foldedMatches(folded: string, words: readonly string[]): boolean {
+  return words.every((word) => folded.includes(word));
+}
+
 /** True when every typed word appears somewhere in the text (a title, or a row's title lines joined). */
 export function textMatches(text: unknown, words: readonly string[]): boolean {
-  const folded = foldText(asText(text));
-  return words.every((word) => folded.includes(word));
+  return foldedMatches(foldedText(text), words);
 }
 
 /** True while something is typed. */
