@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { getCookie } from 'hono/cookie';
-import { hashPassword, hashSessionId } from '../auth';
+import { hashPasswordAsync, hashSessionId, PasswordWorkBusy } from '../auth';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { endpoint, mediaUrl, requestOrigin, SESSION_COOKIE, type AppContext, type AppEnv } from '../http';
@@ -37,6 +37,7 @@ export const RESET_TEXTS = {
   invalid: 'Este enlace para restablecer la contraseña no es válido, ya se usó o ha vencido. Solicita uno nuevo desde la aplicación con «¿Olvidaste tu contraseña?».',
   empty: 'Escribe la nueva contraseña en los dos campos.',
   mismatch: 'Las contraseñas no coinciden, inténtalo de nuevo.',
+  busy: 'El servidor está muy ocupado en este momento. Inténtalo de nuevo en unos segundos.',
   doneTitle: 'Contraseña cambiada',
   done: 'Tu contraseña ha sido cambiada y tus sesiones abiertas se han cerrado. Ya puedes ingresar en la aplicación con tu nueva contraseña.',
 } as const;
@@ -168,8 +169,18 @@ function liveReset(db: Db, token: string, now: number): ResetRow | null {
   return row ?? null;
 }
 
-function htmlPage(c: AppContext, html: string, status: 200 | 400 = 200): Response {
+function htmlPage(c: AppContext, html: string, status: 200 | 400 | 503 = 200): Response {
   return c.html(html, status, RESET_PAGE_HEADERS);
+}
+
+/** The new password's hash, worked out on the worker pool; null while the password queue is full. */
+async function hashBounded(password: string): Promise<string | null> {
+  try {
+    return await hashPasswordAsync(password);
+  } catch (error) {
+    if (error instanceof PasswordWorkBusy) return null;
+    throw error;
+  }
 }
 
 export function accountArea(): Hono<AppEnv> {
@@ -254,10 +265,12 @@ export function accountArea(): Hono<AppEnv> {
     'public',
   );
 
-  endpoint(app, 'cambiar-password-save', 'text', ({ c, form, deps, userId }) => {
+  endpoint(app, 'cambiar-password-save', 'text', async ({ c, form, deps, userId }) => {
     const pass = form.text('pass');
     if (pass === '') return NO;
-    const hash = hashPassword(pass);
+    const hash = await hashBounded(pass);
+    // A full password queue: the client asks to try again, as for any failed request.
+    if (hash === null) return c.body(NO, 503, { 'Content-Type': 'text/plain; charset=utf-8' });
     const current = hashSessionId(getCookie(c, SESSION_COOKIE) ?? '');
     const { db } = deps;
     db.transaction(() => {
@@ -300,7 +313,8 @@ export function accountArea(): Hono<AppEnv> {
     if (pass === '' || pass2 === '') return again(RESET_TEXTS.empty);
     if (pass !== pass2) return again(RESET_TEXTS.mismatch);
 
-    const hash = hashPassword(pass);
+    const hash = await hashBounded(pass);
+    if (hash === null) return htmlPage(c, resetFormPage({ action: RESET_PATH, token, email: reset.email, error: RESET_TEXTS.busy }), 503);
     const now = clock();
     // Spending the token and setting the password is one step: of two tries with one link,
     // only one gets through.
