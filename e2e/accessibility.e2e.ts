@@ -151,6 +151,16 @@ async function walk(page: Page, rows: ScreenState[]): Promise<void> {
 const dialog = (page: Page, text: string | RegExp) => page.getByRole('alertdialog').filter({ hasText: text });
 const popup = (page: Page, id: string) => page.locator(`#${id}`);
 
+/**
+ * Escape closes the overlay `shown` and nothing else: no close-the-app dialog comes up behind it
+ * (a dialog is in the page from the moment it is asked for, well before the overlay has slid away).
+ */
+async function escapeCloses(page: Page, shown: ReturnType<Page['locator']>): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(shown).toBeHidden();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
 async function menuEntry(page: Page, menu: 'Menú' | 'Perfil', entry: string, pageName: string): Promise<void> {
   await front(page).getByRole('button', { name: menu, exact: true }).click();
   await page.getByRole('navigation', { name: menu }).getByText(entry, { exact: true }).click();
@@ -197,8 +207,7 @@ const SIGNED_OUT_AND_HOME: ScreenState[] = [
   {
     name: 'olvide',
     reach: async (page) => {
-      await popup(page, 'popup-politicas').getByRole('button', { name: 'Cerrar' }).click();
-      await expect(popup(page, 'popup-politicas')).toBeHidden();
+      await escapeCloses(page, popup(page, 'popup-politicas'));
       await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
       await expectScreen(page, 'olvide');
       await expect(front(page).getByRole('button', { name: 'Enviar' })).toBeVisible();
@@ -249,7 +258,9 @@ const SIGNED_OUT_AND_HOME: ScreenState[] = [
   {
     name: 'profile menu',
     reach: async (page) => {
-      await closeMenu(page, 'Menú');
+      await escapeCloses(page, page.getByRole('navigation', { name: 'Menú' }));
+      // The focus is back on the control that opened the menu.
+      await expect(front(page).getByRole('button', { name: 'Menú', exact: true })).toBeFocused();
       await openMenuOnly(page, 'Perfil');
     },
   },
@@ -281,6 +292,13 @@ const SIGNED_OUT_AND_HOME: ScreenState[] = [
       await expect(dialog(page, '¿Deseas cerrar la aplicación?')).toBeVisible();
     },
   },
+  {
+    name: 'home, the close-the-app dialog dismissed by Escape',
+    reach: async (page) => {
+      await escapeCloses(page, dialog(page, '¿Deseas cerrar la aplicación?'));
+      await expectScreen(page, 'home');
+    },
+  },
 ];
 
 const TRAINING_AND_CONTENT: ScreenState[] = [
@@ -302,8 +320,7 @@ const TRAINING_AND_CONTENT: ScreenState[] = [
   {
     name: 'curso',
     reach: async (page) => {
-      await page.locator('.sr-filter-sheet').getByRole('button', { name: 'Cerrar' }).click();
-      await expect(page.getByRole('dialog', { name: 'Filtros de búsqueda' })).toBeHidden();
+      await escapeCloses(page, page.getByRole('dialog', { name: 'Filtros de búsqueda' }));
       await front(page).locator('.sr-course-card').filter({ hasText: 'Bienvenida a Brenmar' }).getByRole('button', { name: 'VER CURSO' }).click();
       await expectScreen(page, 'curso');
       await expect(front(page).getByRole('button', { name: 'VOLVER' })).toBeVisible();
@@ -556,18 +573,15 @@ const TESTS: ScreenState[] = [
       // Every lesson opened once; the viewing report comes five minutes later.
       await front(page).getByRole('button', { name: 'VER CURSO' }).click();
       await expectScreen(page, 'curso-lecciones');
+      await expect(front(page).getByRole('button', { name: 'VER INFORMACIÓN' }).first()).toBeVisible();
       const lessons = await front(page).locator('.sr-lesson-card').count();
       for (let i = 0; i < lessons; i++) {
         await front(page).getByRole('button', { name: 'VER INFORMACIÓN' }).nth(i).click();
         await expectScreen(page, 'curso-lecciones-detalle');
         await backToLessons(page);
       }
-      page.on('request', (r) => console.log('REQ', r.url()));
-      page.on('console', (m) => console.log('CONSOLE', m.text()));
-      console.log('before', await page.evaluate(() => Date.now()));
-      const reported = page.waitForResponse('**/app/tiempo-ver-curso.app', { timeout: 8000 });
+      const reported = page.waitForResponse('**/app/tiempo-ver-curso.app');
       await page.clock.fastForward('05:01');
-      console.log('after', await page.evaluate(() => Date.now()));
       await reported;
       await front(page).getByRole('button', { name: 'VOLVER' }).first().click();
       await expectScreen(page, 'curso');
@@ -616,8 +630,11 @@ const TESTS: ScreenState[] = [
   {
     name: 'evaluaciones-detalle, after the review',
     reach: async (page) => {
-      await popup(page, 'popup-evaluaciones-detalle').getByRole('button', { name: 'Cerrar' }).click();
+      // Escape closes the review as its "Cerrar" does, which asks what comes next.
+      await page.keyboard.press('Escape');
+      await expect(popup(page, 'popup-evaluaciones-detalle')).toBeHidden();
       await expect(dialog(page, '¿Que deseas hacer ahora?')).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(1);
     },
   },
 ];
@@ -632,4 +649,24 @@ test('the catalogue and course screens, each lesson kind, lists, library, calend
 
 test('the three test screens with their dialogs, results and reviews pass the phone audit', async ({ page }) => {
   await walk(page, TESTS);
+});
+
+test('by keyboard: a screen change names the screen and focuses its title; the left menu wraps the focus', async ({ page }) => {
+  await signIn(page);
+  await expect(page).toHaveTitle('Inicio · Sorelia');
+
+  await front(page).getByRole('button', { name: 'Menú', exact: true }).press('Enter');
+  const menu = page.getByRole('navigation', { name: 'Menú' });
+  await expect(menu).toBeVisible();
+  const last = menu.getByText('Ayuda', { exact: true });
+  await last.focus();
+  await page.keyboard.press('Tab');
+  await expect(menu.getByRole('button', { name: 'Cerrar menú' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(menu.locator('ion-item').filter({ hasText: 'Ayuda' })).toBeFocused();
+
+  await menu.locator('ion-item').filter({ hasText: 'Entrenamiento' }).press('Enter');
+  await expectScreen(page, 'entrenamiento');
+  await expect(page).toHaveTitle('Entrenamiento · Sorelia');
+  await expect(front(page).getByRole('heading', { name: 'ENTRENAMIENTO', level: 1 })).toBeFocused();
 });

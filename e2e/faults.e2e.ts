@@ -557,6 +557,9 @@ test.describe('signed in: every screen load, the forms and the background report
     // The heartbeat runs from a start-up that found the stored sign-in valid.
     await page.reload();
     await expectScreen(page, 'home');
+    // The clock is moved on only once home's own requests are answered, so none of them times out.
+    await expect(front(page).locator('.sr-news-title').first()).toBeVisible();
+    await expect.poll(() => inFlight.get(page)?.size).toBe(0);
     const injected = await injectFault(page, 'tiempo-usuario-zev', 'refused');
     await page.clock.runFor(180_000);
     await injected.arrived;

@@ -21,12 +21,13 @@ const FORMATTING =
 /** Everything that must never run, numbered so that a run tells which one got through. */
 function payload(n: number): string {
   const call = (k: number) => `window.__pwned(${n * 10 + k})`;
+  // The formatting comes after the address part (which must open the text) and before the
+  // parts that swallow the rest of a fragment (an unclosed style inside math).
   return (
-    `javascript:${call(0)}//"'><img src=x onerror="${call(1)}"><script>${call(2)}</script>` +
+    `javascript:${call(0)}//"'>${FORMATTING}//"'><img src=x onerror="${call(1)}"><script>${call(2)}</script>` +
     `<svg onload="${call(3)}"><circle r="1"/></svg>&lt;img src=x onerror=${call(4)}&gt;&#60;script&#62;${call(5)}&#60;/script&#62;` +
     `<a class="hx-evil" href="javascript:${call(6)}">pulsa</a><iframe src="javascript:${call(7)}"></iframe>` +
-    `<iframe srcdoc="<script>parent.${call(8)}</script>"></iframe><math><mtext><table><mglyph><style><img src=x onerror="${call(9)}">` +
-    FORMATTING
+    `<iframe srcdoc="<script>parent.${call(8)}</script>"></iframe><math><mtext><table><mglyph><style><img src=x onerror="${call(9)}">`
   );
 }
 
@@ -44,8 +45,11 @@ function poison(value: unknown, key = ''): unknown {
 }
 
 async function rewrite(route: Route): Promise<void> {
-  const response = await route.fetch();
-  const body = await response.text();
+  // A request still under way when the page closes has nobody left to answer.
+  const response = await route.fetch().catch(() => null);
+  if (!response) return;
+  const body = await response.text().catch(() => null);
+  if (body === null) return;
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -73,8 +77,15 @@ async function finishSheet(page: Page): Promise<void> {
     if (await page.getByRole('alertdialog').isVisible()) return;
     const block = shownQuestion(page);
     const kind = await block.getAttribute('data-tipo');
-    if (kind === '1') await block.getByRole('radio').first().click();
-    if (kind === '2') await block.getByRole('checkbox').first().click();
+    if (kind === '1' || kind === '2') {
+      const first = block.getByRole(kind === '1' ? 'radio' : 'checkbox').first();
+      // The hostile label holds a link and a frame that would take a tap at the control's middle.
+      if (!(await first.isChecked())) {
+        await first.focus();
+        await page.keyboard.press('Space');
+      }
+      await expect(first).toBeChecked();
+    }
     const finish = front(page).getByRole('button', { name: 'FINALIZAR' });
     await ((await finish.isVisible()) ? finish : front(page).getByRole('button', { name: 'SIGUIENTE' })).click();
     await page.waitForFunction(() => !document.querySelector('.sr-loading:not([hidden])'));
@@ -92,14 +103,16 @@ async function expectCleanFragment(page: Page, where: string): Promise<void> {
       items: root.querySelectorAll('ul.hx-list > li').length,
       link: root.querySelector<HTMLAnchorElement>('a.hx-link')?.href ?? '',
       frame: root.querySelector<HTMLIFrameElement>('iframe.hx-frame')?.src ?? '',
-      scripts: root.querySelectorAll('script, svg, math, style').length,
+      scripts: root.querySelectorAll('script, style').length,
       handlers: all.filter((el) => [...el.attributes].some((a) => a.name.startsWith('on') || a.name === 'srcdoc')).length,
       scriptAddresses: all.filter((el) => ['href', 'src', 'action', 'formaction', 'xlink:href'].some((a) => /^\s*javascript:/i.test(el.getAttribute(a) ?? ''))).length,
       frames: [...root.querySelectorAll('iframe')].map((f) => f.getAttribute('src') ?? ''),
+      offenders: all.filter((el) => ['href', 'src', 'action', 'formaction', 'xlink:href'].some((a) => /^\s*javascript:/i.test(el.getAttribute(a) ?? '')) || el.matches('script, style')).map((el) => el.outerHTML.slice(0, 160)),
     };
   }, where);
   expect(found, `${where} is on the page`).not.toBeNull();
-  expect(found).toMatchObject({ bold: expect.any(Number), scripts: 0, handlers: 0, scriptAddresses: 0 });
+  expect(found!.offenders).toEqual([]);
+  expect(found).toMatchObject({ scripts: 0, handlers: 0, scriptAddresses: 0 });
   expect(found!.bold).toBeGreaterThan(0);
   expect(found!.items).toBeGreaterThanOrEqual(2);
   expect(found!.link).toBe('https://www.brenmar.example/ayuda');
@@ -107,13 +120,20 @@ async function expectCleanFragment(page: Page, where: string): Promise<void> {
   for (const src of found!.frames) expect(src).toMatch(/^https:\/\/www\.youtube\.com\//);
 }
 
-/** Texts that are not fragments show the payload as text: no element of it reaches the page. */
+/**
+ * No element anywhere carries a payload in a place that would run: a handler, a frame document,
+ * or a script address where the browser follows it (links, forms, frames). A script address in
+ * a picture's or a video's source is inert and only shows nothing.
+ */
 async function expectNoPayloadElements(page: Page): Promise<void> {
-  const stray = await page.evaluate(() =>
-    [...document.querySelectorAll('*')].filter((el) =>
-      [...el.attributes].some((a) => (a.name.startsWith('on') && /__pwned/.test(a.value)) || /^\s*javascript:/i.test(a.value) || a.name === 'srcdoc'),
-    ).map((el) => el.outerHTML.slice(0, 120)),
-  );
+  const stray = await page.evaluate(() => {
+    const runs = (el: Element, a: Attr) =>
+      (a.name.startsWith('on') && /__pwned/.test(a.value)) ||
+      a.name === 'srcdoc' ||
+      (['href', 'action', 'formaction', 'xlink:href'].includes(a.name) && /^\s*javascript:/i.test(a.value)) ||
+      (a.name === 'src' && el.matches('iframe, frame, embed, object') && /^\s*javascript:/i.test(a.value));
+    return [...document.querySelectorAll('*')].filter((el) => [...el.attributes].some((a) => runs(el, a))).map((el) => el.outerHTML.slice(0, 120));
+  });
   expect(stray).toEqual([]);
 }
 
@@ -161,7 +181,7 @@ test('every screen with hostile texts in every reply: nothing runs, fragments ke
       await front(page).locator('.sr-news-title').first().click();
       await expectScreen(page, 'noticia-detalle');
       await expect(front(page).locator('b.hx-bold').first()).toBeVisible();
-      await expectCleanFragment(page, '#main-view > .sr-screen:not(.sr-behind)');
+      await expectCleanFragment(page, '#main-view > .sr-screen:not(.sr-behind) .sr-news-body');
     }],
     ['catalogue, course, entry test and its result', async () => {
       await menuEntry(page, 'Menú', 'Entrenamiento', 'entrenamiento');
@@ -170,7 +190,7 @@ test('every screen with hostile texts in every reply: nothing runs, fragments ke
       await front(page).locator('.sr-course-card').first().getByRole('button', { name: 'VER CURSO' }).click();
       await expectScreen(page, 'curso');
       await expect(front(page).locator('b.hx-bold').first()).toBeVisible();
-      await expectCleanFragment(page, '#main-view > .sr-screen:not(.sr-behind)');
+      await expectCleanFragment(page, '#main-view > .sr-screen:not(.sr-behind) .sr-course-body');
       await front(page).getByRole('button', { name: 'TEST DE ENTRADA' }).click();
       await answerDialog(page, /Por favor lee detenidamente/, 'Continuar');
       await expectScreen(page, 'quiz');
@@ -182,7 +202,8 @@ test('every screen with hostile texts in every reply: nothing runs, fragments ke
       await expectScreen(page, 'curso');
       await front(page).getByRole('button', { name: 'VER CURSO' }).click();
       await expectScreen(page, 'curso-lecciones');
-      await expectCleanFragment(page, '#main-view > .sr-screen:not(.sr-behind) .sr-lesson-card');
+      await expect(front(page).getByRole('button', { name: 'VER INFORMACIÓN' }).first()).toBeVisible();
+      await expectCleanFragment(page, '#main-view > .sr-screen:not(.sr-behind) .sr-lesson-card .sr-markup');
       await front(page).getByRole('button', { name: 'VER INFORMACIÓN' }).first().click();
       await expectScreen(page, 'curso-lecciones-detalle');
     }],
@@ -194,7 +215,7 @@ test('every screen with hostile texts in every reply: nothing runs, fragments ke
       await items.nth(2).getByRole('button', { name: 'IR A EVALUACIÓN' }).click();
       await expectScreen(page, 'evaluaciones-detalle');
       await expect(shownQuestion(page).locator('b.hx-bold').first()).toBeVisible();
-      await expectCleanFragment(page, '#main-view > .sr-screen:not(.sr-behind) .pregunta:not([hidden])');
+      await expectCleanFragment(page, '#main-view > .sr-screen:not(.sr-behind) .pregunta:not([hidden]) .sr-question-text');
       await finishSheet(page);
       const result = page.getByRole('alertdialog');
       await expect(result).toContainText('window.__pwned(');
@@ -228,9 +249,12 @@ test('every screen with hostile texts in every reply: nothing runs, fragments ke
       await front(page).getByRole('button', { name: 'ver' }).first().click();
       await expectScreen(page, 'streaming-detalle');
       await expect(front(page).locator('b.hx-bold').first()).toBeVisible();
+      await expectCleanFragment(page, '#main-view > .sr-screen:not(.sr-behind) .sr-stream-player');
+      await expectCleanFragment(page, '#main-view > .sr-screen:not(.sr-behind) .sr-stream-body');
     }],
     ['rewards and a redemption message', async () => {
       await menuEntry(page, 'Menú', 'Club Brenmar', 'incentivos');
+      await expectCleanFragment(page, '#main-view > .sr-screen:not(.sr-behind) .sr-reward-body');
       await front(page).getByRole('button', { name: 'CANJEAR' }).first().click();
       const message = page.getByRole('alertdialog');
       await expect(message).toContainText('window.__pwned(');

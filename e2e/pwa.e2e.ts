@@ -20,9 +20,9 @@ function cachedAddresses(page: Page): Promise<string[]> {
 test('the built app is installable: manifest with its icons, and a service worker that controls the page', async ({ page, request }) => {
   await installed(page);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifest = await (await request.get(`/${href}`)).json();
+  const manifest = (await (await request.get(`/${href}`)).json()) as { icons: Array<{ src: string; sizes: string; purpose: string }> };
   expect(manifest).toMatchObject({ name: 'Sorelia', short_name: 'Sorelia', lang: 'es', display: 'standalone', theme_color: '#0b5d7a' });
-  const icons = manifest.icons as Array<{ src: string; sizes: string; purpose: string }>;
+  const { icons } = manifest;
   expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
   for (const icon of icons) expect((await request.get(`/${icon.src}`)).headers()['content-type']).toBe('image/png');
   await expectScreen(page, 'login');

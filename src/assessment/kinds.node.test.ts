@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerString, isAnswered, optionsOf, questionOrder, questionValue, sameId, type Control } from './kinds';
+import { answerString, groupOptions, isAnswered, optionsOf, questionOrder, questionValue, sameId, type Control } from './kinds';
 
 /** Controls of `deltas` in sheet order, with the ones in `on` counting. */
 const controls = (deltas: string[], on: string[] = []): Control[] => deltas.map((delta) => ({ delta, on: on.includes(delta) }));
@@ -59,6 +59,20 @@ describe('answer string and question order', () => {
   it('gathers each question\'s options by id, number or text alike, in reply order; an orphan option goes nowhere', () => {
     const deltas = questions.map((question) => optionsOf(question, respuestas).map((option) => option.delta));
     expect(deltas).toEqual([['1', '2', '3'], ['1', '2', '3', '4'], ['1', '2', '3'], ['1', '2']]);
+  });
+
+  it('groups the options in one pass exactly as each question finds its own', () => {
+    const odd = [
+      { id: ' 7 ', tipo: 1 }, { id: 'A1', tipo: 2 }, { id: '', tipo: 1 }, { id: 8.5, tipo: 1 }, { id: 7, tipo: 1 }, { tipo: 3 }, { id: 'a1', tipo: 1 },
+    ];
+    const options = [
+      { pregunta: '07', delta: 'x' }, { pregunta: 'A1', delta: 'y' }, { pregunta: ' A1', delta: 'z' }, { pregunta: '', delta: 'blank' },
+      { pregunta: '8.50', delta: 'h' }, { pregunta: 7, delta: 'w' }, { delta: 'none' }, { pregunta: 'a1', delta: 'lower' },
+    ];
+    const grouped = groupOptions(odd, options);
+    expect(grouped).toEqual(odd.map((question) => optionsOf(question, options)));
+    expect(grouped.map((group) => group.map((option) => option.delta).join(''))).toEqual(['xw', 'yz', '', 'h', 'xw', '', 'lower']);
+    expect(groupOptions(questions, respuestas)).toEqual(questions.map((question) => optionsOf(question, respuestas)));
   });
 
   it('encodes the worked example: one answer, ticks 3 then 1, last item dragged to the top, nothing', () => {

@@ -1,6 +1,6 @@
 // Reordering the list of an ordering question, by dragging an item's handle or
 // by its "Subir" / "Bajar" buttons. Both end in `moveItem`: the item moves in
-// the list (the answer is read from the list's order at every save), the
+// the list (the answer in memory then takes the list's order), the
 // buttons follow the new order and the new position is announced.
 import { announce } from './announce';
 

@@ -112,6 +112,24 @@ describe('building the sheet', () => {
     expect(shownQuestions()).toEqual(['Pregunta 2']);
   });
 
+  it('draws only the question shown; the next is drawn when it is reached, and every answer is kept', async () => {
+    await open(EXAMPLE);
+    expect(content().querySelectorAll('.pregunta')).toHaveLength(1);
+    expect(content().textContent).not.toContain('Garantía');
+    await userEvent.click(page.getByRole('radio', { name: 'Qué tal' }));
+    // A change of mind counts as the last choice.
+    await userEvent.click(page.getByRole('radio', { name: 'Hola' }));
+    await click('SIGUIENTE');
+    await eventually(() => expect(shownQuestions()).toEqual(['Pregunta 2']));
+    expect(content().querySelectorAll('.pregunta')).toHaveLength(1);
+    expect(content().textContent).not.toContain('Buenos días');
+    await userEvent.click(page.getByRole('checkbox', { name: 'Color' }));
+    await userEvent.click(page.getByRole('checkbox', { name: 'Precio' }));
+    await userEvent.click(page.getByRole('checkbox', { name: 'Color' }));
+    await click('SIGUIENTE');
+    await eventually(() => expect(sent()).toEqual(['1,0,123,0', '1,2,123,0']));
+  });
+
   it('shows question and option texts as markup, without their scripts and handlers', async () => {
     await open({
       tiempo: 10,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isVisible, showNoResults, type CatalogueFilter } from './catalogue-filter';
+import { catalogueView, foldTitles, isVisible, showNoResults, type CatalogueFilter } from './catalogue-filter';
 
 const COURSES = [
   { nid: 'A', title: 'Lavadoras inverter', filtro: 85, categoria: 14 },
@@ -41,6 +41,10 @@ describe('catalogue filters', () => {
     const filter: CatalogueFilter = { level, category, search };
     expect(COURSES.filter((course) => isVisible(course, filter)).map((course) => course.nid).join('')).toBe(visible);
     expect(showNoResults(COURSES, filter)).toBe(noResults);
+    // The screen's form, over titles folded once: the same courses and message.
+    const view = catalogueView(COURSES, foldTitles(COURSES), filter);
+    expect(view.visible.map((index) => COURSES[index].nid).join('')).toBe(visible);
+    expect(view.noResults).toBe(noResults);
   });
 
   it('shows no message over an empty list until a search is typed', () => {

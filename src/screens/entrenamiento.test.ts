@@ -192,3 +192,39 @@ describe('the filter button and its sheet', () => {
     });
   });
 });
+
+describe('a long catalogue', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({
+    nid: 1000 + i, title: `Curso ${i}${i % 2 ? ' lavadoras' : ''}`, uri_app: '', porcentaje: 0, filtro: i < 70 ? 85 : 86, categoria: 14,
+  }));
+  const drawnTitles = () => [...content().querySelectorAll('.sr-course-card-title')].map((title) => title.textContent);
+  const scrollToEnd = async () => {
+    const scroller = await currentScreen()!.root.querySelector('ion-content')!.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  };
+
+  it('draws the matching courses a page at a time, and a filter change starts again from the first page', async () => {
+    await openCatalogue({ cursos: many(100), filtros: FILTROS });
+    const first = many(70).map((course) => course.title);
+    // A page, or two when the first does not reach a screen's height past the end of view.
+    const drawn = drawnTitles().length;
+    expect([30, 60]).toContain(drawn);
+    expect(drawnTitles()).toEqual(first.slice(0, drawn));
+    for (let more = 0; more < 3 && drawnTitles().length < first.length; more++) {
+      const before = drawnTitles().length;
+      await scrollToEnd();
+      await eventually(() => expect(drawnTitles().length).toBeGreaterThan(before));
+    }
+    expect(drawnTitles()).toEqual(first);
+    expect(content().querySelector('.sr-list-more')).toBeNull();
+
+    await userEvent.click(tab('Intermedio'));
+    expect(drawnTitles()).toEqual(many(100).slice(70).map((course) => course.title));
+    await userEvent.click(tab('Básico'));
+    expect(drawnTitles().length).toBeLessThan(first.length);
+    expect(drawnTitles()).toEqual(first.slice(0, drawnTitles().length));
+    // The search runs over the whole list, not only over the drawn page.
+    await userEvent.fill(page.getByPlaceholder('Buscar'), 'LAVADORAS curso 6');
+    expect(drawnTitles()).toEqual(['Curso 61 lavadoras', 'Curso 63 lavadoras', 'Curso 65 lavadoras', 'Curso 67 lavadoras', 'Curso 69 lavadoras']);
+  });
+});

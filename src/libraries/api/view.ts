@@ -94,9 +94,12 @@ const loaders = new Map<string, ScreenModuleLoader>();
 const fetching = new Map<string, Promise<void>>();
 const fetched = new Set<string>();
 
-/** Names the module each page name comes from. */
+/** Names the module each page name comes from; a page named again is fetched again when it next opens. */
 export function registerScreenLoaders(table: Readonly<Record<string, ScreenModuleLoader>>): void {
-  for (const [page, loader] of Object.entries(table)) if (!fetched.has(page)) loaders.set(page, loader);
+  for (const [page, loader] of Object.entries(table)) {
+    loaders.set(page, loader);
+    fetched.delete(page);
+  }
 }
 
 /** Resolves once the page's module has registered its screen (at once for a page without a loader). */
@@ -193,7 +196,8 @@ function open(screen: ScreenImpl): void {
     (error: unknown) => {
       if (ownIndicator) hideIndicator();
       if (!screen.alive) return;
-      initialise(screen);
+      // Without its module the screen shows its title only.
+      render(placeholderLayout(screen), screen.content);
       if (currentScreen() === screen) announce(screen);
       console.error(error);
       // Button 1 opens the screen again in its place.
