@@ -6,7 +6,7 @@
 // exits non-zero on any failure, skipped or todo test.
 //
 //   node scripts/test.mjs                 everything
-//   node scripts/test.mjs node browser    only the named ones (typecheck, lint, node, browser, e2e)
+//   node scripts/test.mjs node browser    only the named ones (typecheck, lint, native, node, browser, e2e)
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -14,7 +14,7 @@ import path from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 import { playwrightCounts, suiteResult, summary, vitestCounts } from './test-report.mjs';
 
-const NAMES = ['typecheck', 'lint', 'node', 'browser', 'e2e'];
+const NAMES = ['typecheck', 'lint', 'native', 'node', 'browser', 'e2e'];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !NAMES.includes(name));
 if (unknown.length > 0) {
@@ -81,6 +81,8 @@ const checks = [];
 const suites = [];
 if (wanted('typecheck')) checks.push(run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']).then((ok) => ({ name: 'typecheck', ok })));
 if (wanted('lint')) checks.push(run('lint', 'npx', ['eslint', '.']).then((ok) => ({ name: 'lint', ok })));
+// The native projects get the current web build and every plugin (a sync through the Capacitor CLI).
+if (wanted('native')) checks.push(run('native', 'node', ['scripts/check-native.mjs', '--sync']).then((ok) => ({ name: 'native', ok })));
 if (wanted('node')) suites.push(vitestSuite('node'));
 if (wanted('browser')) suites.push(vitestSuite('browser'));
 if (wanted('e2e')) suites.push(e2eSuite());
