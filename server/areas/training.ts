@@ -85,7 +85,6 @@ function catalogue(deps: AppDeps, userId: number) {
   };
 }
 
-let KEPT: Buffer | undefined;
 export function trainingArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
@@ -94,7 +93,7 @@ export function trainingArea(): Hono<AppEnv> {
   endpoint(app, 'entrenamiento', 'json', ({ c, deps, userId }) =>
     jsonBytes(
       c,
-      process.env.PERF_X?.includes('nokeep') ? KEPT ??= Buffer.from(JSON.stringify(catalogue(deps, userId))) : keptUntilChange(deps.db, `entrenamiento:${userId}`, () => Buffer.from(JSON.stringify(catalogue(deps, userId)))),
+      keptUntilChange(deps.db, `entrenamiento:${userId}`, () => Buffer.from(JSON.stringify(catalogue(deps, userId)))),
     ),
   );
 
