@@ -64,10 +64,18 @@ async function vitestSuite(project) {
   return suiteResult(project, ok, report && vitestCounts(report));
 }
 
+// Vite allows one build of a project at a time, so the builds of the checks take turns.
+let buildTurn = Promise.resolve();
+function inBuildTurn(task) {
+  const result = buildTurn.then(task);
+  buildTurn = result.then(() => undefined, () => undefined);
+  return result;
+}
+
 async function e2eSuite() {
   // A build folder of its own, so a running `npm start` keeps serving dist/.
   const staticDir = env.E2E_STATIC_DIR ?? '.tmp/dist-e2e';
-  const built = await run('build', 'npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn']);
+  const built = await inBuildTurn(() => run('build', 'npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn']));
   if (!built) return suiteResult('e2e', false);
   const out = path.join(reports, 'e2e.json');
   const ok = await run('end-to-end', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out, E2E_STATIC_DIR: staticDir });
@@ -82,10 +90,11 @@ const suites = [];
 if (wanted('typecheck')) checks.push(run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']).then((ok) => ({ name: 'typecheck', ok })));
 if (wanted('lint')) checks.push(run('lint', 'npx', ['eslint', '.']).then((ok) => ({ name: 'lint', ok })));
 // The native projects get the current web build and every plugin (a sync through the Capacitor CLI).
-if (wanted('native')) checks.push(run('native', 'node', ['scripts/check-native.mjs', '--sync']).then((ok) => ({ name: 'native', ok })));
 if (wanted('node')) suites.push(vitestSuite('node'));
 if (wanted('browser')) suites.push(vitestSuite('browser'));
 if (wanted('e2e')) suites.push(e2eSuite());
+// The native projects get the current web build and every plugin (a sync through the Capacitor CLI).
+if (wanted('native')) checks.push(inBuildTurn(() => run('native', 'node', ['scripts/check-native.mjs', '--sync'])).then((ok) => ({ name: 'native', ok })));
 
 const { lines, failed } = summary(await Promise.all(checks), await Promise.all(suites));
 console.log('');
