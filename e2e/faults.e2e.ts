@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page, type Request } from './fixtures';
-import { answerDialog, expectScreen, front, injectFault, latestCode, PAST_TIME_OUT_MS, questionCount, type Fault, type InjectedFault } from './support';
+import { answerDialog, expectScreen, front, injectFault, latestCode, PAST_TIME_OUT_MS, questionCount, signIn, type Fault, type InjectedFault } from './support';
 
 // Every request kind of the app, failed on the wire in each way that is handled differently:
 // refused connection, time-out, status 500, an HTML page or an empty body at 200, and a reply
@@ -34,8 +34,6 @@ async function phonePage(browser: Browser, baseURL: string): Promise<Page> {
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   inFlight.set(page, pending);
-  await page.goto('/');
-  await expectScreen(page, 'login');
   return page;
 }
 
@@ -118,17 +116,6 @@ async function fillCredentials(page: Page, email: string): Promise<void> {
   if (!(await page.getByRole('checkbox').isChecked())) await page.getByRole('checkbox').click();
 }
 
-/** Signs `email` in from the login screen with the code mailed to it, as far as home. */
-async function signIn(page: Page, email: string): Promise<void> {
-  await fillCredentials(page, email);
-  await page.getByRole('button', { name: 'CONTINUAR' }).click();
-  await answerDialog(page, 'Ingresa el código enviado a tu correo para continuar.');
-  await page.getByPlaceholder('Código').fill(await latestCode(page.request, email));
-  await page.getByRole('button', { name: 'INGRESAR' }).click();
-  await answerDialog(page, 'Bienvenido.');
-  await expectScreen(page, 'home');
-}
-
 /** Both credential fields and the policy box, as the user left them. */
 async function expectCredentialsKept(page: Page, email: string): Promise<void> {
   await expect(page.getByRole('textbox', { name: 'Correo electrónico' })).toHaveValue(email);
@@ -183,6 +170,8 @@ test.describe('signed out, sign-in and start-up', () => {
   let page: Page;
   test.beforeAll(async ({ browser, fileServers }, testInfo) => {
     page = await phonePage(browser, await fileServers.urlFor(testInfo.file));
+    await page.goto('/');
+    await expectScreen(page, 'login');
   });
   test.afterAll(() => page.close());
 
@@ -225,9 +214,7 @@ test.describe('signed out, sign-in and start-up', () => {
     await expect(page.getByRole('button', { name: 'CONTINUAR' })).toBeVisible();
 
     // A fresh sign-in works after all of it.
-    await page.goto('/');
-    await expectScreen(page, 'login');
-    await signIn(page, SIGN_IN_USER);
+    await signIn(page, SIGN_IN_USER, PASSWORD);
   });
 
   // The start-up check: the dialog titled "Reintentar"; whichever answer, start-up runs again.
@@ -277,7 +264,7 @@ test.describe('signed in: every screen load, the forms and the background report
   let page: Page;
   test.beforeAll(async ({ browser, fileServers }, testInfo) => {
     page = await phonePage(browser, await fileServers.urlFor(testInfo.file));
-    await signIn(page, TEST_USER);
+    await signIn(page, TEST_USER, PASSWORD);
   });
   test.afterAll(() => page.close());
 
@@ -576,7 +563,7 @@ test.describe('the course road and an evaluation', () => {
   let page: Page;
   test.beforeAll(async ({ browser, fileServers }, testInfo) => {
     page = await phonePage(browser, await fileServers.urlFor(testInfo.file));
-    await signIn(page, TEST_USER);
+    await signIn(page, TEST_USER, PASSWORD);
     await menuEntry(page, 'Menú', 'Entrenamiento', 'entrenamiento');
     await front(page).locator('.sr-course-card').filter({ hasText: COURSE }).getByRole('button', { name: 'VER CURSO' }).click();
     await expectScreen(page, 'curso');

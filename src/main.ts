@@ -2,11 +2,10 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
 import './styles/app.css';
 import { platformNow, setPlatform } from './platform';
 import { mountShell } from './libraries/api/shell';
-import { defineOverlays } from './libraries/api/ionic';
+import { defineLaterComponents } from './libraries/api/ionic';
 import { registerInitAll } from './libraries/api/view';
 import { index_cerrar_sesion, start_deviceready } from './libraries/api/session';
 import './screens';
@@ -21,7 +20,7 @@ platform.device.onReady(start_deviceready);
 
 function afterStart(): void {
   platform.warm();
-  defineOverlays().catch(() => undefined);
+  defineLaterComponents().catch(() => undefined);
   void import('./service-worker').then((module) => module.registerServiceWorker());
 }
 

@@ -124,10 +124,10 @@ export const QUESTION_KINDS: Readonly<Record<1 | 2 | 3, QuestionKind>> = {
           return html`<ion-item lines="full" data-delta=${option.delta}>
             <ion-label class="ion-text-wrap" id=${`${id}-label`}>${label(option.texto)}</ion-label>
             <div slot="end" class="sr-order-moves">
-              <button type="button" class="sr-order-up" aria-labelledby=${`${id}-up ${id}-label`} @click=${(event: Event) => move(event, -1, answer, changed)}>
+              <button type="button" class="sr-icon-button sr-order-up" aria-labelledby=${`${id}-up ${id}-label`} @click=${(event: Event) => move(event, -1, answer, changed)}>
                 <span class="sr-a11y-only" id=${`${id}-up`}>Subir:</span><ion-icon .icon=${arrowUp} aria-hidden="true"></ion-icon>
               </button>
-              <button type="button" class="sr-order-down" aria-labelledby=${`${id}-down ${id}-label`} @click=${(event: Event) => move(event, 1, answer, changed)}>
+              <button type="button" class="sr-icon-button sr-order-down" aria-labelledby=${`${id}-down ${id}-label`} @click=${(event: Event) => move(event, 1, answer, changed)}>
                 <span class="sr-a11y-only" id=${`${id}-down`}>Bajar:</span><ion-icon .icon=${arrowDown} aria-hidden="true"></ion-icon>
               </button>
             </div>

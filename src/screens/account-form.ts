@@ -1,6 +1,6 @@
 // What the account forms (profile, password recovery and change) share: how
 // a field is read, how Enter sends, and the dialogs every one of them shows.
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { alert, confirm, hideIndicator, submitOnEnter } from '../libraries/api/shell';
 import { ERROR_TITLE, MISSING_INFO_MESSAGE, MISSING_INFO_TITLE } from '../libraries/api/texts';
 // The shared action buttons' look lives with the training road's styles.
@@ -15,6 +15,33 @@ export function fieldText(root: HTMLElement, name: string): string {
 
 export function fieldElement(root: HTMLElement, name: string): HTMLIonInputElement {
   return root.querySelector<HTMLIonInputElement>(`ion-input[data-field="${name}"]`)!;
+}
+
+/** A field of an account form: what it holds, and what the keyboard and autofill offer for it. */
+export interface AccountField {
+  name: string;
+  label: string;
+  type?: 'text' | 'password' | 'tel';
+  inputmode?: 'text' | 'email' | 'tel';
+  autocomplete: string;
+  readonly?: boolean;
+  required?: boolean;
+}
+
+/** An account form's labelled input, found again by `fieldElement(root, field.name)`. */
+export function accountField(field: AccountField) {
+  return html`<ion-input
+    class="sr-account-field"
+    data-field=${field.name}
+    label=${field.label}
+    label-placement="floating"
+    placeholder=${field.label}
+    type=${field.type ?? 'text'}
+    inputmode=${field.inputmode ?? nothing}
+    autocomplete=${field.autocomplete}
+    ?readonly=${field.readonly ?? false}
+    ?required=${field.required ?? true}
+  ></ion-input>`;
 }
 
 /** A form whose Enter key, pressed in one of its fields, runs `submit` as its button does. */

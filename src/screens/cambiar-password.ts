@@ -5,7 +5,7 @@ import { send } from '../libraries/api/request';
 import { closeSideMenu, currentScreen, formCheck, registerScreen, reload, showIndicator } from '../libraries/api/shell';
 import { getUnixTime, save_file } from '../libraries/api/storage';
 import { CONNECTION_PROBLEM_DOT } from '../libraries/api/texts';
-import { accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from './account-form';
+import { accountField, accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from './account-form';
 import { actionButton } from './screen-kit';
 
 const FIELDS = [
@@ -46,18 +46,7 @@ registerScreen('cambiar-password', {
     <div class="sr-account-page">
       ${accountForm(
         cambiar_password_save,
-        html`${FIELDS.map(
-          (field) => html`<ion-input
-            class="sr-account-field"
-            data-field=${field.name}
-            label=${field.label}
-            label-placement="floating"
-            placeholder=${field.label}
-            type="password"
-            autocomplete="new-password"
-            required
-          ></ion-input>`,
-        )}
+        html`${FIELDS.map((field) => accountField({ ...field, type: 'password', autocomplete: 'new-password' }))}
         ${actionButton('ACTUALIZAR', cambiar_password_save)}`,
       )}
     </div>`,

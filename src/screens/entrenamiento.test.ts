@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { json, networkError } from '../test/fake-server';
-import { currentPage, eventually, mountApp, type Harness } from '../test/harness';
+import { currentPage, eventually, type Harness } from '../test/harness';
+import { openListScreen, signedInApp, type ListScreen } from '../test/screen-table';
 import { indicatorShown } from '../libraries/api/indicator';
-import { state } from '../libraries/api/namespace';
 import { back, currentScreen, load } from '../libraries/api/view';
 
 const HOSTILE = '<img src=x onerror="window.__hacked = 1">';
@@ -21,9 +21,7 @@ const FILTROS = [{ tid: 28, name: 'General' }, { tid: '14', name: 'Lavadoras' },
 let app: Harness;
 
 beforeEach(() => {
-  app = mountApp({ dialogs: 'fake' });
-  state.session_uid = '42';
-  delete (window as { __hacked?: number }).__hacked;
+  app = signedInApp();
 });
 
 const content = () => currentScreen()!.content;
@@ -33,12 +31,8 @@ const noResultsShown = () => !content().querySelector<HTMLElement>('.sr-no-resul
 const tab = (label: string) => page.elementLocator([...content().querySelectorAll('ion-segment-button')].find((button) => button.textContent === label)!);
 const activeTab = () => content().querySelector('ion-segment')!.value;
 
-async function openCatalogue(reply: unknown = { cursos: CURSOS, filtros: FILTROS }): Promise<void> {
-  app.server.on('entrenamiento', json(reply));
-  load('entrenamiento');
-  await expect.element(page.getByRole('heading', { name: 'ENTRENAMIENTO' })).toBeVisible();
-  await eventually(() => expect(indicatorShown()).toBe(false));
-}
+const CATALOGUE: ListScreen = { route: 'entrenamiento', endpoint: 'entrenamiento', heading: 'ENTRENAMIENTO' };
+const openCatalogue = (reply: unknown = { cursos: CURSOS, filtros: FILTROS }) => openListScreen(app, CATALOGUE, reply);
 
 async function chooseCategory(label: string): Promise<void> {
   await userEvent.click(page.getByRole('button', { name: 'Filtros' }));
@@ -226,5 +220,24 @@ describe('a long catalogue', () => {
     // The search runs over the whole list, not only over the drawn page.
     await userEvent.fill(page.getByPlaceholder('Buscar'), 'LAVADORAS curso 6');
     expect(drawnTitles()).toEqual(['Curso 61 lavadoras', 'Curso 63 lavadoras', 'Curso 65 lavadoras', 'Curso 67 lavadoras', 'Curso 69 lavadoras']);
+  });
+
+  it('a card filled with another course takes that course\'s picture as a new image and opens that course', async () => {
+    const pictures = ['img/home/banner-club.png', 'img/home/banner-biblioteca.png', ''];
+    const cursos = many(100).map((course, i) => ({ ...course, uri_app: pictures[i % 3], porcentaje: i }));
+    await openCatalogue({ cursos, filtros: FILTROS });
+    const image = (slot: number) => content().querySelectorAll('.sr-course-card')[slot].querySelector('img');
+    const before = [image(0), image(1), image(2)];
+    expect(before.map((img) => img?.getAttribute('src') ?? '')).toEqual(pictures);
+
+    // Slot 0 goes from course 0 to course 70: another address, so another image element.
+    await userEvent.click(tab('Intermedio'));
+    const after = [image(0), image(1), image(2)];
+    expect(after.map((img) => img?.getAttribute('src') ?? '')).toEqual([pictures[1], '', pictures[0]]);
+    for (const img of after.filter(Boolean)) expect(before).not.toContain(img);
+
+    await userEvent.click(page.getByRole('button', { name: 'VER CURSO' }).nth(2));
+    expect(currentPage()).toBe('curso');
+    expect(currentScreen()!.params).toEqual({ nid: '1072', porcentaje: '72' });
   });
 });

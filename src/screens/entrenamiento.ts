@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { addIcons } from 'ionicons';
@@ -38,11 +39,16 @@ function defineComponents(): void {
   addIcons({ settings });
 }
 
+/**
+ * One course's card. The cards on the page are filled again with other courses as the filters
+ * change, so the picture is kept by its address: a new address makes a new image, and the card
+ * never shows the previous course's picture while the next one loads.
+ */
 function courseItem(course: Member) {
   const open = () => load('curso', { nid: routeParam(course.nid), porcentaje: routeParam(course.porcentaje) });
   return html`<article class="sr-course-card">
     <div class="sr-course-card-picture">
-      ${picture(course.uri_app)}
+      ${keyed(asText(course.uri_app), picture(course.uri_app))}
       <span class="sr-course-progress">${asText(course.porcentaje)}% Desarrollado</span>
     </div>
     <h2 class="sr-course-card-title">${asText(course.title)}</h2>

@@ -112,7 +112,7 @@ function autoplayToggle(host: HTMLElement, swiper: Swiper, labels: AutoplayLabel
       draw();
     };
     render(
-      html`<button type="button" class="sr-autoplay-toggle" aria-label=${running ? labels.pause : labels.resume} @click=${toggle}>
+      html`<button type="button" class="sr-icon-button sr-autoplay-toggle" aria-label=${running ? labels.pause : labels.resume} @click=${toggle}>
         <ion-icon name=${running ? 'pause' : 'play'} aria-hidden="true"></ion-icon>
       </button>`,
       host,
@@ -129,7 +129,7 @@ function newsSlide(item: Member) {
   return html`<div class="swiper-slide sr-news-slide">
     <a href="#" class="sr-news-link" @click=${open}>
       <img class="sr-news-image" src=${asText(item.uri)} alt="" />
-      <h3 class="sr-news-title">${asText(item.title)}</h3>
+      <h3 class="sr-card-title sr-news-title">${asText(item.title)}</h3>
       <p class="sr-news-lead">${asText(item.lead)}</p>
     </a>
   </div>`;

@@ -4,7 +4,7 @@ import { hang, json, networkError, type FakeCall } from '../test/fake-server';
 import { eventually, settle, type Harness } from '../test/harness';
 import { answerRetry, openListScreen, RETRY_ANSWERS, signedInApp, type ListScreen } from '../test/screen-table';
 import { indicatorShown } from '../libraries/api/indicator';
-import { currentScreen, historyLength, load } from '../libraries/api/view';
+import { currentScreen, historyLength } from '../libraries/api/view';
 
 const HOSTILE = '<img src=x onerror="window.__hacked = 1">';
 
@@ -87,9 +87,9 @@ describe('rewards club', () => {
     app.server.on('incentivo_detalle', networkError);
     await userEvent.click(redeem(1));
   };
-  it.each((['the list', 'a redemption'] as const).flatMap((what) => RETRY_ANSWERS.map((answer) => ({ what, ...answer }))))(
-    'after a failure of $what, retry button $button',
-    async ({ what, ...answer }) => {
+  it.each((['the list', 'a redemption'] as const).flatMap((what) => RETRY_ANSWERS.map((answer) => [what, answer.button, answer] as const)))(
+    'after a failure of %s, retry button %i',
+    async (what, _button, answer) => {
       await answerRetry(app, CLUB, REWARDS, answer, what === 'the list' ? undefined : failedRedemption);
       // Button 1 shows a freshly loaded club; the redemption itself is not sent again.
       expect(app.server.callsTo('incentivo_detalle')).toHaveLength(what === 'the list' ? 0 : 1);

@@ -38,7 +38,7 @@ function rewardItem(reward: Member) {
       ${picture(reward.uri)}
       <span class="sr-reward-points">${pointsCaption(reward.puntos)}</span>
     </div>
-    <h2 class="sr-reward-title">${asText(reward.title)}</h2>
+    <h2 class="sr-card-title sr-reward-title">${asText(reward.title)}</h2>
     <div class="sr-reward-body sr-markup">${markup(reward.body)}</div>
     ${actionButton('CANJEAR', () => validar_incentivo(nid))}
   </article>`;

@@ -6,7 +6,7 @@ import './pending';
 import './login';
 import { ROUTES } from '../libraries/api/routes';
 import { loadScreenModule, registerInitAll, registerScreenLoaders, type ScreenModuleLoader } from '../libraries/api/view';
-import { defineOverlays } from '../libraries/api/ionic';
+import { defineLaterComponents } from '../libraries/api/ionic';
 import { preloadAfterSignIn } from './preload';
 import { signedIn } from '../libraries/api/session';
 
@@ -19,7 +19,7 @@ const pages = new Set<string>(Object.values(ROUTES).map((route) => route.page));
 export const SCREEN_LOADERS: Readonly<Record<string, ScreenModuleLoader>> = Object.fromEntries(
   Object.entries(modules)
     // A screen past sign-in may hold a sheet of its own: ion-modal is defined before it opens.
-    .map(([path, loader]) => [/([^/]+)\.ts$/.exec(path)![1], () => Promise.all([loader(), defineOverlays()])] as const)
+    .map(([path, loader]) => [/([^/]+)\.ts$/.exec(path)![1], () => Promise.all([loader(), defineLaterComponents()])] as const)
     .filter(([page]) => pages.has(page) && page !== 'login'),
 );
 

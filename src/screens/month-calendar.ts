@@ -162,11 +162,11 @@ export function createMonthCalendar(host: HTMLElement, options: MonthCalendarOpt
     render(
       html`<div class="sr-cal">
         <div class="sr-cal-toolbar">
-          <button type="button" class="sr-cal-arrow" aria-label="Mes anterior" @click=${() => arrow(-1)}>
+          <button type="button" class="sr-icon-button sr-cal-arrow" aria-label="Mes anterior" @click=${() => arrow(-1)}>
             <ion-icon name="chevron-back" aria-hidden="true"></ion-icon>
           </button>
           <h2 class="sr-cal-title" id=${titleId} aria-live="polite">${monthTitle(shown)}</h2>
-          <button type="button" class="sr-cal-arrow" aria-label="Mes siguiente" @click=${() => arrow(1)}>
+          <button type="button" class="sr-icon-button sr-cal-arrow" aria-label="Mes siguiente" @click=${() => arrow(1)}>
             <ion-icon name="chevron-forward" aria-hidden="true"></ion-icon>
           </button>
         </div>

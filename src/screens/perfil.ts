@@ -8,7 +8,7 @@ import {
   currentScreen, formCheck, hideIndicator, load, registerScreen, reload, retryDialog, showIndicator, type Screen,
 } from '../libraries/api/shell';
 import { CONNECTION_PROBLEM } from '../libraries/api/texts';
-import { accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from './account-form';
+import { accountField, accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from './account-form';
 import { DEFAULT_PHOTO, nestedText, photoAddress, pickedPhotoAddress } from './profile-reply';
 import { actionButton, beginOpening, record } from './screen-kit';
 import { COUNTED_TROPHIES } from './trophies';
@@ -136,19 +136,16 @@ function layout() {
     <section class="sr-profile-details" aria-label="Detalles de perfil"></section>
     ${accountForm(
       perfil_save,
-      html`${FIELDS.map(
-        (field) => html`<ion-input
-          class="sr-account-field"
-          data-field=${field.name}
-          label=${field.label}
-          label-placement="floating"
-          placeholder=${field.label}
-          type=${field.name === 'tel' ? 'tel' : 'text'}
-          inputmode=${'email' in field ? 'email' : field.name === 'tel' ? 'tel' : 'text'}
-          autocomplete=${'email' in field ? 'username' : field.name === 'tel' ? 'tel' : 'off'}
-          ?readonly=${field.readonly}
-          ?required=${field.name !== 'tel'}
-        ></ion-input>`,
+      html`${FIELDS.map((field) =>
+        accountField({
+          name: field.name,
+          label: field.label,
+          type: field.name === 'tel' ? 'tel' : 'text',
+          inputmode: 'email' in field ? 'email' : field.name === 'tel' ? 'tel' : 'text',
+          autocomplete: 'email' in field ? 'username' : field.name === 'tel' ? 'tel' : 'off',
+          readonly: field.readonly,
+          required: field.name !== 'tel',
+        }),
       )}
       ${actionButton('GUARDAR', perfil_save)}`,
     )}

@@ -1,7 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { RouteName } from './routes';
 import { focusControl } from './focus';
-import { componentReady, defineOverlays, onOverlaysDefined, overlaysDefined } from './ionic';
+import { componentReady, defineLaterComponents, onLaterComponents, laterComponentsDefined } from './ionic';
 import { load } from './view';
 
 type Side = 'start' | 'end';
@@ -119,7 +119,7 @@ export function mountMenus(parent: HTMLElement, signOut: () => void): void {
   const toEntry = ([label, icon, route]: [string, string, RouteName]): MenuEntry => ({ label, icon, action: () => load(route) });
   createMenu(parent, 'start', 'Menú', LEFT_ENTRIES.map(toEntry));
   createMenu(parent, 'end', 'Perfil', [...PROFILE_ENTRIES.map(toEntry), { label: 'Cerrar sesión', icon: 'log-out', action: signOut }]);
-  onOverlaysDefined(drawMenus);
+  onLaterComponents(drawMenus);
 }
 
 /** Opens one menu; only one is open at a time. */
@@ -129,12 +129,12 @@ export function openMenu(side: Side): void {
   if (menu && active instanceof HTMLElement && active !== document.body && !menu.contains(active)) openers.set(menu, active);
   const other = menus.get(side === 'start' ? 'end' : 'start');
   const mine = ++request;
-  if (overlaysDefined()) {
+  if (laterComponentsDefined()) {
     void other?.close(false);
     void menu?.open();
     return;
   }
-  defineOverlays().then(
+  defineLaterComponents().then(
     async () => {
       if (menu) await componentReady(menu);
       if (mine !== request || !menu?.isConnected) return;
@@ -153,6 +153,6 @@ export function sideMenuOpen(): boolean {
 /** Closes whichever side menu is open; nothing happens when none is. */
 export function closeSideMenu(): void {
   request++;
-  if (!overlaysDefined()) return;
+  if (!laterComponentsDefined()) return;
   for (const menu of menus.values()) void menu.close();
 }

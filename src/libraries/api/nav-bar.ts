@@ -1,11 +1,14 @@
 import { html, nothing } from 'lit-html';
 import type { RouteInfo } from './routes';
+import { defineLaterComponents, laterComponentsDefined } from './ionic';
 import { openMenu } from './menus';
 import { back } from './view';
 
 /** The fixed bar at the top of a screen: left menu, logo, profile menu (or a back arrow). */
 export function navBar(info: RouteInfo) {
   if (info.bar === 'none') return nothing;
+  // The bar's components come with the ones past the sign-in form: hidden until they are in.
+  if (!laterComponentsDefined()) defineLaterComponents().catch((error: unknown) => console.error(error));
   const left =
     info.bar === 'back'
       ? html`<ion-button aria-label="Atrás" @click=${() => back()}><ion-icon slot="icon-only" aria-hidden="true" name="arrow-back"></ion-icon></ion-button>`

@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { componentReady, defineOverlays, overlaysDefined } from './ionic';
+import { componentReady, defineLaterComponents, laterComponentsDefined } from './ionic';
 
 export type PopupName =
   | 'popup-blocdenotas'
@@ -81,11 +81,11 @@ export function setPopupCloseOperation(name: PopupName, operation: () => void): 
 export function openPopup(name: PopupName): void {
   const popup = get(name);
   popup.open = true;
-  if (overlaysDefined()) {
+  if (laterComponentsDefined()) {
     void popup.modal.present();
     return;
   }
-  defineOverlays().then(
+  defineLaterComponents().then(
     async () => {
       await componentReady(popup.modal);
       if (popup.open && popup.modal.isConnected) await popup.modal.present();
@@ -101,7 +101,7 @@ export function closePopup(name: PopupName): void {
   const popup = get(name);
   popup.open = false;
   // A popup whose component is not defined yet has not been presented.
-  if (overlaysDefined()) void popup.modal.dismiss();
+  if (laterComponentsDefined()) void popup.modal.dismiss();
 }
 
 export function popupOpen(name: PopupName): boolean {

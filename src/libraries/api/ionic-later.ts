@@ -1,0 +1,22 @@
+// The components the app needs only past the sign-in form: the top bar's, the side menus',
+// the sheets' and the icons the menus show. Fetched by `defineLaterComponents` (ionic.ts).
+import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as modal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import {
+  book, calendar, clipboard, close, gift, helpCircle, home, logOut, medal, ribbon, school, trophy, videocam,
+} from 'ionicons/icons';
+import '@ionic/core/css/padding.css';
+import '../../styles/past-sign-in.css';
+
+export function defineLaterComponentsNow(): void {
+  for (const define of [buttons, header, list, menu, modal, title, toolbar]) define();
+  addIcons({
+    book, calendar, clipboard, close, gift, 'help-circle': helpCircle, home, 'log-out': logOut, medal, ribbon, school, trophy, videocam,
+  });
+}
