@@ -264,6 +264,29 @@ describe('home for touch, keyboard and screen readers', () => {
     expect(news.activeIndex).toBe(0);
   });
 
+  it('the sliders rest while another screen covers home and take up again as the user left them', async () => {
+    vi.useFakeTimers();
+    serveHome();
+    load('home');
+    for (let i = 0; i < 20 && front().querySelectorAll('.sr-news-slide').length < 2; i++) await vi.advanceTimersByTimeAsync(1);
+    const banners = carousel().swiper;
+    const news = newsSlider().swiper;
+    page.getByRole('button', { name: 'Pausar noticias', exact: true }).element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+    app.server.on('noticia_detalle', hang);
+    load('noticia', { nid: 301 });
+    expect([banners.autoplay.running, news.autoplay.running]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect([banners.activeIndex, news.activeIndex]).toEqual([0, 0]);
+
+    back();
+    expect(currentPage()).toBe('home');
+    // The carousel runs again; the news stay paused, as the user left them.
+    expect([banners.autoplay.running, news.autoplay.running]).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(6500);
+    expect([banners.activeIndex, news.activeIndex]).toEqual([1, 0]);
+  });
+
   it('every control is at least 44 x 44 px, the bullets keeping their small dot', async () => {
     serveHome();
     await openHome();

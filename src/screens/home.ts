@@ -99,11 +99,24 @@ let iconsAdded = false;
  * The pause / resume button of a slider's autoplay, drawn into `host`. Swipes
  * and taps on the slides leave the autoplay as this button set it.
  */
-function autoplayToggle(host: HTMLElement, swiper: Swiper, labels: AutoplayLabels): void {
+function autoplayToggle(screen: Screen, host: HTMLElement, swiper: Swiper, labels: AutoplayLabels): void {
   if (!iconsAdded) {
     iconsAdded = true;
     addIcons({ pause, play });
   }
+  // Covered by another screen, the slider rests (no timer, no animation frames) and
+  // takes up again where the user left it: running, unless they had paused it.
+  let restingUnderCover = false;
+  screen.onCoverChange((covered) => {
+    if (swiper.destroyed) return;
+    if (covered && swiper.autoplay.running) {
+      restingUnderCover = true;
+      swiper.autoplay.stop();
+    } else if (!covered && restingUnderCover) {
+      restingUnderCover = false;
+      swiper.autoplay.start();
+    }
+  });
   const draw = () => {
     const running = swiper.autoplay.running;
     const toggle = () => {
@@ -158,7 +171,7 @@ function startCarousel(screen: Screen, items: Member[]): void {
       nextSlideMessage: 'Imagen siguiente',
     },
   });
-  autoplayToggle(screen.content.querySelector<HTMLElement>('.sr-carousel-autoplay')!, swiper, BANNER_AUTOPLAY);
+  autoplayToggle(screen, screen.content.querySelector<HTMLElement>('.sr-carousel-autoplay')!, swiper, BANNER_AUTOPLAY);
   // A screen already dropped runs this at once, so no timer outlives its screen.
   screen.onDispose(() => swiper.destroy(true, true));
 }
@@ -177,7 +190,7 @@ function startNews(screen: Screen, items: Member[]): void {
     },
     autoplay: { delay: 8000, disableOnInteraction: false },
   });
-  autoplayToggle(screen.content.querySelector<HTMLElement>('.sr-news-autoplay')!, swiper, NEWS_AUTOPLAY);
+  autoplayToggle(screen, screen.content.querySelector<HTMLElement>('.sr-news-autoplay')!, swiper, NEWS_AUTOPLAY);
   screen.onDispose(() => swiper.destroy(true, true));
 }
 

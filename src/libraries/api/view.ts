@@ -18,6 +18,8 @@ export interface Screen {
   readonly alive: boolean;
   /** Runs `fn` when the screen is dropped (timers, carousels and players are let go there). */
   onDispose(fn: () => void): void;
+  /** Runs `fn(true)` when another screen opens in front of this one, `fn(false)` when it is in front again. */
+  onCoverChange(fn: (covered: boolean) => void): void;
 }
 
 export type InitHook = (screen: Screen) => void;
@@ -43,6 +45,7 @@ class ScreenImpl implements Screen {
   /** The control that had the focus when the screen was sent behind. */
   lastFocus: Element | null = null;
   private disposers: Array<() => void> = [];
+  private coverListeners: Array<(covered: boolean) => void> = [];
   constructor(
     readonly route: RouteName | 'index',
     readonly page: string,
@@ -55,8 +58,15 @@ class ScreenImpl implements Screen {
     if (this.alive) this.disposers.push(fn);
     else fn();
   }
+  onCoverChange(fn: (covered: boolean) => void): void {
+    if (this.alive) this.coverListeners.push(fn);
+  }
+  coverChanged(covered: boolean): void {
+    for (const fn of this.coverListeners) fn(covered);
+  }
   dispose(): void {
     if (!this.alive) return;
+    this.coverListeners = [];
     this.alive = false;
     for (const fn of this.disposers.splice(0)) {
       try {
@@ -153,8 +163,10 @@ function pauseMedia(root: HTMLElement): void {
 function showOnly(front: ScreenImpl | undefined): void {
   for (const screen of history) {
     const isFront = screen === front;
-    if (!isFront && !screen.root.classList.contains('sr-behind')) pauseMedia(screen.root);
+    const wasBehind = screen.root.classList.contains('sr-behind');
+    if (!isFront && !wasBehind) pauseMedia(screen.root);
     screen.root.classList.toggle('sr-behind', !isFront);
+    if (isFront === wasBehind) screen.coverChanged(!isFront);
     screen.root.inert = !isFront;
     if (isFront) screen.root.removeAttribute('aria-hidden');
     else screen.root.setAttribute('aria-hidden', 'true');
