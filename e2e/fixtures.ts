@@ -59,8 +59,8 @@ async function startServer(file: string): Promise<FileServer> {
   });
   const output: string[] = [];
   const keep = (chunk: Buffer) => output.push(chunk.toString());
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
   await waitUntilListening(url, child, () => output.join(''));
   return { file, url, process: child };
 }
@@ -94,6 +94,8 @@ class FileServers {
 
 export const test = base.extend<object, { fileServers: FileServers }>({
   fileServers: [
+    // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const servers = new FileServers();
       await use(servers);

@@ -40,6 +40,15 @@ function serveHome(slides: unknown = SLIDES, news: unknown = NEWS): void {
   app.server.on('home-carrusel', json(slides)).on('noticias', json(news));
 }
 
+/** Home opened on the fake clock, run until both sliders are built; gives their sliders. */
+async function homeOnFakeClock(): Promise<{ banners: Swiper; news: Swiper }> {
+  vi.useFakeTimers();
+  serveHome();
+  load('home');
+  for (let i = 0; i < 20 && front().querySelectorAll('.sr-news-slide').length < 2; i++) await vi.advanceTimersByTimeAsync(1);
+  return { banners: carousel().swiper, news: newsSlider().swiper };
+}
+
 /** A finger dragged from right to left across a slider. */
 function swipeLeft(slider: HTMLElement): void {
   const box = slider.getBoundingClientRect();
@@ -172,12 +181,7 @@ describe('home', () => {
   });
 
   it('autoplays both sliders with their own delays and stops them when home is dropped', async () => {
-    vi.useFakeTimers();
-    serveHome();
-    load('home');
-    for (let i = 0; i < 20 && front().querySelectorAll('.sr-news-slide').length < 2; i++) await vi.advanceTimersByTimeAsync(1);
-    const banners = carousel().swiper;
-    const news = newsSlider().swiper;
+    const { banners, news } = await homeOnFakeClock();
     expect([banners.params.speed, banners.params.spaceBetween, news.params.speed, news.params.spaceBetween]).toEqual([400, 100, 600, 100]);
     await vi.advanceTimersByTimeAsync(6400);
     expect([banners.activeIndex, news.activeIndex]).toEqual([0, 0]);
@@ -234,12 +238,7 @@ describe('home for touch, keyboard and screen readers', () => {
   });
 
   it('each slider pauses and resumes by its own button; a swipe or tap leaves the choice alone', async () => {
-    vi.useFakeTimers();
-    serveHome();
-    load('home');
-    for (let i = 0; i < 20 && front().querySelectorAll('.sr-news-slide').length < 2; i++) await vi.advanceTimersByTimeAsync(1);
-    const banners = carousel().swiper;
-    const news = newsSlider().swiper;
+    const { banners, news } = await homeOnFakeClock();
     const toggle = (name: string) => page.getByRole('button', { name, exact: true });
 
     toggle('Pausar carrusel').element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -265,12 +264,7 @@ describe('home for touch, keyboard and screen readers', () => {
   });
 
   it('the sliders rest while another screen covers home and take up again as the user left them', async () => {
-    vi.useFakeTimers();
-    serveHome();
-    load('home');
-    for (let i = 0; i < 20 && front().querySelectorAll('.sr-news-slide').length < 2; i++) await vi.advanceTimersByTimeAsync(1);
-    const banners = carousel().swiper;
-    const news = newsSlider().swiper;
+    const { banners, news } = await homeOnFakeClock();
     page.getByRole('button', { name: 'Pausar noticias', exact: true }).element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
 
     app.server.on('noticia_detalle', hang);
