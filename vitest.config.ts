@@ -17,6 +17,21 @@ export default defineConfig({
         },
       },
       {
+        // The server's tests again, on PostgreSQL: a throw-away server started for the run (or
+        // the one PG_TEST_URL names), a database of its own per test.
+        test: {
+          name: 'node-pg',
+          allowOnly: false,
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          env: { SORELIA_TEST_DB: 'postgres' },
+          globalSetup: ['server/test/postgres-global.ts'],
+          setupFiles: ['server/test/postgres-each.ts'],
+          testTimeout: 20000,
+          hookTimeout: 60000,
+        },
+      },
+      {
         test: {
           name: 'browser',
           allowOnly: false,

@@ -26,7 +26,7 @@ function report(title: string, baseline: Result, results: Result[]): void {
   for (const r of results) console.log(`  ${r.name.padEnd(42)} ${r.opsPerSecond.toFixed(0).padStart(9)} op/s  ×${(r.opsPerSecond / baseline.opsPerSecond).toFixed(3)}`);
 }
 
-const server = makeServer();
+const server = await makeServer();
 const { uid, cookie } = await server.signIn();
 const headers = { Cookie: cookie };
 const as = (path: string, fields: Record<string, string>) => () => server.post(path, fields, headers).then((r) => r.arrayBuffer());

@@ -1,0 +1,88 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import { numberMarks, orderedValues, plucked, type NumberedSql } from './sql';
+import type { Db, Params, Statement } from './types';
+
+export interface PostgresOptions {
+  /** Connections of this process's pool. */
+  poolSize: number;
+  /** false = plain connection; 'require' = TLS with the server's certificate checked against the system's CAs (or caFile). */
+  ssl: false | { rejectUnauthorized: boolean; ca?: string };
+}
+
+// Read back as SQLite does: whole numbers (BIGINT counts and times, NUMERIC sums) as numbers,
+// truth values as 1 / 0.
+const INT8 = 20;
+const NUMERIC = 1700;
+const BOOL = 16;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    if (oid === BOOL) return (value: string) => (value === 't' ? 1 : 0);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+/** Transaction conflicts PostgreSQL asks the client to retry: serialisation failure, deadlock, a unique row inserted meanwhile. */
+const RETRYABLE = new Set(['40001', '40P01', '23505']);
+const TRANSACTION_TRIES = 8;
+
+/** A Db over a pool of connections to the PostgreSQL server at url. */
+export function openPostgres(url: string, options: PostgresOptions): Db {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize, ssl: options.ssl, types });
+  // An idle connection's failure (server restart) must not end the process; the next query reconnects.
+  pool.on('error', (error) => console.error('PostgreSQL:', error.message));
+  const current = new AsyncLocalStorage<pg.PoolClient>();
+  const numbered = new Map<string, NumberedSql>();
+  const numberedOf = (sql: string): NumberedSql => {
+    let found = numbered.get(sql);
+    if (!found) {
+      found = numberMarks(sql);
+      numbered.set(sql, found);
+    }
+    return found;
+  };
+  const query = (sql: string, params: Params) => {
+    const statement = numberedOf(sql);
+    return (current.getStore() ?? pool).query({ text: statement.text, values: orderedValues(statement, params) });
+  };
+
+  return {
+    dialect: 'postgres',
+    prepare(sql: string): Statement {
+      const statement: Statement = {
+        get: async (...params) => (await query(sql, params)).rows[0],
+        all: async (...params) => (await query(sql, params)).rows,
+        run: async (...params) => ({ changes: (await query(sql, params)).rowCount ?? 0 }),
+        pluck: () => plucked(statement),
+      };
+      return statement;
+    },
+    async exec(sql: string): Promise<void> {
+      await (current.getStore() ?? pool).query(sql);
+    },
+    async transaction<T>(fn: () => Promise<T>): Promise<T> {
+      if (current.getStore()) return fn();
+      for (let tries = 1; ; tries++) {
+        const client = await pool.connect();
+        let broken = false;
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          const result = await current.run(client, fn);
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => (broken = true));
+          const code = (error as { code?: string }).code;
+          if (tries >= TRANSACTION_TRIES || !code || !RETRYABLE.has(code)) throw error;
+        } finally {
+          client.release(broken);
+        }
+        // Conflicting transactions back off by a random few milliseconds, growing with each try.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * tries));
+      }
+    },
+    keptUntilChange: (_key, compute) => compute(),
+    close: () => pool.end(),
+  };
+}
