@@ -59,12 +59,12 @@ export interface WorkQueue {
 export function createWorkQueue(atOnce: number, waiting: number): WorkQueue {
   let running = 0;
   const line: (() => void)[] = [];
-  const next = async (): Promise<void> => {
+  const next = (): void => {
     running -= 1;
     const start = line.shift();
     if (start) {
       running += 1;
-      await start();
+      start();
     }
   };
   return {
@@ -73,13 +73,13 @@ export function createWorkQueue(atOnce: number, waiting: number): WorkQueue {
     },
     run<T>(task: () => Promise<T>): Promise<T> {
       if (running >= atOnce && line.length >= waiting) return Promise.reject(new PasswordWorkBusy());
-      return new Promise<T>(async (resolve, reject) => {
+      return new Promise<T>((resolve, reject) => {
         const start = (): void => {
           task().then(resolve, reject).finally(next);
         };
         if (running < atOnce) {
           running += 1;
-          await start();
+          start();
         } else {
           line.push(start);
         }

@@ -250,7 +250,7 @@ export function accountArea(): Hono<AppEnv> {
       const token = randomBytes(32).toString('base64url');
       const inserted = await db
         .prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id')
-        .get<{ id: number }>(user.id, hashResetToken(token), now, now + RESET_TTL_MINUTES * 60_000);
+        .get(user.id, hashResetToken(token), now, now + RESET_TTL_MINUTES * 60_000) as { id: number } | undefined;
       const link = `${linkBase(c)}${RESET_PATH}?token=${token}`;
       try {
         await deps.mailer.send(resetMail(user.email, user.name, link));

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
 import { getProgress, updateProgress } from '../progress';
 import { EVALUATION_TEST_ID, insertTest, ordenar, RETAKE_COURSE, una, varias } from '../seed/assessments';
-import { makeServer } from '../test/helpers';
+import { makeServer, type TestServer } from '../test/helpers';
 import { loadQuestions, scoreAnswers, trophyFor, type Question } from './assessments';
 
 // The sheet of the worked example: ids 11–14, kinds 1, 2, 3, 1, deltas 1..n in sheet order.
@@ -25,9 +25,9 @@ async function addFixtureCourse(db: Db, options: { allowRetake?: boolean } = {})
     `INSERT INTO courses (id, title, body_value, image, level, category_id, test_id, test_minutes, position)
      VALUES (?, 'Curso de prueba', '<p>Prueba</p>', '/media/cursos/curso-01.png', 85, 28, ?, 12, 99)`,
   ).run(COURSE, LECCION);
-  LESSONS.forEach(async (id, i) =>
-    await db.prepare("INSERT INTO lessons (id, course_id, title, body_value, image, kind, data, position) VALUES (?, ?, 'Lección', '', '', 'Video', 'abcdefghijk', ?)").run(id, COURSE, i + 1),
-  );
+  for (const [i, id] of LESSONS.entries()) {
+    await db.prepare("INSERT INTO lessons (id, course_id, title, body_value, image, kind, data, position) VALUES (?, ?, 'Lección', '', '', 'Video', 'abcdefghijk', ?)").run(id, COURSE, i + 1);
+  }
   await insertTest(db, { id: 9011, kind: 'entrada', courseId: COURSE, allowRetake: options.allowRetake ?? false, questions: EXAMPLE, questionIds: [11, 12, 13, 14] });
   await insertTest(db, { id: 9012, kind: 'salida', courseId: COURSE, questions: EXAMPLE, questionIds: [21, 22, 23, 24] });
 }
@@ -538,9 +538,13 @@ describe('refusals', () => {
   });
 });
 
-describe('demo tests', async () => {
-  const s = await makeServer();
-  const { db } = s;
+describe('demo tests', () => {
+  let s: TestServer;
+  let db: TestServer['db'];
+  beforeEach(async () => {
+    s = await makeServer();
+    db = s.db;
+  });
 
   it('give every course an entry and an exit test of 3 to 6 questions with all three kinds, and evaluations', async () => {
     const courses = await db.prepare('SELECT id FROM courses').pluck().all() as number[];

@@ -271,7 +271,7 @@ async function ensureOpenAttempt(db: Db, userId: number, test: TestRow, now: num
   const makeup = test.kind === 'salida' && await lastDone(db, userId, test.id) !== undefined ? 1 : 0;
   const result = await db
     .prepare("INSERT INTO test_attempts (user_id, test_id, status, makeup, started_at) VALUES (?, ?, 'open', ?, ?) RETURNING id")
-    .get<{ id: number }>(userId, test.id, makeup, now);
+    .get(userId, test.id, makeup, now) as { id: number } | undefined;
   return { id: result!.id, status: 'open', makeup, preguntas: '', respuestas: '', puntaje: null, copa: null, started_at: now };
 }
 

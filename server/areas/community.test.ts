@@ -100,7 +100,7 @@ describe('rewards club', () => {
   it('two redemptions at once that only one can pay: one succeeds, the total never goes below zero', async () => {
     const { s, call, points, setPoints } = await signedIn();
     await setPoints(2000);
-    const replies = await Promise.all([await call('incentivo_detalle', { nid: '504' }), await call('incentivo_detalle', { nid: '504' })]);
+    const replies = await Promise.all([call('incentivo_detalle', { nid: '504' }), call('incentivo_detalle', { nid: '504' })]);
     expect(replies.map((reply) => (reply.body as { msj: string }).msj).sort()).toEqual(
       [rewardRedeemed('Día libre adicional', 1200, 800), notEnoughPoints('Día libre adicional', 1200, 800)].sort(),
     );
@@ -145,15 +145,16 @@ describe('achievements and ranking', () => {
       (await s.db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[]).map((u) => [u.email.split('@')[0], u.id]),
     );
     const tests = (await s.db.prepare('SELECT id FROM tests ORDER BY id LIMIT 6').all() as { id: number }[]).map((t) => t.id);
-    const give = (user: string, copas: string[]) =>
-      copas.forEach(async (copa, i) =>
-        await s.db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, 70, ?, 70, 1, 0)').run(ids[user], tests[i], copa),
-      );
+    const give = async (user: string, copas: string[]) => {
+      for (const [i, copa] of copas.entries()) {
+        await s.db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, 70, ?, 70, 1, 0)').run(ids[user], tests[i], copa);
+      }
+    };
     // Counts chosen so that ordering by the total, or by bronze first, gives another order.
-    give('ana.torres', ['oro']);
-    give('luis.ramirez', ['plata', 'plata', 'plata']);
-    give('carmen.vega', ['plata', 'plata', 'plata', 'bronce']);
-    give('demo', ['bronce', 'bronce', 'bronce', 'bronce', 'bronce', '']);
+    await give('ana.torres', ['oro']);
+    await give('luis.ramirez', ['plata', 'plata', 'plata']);
+    await give('carmen.vega', ['plata', 'plata', 'plata', 'bronce']);
+    await give('demo', ['bronce', 'bronce', 'bronce', 'bronce', 'bronce', '']);
     await s.db.exec('UPDATE user_profiles SET picture = NULL');
     const photo = await storePicture(s.db, ids['luis.ramirez'], JPEG, 0);
     const { body } = await call('ranking-content');

@@ -72,7 +72,7 @@ interface CodeRow {
 export async function createUser(db: Db, user: { email: string; name: string; password: string; points?: number }, now: number): Promise<number> {
   const result = await db
     .prepare('INSERT INTO users (email, name, password_hash, points, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
-    .get<{ id: number }>(user.email, user.name, hashPassword(user.password), user.points ?? 0, now);
+    .get(user.email, user.name, hashPassword(user.password), user.points ?? 0, now) as { id: number } | undefined;
   return result!.id;
 }
 
@@ -89,7 +89,7 @@ async function checkCredentials(c: AppContext, deps: AppDeps, email: string, pas
   const accountKey = address.toLowerCase();
   const client = clientAddress(c);
   if (client !== null && await lockedFor(db, PASSWORD_PER_CLIENT, client, deps.now()) > 0) return null;
-  const user = await db.prepare('SELECT id, email, name, password_hash FROM users WHERE email = ?').get(address) as UserRow | undefined;
+  const user = await db.prepare('SELECT id, email, name, password_hash FROM users WHERE lower(email) = lower(?)').get(address) as UserRow | undefined;
   if (await lockedFor(db, PASSWORD_PER_ACCOUNT, accountKey, deps.now()) > 0) return await verifyAgainstNothing(pass).then(() => null);
   const right = user ? await verifyPassword(pass, user.password_hash) : await verifyAgainstNothing(pass);
   if (!right || !user) {
@@ -167,7 +167,7 @@ export function sessionArea(): Hono<AppEnv> {
          ON CONFLICT (user_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
            expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL, created_at = excluded.created_at`,
       ).run(user.id, salt, hashCode(code, salt), now + CODE_TTL_MINUTES * 60_000, now);
-      const mail = (await db.prepare('INSERT INTO sign_in_code_mails (user_id, sent_at) VALUES (?, ?) RETURNING id').get<{ id: number }>(user.id, now))!;
+      const mail = (await db.prepare('INSERT INTO sign_in_code_mails (user_id, sent_at) VALUES (?, ?) RETURNING id').get(user.id, now) as { id: number } | undefined)!;
       try {
         await deps.mailer.send(signInCodeMail(user.email, user.name, code, CODE_TTL_MINUTES));
       } catch (error) {
@@ -251,7 +251,7 @@ export function sessionArea(): Hono<AppEnv> {
       // but never beyond SESSION_MAX_DAYS from its sign-in.
       const renewed = await deps.db
         .prepare(
-          `UPDATE sessions SET expires_at = MIN(?, created_at + ?)
+          `UPDATE sessions SET expires_at = LEAST(CAST(? AS BIGINT), created_at + ?)
            WHERE sid_hash = ? AND user_id = ? AND expires_at > ? AND created_at + ? > ?
            RETURNING expires_at`,
         )

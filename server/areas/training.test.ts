@@ -125,7 +125,7 @@ describe('lessons', () => {
 
   it('answers 404 for a lesson of another course or an unknown course', async () => {
     const { s, call } = await signedIn();
-    const other = await await await (await lessonIds(s, 107))[0];
+    const other = (await lessonIds(s, 107))[0];
     expect((await call('curso-lecciones', { nid: '101', leccion: `leccion-${other}` })).status).toBe(404);
     expect((await call('curso-lecciones', { nid: '999' })).status).toBe(404);
     expect(await s.db.prepare('SELECT COUNT(*) AS n FROM lesson_views WHERE lesson_id = ?').get(other)).toEqual({ n: 0 });
@@ -166,7 +166,7 @@ describe('ver_curso rule', () => {
     expect(await verCurso(call)).toBe(0);
     await call('tiempo-ver-curso', { nid: String(COURSE) });
     expect(await verCurso(call)).toBe(1);
-    expect(await await await (await getProgress(s.db, 2, COURSE)).ver_curso).toBe(0);
+    expect((await getProgress(s.db, 2, COURSE)).ver_curso).toBe(0);
     expect(await s.db.prepare('SELECT COUNT(*) AS n FROM course_view_reports WHERE user_id = 1 AND course_id = ?').get(COURSE)).toEqual({ n: 1 });
   });
 
@@ -195,7 +195,7 @@ describe('course percentage', () => {
     for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThanOrEqual(seen[i - 1]);
     expect(seen[ids.length]).toBe(60);
     // 105: entry test not taken; opening a lesson leaves it at 0.
-    await call('curso-lecciones', { nid: '105', leccion: `leccion-${await await await (await lessonIds(s, 105))[0]}` });
+    await call('curso-lecciones', { nid: '105', leccion: `leccion-${(await lessonIds(s, 105))[0]}` });
     expect(await percent(call, 105)).toBe(0);
   });
 });

@@ -144,7 +144,7 @@ export function trainingArea(): Hono<AppEnv> {
     const now = deps.now();
     await db.transaction(async () => {
       await db.prepare(`INSERT INTO lesson_views (user_id, lesson_id, first_opened_at, last_opened_at, times_opened) VALUES (?, ?, ?, ?, 1)
-         ON CONFLICT (user_id, lesson_id) DO UPDATE SET last_opened_at = excluded.last_opened_at, times_opened = times_opened + 1`,
+         ON CONFLICT (user_id, lesson_id) DO UPDATE SET last_opened_at = excluded.last_opened_at, times_opened = lesson_views.times_opened + 1`,
       ).run(userId, lesson.id, now, now);
       await refreshVerCurso(db, userId, courseId, now);
       await refreshPercent(db, userId, courseId, now);

@@ -4,7 +4,7 @@ import { openSqlite } from './sqlite';
 import { postgresSchema as postgresSchemaOf } from './sql';
 import type { Db } from './types';
 
-export type { Db, Dialect, Param, Params, RunResult, Statement } from './types';
+export type { Db, Dialect, Param, Params, Plucked, Row, RunResult, Statement } from './types';
 export { openSqlite, sqliteDb, MEMO_LIMIT } from './sqlite';
 export { openPostgres, type PostgresOptions } from './postgres';
 export { postgresSchema } from './sql';
@@ -69,9 +69,9 @@ export async function createOnce(db: Db, sql: string): Promise<void> {
  */
 export async function syncIdentities(db: Db): Promise<void> {
   if (db.dialect !== 'postgres') return;
-  const columns = await db
+  const columns = (await db
     .prepare("SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'")
-    .all<{ table_name: string; column_name: string }>();
+    .all()) as { table_name: string; column_name: string }[];
   for (const { table_name: table, column_name: column } of columns) {
     await db.exec(
       `SELECT setval(pg_get_serial_sequence('"${table}"', '${column}'), COALESCE((SELECT MAX("${column}") FROM "${table}"), 0) + 1, false)`,

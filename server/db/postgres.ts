@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { numberMarks, orderedValues, plucked, type NumberedSql } from './sql';
-import type { Db, Params, Statement } from './types';
+import type { Db, Params, Row, Statement } from './types';
 
 export interface PostgresOptions {
   /** Connections of this process's pool. */
@@ -15,13 +15,13 @@ export interface PostgresOptions {
 const INT8 = 20;
 const NUMERIC = 1700;
 const BOOL = 16;
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format: 'text') => {
     if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
     if (oid === BOOL) return (value: string) => (value === 't' ? 1 : 0);
-    return pg.types.getTypeParser(oid, format as 'text');
-  },
-} as pg.CustomTypesConfig;
+    return pg.types.getTypeParser(oid, format) as (value: string) => unknown;
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
 
 /** Transaction conflicts PostgreSQL asks the client to retry: serialisation failure, deadlock, a unique row inserted meanwhile. */
 const RETRYABLE = new Set(['40001', '40P01', '23505']);
@@ -42,7 +42,7 @@ export function openPostgres(url: string, options: PostgresOptions): Db {
     }
     return found;
   };
-  const query = (sql: string, params: Params) => {
+  const query = (sql: string, params: Params): Promise<pg.QueryResult<Record<string, unknown>>> => {
     const statement = numberedOf(sql);
     return (current.getStore() ?? pool).query({ text: statement.text, values: orderedValues(statement, params) });
   };
@@ -51,8 +51,8 @@ export function openPostgres(url: string, options: PostgresOptions): Db {
     dialect: 'postgres',
     prepare(sql: string): Statement {
       const statement: Statement = {
-        get: async (...params) => (await query(sql, params)).rows[0],
-        all: async (...params) => (await query(sql, params)).rows,
+        get: async (...params): Promise<Row> => (await query(sql, params)).rows[0],
+        all: async (...params): Promise<Row[]> => (await query(sql, params)).rows,
         run: async (...params) => ({ changes: (await query(sql, params)).rowCount ?? 0 }),
         pluck: () => plucked(statement),
       };

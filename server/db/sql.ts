@@ -1,4 +1,4 @@
-import type { Param, Params, Statement } from './types';
+import type { Param, Params, Plucked, Row, Statement } from './types';
 
 /** Booleans travel as 1 / 0 (both databases keep flags in integer columns). */
 export function plainValue(value: Param): Param {
@@ -69,7 +69,7 @@ export function orderedValues(numbered: NumberedSql, params: Params): Param[] {
     });
   }
   if (params.length !== numbered.order.length) throw new Error(`SQL expects ${numbered.order.length} parameters, got ${params.length}`);
-  return (params as Param[]).map(plainValue);
+  return params.map((value) => plainValue(value));
 }
 
 /**
@@ -92,13 +92,13 @@ export function sqliteText(sql: string): string {
 }
 
 /** get / all of a statement answering each row's first column. */
-export function plucked(statement: Pick<Statement, 'get' | 'all'>): Pick<Statement, 'get' | 'all'> {
-  const first = (row: Record<string, unknown>): unknown => Object.values(row)[0];
+export function plucked(statement: Pick<Statement, 'get' | 'all'>): Plucked {
+  const first = (row: Row): unknown => Object.values(row as object)[0];
   return {
-    get: async <T>(...params: Params) => {
+    get: async (...params: Params) => {
       const row = await statement.get(...params);
-      return (row === undefined ? undefined : first(row)) as T | undefined;
+      return row === undefined ? undefined : first(row);
     },
-    all: async <T>(...params: Params) => (await statement.all(...params)).map(first) as T[],
+    all: async (...params: Params) => (await statement.all(...params)).map(first),
   };
 }

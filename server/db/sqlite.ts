@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { isNamed, plainValue, plucked, sqliteText } from './sql';
-import type { Db, Params, Statement } from './types';
+import type { Db, Params, Row, Statement } from './types';
 
 /** Values kept per database beyond this many keys are all dropped at once (users come and go). */
 export const MEMO_LIMIT = 10_000;
@@ -35,7 +35,7 @@ export function sqliteDb(raw: Database.Database): Db {
       for (const [key, value] of Object.entries(params[0])) named[key] = plainValue(value);
       return [named];
     }
-    return (params as Parameters<typeof plainValue>[0][]).map(plainValue);
+    return params.map((value) => plainValue(value));
   };
 
   // One connection: while a transaction is open, statements from outside it wait for its end.
@@ -75,8 +75,8 @@ export function sqliteDb(raw: Database.Database): Db {
     dialect: 'sqlite',
     prepare(sql: string): Statement {
       const statement: Statement = {
-        get: (...params) => outside(() => compile(sql).get(...args(params)) as never),
-        all: (...params) => outside(() => compile(sql).all(...args(params)) as never),
+        get: (...params) => outside((): Row => compile(sql).get(...args(params))),
+        all: (...params) => outside((): Row[] => compile(sql).all(...args(params))),
         run: (...params) => outside(() => ({ changes: compile(sql).run(...args(params)).changes })),
         pluck: () => plucked(statement),
       };
@@ -110,6 +110,9 @@ export function sqliteDb(raw: Database.Database): Db {
       kept.set(key, { mark, value });
       return value;
     },
-    close: async () => void raw.close(),
+    close: () => {
+      raw.close();
+      return Promise.resolve();
+    },
   };
 }

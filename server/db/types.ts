@@ -7,6 +7,15 @@ export type Param = number | string | Buffer | Uint8Array | null | boolean | big
  */
 export type Params = Param[] | [Record<string, Param>];
 
+/** A row as read, an object of column name to value: callers cast it to the row type they selected. */
+export type Row = unknown;
+
+/** get / all of the first column of each row. */
+export interface Plucked {
+  get(...params: Params): Promise<unknown>;
+  all(...params: Params): Promise<unknown[]>;
+}
+
 export interface RunResult {
   /** Rows inserted, updated or deleted. */
   changes: number;
@@ -14,11 +23,12 @@ export interface RunResult {
 
 /** One SQL text, run with parameters. Every result is a promise on both databases. */
 export interface Statement {
-  get<T = Record<string, unknown>>(...params: Params): Promise<T | undefined>;
-  all<T = Record<string, unknown>>(...params: Params): Promise<T[]>;
+  /** The first row, or undefined when there is none. */
+  get(...params: Params): Promise<Row>;
+  all(...params: Params): Promise<Row[]>;
   run(...params: Params): Promise<RunResult>;
   /** The same statement answering the first column of each row instead of the row. */
-  pluck(): Pick<Statement, 'get' | 'all'>;
+  pluck(): Plucked;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -38,12 +38,12 @@ describe('demo data', () => {
   it('references only the agreed media file names, all present in server/media', async () => {
     const { db } = await makeServer();
     const paths = [
-      ...(await db.prepare('SELECT image FROM courses').pluck().all<string>()),
-      ...(await db.prepare('SELECT image FROM lessons').pluck().all<string>()),
-      ...(await db.prepare("SELECT data FROM lessons WHERE kind IN ('Documento', 'VideoLocal')").pluck().all<string>()),
-      ...(await db.prepare('SELECT image FROM carousel_slides').pluck().all<string>()),
-      ...(await db.prepare("SELECT video FROM carousel_slides WHERE video <> ''").pluck().all<string>()),
-      ...(await db.prepare('SELECT image FROM news').pluck().all<string>()),
+      ...(await db.prepare('SELECT image FROM courses').pluck().all()) as string[],
+      ...(await db.prepare('SELECT image FROM lessons').pluck().all()) as string[],
+      ...(await db.prepare("SELECT data FROM lessons WHERE kind IN ('Documento', 'VideoLocal')").pluck().all()) as string[],
+      ...(await db.prepare('SELECT image FROM carousel_slides').pluck().all()) as string[],
+      ...(await db.prepare("SELECT video FROM carousel_slides WHERE video <> ''").pluck().all()) as string[],
+      ...(await db.prepare('SELECT image FROM news').pluck().all()) as string[],
     ] as string[];
     const agreed =
       /^\/media\/(cursos\/curso-(0[1-9]|1[0-2])\.png|lecciones\/leccion-[1-4]\.png|banners\/banner-[1-3]\.png\?v=1|noticias\/noticia-[1-5]\.png|video\/demo\.mp4|docs\/manual-[1-3]\.pdf)$/;
