@@ -48,17 +48,20 @@ export async function lockedFor(db: Db, rule: ThrottleRule, key: string, now: nu
 }
 
 /** Counts one failure; returns the lock it leads to (0 = none). */
-export async function recordFailure(db: Db, rule: ThrottleRule, key: string, now: number): Promise<number> {
-  const row = await rowOf(db, rule, key);
-  const previous = row && now - row.last_failure_at < rule.forgetMs ? row.failures : 0;
-  const failures = previous + 1;
-  const lock = lockFor(rule, failures);
-  await db.prepare(
-    `INSERT INTO auth_throttle (scope, key, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at,
-       locked_until = excluded.locked_until`,
-  ).run(rule.scope, key, failures, now, lock > 0 ? now + lock : 0);
-  return lock;
+export function recordFailure(db: Db, rule: ThrottleRule, key: string, now: number): Promise<number> {
+  // Read and write in one transaction: failures arriving at once, on any instance, all count.
+  return db.transaction(async () => {
+    const row = await rowOf(db, rule, key);
+    const previous = row && now - row.last_failure_at < rule.forgetMs ? row.failures : 0;
+    const failures = previous + 1;
+    const lock = lockFor(rule, failures);
+    await db.prepare(
+      `INSERT INTO auth_throttle (scope, key, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at,
+         locked_until = excluded.locked_until`,
+    ).run(rule.scope, key, failures, now, lock > 0 ? now + lock : 0);
+    return lock;
+  });
 }
 
 export async function clearFailures(db: Db, rule: ThrottleRule, key: string): Promise<void> {

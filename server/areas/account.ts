@@ -240,22 +240,26 @@ export function accountArea(): Hono<AppEnv> {
       const user = await db.prepare('SELECT id, email, name FROM users WHERE lower(email) = lower(?)').get(address) as Omit<UserRow, 'points'> | undefined;
       if (!user) return NO;
       const now = deps.now();
-      await db.prepare('DELETE FROM password_resets WHERE expires_at < ?').run(now - 86_400_000);
-      const recent = await db
-        .prepare('SELECT COUNT(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?')
-        .get(user.id, now - RESET_WINDOW_MINUTES * 60_000) as { n: number };
-      // A link already went out moments ago: the answer stays "sent", without another mail.
-      if (recent.n >= RESET_MAILS_PER_WINDOW) return YES;
-
       const token = randomBytes(32).toString('base64url');
-      const inserted = await db
-        .prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id')
-        .get(user.id, hashResetToken(token), now, now + RESET_TTL_MINUTES * 60_000) as { id: number } | undefined;
+      // The cap is counted and the link recorded in one transaction, so parallel requests
+      // (on any instance) cannot all slip under it.
+      const inserted = await db.transaction(async () => {
+        await db.prepare('DELETE FROM password_resets WHERE expires_at < ?').run(now - 86_400_000);
+        const recent = await db
+          .prepare('SELECT COUNT(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?')
+          .get(user.id, now - RESET_WINDOW_MINUTES * 60_000) as { n: number };
+        if (recent.n >= RESET_MAILS_PER_WINDOW) return null;
+        return (await db
+          .prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id')
+          .get(user.id, hashResetToken(token), now, now + RESET_TTL_MINUTES * 60_000)) as { id: number };
+      });
+      // A link already went out moments ago: the answer stays "sent", without another mail.
+      if (!inserted) return YES;
       const link = `${linkBase(c)}${RESET_PATH}?token=${token}`;
       try {
         await deps.mailer.send(resetMail(user.email, user.name, link));
       } catch (error) {
-        await db.prepare('DELETE FROM password_resets WHERE id = ?').run(inserted!.id);
+        await db.prepare('DELETE FROM password_resets WHERE id = ?').run(inserted.id);
         console.error(`No se pudo enviar el enlace para restablecer la contraseña a ${user.email}:`, error instanceof Error ? error.message : error);
         // Not "no such account": a failure status makes the client ask to try again.
         return c.body(NO, 503, { 'Content-Type': 'text/plain; charset=utf-8' });

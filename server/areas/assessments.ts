@@ -384,8 +384,8 @@ export async function finishAttempt(db: Db, userId: number, test: TestRow, attem
     const better = puntaje > best.puntaje;
     await db.prepare(
       `UPDATE test_results SET attempts = attempts + 1,
-         puntaje = CASE WHEN @better THEN @puntaje ELSE puntaje END, copa = CASE WHEN @better THEN @copa ELSE copa END,
-         points = points + @added, finished_at = CASE WHEN @better THEN @now ELSE finished_at END
+         puntaje = CASE WHEN @better = 1 THEN @puntaje ELSE puntaje END, copa = CASE WHEN @better = 1 THEN @copa ELSE copa END,
+         points = points + @added, finished_at = CASE WHEN @better = 1 THEN @now ELSE finished_at END
        WHERE user_id = @userId AND test_id = @testId`,
     ).run({ better: better ? 1 : 0, puntaje, copa, added, now, userId, testId: test.id });
   }

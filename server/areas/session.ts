@@ -153,21 +153,26 @@ export function sessionArea(): Hono<AppEnv> {
       // No new code while the account's codes are locked: it could not be used anyway.
       const locked = await lockedFor(db, CODES_PER_ACCOUNT, String(user.id), now);
       if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
-      const sent = await db.prepare('SELECT COUNT(*) AS n FROM sign_in_code_mails WHERE user_id = ? AND sent_at > ?').get(user.id, now - HOUR_MS) as { n: number };
-      // The pending code stays valid, so a user who already has one is not stuck.
-      if (sent.n >= deps.config.codeMailsPerHour) return refusal(TEXTS.tooManyMails);
 
       const code = newSignInCode();
       const salt = newSalt();
-      // Replaces any earlier pending code of this user, with its own count of tries; the
-      // account's count across codes (CODES_PER_ACCOUNT) goes on.
-      await db.prepare(
-        `INSERT INTO login_codes (user_id, code_salt, code_hash, expires_at, failed_tries, used_at, created_at)
-         VALUES (?, ?, ?, ?, 0, NULL, ?)
-         ON CONFLICT (user_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL, created_at = excluded.created_at`,
-      ).run(user.id, salt, hashCode(code, salt), now + CODE_TTL_MINUTES * 60_000, now);
-      const mail = (await db.prepare('INSERT INTO sign_in_code_mails (user_id, sent_at) VALUES (?, ?) RETURNING id').get(user.id, now) as { id: number } | undefined)!;
+      // The hourly cap is counted and the mail recorded in one transaction, so parallel
+      // requests (on any instance) cannot all slip under it.
+      const mail = await db.transaction(async () => {
+        const sent = await db.prepare('SELECT COUNT(*) AS n FROM sign_in_code_mails WHERE user_id = ? AND sent_at > ?').get(user.id, now - HOUR_MS) as { n: number };
+        // The pending code stays valid, so a user who already has one is not stuck.
+        if (sent.n >= deps.config.codeMailsPerHour) return null;
+        // Replaces any earlier pending code of this user, with its own count of tries; the
+        // account's count across codes (CODES_PER_ACCOUNT) goes on.
+        await db.prepare(
+          `INSERT INTO login_codes (user_id, code_salt, code_hash, expires_at, failed_tries, used_at, created_at)
+           VALUES (?, ?, ?, ?, 0, NULL, ?)
+           ON CONFLICT (user_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
+             expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL, created_at = excluded.created_at`,
+        ).run(user.id, salt, hashCode(code, salt), now + CODE_TTL_MINUTES * 60_000, now);
+        return (await db.prepare('INSERT INTO sign_in_code_mails (user_id, sent_at) VALUES (?, ?) RETURNING id').get(user.id, now)) as { id: number };
+      });
+      if (!mail) return refusal(TEXTS.tooManyMails);
       try {
         await deps.mailer.send(signInCodeMail(user.email, user.name, code, CODE_TTL_MINUTES));
       } catch (error) {
@@ -198,28 +203,32 @@ export function sessionArea(): Hono<AppEnv> {
       const { db } = deps;
       const now = deps.now();
       const accountKey = String(user.id);
-      const locked = await lockedFor(db, CODES_PER_ACCOUNT, accountKey, now);
-      if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
-      const pending = await db
-        .prepare('SELECT code_salt, code_hash, expires_at, failed_tries, used_at FROM login_codes WHERE user_id = ?')
-        .get(user.id) as CodeRow | undefined;
-      if (!pending || pending.used_at !== null) return refusal(TEXTS.noCode);
-      if (pending.failed_tries >= CODE_MAX_TRIES) return refusal(TEXTS.triesUsedUp);
-      if (pending.expires_at <= now) return refusal(TEXTS.expired);
-
-      if (!sameDigest(hashCode(codigo, pending.code_salt), pending.code_hash)) {
-        const failed = pending.failed_tries + 1;
-        await db.prepare('UPDATE login_codes SET failed_tries = ? WHERE user_id = ?').run(failed, user.id);
-        const lock = await recordFailure(db, CODES_PER_ACCOUNT, accountKey, now);
-        if (lock > 0) return refusal(`${TEXTS.wrongCode} ${codesLockedText(minutesOf(lock))}`);
-        const left = CODE_MAX_TRIES - failed;
-        return refusal(left > 0 ? triesLeftText(left) : `${TEXTS.wrongCode} ${TEXTS.triesUsedUp}`);
-      }
-
       const sid = newSessionId();
       const lifetime = sessionMs(deps);
-      await db.transaction(async () => {
-        await db.prepare('UPDATE login_codes SET used_at = ? WHERE user_id = ?').run(now, user.id);
+      // Checking the code and spending it, or counting the wrong try, is one transaction: two
+      // requests with the same code (on this instance or another) sign in once, and parallel
+      // wrong codes are all counted.
+      const refused = await db.transaction(async () => {
+        const locked = await lockedFor(db, CODES_PER_ACCOUNT, accountKey, now);
+        if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
+        const pending = await db
+          .prepare('SELECT code_salt, code_hash, expires_at, failed_tries, used_at FROM login_codes WHERE user_id = ?')
+          .get(user.id) as CodeRow | undefined;
+        if (!pending || pending.used_at !== null) return refusal(TEXTS.noCode);
+        if (pending.failed_tries >= CODE_MAX_TRIES) return refusal(TEXTS.triesUsedUp);
+        if (pending.expires_at <= now) return refusal(TEXTS.expired);
+
+        if (!sameDigest(hashCode(codigo, pending.code_salt), pending.code_hash)) {
+          const failed = pending.failed_tries + 1;
+          await db.prepare('UPDATE login_codes SET failed_tries = failed_tries + 1 WHERE user_id = ?').run(user.id);
+          const lock = await recordFailure(db, CODES_PER_ACCOUNT, accountKey, now);
+          if (lock > 0) return refusal(`${TEXTS.wrongCode} ${codesLockedText(minutesOf(lock))}`);
+          const left = CODE_MAX_TRIES - failed;
+          return refusal(left > 0 ? triesLeftText(left) : `${TEXTS.wrongCode} ${TEXTS.triesUsedUp}`);
+        }
+
+        const spent = await db.prepare('UPDATE login_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, user.id);
+        if (spent.changes !== 1) return refusal(TEXTS.noCode);
         await db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
         await db.prepare('INSERT INTO sessions (user_id, sid_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(user.id, hashSessionId(sid), now, now + lifetime);
         // Only the newest sessions are kept: a device signed in long ago is signed out.
@@ -227,8 +236,10 @@ export function sessionArea(): Hono<AppEnv> {
           `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
              (SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
         ).run(user.id, user.id, SESSIONS_PER_USER);
+        await clearFailures(db, CODES_PER_ACCOUNT, accountKey);
+        return null;
       });
-      await clearFailures(db, CODES_PER_ACCOUNT, accountKey);
+      if (refused) return refused;
       await upgradeHash(db, user, pass);
       setSessionCookie(c, sid, lifetime / 1000);
       return { user: { status: 1, uid: user.id, sid } };
