@@ -14,6 +14,8 @@ export default defineConfig({
           allowOnly: false,
           environment: 'node',
           include: ['server/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
+          // Tests of several instances on one PostgreSQL run in node-pg only.
+          exclude: ['server/**/*.pg.test.ts'],
         },
       },
       {

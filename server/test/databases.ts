@@ -46,7 +46,8 @@ export async function databaseUrl(name: string): Promise<string> {
 }
 
 const templates = new Map<Kind, Promise<string>>();
-const made: { name: string; db?: Db }[] = [];
+/** Databases made in this file; `kept` ones (templates, those of a beforeAll) live until the file ends. */
+const made: { name: string; db?: Db; kept?: boolean }[] = [];
 let counter = 0;
 
 function newName(prefix: string): string {
@@ -76,7 +77,7 @@ async function templateOf(kind: Kind, context: () => SeedContext): Promise<strin
       } finally {
         await db.close();
       }
-      made.push({ name: template });
+      made.push({ name: template, kept: true });
       return template;
     })();
     templates.set(kind, name);
@@ -93,14 +94,12 @@ async function freshPostgres(kind: Kind, context: () => SeedContext): Promise<Db
   return db;
 }
 
-/** Closes the pools of the databases made for one test and drops those databases (templates stay until the file ends). */
-export async function dropTestDatabases(includeTemplates = false): Promise<void> {
-  const templateNames = new Set<string>();
-  for (const name of templates.values()) templateNames.add(await name);
-  const keep = made.filter((entry) => !includeTemplates && templateNames.has(entry.name));
-  const drop = made.filter((entry) => includeTemplates || !templateNames.has(entry.name));
+/** Closes the pools of the databases made for one test and drops those databases; with `all`, the kept ones too. */
+export async function dropTestDatabases(all = false): Promise<void> {
+  const keep = made.filter((entry) => !all && entry.kept);
+  const drop = made.filter((entry) => all || !entry.kept);
   made.splice(0, made.length, ...keep);
-  if (includeTemplates) templates.clear();
+  if (all) templates.clear();
   for (const entry of drop) await entry.db?.close().catch(() => undefined);
   if (drop.length === 0) return;
   await admin(async (client) => {
@@ -112,9 +111,19 @@ export async function dropTestDatabases(includeTemplates = false): Promise<void>
 /** A database with nothing in it yet (not even the migrations), closed and dropped after the test. */
 export async function blankDb(): Promise<Db> {
   if (TEST_DIALECT === 'sqlite') return openSqlite(':memory:');
+  const url = await blankPostgresUrl();
+  const db = openPostgres(url, { poolSize: 4, ssl: false });
+  made[made.length - 1].db = db;
+  return db;
+}
+
+/**
+ * The address of a new, empty PostgreSQL database on the test server, dropped after the test;
+ * `forFile`: after the test file (for a database made in beforeAll).
+ */
+export async function blankPostgresUrl(forFile = false): Promise<string> {
   const name = newName('sorelia_blank');
   await admin((client) => client.query(`CREATE DATABASE "${name}"`));
-  const db = openPostgres(await databaseUrl(name), { poolSize: 4, ssl: false });
-  made.push({ name, db });
-  return db;
+  made.push({ name, kept: forFile });
+  return databaseUrl(name);
 }
