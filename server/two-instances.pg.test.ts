@@ -121,7 +121,7 @@ describe('two instances on one PostgreSQL', () => {
       preguntas: sheet.preguntas.map((q) => `${q.id},`).join(''),
       respuestas: codes.map((q) => q.correct_code).join(','),
     };
-    const replies = await Promise.all([a, b, a, b].map(async (base) => (await post(base, 'evaluacion-save-final', save, cookie)).json()));
+    const replies = await Promise.all([a, b, a, b].map(async (base) => (await post(base, 'evaluacion-save-final', save, cookie)).json() as Promise<unknown>));
     for (const reply of replies) expect(reply).toEqual({ nombre: 'Usuario Demo', titulo: 'Atención al cliente en tienda', puntaje: 100, copa: 'oro', sustituto: 1 });
     const done = await query("SELECT COUNT(*)::int AS n FROM test_attempts WHERE user_id = $1 AND test_id = $2 AND status = 'done'", [uid, EXIT_TEST_ID(102)]);
     expect(done).toEqual([{ n: 1 }]);
