@@ -3,7 +3,7 @@ import { CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
 
 // A port of its own per run (workers inherit it through the environment), so
 // runs side by side do not meet.
-process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000));
+process.env.E2E_PORT ||= String(20000 + Math.floor(Math.random() * 20000));
 const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
@@ -23,8 +23,9 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    // A fresh in-memory database per run, seeded with the demo content (asked for by --demo).
-    command: 'npx tsx server/main.ts --demo',
+    // A fresh in-memory database per run, seeded with the demo content (asked for by --demo);
+    // with E2E_DB=postgres a fresh database on a throw-away PostgreSQL server instead.
+    command: process.env.E2E_DB === 'postgres' ? 'npx tsx scripts/with-postgres.ts npx tsx server/main.ts --demo' : 'npx tsx server/main.ts --demo',
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
