@@ -25,7 +25,7 @@ export default defineConfig({
   webServer: {
     // A fresh in-memory database per run, seeded with the demo content (asked for by --demo);
     // with E2E_DB=postgres a fresh database on a throw-away PostgreSQL server instead.
-    command: process.env.E2E_DB === 'postgres' ? 'npx tsx scripts/with-postgres.ts npx tsx server/main.ts --demo' : 'npx tsx server/main.ts --demo',
+    command: process.env.E2E_DB === 'postgres' ? 'npx tsx scripts/with-postgres.ts tsx server/main.ts --demo' : 'npx tsx server/main.ts --demo',
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
