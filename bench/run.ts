@@ -1,57 +1,168 @@
-// Benchmarks: server throughput per endpoint and the client's pure rules on
-// large inputs. Each figure is printed with its ratio to a baseline measured
-// in the same run, so results compare across machines.
-import { makeServer } from '../server/test/helpers';
-import { numericValue } from '../src/libraries/api/numeric';
-import { encodeFields } from '../src/libraries/api/request';
+// npm run bench: every performance figure of the app beside its floor or goal, measured in one
+// run on this machine, printed as one table. It asserts nothing; it says which goals hold.
+//
+// BENCH_RUNS (default 5) sets the repetitions behind each median, BENCH_HEAP_LOADS (500) the
+// screen loads of the heap figure, BENCH_LIGHTHOUSE=0 skips Lighthouse.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
+import { chromium } from 'playwright';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+import { staticFiles } from '../server/static';
+import { catalogueAtScale, firstLoad, heapOverLoads, sheetAtScale, type FirstLoad } from './client';
+import { lighthouseScore, type LighthouseFigures } from './lighthouse';
+import { measureServer } from './server';
+import { median } from './stats';
+import { printTable, type Row } from './table';
 
-interface Result {
-  name: string;
-  opsPerSecond: number;
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = join(ROOT, '.tmp', 'bench');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const HEAP_LOADS = Number(process.env.BENCH_HEAP_LOADS ?? 500);
+const COURSES = 2000;
+const QUESTIONS = 200;
+
+function step(text: string): void {
+  console.log(`· ${text}`);
 }
 
-async function measure(name: string, run: () => unknown, minMs = 600): Promise<Result> {
-  for (let i = 0; i < 50; i++) await run();
-  let ops = 0;
-  const start = performance.now();
-  while (performance.now() - start < minMs) {
-    await run();
-    ops++;
+function build(args: string[]): void {
+  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--emptyOutDir', ...args], { cwd: ROOT, stdio: 'inherit' });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** The reference server as it is started for real, on the bench's build, with the demo data. */
+async function startReference(staticDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts'), '--demo'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', NODE_ENV: 'test', STATIC_DIR: staticDir, UV_THREADPOOL_SIZE: '8', CODE_MAILS_PER_HOUR: '10000' },
+  });
+  await new Promise<void>((done, fail) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes(`:${port}`)) done();
+    });
+    child.once('exit', (code) => fail(new Error(`reference server exited (${code})`)));
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const appDir = join(OUT, 'app');
+  const floorDir = join(OUT, 'floor');
+  step('building the app and the floor page');
+  build(['--outDir', appDir]);
+  build(['--config', join(ROOT, 'bench', 'floor', 'vite.config.ts'), '--outDir', floorDir]);
+
+  const reference = await startReference(appDir);
+  const floorApp = new Hono();
+  floorApp.use('*', staticFiles(floorDir));
+  const floorPort = await freePort();
+  const floorServer = serve({ fetch: floorApp.fetch, port: floorPort, hostname: '127.0.0.1' });
+  const floorBase = `http://127.0.0.1:${floorPort}`;
+
+  const chromePath = await findChromium();
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
+  const rows: Row[] = [];
+  const results: Record<string, unknown> = { runs: RUNS, when: new Date().toISOString() };
+  try {
+    step(`first load, ${RUNS} cold starts each at 4x CPU`);
+    const app: FirstLoad[] = [];
+    const floor: FirstLoad[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      app.push(await firstLoad(browser, `${reference.base}/`, 4));
+      floor.push(await firstLoad(browser, `${floorBase}/`, 4));
+    }
+    const bytes = { app: median(app.map((r) => r.gzipBytes)), floor: median(floor.map((r) => r.gzipBytes)), files: median(app.map((r) => r.files)) };
+    const paint = { app: median(app.map((r) => r.paintedMs)), floor: median(floor.map((r) => r.paintedMs)) };
+    results.firstLoad = { app, floor };
+    rows.push({ figure: `JS + CSS before sign-in is usable, gzip (${bytes.files} files)`, goal: `floor ${kb(bytes.floor)}, at most 1.3x`, now: kb(bytes.app), ratio: bytes.app / bytes.floor, holds: bytes.app <= 1.3 * bytes.floor });
+    rows.push({ figure: 'cold start to the e-mail field painted (4x CPU)', goal: `floor ${ms(paint.floor)}, at most 1.3x`, now: ms(paint.app), ratio: paint.app / paint.floor, holds: paint.app <= 1.3 * paint.floor });
+
+    if (process.env.BENCH_LIGHTHOUSE !== '0') {
+      step('Lighthouse, mobile, sign-in page and floor page');
+      const scores: { app: LighthouseFigures; floor: LighthouseFigures } = {
+        app: await lighthouseScore(chromePath, CHROMIUM_ARGS, `${reference.base}/`),
+        floor: await lighthouseScore(chromePath, CHROMIUM_ARGS, `${floorBase}/`),
+      };
+      results.lighthouse = scores;
+      const { app: lh } = scores;
+      rows.push({
+        figure: `Lighthouse mobile performance (FCP ${(lh.fcpMs / 1000).toFixed(1)} s, LCP ${(lh.lcpMs / 1000).toFixed(1)} s, TBT ${lh.tbtMs.toFixed(0)} ms)`,
+        goal: `95 or more (floor ${scores.floor.score})`,
+        now: String(lh.score),
+        ratio: lh.score / scores.floor.score,
+        holds: lh.score >= 95,
+      });
+    }
+
+    step(`catalogue of ${COURSES} courses, 1x CPU`);
+    const catalogue = await catalogueAtScale(browser, reference.base, COURSES, RUNS);
+    results.catalogue = catalogue;
+    for (const [label, values] of [
+      ['level tab change', catalogue.levelMs],
+      ['category change', catalogue.categoryMs],
+      ['first search keystroke', catalogue.searchMs],
+    ] as const) {
+      const value = median(values);
+      rows.push({ figure: `catalogue of ${COURSES}: ${label} (script + style + layout)`, goal: '16 ms', now: ms(value), ratio: value / 16, holds: value <= 16 });
+    }
+
+    step(`test sheet of ${QUESTIONS} questions, 1x CPU, ${Math.max(3, Math.ceil(RUNS / 2))} runs`);
+    const sheets = [];
+    for (let run = 0; run < Math.max(3, Math.ceil(RUNS / 2)); run++) sheets.push(await sheetAtScale(browser, reference.base, QUESTIONS));
+    results.sheet = sheets;
+    const built = median(sheets.map((s) => s.builtMs));
+    const painted = median(sheets.map((s) => s.paintedMs));
+    const saved = median(sheets.map((s) => s.saveSentMs));
+    rows.push({ figure: `${QUESTIONS}-question test: reply to sheet built`, goal: '50 ms', now: ms(built), ratio: built / 50, holds: built <= 50 });
+    rows.push({ figure: `${QUESTIONS}-question test: reply to first paint`, goal: '50 ms', now: ms(painted), ratio: painted / 50, holds: painted <= 50 });
+    rows.push({ figure: `"SIGUIENTE" to progress save sent, ${QUESTIONS} questions`, goal: '1 ms', now: ms(saved), ratio: saved / 1, holds: saved <= 1 });
+
+    step('reference server under load (autocannon, 64 connections) against bare node:http');
+    const server = await measureServer(3, 5);
+    results.server = server;
+    rows.push({
+      figure: 'reference server entrenamiento.app, 64 connections, req/s',
+      goal: `bare node:http ${server.bareRequestsPerSecond.toFixed(0)}, at least 0.5x`,
+      now: server.appRequestsPerSecond.toFixed(0),
+      ratio: server.appRequestsPerSecond / server.bareRequestsPerSecond,
+      holds: server.appRequestsPerSecond >= 0.5 * server.bareRequestsPerSecond && server.failures === 0,
+    });
+    rows.push({ figure: 'server p99 at 64 connections', goal: `under 20 ms (bare ${server.bareP99} ms)`, now: `${server.appP99} ms`, ratio: server.appP99 / 20, holds: server.appP99 < 20 });
+
+    step(`heap over ${HEAP_LOADS} screen loads`);
+    const heap = await heapOverLoads(browser, reference.base, HEAP_LOADS);
+    results.heap = heap;
+    const growth = heap.afterMany / heap.after20;
+    rows.push({ figure: `heap after ${heap.loads} screen loads / after 20`, goal: '1.5x at most', now: `${kb(heap.afterMany)} / ${kb(heap.after20)}`, ratio: growth, holds: growth <= 1.5 });
+  } finally {
+    await browser.close();
+    floorServer.close();
+    reference.child.kill('SIGTERM');
   }
-  return { name, opsPerSecond: (ops * 1000) / (performance.now() - start) };
+  writeFileSync(join(OUT, 'last.json'), JSON.stringify(results, null, 2));
+  console.log('');
+  printTable(rows);
+  console.log(`\nRaw figures: ${join(OUT, 'last.json')}`);
 }
 
-function report(title: string, baseline: Result, results: Result[]): void {
-  console.log(`\n${title} (baseline: ${baseline.name}, ${baseline.opsPerSecond.toFixed(0)} op/s)`);
-  for (const r of results) console.log(`  ${r.name.padEnd(42)} ${r.opsPerSecond.toFixed(0).padStart(9)} op/s  ×${(r.opsPerSecond / baseline.opsPerSecond).toFixed(3)}`);
-}
-
-const server = await makeServer();
-const { uid, cookie } = await server.signIn();
-const headers = { Cookie: cookie };
-const as = (path: string, fields: Record<string, string>) => () => server.post(path, fields, headers).then((r) => r.arrayBuffer());
-
-const serverBaseline = await measure('unknown endpoint (404)', as('/app/no-such.app', {}));
-report('Server, in-process', serverBaseline, [
-  await measure('user-login-check.app (plain text)', as('/app/user-login-check.app', { uid: String(uid), sid: 'x' })),
-  await measure('tiempo-usuario-zev.app (write)', as('/app/tiempo-usuario-zev.app', { uid: String(uid) })),
-  await measure('entrenamiento.app (catalogue)', as('/app/entrenamiento.app', { uid: String(uid) })),
-  await measure('curso.app', as('/app/curso.app', { uid: String(uid), nid: '101' })),
-  await measure('home-carrusel.app', as('/app/home-carrusel.app', {})),
-]);
-
-const texts = Array.from({ length: 10_000 }, (_, i) => (i % 3 === 0 ? String(i) : i % 3 === 1 ? ` ${i}.5\n` : `x${i}`));
-const fields = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`res_${i}`, `${i},${i + 1}`]));
-const clientBaseline = await measure('10 000 Number() calls', () => {
-  let sum = 0;
-  for (const t of texts) sum += Number(t) || 0;
-  return sum;
-});
-report('Client rules', clientBaseline, [
-  await measure('10 000 numeric readings', () => {
-    let sum = 0;
-    for (const t of texts) sum += numericValue(t) ?? 0;
-    return sum;
-  }),
-  await measure('form encoding of 200 fields', () => encodeFields(fields)),
-]);
+await main();

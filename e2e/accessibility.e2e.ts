@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { answerDialog, expectScreen, front, latestCode, latestResetLink, signIn, submitCredentials } from './support';
+import { answerDialog, expectScreen, front, latestCode, latestResetLink, signIn } from './support';
 
 // Every screen state of the app, audited as a phone shows it: axe (WCAG 2.2 A/AA and best
 // practice; moderate, serious and critical findings fail, minor ones are reported) and the size of
@@ -16,7 +16,8 @@ const SIZES = [
 ];
 const MIN_TARGET = 44;
 
-test.use({ viewport: SIZES[0], hasTouch: true, isMobile: true, bypassCSP: true, serviceWorkers: 'block' });
+// The service worker runs as it does for a user: pages of the server (the reset link) must still reach the server.
+test.use({ viewport: SIZES[0], hasTouch: true, isMobile: true, bypassCSP: true });
 
 test.beforeEach(async ({ page, baseURL }) => {
   const own = new URL(baseURL!).host;
@@ -658,14 +659,34 @@ test('by keyboard: a screen change names the screen and focuses its title; the l
   await front(page).getByRole('button', { name: 'Menú', exact: true }).press('Enter');
   const menu = page.getByRole('navigation', { name: 'Menú' });
   await expect(menu).toBeVisible();
-  const last = menu.getByText('Ayuda', { exact: true });
-  await last.focus();
-  await page.keyboard.press('Tab');
-  await expect(menu.getByRole('button', { name: 'Cerrar menú' })).toBeFocused();
+  // What has the focus, named as a screen reader would (an item's button sits in its shadow tree).
+  const focusedName = () =>
+    page.evaluate(() => {
+      const host = document.activeElement as HTMLElement | null;
+      const inner = (host?.shadowRoot?.activeElement as HTMLElement | null) ?? host;
+      return (inner?.getAttribute('aria-label') ?? host?.textContent ?? '').trim();
+    });
+  // Opened, the menu has the keyboard on its first control, not the screen it covers.
+  await expect.poll(focusedName).toBe('Cerrar menú');
+  const names: string[] = [];
+  for (let press = 0; press < 11; press++) {
+    await page.keyboard.press('Tab');
+    names.push(await focusedName());
+  }
+  const entries = ['Inicio', 'Entrenamiento', 'Evaluación', 'Biblioteca', 'Calendario', 'Club Brenmar', 'Streamings', 'Ayuda'];
+  // Tab goes round the menu in order and never leaves it; Shift+Tab from the first control goes to the last.
+  expect(names).toEqual([...entries, 'Cerrar menú', 'Inicio', 'Entrenamiento']);
   await page.keyboard.press('Shift+Tab');
-  await expect(menu.locator('ion-item').filter({ hasText: 'Ayuda' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedName()).toBe('Cerrar menú');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedName()).toBe('Ayuda');
 
-  await menu.locator('ion-item').filter({ hasText: 'Entrenamiento' }).press('Enter');
+  for (const name of ['Cerrar menú', 'Inicio', 'Entrenamiento']) {
+    await page.keyboard.press('Tab');
+    expect(await focusedName()).toBe(name);
+  }
+  await page.keyboard.press('Enter');
   await expectScreen(page, 'entrenamiento');
   await expect(page).toHaveTitle('Entrenamiento · Sorelia');
   await expect(front(page).getByRole('heading', { name: 'ENTRENAMIENTO', level: 1 })).toBeFocused();

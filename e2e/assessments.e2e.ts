@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { answerDialog, expectScreen, front, signIn } from './support';
+import { answerDialog, expectScreen, front, questionCount, signIn } from './support';
 
 const COURSE = 'Televisores: tamaños y resolución';
 
@@ -67,7 +67,7 @@ async function answerShownQuestion(page: Page): Promise<void> {
 
 /** Goes on through the sheet from question `first` with the buttons, answering each question, and submits. */
 async function answerFrom(page: Page, first = 1): Promise<void> {
-  const count = await front(page).locator('.pregunta').count();
+  const count = await questionCount(page);
   for (let n = first; ; n++) {
     await expect(shownQuestion(page).getByRole('heading', { name: `Pregunta ${n} de ${count}`, exact: true })).toBeVisible();
     await answerShownQuestion(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Locator, type Page, type Request } from '@playwright/test';
-import { answerDialog, expectScreen, front, injectFault, latestCode, PAST_TIME_OUT_MS, type Fault, type InjectedFault } from './support';
+import { answerDialog, expectScreen, front, injectFault, latestCode, PAST_TIME_OUT_MS, questionCount, type Fault, type InjectedFault } from './support';
 
 // Every request kind of the app, failed on the wire in each way that is handled differently:
 // refused connection, time-out, status 500, an HTML page or an empty body at 200, and a reply
@@ -188,7 +188,10 @@ test.describe('signed out, sign-in and start-up', () => {
     await expect(dialog(page, 'Bienvenido.')).toHaveCount(0);
     await expectScreen(page, 'login');
     await expect(page.getByPlaceholder('Código')).toHaveValue(code);
-    expect(await page.evaluate(() => localStorage.length === 0 || !Object.values(localStorage).some((v) => /^\d+$/.test(v)))).toBe(true);
+    // Nothing was stored either: a start-up finds nobody signed in.
+    await page.reload();
+    await expectScreen(page, 'login');
+    await expect(page.getByRole('button', { name: 'CONTINUAR' })).toBeVisible();
 
     // A fresh sign-in works after all of it.
     await page.goto('/');
@@ -354,7 +357,9 @@ test.describe('signed in: every screen load, the forms and the background report
       endpoint: 'filtro-biblioteca',
       fault: 'refused',
       button: 2,
-      open: (p) => front(p).getByRole('combobox', { name: 'Línea' }).selectOption({ index: 1 }),
+      open: async (p) => {
+        await front(p).getByRole('combobox', { name: 'Línea' }).selectOption({ index: 1 });
+      },
       // Only the category select's options belong to the failed request.
       built: (p) => front(p).getByRole('combobox', { name: 'Categoría' }).locator('option:not(:first-child)'),
       left: async (p) => {
@@ -602,7 +607,7 @@ async function shownAnswer(page: Page): Promise<string[]> {
 const goOn = (page: Page) => front(page).getByRole('button', { name: /^(SIGUIENTE|FINALIZAR)$/ }).click();
 
 async function countQuestions(page: Page): Promise<number> {
-  return front(page).locator('.pregunta').count();
+  return questionCount(page);
 }
 
 /**
@@ -784,6 +789,8 @@ test.describe('the course road and an evaluation', () => {
     await injected.arrived;
     await injected.release();
     await answered;
+    // Every report under way is let finish before anything reads what the server counted.
+    await expect.poll(() => inFlight.get(page)?.size).toBe(0);
     const sent = reports.length;
     await page.clock.runFor(300_000);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);

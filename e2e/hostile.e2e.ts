@@ -246,7 +246,9 @@ test('every screen with hostile texts in every reply: nothing runs, fragments ke
     }],
     ['streamings and a recording', async () => {
       await menuEntry(page, 'Menú', 'Streamings', 'streamings');
-      await front(page).getByRole('button', { name: 'ver' }).first().click();
+      // A date text this long runs over the button; the keyboard reaches it all the same.
+      await front(page).getByRole('button', { name: 'ver' }).first().focus();
+      await page.keyboard.press('Enter');
       await expectScreen(page, 'streaming-detalle');
       await expect(front(page).locator('b.hx-bold').first()).toBeVisible();
       await expectCleanFragment(page, '#main-view > .sr-screen:not(.sr-behind) .sr-stream-player');

@@ -127,3 +127,10 @@ export async function injectFault(page: Page, endpoint: string, fault: Fault): P
     },
   };
 }
+
+/** N of the test sheet in front, as its shown question's heading reads it ("Pregunta n de N"); only the shown question is drawn. */
+export async function questionCount(page: Page): Promise<number> {
+  const heading = front(page).locator('.pregunta:not([hidden]) .sr-question-heading');
+  await expect(heading).toBeVisible();
+  return Number(/de (\d+)/.exec((await heading.textContent()) ?? '')?.[1]);
+}

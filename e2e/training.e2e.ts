@@ -105,7 +105,8 @@ test('a course at 100 % has no entry test; one whose entry test is not taken kee
 
   await front(page).getByRole('button', { name: 'VOLVER' }).click();
   await expectScreen(page, 'entrenamiento');
-  await expect(front(page).locator('.sr-course-card', { hasText: 'Smart TV y conectividad' }).locator('.sr-course-progress')).toHaveText('0% Desarrollado');
+  await front(page).locator('ion-segment-button', { hasText: 'Intermedio' }).click();
+  await expect(front(page).locator('.sr-course-card:not([hidden])', { hasText: 'Smart TV y conectividad' }).locator('.sr-course-progress')).toHaveText('0% Desarrollado');
   await openCourse(page, 'Smart TV y conectividad', 'Intermedio');
   await expect(front(page).getByRole('button', { name: 'TEST DE ENTRADA' })).toBeVisible();
   await front(page).getByRole('button', { name: 'VER CURSO' }).click();

@@ -64,10 +64,18 @@ async function vitestSuite(project) {
   return suiteResult(project, ok, report && vitestCounts(report));
 }
 
+// Vite allows one build of a project at a time, so the builds of the checks take turns.
+let buildTurn = Promise.resolve();
+function inBuildTurn(task) {
+  const result = buildTurn.then(task);
+  buildTurn = result.then(() => undefined, () => undefined);
+  return result;
+}
+
 let clientBuild;
 /** The client built once for both end-to-end runs, in a folder of its own so a running `npm start` keeps serving dist/. */
 function buildClient(staticDir) {
-  clientBuild ??= run('build', 'npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn']);
+  clientBuild ??= inBuildTurn(() => run('build', 'npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn']));
   return clientBuild;
 }
 
@@ -96,12 +104,13 @@ const suites = [];
 if (wanted('typecheck')) checks.push(run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']).then((ok) => ({ name: 'typecheck', ok })));
 if (wanted('lint')) checks.push(run('lint', 'npx', ['eslint', '.']).then((ok) => ({ name: 'lint', ok })));
 // The native projects get the current web build and every plugin (a sync through the Capacitor CLI).
-if (wanted('native')) checks.push(run('native', 'node', ['scripts/check-native.mjs', '--sync']).then((ok) => ({ name: 'native', ok })));
 if (wanted('node')) suites.push(vitestSuite('node'));
 if (wanted('node-pg')) suites.push(vitestSuite('node-pg'));
 if (wanted('browser')) suites.push(vitestSuite('browser'));
 if (wanted('e2e')) suites.push(e2eSuite());
 if (wanted('e2e-pg')) suites.push(e2eSuite('postgres'));
+// The native projects get the current web build and every plugin (a sync through the Capacitor CLI).
+if (wanted('native')) checks.push(inBuildTurn(() => run('native', 'node', ['scripts/check-native.mjs', '--sync'])).then((ok) => ({ name: 'native', ok })));
 
 const { lines, failed } = summary(await Promise.all(checks), await Promise.all(suites));
 console.log('');

@@ -14,6 +14,7 @@ import { trainingArea } from './areas/training';
 import type { Config } from './config';
 import type { Db } from './db';
 import { jsonError, requestBodyLimit, type AppDeps, type AppEnv } from './http';
+import { staticFiles } from './static';
 import { clientAddress, isLoopback, originCheck, securityHeaders } from './security';
 import type { Mailer } from './mailer';
 
@@ -31,12 +32,17 @@ export interface CreateAppDeps {
  * Serves a folder once it exists. Checked per request so that a client built after the
  * server started is picked up, and so a missing folder is a plain 404 instead of an error.
  */
-function staticFolder(root: string, rewrite?: (path: string) => string): MiddlewareHandler<AppEnv> {
+function staticFolder(
+  root: string,
+  rewrite?: (path: string) => string,
+  make: (root: string, rewrite?: (path: string) => string) => MiddlewareHandler<AppEnv> = (folder, change) =>
+    serveStatic<AppEnv>({ root: folder, ...(change ? { rewriteRequestPath: change } : {}) }),
+): MiddlewareHandler<AppEnv> {
   let serve: MiddlewareHandler<AppEnv> | undefined;
   return async (c, next) => {
     if (!serve) {
       if (!existsSync(root)) return next();
-      serve = serveStatic<AppEnv>({ root, ...(rewrite ? { rewriteRequestPath: rewrite } : {}) });
+      serve = make(root, rewrite);
     }
     return serve(c, next);
   };
@@ -67,6 +73,11 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
     );
   }
 
+  // No reply of the protocol is ever cached, refusals and errors included.
+  app.use('/app/*', (c, next) => {
+    c.header('Cache-Control', 'no-store');
+    return next();
+  });
   // A page of another site may not act with the user's cookie.
   app.use('/app/*', originCheck());
 
@@ -97,8 +108,9 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
 
   app.use('/media/*', staticFolder(config.mediaDir, (path) => path.replace(/^\/media/, '')));
   // The client's document viewer page, also under its name without ".html".
-  app.use('/viewer', staticFolder(config.staticDir, () => '/viewer.html'));
-  app.use('*', staticFolder(config.staticDir));
+  // The built client: compressed and with cache lifetimes per kind of file (server/static.ts).
+  app.use('/viewer', staticFolder(config.staticDir, () => '/viewer.html', staticFiles));
+  app.use('*', staticFolder(config.staticDir, undefined, staticFiles));
 
   app.notFound((c) => (c.req.path.startsWith('/app/') ? jsonError(c, 404, 'Servicio no encontrado.') : c.text('No encontrado', 404)));
   app.onError((error, c) => {

@@ -43,6 +43,23 @@ export function parseId(raw: string): number | null {
   return value >= 1 ? value : null;
 }
 
+type NodeHeaders = Record<string, string | string[] | undefined>;
+
+function nodeHeaders(c: Context): NodeHeaders | undefined {
+  return (c.env as { incoming?: { headers?: NodeHeaders } } | undefined)?.incoming?.headers;
+}
+
+/**
+ * A request header (name in lower case), read from Node's own header object when the request
+ * came over a socket: asking the request for a header builds its whole header list first.
+ */
+export function requestHeader(c: Context, name: string): string | undefined {
+  const headers = nodeHeaders(c);
+  if (!headers) return c.req.header(name);
+  const value = headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
 /**
  * Refuses a request body larger than maxSize. A body announced by Content-Length is judged by
  * that header alone, so the request is not copied into a stream to be counted and its body is
@@ -53,8 +70,8 @@ export function requestBodyLimit(maxSize: number, onError: (c: Context) => Respo
   return (c, next) => {
     const method = c.req.method;
     if (method === 'GET' || method === 'HEAD') return next();
-    const length = c.req.header('content-length');
-    if (length !== undefined && c.req.header('transfer-encoding') === undefined) {
+    const length = requestHeader(c, 'content-length');
+    if (length !== undefined && requestHeader(c, 'transfer-encoding') === undefined) {
       return parseInt(length, 10) > maxSize ? Promise.resolve(onError(c)) : next();
     }
     return counted(c, next);
@@ -94,13 +111,12 @@ export function endpoint<A extends Access = 'user'>(
 ): void {
   app.post(`/app/${name}.app`, async (c) => {
     const deps = c.get('deps');
-    const X = process.env.PERF_X ?? '';
-    const form = new Form(new URLSearchParams(X.includes('nobody') ? 'uid=1' : await c.req.text()));
-    if (!X.includes('nohdr')) c.header('Cache-Control', 'no-store');
+    const form = new Form(new URLSearchParams(await c.req.text()));
+    c.header('Cache-Control', 'no-store');
     let userId: number | null = null;
     if (access === 'user') {
       const uid = form.id('uid');
-      const sessionUser = X.includes('nosession') ? 1 : await currentUser(c);
+      const sessionUser = await currentUser(c);
       if (uid === null || sessionUser === null || uid !== sessionUser) return refuseSession(c, kind);
       userId = uid;
     }
@@ -143,9 +159,38 @@ export function refuseSession(c: Context, kind: ReplyKind): Response {
   return kind === 'text' ? plainText(c, '0') : jsonError(c, 403, INVALID_SESSION);
 }
 
+const COOKIE_VALUE = /^[ !#-:<-[\]-~]*$/;
+
+function trimSpaces(text: string): string {
+  return text.replace(/^[ \t]+|[ \t]+$/g, '');
+}
+
+/**
+ * The session cookie's value. Read from Node's own header object when the request came over
+ * a socket (building the full header list of the request for one cookie costs more than the
+ * rest of the session check); the same rules as getCookie: the first well-formed pair of that
+ * name, quotes removed. A value with %-escapes goes through getCookie for its decoding.
+ */
+function sessionCookie(c: AppContext): string | undefined {
+  const headers = nodeHeaders(c);
+  if (!headers) return getCookie(c, SESSION_COOKIE);
+  const header = headers.cookie;
+  if (typeof header !== 'string') return undefined;
+  if (!header.includes(SESSION_COOKIE)) return undefined;
+  for (const pair of header.split(';')) {
+    const equals = pair.indexOf('=');
+    if (equals === -1 || trimSpaces(pair.slice(0, equals)) !== SESSION_COOKIE) continue;
+    let value = trimSpaces(pair.slice(equals + 1));
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    if (!COOKIE_VALUE.test(value)) continue;
+    return value.includes('%') ? getCookie(c, SESSION_COOKIE) : value;
+  }
+  return undefined;
+}
+
 /** The user of the request's session cookie, when it names a live session. */
 export async function currentUser(c: AppContext): Promise<number | null> {
-  const sid = getCookie(c, SESSION_COOKIE);
+  const sid = sessionCookie(c);
   if (!sid) return null;
   const { db, now } = c.get('deps');
   const row = await db.prepare('SELECT user_id FROM sessions WHERE sid_hash = ? AND expires_at > ?')

@@ -49,6 +49,20 @@ describe('catalogue', () => {
     expect(reply.cursos.every((c) => c.porcentaje === 0)).toBe(true);
   });
 
+  it('follows every change of the database though replies are kept between visits', async () => {
+    const { s, call } = await signedIn();
+    const porcentajes = async () => ((await call('entrenamiento')).body as { cursos: { nid: number; porcentaje: number }[] }).cursos;
+    expect((await porcentajes()).find((c) => c.nid === 105)?.porcentaje).toBe(0);
+    // A progress write, a renamed course and a new category, each seen on the next visit.
+    await updateProgress(s.db, 1, 105, { porcentaje: 40 }, s.clock.now);
+    expect((await porcentajes()).find((c) => c.nid === 105)?.porcentaje).toBe(40);
+    await s.db.prepare("UPDATE courses SET title = 'Curso renombrado' WHERE id = 105").run();
+    const renamed = ((await call('entrenamiento')).body as { cursos: { nid: number; title: string }[] }).cursos;
+    expect(renamed.find((c) => c.nid === 105)?.title).toBe('Curso renombrado');
+    await s.db.prepare("INSERT INTO categories (tid, name, position) VALUES (99, 'Cocinas', 99)").run();
+    expect(((await call('entrenamiento')).body as { filtros: { tid: number }[] }).filtros.map((f) => f.tid)).toContain(99);
+  });
+
   it('refuses a uid that is not the session user', async () => {
     const { call } = await signedIn();
     for (const name of ['entrenamiento', 'curso', 'curso-lecciones', 'blocdenotas-get', 'blocdenotas-set', 'tiempo-ver-curso']) {

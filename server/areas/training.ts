@@ -81,7 +81,6 @@ async function catalogue(deps: AppDeps, userId: number) {
   };
 }
 
-let KEPT: Buffer | undefined;
 export function trainingArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
@@ -90,7 +89,7 @@ export function trainingArea(): Hono<AppEnv> {
   endpoint(app, 'entrenamiento', 'json', async ({ c, deps, userId }) =>
     jsonBytes(
       c,
-      process.env.PERF_X?.includes('nokeep') ? KEPT ??= Buffer.from(JSON.stringify(await catalogue(deps, userId))) : await deps.db.keptUntilChange(`entrenamiento:${userId}`, async () => Buffer.from(JSON.stringify(await catalogue(deps, userId)))),
+      await deps.db.keptUntilChange(`entrenamiento:${userId}`, async () => Buffer.from(JSON.stringify(await catalogue(deps, userId)))),
     ),
   );
 

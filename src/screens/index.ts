@@ -5,7 +5,7 @@
 import './pending';
 import './login';
 import { ROUTES } from '../libraries/api/routes';
-import { registerInitAll, registerScreenLoaders, type ScreenModuleLoader } from '../libraries/api/view';
+import { loadScreenModule, registerInitAll, registerScreenLoaders, type ScreenModuleLoader } from '../libraries/api/view';
 import { preloadAfterSignIn } from './preload';
 import { signedIn } from '../libraries/api/session';
 
@@ -30,5 +30,5 @@ registerInitAll((screen) => {
 
 /** Fetches every screen's module (tests start with all of them in). */
 export async function loadAllScreens(): Promise<void> {
-  await Promise.all(Object.values(SCREEN_LOADERS).map((loader) => loader()));
+  await Promise.all(Object.keys(SCREEN_LOADERS).map(loadScreenModule));
 }

@@ -39,11 +39,14 @@ describe('streamings list', () => {
     ]);
     // The caption lies on the picture.
     const image = rows[0].querySelector('img')!;
-    await eventually(() => expect(image.naturalWidth).toBeGreaterThan(0));
-    const picture = image.getBoundingClientRect();
-    const caption = rows[0].querySelector('.sr-stream-date')!.getBoundingClientRect();
-    expect(caption.top).toBeGreaterThanOrEqual(picture.top);
-    expect(caption.bottom).toBeLessThanOrEqual(picture.bottom + 0.5);
+    // Measured once the picture and the screen's styles are in, which may take a frame or two.
+    await eventually(() => {
+      expect(image.naturalWidth).toBeGreaterThan(0);
+      const picture = image.getBoundingClientRect();
+      const caption = rows[0].querySelector('.sr-stream-date')!.getBoundingClientRect();
+      expect(caption.top).toBeGreaterThanOrEqual(picture.top);
+      expect(caption.bottom).toBeLessThanOrEqual(picture.bottom + 0.5);
+    });
     expect(indicatorShown()).toBe(false);
     expect((window as { __hacked?: number }).__hacked).toBeUndefined();
 

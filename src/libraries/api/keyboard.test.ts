@@ -217,6 +217,8 @@ describe('side menus', () => {
     expect(label(button)).toBe(opener);
     await focusButton(button);
     await openSettled(side);
+    // Opened, the menu has the focus on its first control, not the screen behind it.
+    await eventually(() => expect(label(document.activeElement)).toBe(first));
     const menu = document.querySelector<HTMLIonMenuElement>(`ion-menu[side="${side}"]`)!;
     const entries = [...menu.querySelectorAll<HTMLElement>('ion-button, ion-item[button]')];
     await focusButton(entries[entries.length - 1]);

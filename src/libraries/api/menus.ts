@@ -91,6 +91,10 @@ function createMenu(parent: HTMLElement, side: Side, header: string, entries: Me
   render(menuTemplate(side, header, entries), menu);
   menu.addEventListener('keydown', (event) => wrapFocus(menu, event));
   menu.addEventListener('ionDidClose', () => restoreFocus(menu));
+  // An open menu covers the screen: the keyboard starts on its first control, not on the screen behind.
+  menu.addEventListener('ionDidOpen', () => {
+    if (!menu.contains(document.activeElement)) focusControl(controls(menu)[0]);
+  });
   parent.append(menu);
   menus.set(side, menu);
 }

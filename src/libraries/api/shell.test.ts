@@ -163,12 +163,12 @@ describe('menus', () => {
     expect(currentPage()).toBe('entrenamiento');
     await userEvent.click(page.getByRole('button', { name: 'Perfil' }));
     for (const label of ['Mi perfil', 'Mis logros', 'Ranking']) await expect.element(page.getByText(label, { exact: true })).toBeVisible();
-    // The screens opened on the way send their own requests; the sign-out sends none.
+    // The screens opened on the way send their own requests; the sign-out sends only its best-effort report.
     const sentBefore = app.server.calls.length;
     await userEvent.click(page.getByText('Cerrar sesión'));
     await eventually(() => expect(currentPage()).toBe('login'));
     expect(app.files.contents.get('_session')).toBe('0');
-    expect(app.server.calls.slice(sentBefore)).toHaveLength(0);
+    expect(app.server.calls.slice(sentBefore).map((call) => call.name)).toEqual(['user-logout']);
   });
 });
 
