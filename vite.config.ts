@@ -63,6 +63,10 @@ export default defineConfig({
     rollupOptions: {
       // The document viewer is a page of its own, so pdf.js travels with it and never with the app.
       input: { main: 'index.html', viewer: 'viewer.html' },
+      // Ionic's component files only define what they export (each definition is an explicit
+      // call), so a file none of whose exports is used stays out: the first chunk then keeps the
+      // menu controller, the animations and the gestures out until the menus' chunk needs them.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
     },
   },
   plugins: [installableApp],

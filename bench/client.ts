@@ -211,21 +211,12 @@ export async function sheetAtScale(browser: Browser, base: string, count: number
   await page.evaluate(() => {
     const w = window as unknown as { benchSave?: { clicked?: number; sent?: number } };
     w.benchSave = {};
-    const original = window.fetch;
-    window.fetch = function (this: unknown, ...args: Parameters<typeof fetch>) {
-      const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+    // The client sends every request with fetch.
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof Request ? input.url : String(input);
       if (url.includes('evaluaciones-save.app') && w.benchSave!.sent === undefined) w.benchSave!.sent = performance.now();
-      return original.apply(this, args);
-    } as typeof fetch;
-    const xhrSend = XMLHttpRequest.prototype.send;
-    const xhrOpen = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { benchUrl?: string }, ...args: unknown[]) {
-      this.benchUrl = String(args[1]);
-      return (xhrOpen as (...a: unknown[]) => void).apply(this, args);
-    } as typeof XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { benchUrl?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
-      if (this.benchUrl?.includes('evaluaciones-save.app') && w.benchSave!.sent === undefined) w.benchSave!.sent = performance.now();
-      return xhrSend.call(this, body);
+      return original(input, init);
     };
     const next = [...document.querySelectorAll('[data-page="evaluaciones-detalle"] ion-button, [data-page="evaluaciones-detalle"] button')].find(
       (b) => b.textContent?.trim() === 'SIGUIENTE' && (b as HTMLElement).offsetParent !== null,

@@ -53,7 +53,7 @@ async function startReference(staticDir: string): Promise<{ child: ChildProcess;
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', NODE_ENV: 'test', STATIC_DIR: staticDir, UV_THREADPOOL_SIZE: '8', CODE_MAILS_PER_HOUR: '10000' },
   });
   await new Promise<void>((done, fail) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes(`:${port}`)) done();
     });
     child.once('exit', (code) => fail(new Error(`reference server exited (${code})`)));

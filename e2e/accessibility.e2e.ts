@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { answerDialog, expectScreen, front, latestCode, latestResetLink, signIn } from './support';
 
 // Every screen state of the app, audited as a phone shows it: axe (WCAG 2.2 A/AA and best

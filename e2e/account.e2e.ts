@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { answerDialog, expectScreen, front, latestResetLink, signIn } from './support';
 
 // Users of their own, so the demo user the other journeys sign in with keeps its data and password.

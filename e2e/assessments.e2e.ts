@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from './fixtures';
 import { answerDialog, expectScreen, front, questionCount, signIn } from './support';
 
 const COURSE = 'Televisores: tamaños y resolución';

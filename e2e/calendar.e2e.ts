@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectScreen, front, signIn } from './support';
 
 // The player lives on another host, which this machine cannot reach.

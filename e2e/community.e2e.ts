@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { SEED_HELP, SEED_REWARDS } from '../server/seed/community';
 import { answerDialog, expectScreen, front, signIn } from './support';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page, type Request } from './fixtures';
 import { answerDialog, expectScreen, front, injectFault, latestCode, PAST_TIME_OUT_MS, questionCount, type Fault, type InjectedFault } from './support';
 
 // Every request kind of the app, failed on the wire in each way that is handled differently:
@@ -21,10 +21,8 @@ const CONNECTION_DOT = `${CONNECTION}.`;
 
 type Button = 0 | 1 | 2;
 
-const baseURL = () => `http://localhost:${process.env.E2E_PORT}`;
-
-async function phonePage(browser: Browser): Promise<Page> {
-  const page = await browser.newPage({ baseURL: baseURL(), viewport: { width: 390, height: 844 }, hasTouch: true });
+async function phonePage(browser: Browser, baseURL: string): Promise<Page> {
+  const page = await browser.newPage({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
   // Players of other hosts cannot be reached from here; they answer nothing.
   await page.route(/^https?:\/\/(?!localhost[:/])/, (route) => route.fulfill({ status: 204 }));
   await page.clock.install();
@@ -139,8 +137,8 @@ async function loadRow(page: Page, row: LoadRow): Promise<void> {
 test.describe('signed out, sign-in and start-up', () => {
   test.describe.configure({ mode: 'serial' });
   let page: Page;
-  test.beforeAll(async ({ browser }) => {
-    page = await phonePage(browser);
+  test.beforeAll(async ({ browser, fileServers }, testInfo) => {
+    page = await phonePage(browser, await fileServers.urlFor(testInfo.file));
     await page.goto('/');
     await expectScreen(page, 'login');
   });
@@ -253,8 +251,8 @@ test.describe('signed out, sign-in and start-up', () => {
 test.describe('signed in: every screen load, the forms and the background reports', () => {
   test.describe.configure({ mode: 'serial' });
   let page: Page;
-  test.beforeAll(async ({ browser }) => {
-    page = await phonePage(browser);
+  test.beforeAll(async ({ browser, fileServers }, testInfo) => {
+    page = await phonePage(browser, await fileServers.urlFor(testInfo.file));
     await page.goto('/');
     await expectScreen(page, 'login');
     await page.getByPlaceholder('Correo electrónico').fill(TEST_USER);
@@ -676,8 +674,8 @@ async function openTest(page: Page, button: string, pageName: string): Promise<v
 test.describe('the course road and an evaluation', () => {
   test.describe.configure({ mode: 'serial' });
   let page: Page;
-  test.beforeAll(async ({ browser }) => {
-    page = await phonePage(browser);
+  test.beforeAll(async ({ browser, fileServers }, testInfo) => {
+    page = await phonePage(browser, await fileServers.urlFor(testInfo.file));
     await page.goto('/');
     await page.getByPlaceholder('Correo electrónico').fill(TEST_USER);
     await page.getByPlaceholder('Contraseña').fill(PASSWORD);

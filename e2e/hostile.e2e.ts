@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from './fixtures';
 import { answerDialog, expectScreen, front, latestCode } from './support';
 
 // Hostile data: every text member of every reply the app gets is replaced on its way in with
@@ -94,6 +94,8 @@ async function finishSheet(page: Page): Promise<void> {
 
 /** The fragment shown in `where` kept its formatting and its listed frame, and lost every active part. */
 async function expectCleanFragment(page: Page, where: string): Promise<void> {
+  // Screens draw their replies a moment after they open.
+  await page.locator(where).first().waitFor({ state: 'attached' });
   const found = await page.evaluate((selector) => {
     const root = document.querySelector(selector);
     if (!root) return null;
@@ -256,6 +258,7 @@ test('every screen with hostile texts in every reply: nothing runs, fragments ke
     }],
     ['rewards and a redemption message', async () => {
       await menuEntry(page, 'Menú', 'Club Brenmar', 'incentivos');
+      await expect(front(page).locator('.sr-reward-body').first()).toBeVisible();
       await expectCleanFragment(page, '#main-view > .sr-screen:not(.sr-behind) .sr-reward-body');
       await front(page).getByRole('button', { name: 'CANJEAR' }).first().click();
       const message = page.getByRole('alertdialog');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { SEED_LIBRARY, SEED_LIBRARY_CATEGORIES, SEED_LIBRARY_LINES } from '../server/seed/library';
 import { expectScreen, front, signIn } from './support';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectScreen, signIn } from './support';
 
 /** Opens the app and waits until its service worker is active and controls the page. */

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { expectScreen, front, signIn } from './support';
 
 // The app under the server's Content-Security-Policy (no bypass): every screen of this walk,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { DEMO, expectScreen, latestCode, signIn, submitCredentials } from './support';
 
 test('sign-in with the mailed code, reload stays signed in, sign-out returns to login', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { answerDialog, expectScreen, front, signIn } from './support';
 
 // Nothing waits on the outside world: the document viewer and the video

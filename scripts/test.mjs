@@ -90,8 +90,6 @@ async function e2eSuite(db = 'sqlite') {
     PLAYWRIGHT_JSON_OUTPUT_NAME: out,
     E2E_STATIC_DIR: staticDir,
     E2E_DB: db,
-    // Each run its own port (the config picks one when unset).
-    E2E_PORT: '',
   });
   const report = readReport(out);
   return suiteResult(name, ok, report && playwrightCounts(report));

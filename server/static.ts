@@ -10,7 +10,7 @@ import { extname, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { serveStatic } from '@hono/node-server/serve-static';
-import type { Context, MiddlewareHandler } from 'hono';
+import type { Context, Env, MiddlewareHandler } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -91,18 +91,18 @@ function etagMatches(header: string | undefined, etag: string): boolean {
  * Serves the folder root. rewrite maps the request path to the file's path in root (as the
  * viewer page's short address does). A missing file goes on to the next handler.
  */
-export function staticFiles(root: string, rewrite?: (path: string) => string): MiddlewareHandler {
+export function staticFiles<E extends Env = Env>(root: string, rewrite?: (path: string) => string): MiddlewareHandler<E> {
   const base = resolve(root);
   const kept = new Map<string, Promise<Kept>>();
-  const others = serveStatic({ root, ...(rewrite ? { rewriteRequestPath: rewrite } : {}) });
+  const others = serveStatic<E>({ root, ...(rewrite ? { rewriteRequestPath: rewrite } : {}) });
 
-  const serveOther = async (c: Context, next: () => Promise<void>, cacheControl: string): Promise<Response | void> => {
+  const serveOther = async (c: Context<E, string>, next: () => Promise<void>, cacheControl: string): Promise<Response | void> => {
     const res = await others(c, next);
     if (res instanceof Response && res.status < 400 && !res.headers.has('cache-control')) res.headers.set('Cache-Control', cacheControl);
     return res;
   };
 
-  return async (c, next) => {
+  return async (c: Context<E, string>, next) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return next();
     const path = rewrite ? rewrite(c.req.path) : c.req.path;
     const file = fileUnder(base, path);

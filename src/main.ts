@@ -6,16 +6,34 @@ import '@ionic/core/css/padding.css';
 import './styles/app.css';
 import { platformNow, setPlatform } from './platform';
 import { mountShell } from './libraries/api/shell';
+import { defineOverlays } from './libraries/api/ionic';
+import { registerInitAll } from './libraries/api/view';
 import { index_cerrar_sesion, start_deviceready } from './libraries/api/session';
 import './screens';
-import { registerServiceWorker } from './service-worker';
 
-// Nothing is awaited before the shell mounts. The dialogs are fetched on first use, or once the
-// page is idle after the first screen, whichever comes first.
+// Nothing is awaited before the shell mounts. What the first screen does not need (the
+// dialogs, the menus' and sheets' components, the service worker) is fetched on first use,
+// or once the page is idle after the first screen is drawn, whichever comes first.
 const platform = platformNow();
 setPlatform(platform);
 mountShell(document.body, index_cerrar_sesion);
 platform.device.onReady(start_deviceready);
-if ('requestIdleCallback' in window) requestIdleCallback(() => platform.warm(), { timeout: 3000 });
-else setTimeout(() => platform.warm(), 1000);
-registerServiceWorker();
+
+function afterStart(): void {
+  platform.warm();
+  defineOverlays().catch(() => undefined);
+  void import('./service-worker').then((module) => module.registerServiceWorker());
+}
+
+let started = false;
+registerInitAll(() => {
+  if (started) return;
+  started = true;
+  // Two frames: the first screen has been painted before anything else is fetched.
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(afterStart, { timeout: 3000 });
+      else setTimeout(afterStart, 200);
+    }),
+  );
+});

@@ -6,6 +6,7 @@ import './pending';
 import './login';
 import { ROUTES } from '../libraries/api/routes';
 import { loadScreenModule, registerInitAll, registerScreenLoaders, type ScreenModuleLoader } from '../libraries/api/view';
+import { defineOverlays } from '../libraries/api/ionic';
 import { preloadAfterSignIn } from './preload';
 import { signedIn } from '../libraries/api/session';
 
@@ -17,7 +18,8 @@ const pages = new Set<string>(Object.values(ROUTES).map((route) => route.page));
 /** Page name -> the module that registers it. */
 export const SCREEN_LOADERS: Readonly<Record<string, ScreenModuleLoader>> = Object.fromEntries(
   Object.entries(modules)
-    .map(([path, loader]) => [/([^/]+)\.ts$/.exec(path)![1], loader] as const)
+    // A screen past sign-in may hold a sheet of its own: ion-modal is defined before it opens.
+    .map(([path, loader]) => [/([^/]+)\.ts$/.exec(path)![1], () => Promise.all([loader(), defineOverlays()])] as const)
     .filter(([page]) => pages.has(page) && page !== 'login'),
 );
 

@@ -1,6 +1,7 @@
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import type { RouteName } from './routes';
 import { focusControl } from './focus';
+import { componentReady, defineOverlays, onOverlaysDefined, overlaysDefined } from './ionic';
 import { load } from './view';
 
 type Side = 'start' | 'end';
@@ -12,6 +13,10 @@ interface MenuEntry {
 }
 
 const menus = new Map<Side, HTMLIonMenuElement>();
+/** Each menu's content, drawn once ion-menu and the menus' icons are in. */
+const contents = new Map<HTMLIonMenuElement, () => TemplateResult>();
+/** Bumped by every open and close, so an open waiting for ion-menu gives way to a later call. */
+let request = 0;
 
 const LEFT_ENTRIES: Array<[string, string, RouteName]> = [
   ['Inicio', 'home', 'home'],
@@ -81,14 +86,22 @@ function restoreFocus(menu: HTMLIonMenuElement): void {
   if (target?.isConnected && !target.closest('[inert]')) focusControl(target);
 }
 
+/** Draws the menus mounted and not drawn yet. */
+function drawMenus(): void {
+  for (const [menu, content] of contents) render(content(), menu);
+  contents.clear();
+}
+
 function createMenu(parent: HTMLElement, side: Side, header: string, entries: MenuEntry[]): void {
+  // The element is in place at once; ion-menu is defined on first use or once the first
+  // screen is up, and the menu is drawn then (until then the element stays hidden).
   const menu = document.createElement('ion-menu');
-  menu.side = side;
-  menu.menuId = side === 'start' ? 'menu' : 'perfil';
-  menu.contentId = 'main-view';
-  menu.type = 'overlay';
+  menu.setAttribute('side', side);
+  menu.setAttribute('menu-id', side === 'start' ? 'menu' : 'perfil');
+  menu.setAttribute('content-id', 'main-view');
+  menu.setAttribute('type', 'overlay');
   menu.setAttribute('aria-label', header);
-  render(menuTemplate(side, header, entries), menu);
+  contents.set(menu, () => menuTemplate(side, header, entries));
   menu.addEventListener('keydown', (event) => wrapFocus(menu, event));
   menu.addEventListener('ionDidClose', () => restoreFocus(menu));
   // An open menu covers the screen: the keyboard starts on its first control, not on the screen behind.
@@ -102,9 +115,11 @@ function createMenu(parent: HTMLElement, side: Side, header: string, entries: Me
 /** Mounts the left menu and the profile menu; `signOut` is the profile menu's last entry. */
 export function mountMenus(parent: HTMLElement, signOut: () => void): void {
   menus.clear();
+  contents.clear();
   const toEntry = ([label, icon, route]: [string, string, RouteName]): MenuEntry => ({ label, icon, action: () => load(route) });
   createMenu(parent, 'start', 'Menú', LEFT_ENTRIES.map(toEntry));
   createMenu(parent, 'end', 'Perfil', [...PROFILE_ENTRIES.map(toEntry), { label: 'Cerrar sesión', icon: 'log-out', action: signOut }]);
+  onOverlaysDefined(drawMenus);
 }
 
 /** Opens one menu; only one is open at a time. */
@@ -113,8 +128,21 @@ export function openMenu(side: Side): void {
   const active = document.activeElement;
   if (menu && active instanceof HTMLElement && active !== document.body && !menu.contains(active)) openers.set(menu, active);
   const other = menus.get(side === 'start' ? 'end' : 'start');
-  void other?.close(false);
-  void menu?.open();
+  const mine = ++request;
+  if (overlaysDefined()) {
+    void other?.close(false);
+    void menu?.open();
+    return;
+  }
+  defineOverlays().then(
+    async () => {
+      if (menu) await componentReady(menu);
+      if (mine !== request || !menu?.isConnected) return;
+      void other?.close(false);
+      void menu.open();
+    },
+    (error: unknown) => console.error(error),
+  );
 }
 
 /** True while a side menu is open (or still sliding). */
@@ -124,5 +152,7 @@ export function sideMenuOpen(): boolean {
 
 /** Closes whichever side menu is open; nothing happens when none is. */
 export function closeSideMenu(): void {
+  request++;
+  if (!overlaysDefined()) return;
   for (const menu of menus.values()) void menu.close();
 }

@@ -1,4 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
+import { componentReady, defineOverlays, overlaysDefined } from './ionic';
 
 export type PopupName =
   | 'popup-blocdenotas'
@@ -35,9 +36,11 @@ function get(name: PopupName): Popup {
 export function mountPopups(parent: HTMLElement): void {
   popups.clear();
   for (const name of Object.keys(HEADERS) as PopupName[]) {
+    // Drawn at once, so screens can fill a popup any time; ion-modal itself is defined on first
+    // use or once the first screen is up, and until then the element stays hidden.
     const modal = document.createElement('ion-modal');
     modal.id = name;
-    modal.backdropDismiss = false;
+    modal.setAttribute('backdrop-dismiss', 'false');
     modal.setAttribute('aria-label', HEADERS[name]);
     const popup: Popup = { modal, body: document.createElement('div'), close: () => closePopup(name), open: false };
     render(
@@ -74,16 +77,31 @@ export function setPopupCloseOperation(name: PopupName, operation: () => void): 
   get(name).close = operation;
 }
 
+/** Opens the popup; when ion-modal is not defined yet, it opens once it is (unless closed meanwhile). */
 export function openPopup(name: PopupName): void {
   const popup = get(name);
   popup.open = true;
-  void popup.modal.present();
+  if (overlaysDefined()) {
+    void popup.modal.present();
+    return;
+  }
+  defineOverlays().then(
+    async () => {
+      await componentReady(popup.modal);
+      if (popup.open && popup.modal.isConnected) await popup.modal.present();
+    },
+    (error: unknown) => {
+      popup.open = false;
+      console.error(error);
+    },
+  );
 }
 
 export function closePopup(name: PopupName): void {
   const popup = get(name);
   popup.open = false;
-  void popup.modal.dismiss();
+  // A popup whose component is not defined yet has not been presented.
+  if (overlaysDefined()) void popup.modal.dismiss();
 }
 
 export function popupOpen(name: PopupName): boolean {
