@@ -50,7 +50,7 @@ export async function lockedFor(db: Db, rule: ThrottleRule, key: string, now: nu
 /** Counts one failure; returns the lock it leads to (0 = none). */
 export function recordFailure(db: Db, rule: ThrottleRule, key: string, now: number): Promise<number> {
   // Read and write in one transaction: failures arriving at once, on any instance, all count.
-  return db.transaction(async () => {
+  return db.transaction(async (db) => {
     const row = await rowOf(db, rule, key);
     const previous = row && now - row.last_failure_at < rule.forgetMs ? row.failures : 0;
     const failures = previous + 1;

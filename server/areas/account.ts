@@ -104,7 +104,7 @@ export function decodeJpeg(text: string): Buffer | null {
 /** Stores a new photo under a generated name and makes it the user's current one; the old one is dropped. */
 export async function storePicture(db: Db, userId: number, bytes: Buffer, now: number): Promise<string> {
   const filename = `picture-${userId}-${randomBytes(16).toString('hex')}.jpg`;
-  await db.transaction(async () => {
+  await db.transaction(async (db) => {
     await db.prepare('INSERT INTO user_pictures (filename, user_id, data, created_at) VALUES (?, ?, ?, ?)').run(filename, userId, bytes, now);
     await db.prepare(
       `INSERT INTO user_profiles (user_id, picture, updated_at) VALUES (?, ?, ?)
@@ -218,7 +218,7 @@ export function accountArea(): Hono<AppEnv> {
       if (photo === null) return NO;
     }
     const now = deps.now();
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       await db.prepare(
         `INSERT INTO user_profiles (user_id, documento, telefono, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET documento = excluded.documento, telefono = excluded.telefono,
@@ -243,7 +243,7 @@ export function accountArea(): Hono<AppEnv> {
       const token = randomBytes(32).toString('base64url');
       // The cap is counted and the link recorded in one transaction, so parallel requests
       // (on any instance) cannot all slip under it.
-      const inserted = await db.transaction(async () => {
+      const inserted = await db.transaction(async (db) => {
         await db.prepare('DELETE FROM password_resets WHERE expires_at < ?').run(now - 86_400_000);
         const recent = await db
           .prepare('SELECT COUNT(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?')
@@ -277,7 +277,7 @@ export function accountArea(): Hono<AppEnv> {
     if (hash === null) return c.body(NO, 503, { 'Content-Type': 'text/plain; charset=utf-8' });
     const current = hashSessionId(getCookie(c, SESSION_COOKIE) ?? '');
     const { db } = deps;
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
       // Every other sign-in of the user ends; the one that made the change stays.
       await db.prepare('DELETE FROM sessions WHERE user_id = ? AND sid_hash <> ?').run(userId, current);
@@ -322,7 +322,7 @@ export function accountArea(): Hono<AppEnv> {
     const now = clock();
     // Spending the token and setting the password is one step: of two tries with one link,
     // only one gets through.
-    const changed = await db.transaction(async () => {
+    const changed = await db.transaction(async (db) => {
       const spent = await db
         .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
         .run(now, hashResetToken(token), now);

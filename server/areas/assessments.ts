@@ -527,7 +527,7 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const questions = await loadQuestions(db, target.test.id);
     if (questions.length === 0) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
     const outcome = await db
-      .transaction(async (): Promise<{ refusal: string } | { recorded: AttemptRow | undefined; left?: number | null }> => {
+      .transaction(async (db): Promise<{ refusal: string } | { recorded: AttemptRow | undefined; left?: number | null }> => {
         const closed = await whyClosed(db, userId, target.test);
         if (closed === null) return { recorded: undefined, left: await openForLoad(db, userId, target, deps.now()) };
         // A finished test may be shown again (its final save answers the recorded result);
@@ -552,7 +552,7 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const respuestas = form.text('respuestas');
     if (!scoreAnswers(await loadQuestions(db, target.test.id), preguntas, respuestas)) return plainText(c, '0', 400);
     const stored = await db
-      .transaction(async () => {
+      .transaction(async (db) => {
         // Nothing to save to once the test is closed (finished, or never open).
         if (await whyClosed(db, userId, target.test) !== null) return false;
         const attempt = await ensureOpenAttempt(db, userId, target.test, deps.now(), false);
@@ -576,7 +576,7 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     if (!scored) return jsonError(c, 400, TEXTS.badAnswers);
     const now = deps.now();
     const outcome = await db
-      .transaction(async (): Promise<{ makeup: number; puntaje: number; copa: string } | string> => {
+      .transaction(async (db): Promise<{ makeup: number; puntaje: number; copa: string } | string> => {
         const closed = await whyClosed(db, userId, target.test);
         const open = closed === null ? await openAttemptOf(db, userId, target.test.id) : undefined;
         if (!open) {

@@ -60,7 +60,7 @@ export type RedeemOutcome =
 export async function redeemReward(db: Db, userId: number, rewardId: number | null, now: number): Promise<RedeemOutcome> {
   if (rewardId === null) return { kind: 'not-found' };
   return await db
-    .transaction(async (): Promise<RedeemOutcome> => {
+    .transaction(async (db): Promise<RedeemOutcome> => {
       const reward = await db.prepare('SELECT id, title, body, image, cost FROM rewards WHERE id = ? AND active = 1').get(rewardId) as
         | RewardRow
         | undefined;

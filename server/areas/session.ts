@@ -158,7 +158,7 @@ export function sessionArea(): Hono<AppEnv> {
       const salt = newSalt();
       // The hourly cap is counted and the mail recorded in one transaction, so parallel
       // requests (on any instance) cannot all slip under it.
-      const mail = await db.transaction(async () => {
+      const mail = await db.transaction(async (db) => {
         const sent = await db.prepare('SELECT COUNT(*) AS n FROM sign_in_code_mails WHERE user_id = ? AND sent_at > ?').get(user.id, now - HOUR_MS) as { n: number };
         // The pending code stays valid, so a user who already has one is not stuck.
         if (sent.n >= deps.config.codeMailsPerHour) return null;
@@ -208,7 +208,7 @@ export function sessionArea(): Hono<AppEnv> {
       // Checking the code and spending it, or counting the wrong try, is one transaction: two
       // requests with the same code (on this instance or another) sign in once, and parallel
       // wrong codes are all counted.
-      const refused = await db.transaction(async () => {
+      const refused = await db.transaction(async (db) => {
         const locked = await lockedFor(db, CODES_PER_ACCOUNT, accountKey, now);
         if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
         const pending = await db

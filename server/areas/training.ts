@@ -141,7 +141,7 @@ export function trainingArea(): Hono<AppEnv> {
     if (!lesson) return jsonError(c, 404, LESSON_NOT_FOUND);
 
     const now = deps.now();
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       await db.prepare(`INSERT INTO lesson_views (user_id, lesson_id, first_opened_at, last_opened_at, times_opened) VALUES (?, ?, ?, ?, 1)
          ON CONFLICT (user_id, lesson_id) DO UPDATE SET last_opened_at = excluded.last_opened_at, times_opened = lesson_views.times_opened + 1`,
       ).run(userId, lesson.id, now, now);
@@ -183,7 +183,7 @@ export function trainingArea(): Hono<AppEnv> {
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
     if (!await findCourse(db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
     const now = deps.now();
-    await db.transaction(async () => {
+    await db.transaction(async (db) => {
       await db.prepare('INSERT INTO course_view_reports (user_id, course_id, reported_at) VALUES (?, ?, ?)').run(userId, courseId, now);
       await refreshVerCurso(db, userId, courseId, now);
     });

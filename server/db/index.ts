@@ -38,7 +38,7 @@ export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATI
   await createOnce(db, 'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied: string[] = [];
   for (const migration of migrations) {
-    const ran = await db.transaction(async () => {
+    const ran = await db.transaction(async (db) => {
       if (db.dialect === 'postgres') await db.exec('LOCK TABLE schema_migrations IN EXCLUSIVE MODE');
       if (await db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?').get(migration.id)) return false;
       await db.exec(migrationSql(db, migration));

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import { numberMarks, orderedValues, plucked, type NumberedSql } from './sql';
 import type { Db, Params, Row, Statement } from './types';
@@ -32,43 +31,63 @@ export function openPostgres(url: string, options: PostgresOptions): Db {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize, ssl: options.ssl, types });
   // An idle connection's failure (server restart) must not end the process; the next query reconnects.
   pool.on('error', (error) => console.error('PostgreSQL:', error.message));
-  const current = new AsyncLocalStorage<pg.PoolClient>();
-  const numbered = new Map<string, NumberedSql>();
-  const numberedOf = (sql: string): NumberedSql => {
+  // Each SQL text is a named prepared statement: each connection parses and plans it once.
+  const numbered = new Map<string, NumberedSql & { name: string }>();
+  const numberedOf = (sql: string): NumberedSql & { name: string } => {
     let found = numbered.get(sql);
     if (!found) {
-      found = numberMarks(sql);
+      found = { ...numberMarks(sql), name: `sorelia_${numbered.size + 1}` };
       numbered.set(sql, found);
     }
     return found;
   };
-  const query = (sql: string, params: Params): Promise<pg.QueryResult<Record<string, unknown>>> => {
-    const statement = numberedOf(sql);
-    return (current.getStore() ?? pool).query({ text: statement.text, values: orderedValues(statement, params) });
-  };
 
-  return {
-    dialect: 'postgres',
-    prepare(sql: string): Statement {
+  /** The statements of one way of querying: the pool (each its own connection) or a transaction's connection. */
+  const statementsOf = (on: pg.Pool | pg.PoolClient, keep: boolean) => {
+    const made = new Map<string, Statement>();
+    const query = (sql: string, params: Params): Promise<pg.QueryResult<Record<string, unknown>>> => {
+      const statement = numberedOf(sql);
+      return on.query({ name: statement.name, text: statement.text, values: orderedValues(statement, params) });
+    };
+    return (sql: string): Statement => {
+      const known = made.get(sql);
+      if (known) return known;
       const statement: Statement = {
         get: async (...params): Promise<Row> => (await query(sql, params)).rows[0],
         all: async (...params): Promise<Row[]> => (await query(sql, params)).rows,
         run: async (...params) => ({ changes: (await query(sql, params)).rowCount ?? 0 }),
         pluck: () => plucked(statement),
       };
+      if (keep) made.set(sql, statement);
       return statement;
-    },
+    };
+  };
+
+  const onClient = (client: pg.PoolClient): Db => {
+    const tx: Db = {
+      dialect: 'postgres',
+      prepare: statementsOf(client, false),
+      exec: async (sql) => void (await client.query(sql)),
+      transaction: (fn) => fn(tx),
+      keptUntilChange: (_key, compute) => compute(),
+      close: () => Promise.reject(new Error('a transaction cannot close the database')),
+    };
+    return tx;
+  };
+
+  return {
+    dialect: 'postgres',
+    prepare: statementsOf(pool, true),
     async exec(sql: string): Promise<void> {
-      await (current.getStore() ?? pool).query(sql);
+      await pool.query(sql);
     },
-    async transaction<T>(fn: () => Promise<T>): Promise<T> {
-      if (current.getStore()) return fn();
+    async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
       for (let tries = 1; ; tries++) {
         const client = await pool.connect();
         let broken = false;
         try {
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-          const result = await current.run(client, fn);
+          const result = await fn(onClient(client));
           await client.query('COMMIT');
           return result;
         } catch (error) {

@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -38,8 +37,8 @@ export function sqliteDb(raw: Database.Database): Db {
     return params.map((value) => plainValue(value));
   };
 
-  // One connection: while a transaction is open, statements from outside it wait for its end.
-  const inTransaction = new AsyncLocalStorage<true>();
+  // One connection: while a transaction is open, statements of the outer database wait for
+  // its end; those of the transaction's own database (handed to its function) run at once.
   let held = false;
   const waiting: (() => void)[] = [];
   const acquire = (): Promise<void> => {
@@ -55,7 +54,7 @@ export function sqliteDb(raw: Database.Database): Db {
     else held = false;
   };
   async function outside<T>(work: () => T): Promise<T> {
-    if (!held || inTransaction.getStore()) return work();
+    if (!held) return work();
     await acquire();
     try {
       return work();
@@ -63,6 +62,13 @@ export function sqliteDb(raw: Database.Database): Db {
       release();
     }
   }
+  const inside = <T>(work: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  };
 
   const changes = raw.prepare('SELECT total_changes()').pluck();
   const version = raw.prepare('PRAGMA data_version').pluck();
@@ -71,25 +77,53 @@ export function sqliteDb(raw: Database.Database): Db {
   // this connection (total_changes) or a commit by another connection to the file (data_version).
   const changeMark = (): string => `${changes.get() as number}:${version.get() as number}`;
 
-  return {
-    dialect: 'sqlite',
-    prepare(sql: string): Statement {
+  // One Statement per SQL text and way of running, so a request's calls allocate nothing but their results.
+  const statementsOf = (run: <T>(work: () => T) => Promise<T>) => {
+    const made = new Map<string, Statement>();
+    return (sql: string): Statement => {
+      const known = made.get(sql);
+      if (known) return known;
       const statement: Statement = {
-        get: (...params) => outside((): Row => compile(sql).get(...args(params))),
-        all: (...params) => outside((): Row[] => compile(sql).all(...args(params))),
-        run: (...params) => outside(() => ({ changes: compile(sql).run(...args(params)).changes })),
+        get: (...params) => run((): Row => compile(sql).get(...args(params))),
+        all: (...params) => run((): Row[] => compile(sql).all(...args(params))),
+        run: (...params) => run(() => ({ changes: compile(sql).run(...args(params)).changes })),
         pluck: () => plucked(statement),
       };
+      made.set(sql, statement);
       return statement;
-    },
+    };
+  };
+
+  const keptUntilChange = async <T>(mark: string, key: string, compute: () => Promise<T>): Promise<T> => {
+    const found = kept.get(key);
+    if (found && found.mark === mark) return found.value as T;
+    // Kept under the mark read before computing: a write meanwhile makes the next call compute again.
+    const value = await compute();
+    if (kept.size >= MEMO_LIMIT && !found) kept.clear();
+    kept.set(key, { mark, value });
+    return value;
+  };
+
+  const insidePrepare = statementsOf(inside);
+  const tx: Db = {
+    dialect: 'sqlite',
+    prepare: insidePrepare,
+    exec: (sql) => inside(() => void raw.exec(sqliteText(sql))),
+    transaction: (fn) => fn(tx),
+    keptUntilChange: (key, compute) => keptUntilChange(changeMark(), key, compute),
+    close: () => Promise.reject(new Error('a transaction cannot close the database')),
+  };
+
+  return {
+    dialect: 'sqlite',
+    prepare: statementsOf(outside),
     exec: (sql) => outside(() => void raw.exec(sqliteText(sql))),
-    async transaction<T>(fn: () => Promise<T>): Promise<T> {
-      if (inTransaction.getStore()) return fn();
+    async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
       await acquire();
       try {
         raw.exec('BEGIN IMMEDIATE');
         try {
-          const result = await inTransaction.run(true, fn);
+          const result = await fn(tx);
           raw.exec('COMMIT');
           return result;
         } catch (error) {
@@ -101,14 +135,7 @@ export function sqliteDb(raw: Database.Database): Db {
       }
     },
     async keptUntilChange<T>(key: string, compute: () => Promise<T>): Promise<T> {
-      const mark = await outside(changeMark);
-      const found = kept.get(key);
-      if (found && found.mark === mark) return found.value as T;
-      // Kept under the mark read before computing: a write meanwhile makes the next call compute again.
-      const value = await compute();
-      if (kept.size >= MEMO_LIMIT && !found) kept.clear();
-      kept.set(key, { mark, value });
-      return value;
+      return keptUntilChange(await outside(changeMark), key, compute);
     },
     close: () => {
       raw.close();

@@ -45,13 +45,14 @@ export interface Db {
   /** Runs SQL without parameters (several statements allowed). */
   exec(sql: string): Promise<void>;
   /**
-   * Runs fn as one transaction: every statement of this database made while fn runs (in its
-   * async calls too) belongs to it. It is serialisable on both databases: SQLite takes the write
-   * lock at the start; PostgreSQL runs it SERIALIZABLE and runs fn again (a few times) when
-   * another transaction's commit conflicts with it, so fn must change nothing but the database.
-   * A transaction inside a transaction joins the outer one.
+   * Runs fn as one transaction on the database handed to it (call it `db`, shadowing the outer
+   * one, so every statement and helper inside goes through it). It is serialisable on both
+   * databases: SQLite takes the write lock at the start and statements of the outer database
+   * wait for the end; PostgreSQL runs it SERIALIZABLE on one connection and runs fn again (a few
+   * times) when another transaction's commit conflicts with it, so fn must change nothing but
+   * the database. A transaction inside a transaction joins the outer one.
    */
-  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  transaction<T>(fn: (db: Db) => Promise<T>): Promise<T>;
   /**
    * The value kept under key, computed again only when the database may have changed since it
    * was kept. For values that depend on nothing but the database's content (and fixed settings).

@@ -40,7 +40,7 @@ export async function seed(db: Db, ctx: SeedContext, steps: readonly SeedStep[] 
   const applied: string[] = [];
   for (const step of steps) {
     // Instances starting at once on one PostgreSQL take turns and check again under the lock.
-    const ran = await db.transaction(async () => {
+    const ran = await db.transaction(async (db) => {
       if (db.dialect === 'postgres') await db.exec('LOCK TABLE seed_runs IN EXCLUSIVE MODE');
       if (await db.prepare('SELECT 1 FROM seed_runs WHERE id = ?').get(step.id)) return false;
       await step.run(db, ctx);
