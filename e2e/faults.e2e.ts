@@ -34,6 +34,8 @@ async function phonePage(browser: Browser, baseURL: string): Promise<Page> {
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   inFlight.set(page, pending);
+  await page.goto('/');
+  await expectScreen(page, 'login');
   return page;
 }
 
@@ -83,10 +85,48 @@ async function deliverLate(page: Page, injected: InjectedFault): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** Lets the faulted reply through; a late one as `deliverLate` does. */
+async function letThrough(page: Page, injected: InjectedFault, fault: Fault): Promise<void> {
+  if (fault === 'late') await deliverLate(page, injected);
+  else await injected.release();
+}
+
+/**
+ * Fails `endpoint` with `fault` through `act` and checks that the dialog showing `message` is on
+ * show with `title` before the reply is let through. Returns that dialog.
+ */
+async function failedDialog(page: Page, endpoint: string, fault: Fault, act: () => Promise<void>, message: string, title = 'Error'): Promise<Locator> {
+  const injected = await failWith(page, endpoint, fault, act);
+  const shown = dialog(page, message);
+  await expect(shown.locator('.alert-title')).toHaveText(title);
+  await letThrough(page, injected, fault);
+  return shown;
+}
+
 async function menuEntry(page: Page, menu: 'Menú' | 'Perfil', entry: string, pageName: string): Promise<void> {
   await front(page).getByRole('button', { name: menu, exact: true }).click();
   await page.getByRole('navigation', { name: menu }).getByText(entry, { exact: true }).click();
   await expectScreen(page, pageName);
+}
+
+/** Opens a screen from the menu `menu`, for the rows of a table. */
+const viaMenu = (menu: 'Menú' | 'Perfil', entry: string, pageName: string) => (page: Page) => menuEntry(page, menu, entry, pageName);
+
+async function fillCredentials(page: Page, email: string): Promise<void> {
+  await page.getByPlaceholder('Correo electrónico').fill(email);
+  await page.getByPlaceholder('Contraseña').fill(PASSWORD);
+  if (!(await page.getByRole('checkbox').isChecked())) await page.getByRole('checkbox').click();
+}
+
+/** Signs `email` in from the login screen with the code mailed to it, as far as home. */
+async function signIn(page: Page, email: string): Promise<void> {
+  await fillCredentials(page, email);
+  await page.getByRole('button', { name: 'CONTINUAR' }).click();
+  await answerDialog(page, 'Ingresa el código enviado a tu correo para continuar.');
+  await page.getByPlaceholder('Código').fill(await latestCode(page.request, email));
+  await page.getByRole('button', { name: 'INGRESAR' }).click();
+  await answerDialog(page, 'Bienvenido.');
+  await expectScreen(page, 'home');
 }
 
 /** Both credential fields and the policy box, as the user left them. */
@@ -117,8 +157,7 @@ async function loadRow(page: Page, row: LoadRow): Promise<void> {
   await expect(dialog(page, RETRY)).toBeVisible();
   await expect(dialog(page, RETRY).locator('.alert-title')).toHaveText('Error');
   await expect(indicator(page)).toBeHidden();
-  if (row.fault === 'late') await deliverLate(page, injected);
-  else await injected.release();
+  await letThrough(page, injected, row.fault);
   await expect(row.built(page)).toHaveCount(0);
   await expect(dialog(page, RETRY)).toHaveCount(1);
   await press(page, RETRY, row.button);
@@ -132,6 +171,11 @@ async function loadRow(page: Page, row: LoadRow): Promise<void> {
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
+/** The rows of one request: its screen opened and checked the same way under each fault and answer. */
+function loads(endpoint: string, open: LoadRow['open'], built: LoadRow['built'], ...cases: [Fault, Button, LoadRow['left']?][]): LoadRow[] {
+  return cases.map(([fault, button, left]) => ({ endpoint, fault, button, open, built, left }));
+}
+
 // ------------------------------------------------------------------------------------------
 
 test.describe('signed out, sign-in and start-up', () => {
@@ -139,25 +183,14 @@ test.describe('signed out, sign-in and start-up', () => {
   let page: Page;
   test.beforeAll(async ({ browser, fileServers }, testInfo) => {
     page = await phonePage(browser, await fileServers.urlFor(testInfo.file));
-    await page.goto('/');
-    await expectScreen(page, 'login');
   });
   test.afterAll(() => page.close());
-
-  const fillCredentials = async () => {
-    await page.getByPlaceholder('Correo electrónico').fill(SIGN_IN_USER);
-    await page.getByPlaceholder('Contraseña').fill(PASSWORD);
-    if (!(await page.getByRole('checkbox').isChecked())) await page.getByRole('checkbox').click();
-  };
 
   // A failed credentials step confirms the connection problem; the form stays, nothing is sent on.
   for (const fault of ['refused', 'html200', 'empty', 'timeout', 'late'] as const) {
     test(`user-login, ${fault}: the connection confirm, the credentials kept, no code step`, async () => {
-      await fillCredentials();
-      const injected = await failWith(page, 'user-login', fault, () => page.getByRole('button', { name: 'CONTINUAR' }).click());
-      await expect(dialog(page, CONNECTION).locator('.alert-title')).toHaveText('Error');
-      if (fault === 'late') await deliverLate(page, injected);
-      else await injected.release();
+      await fillCredentials(page, SIGN_IN_USER);
+      await failedDialog(page, 'user-login', fault, () => page.getByRole('button', { name: 'CONTINUAR' }).click(), CONNECTION);
       await press(page, CONNECTION, fault === 'late' ? 2 : 1);
       await expect(indicator(page)).toBeHidden();
       await expectCredentialsKept(page, SIGN_IN_USER);
@@ -194,13 +227,7 @@ test.describe('signed out, sign-in and start-up', () => {
     // A fresh sign-in works after all of it.
     await page.goto('/');
     await expectScreen(page, 'login');
-    await fillCredentials();
-    await page.getByRole('button', { name: 'CONTINUAR' }).click();
-    await answerDialog(page, 'Ingresa el código enviado a tu correo para continuar.');
-    await page.getByPlaceholder('Código').fill(await latestCode(page.request, SIGN_IN_USER));
-    await page.getByRole('button', { name: 'INGRESAR' }).click();
-    await answerDialog(page, 'Bienvenido.');
-    await expectScreen(page, 'home');
+    await signIn(page, SIGN_IN_USER);
   });
 
   // The start-up check: the dialog titled "Reintentar"; whichever answer, start-up runs again.
@@ -229,10 +256,7 @@ test.describe('signed out, sign-in and start-up', () => {
     const field = front(page).getByRole('textbox', { name: 'Correo electrónico' });
     await field.fill(SIGN_IN_USER);
     for (const fault of ['refused', 'late'] as const) {
-      const injected = await failWith(page, 'user-olvide', fault, () => front(page).getByRole('button', { name: 'Enviar' }).click());
-      await expect(dialog(page, CONNECTION_DOT).locator('.alert-title')).toHaveText('Error');
-      if (fault === 'late') await deliverLate(page, injected);
-      else await injected.release();
+      await failedDialog(page, 'user-olvide', fault, () => front(page).getByRole('button', { name: 'Enviar' }).click(), CONNECTION_DOT);
       await press(page, CONNECTION_DOT, 2);
       await expectScreen(page, 'olvide');
       await expect(field).toHaveValue(SIGN_IN_USER);
@@ -253,186 +277,80 @@ test.describe('signed in: every screen load, the forms and the background report
   let page: Page;
   test.beforeAll(async ({ browser, fileServers }, testInfo) => {
     page = await phonePage(browser, await fileServers.urlFor(testInfo.file));
-    await page.goto('/');
-    await expectScreen(page, 'login');
-    await page.getByPlaceholder('Correo electrónico').fill(TEST_USER);
-    await page.getByPlaceholder('Contraseña').fill(PASSWORD);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: 'CONTINUAR' }).click();
-    await answerDialog(page, 'Ingresa el código enviado a tu correo para continuar.');
-    await page.getByPlaceholder('Código').fill(await latestCode(page.request, TEST_USER));
-    await page.getByRole('button', { name: 'INGRESAR' }).click();
-    await answerDialog(page, 'Bienvenido.');
-    await expectScreen(page, 'home');
+    await signIn(page, TEST_USER);
   });
   test.afterAll(() => page.close());
 
+  const slides = (p: Page) => front(p).locator('.sr-carousel .sr-slide');
+  const news = (p: Page) => front(p).locator('.sr-news-title');
+  const home = viaMenu('Menú', 'Inicio', 'home');
   const LOADS: LoadRow[] = [
-    {
-      endpoint: 'home-carrusel',
-      fault: 'refused',
-      button: 2,
-      open: (p) => menuEntry(p, 'Menú', 'Inicio', 'home'),
-      built: (p) => front(p).locator('.sr-carousel .sr-slide'),
-      // The news is never asked for after a failed carousel.
-      left: async (p) => expect(front(p).locator('.sr-news-title')).toHaveCount(0),
-    },
-    {
-      endpoint: 'noticias',
-      fault: 'status500',
-      button: 1,
-      open: (p) => menuEntry(p, 'Menú', 'Inicio', 'home'),
-      built: (p) => front(p).locator('.sr-news-title'),
-    },
-    {
-      endpoint: 'noticias',
-      fault: 'late',
-      button: 0,
-      open: (p) => menuEntry(p, 'Menú', 'Inicio', 'home'),
-      built: (p) => front(p).locator('.sr-news-title'),
-      // The carousel built before the failure stays.
-      left: async (p) => expect(front(p).locator('.sr-carousel .sr-slide').first()).toBeAttached(),
-    },
-    {
-      endpoint: 'noticia_detalle',
-      fault: 'html200',
-      button: 1,
-      open: async (p) => {
-        await menuEntry(p, 'Menú', 'Inicio', 'home');
-        await front(p).locator('.sr-news-title').first().click();
+    // The news is never asked for after a failed carousel.
+    ...loads('home-carrusel', home, slides, ['refused', 2, async (p) => expect(news(p)).toHaveCount(0)]),
+    // After a failed news list, the carousel built before the failure stays.
+    ...loads('noticias', home, news, ['status500', 1], ['late', 0, async (p) => expect(slides(p).first()).toBeAttached()]),
+    ...loads(
+      'noticia_detalle',
+      async (p) => {
+        await home(p);
+        await news(p).first().click();
         await expectScreen(p, 'noticia-detalle');
       },
-      built: (p) => front(p).getByText('VOLVER'),
-    },
-    {
-      endpoint: 'entrenamiento',
-      fault: 'timeout',
-      button: 0,
-      open: (p) => menuEntry(p, 'Menú', 'Entrenamiento', 'entrenamiento'),
-      built: (p) => front(p).locator('.sr-course-card'),
-    },
-    {
-      endpoint: 'entrenamiento',
-      fault: 'empty',
-      button: 1,
-      open: (p) => menuEntry(p, 'Menú', 'Entrenamiento', 'entrenamiento'),
-      built: (p) => front(p).locator('.sr-course-card'),
-    },
-    {
-      endpoint: 'curso',
-      fault: 'empty',
-      button: 2,
-      open: async (p) => {
+      (p) => front(p).getByText('VOLVER'),
+      ['html200', 1],
+    ),
+    ...loads('entrenamiento', viaMenu('Menú', 'Entrenamiento', 'entrenamiento'), (p) => front(p).locator('.sr-course-card'), ['timeout', 0], ['empty', 1]),
+    ...loads(
+      'curso',
+      async (p) => {
         await front(p).locator('.sr-course-card').filter({ hasText: COURSE }).getByRole('button', { name: 'VER CURSO' }).click();
         await expectScreen(p, 'curso');
       },
-      built: (p) => front(p).getByRole('button', { name: 'VOLVER' }),
+      (p) => front(p).getByRole('button', { name: 'VOLVER' }),
       // The screen keeps its title and shows no content.
-      left: async (p) => expect(front(p).getByRole('heading', { name: 'CURSO' })).toBeVisible(),
-    },
-    {
-      endpoint: 'evaluaciones',
-      fault: 'html200',
-      button: 1,
-      open: (p) => menuEntry(p, 'Menú', 'Evaluación', 'evaluaciones'),
-      built: (p) => front(p).getByRole('button', { name: 'IR A EVALUACIÓN' }),
-    },
-    {
-      endpoint: 'biblioteca',
-      fault: 'late',
-      button: 2,
-      open: (p) => menuEntry(p, 'Menú', 'Biblioteca', 'biblioteca'),
-      built: (p) => front(p).getByRole('button', { name: 'VER MÁS' }),
-    },
-    {
-      endpoint: 'biblioteca',
-      fault: 'status500',
-      button: 1,
-      open: (p) => menuEntry(p, 'Menú', 'Biblioteca', 'biblioteca'),
-      built: (p) => front(p).getByRole('button', { name: 'VER MÁS' }),
-    },
-    {
-      endpoint: 'filtro-biblioteca',
-      fault: 'refused',
-      button: 2,
-      open: async (p) => {
+      ['empty', 2, async (p) => expect(front(p).getByRole('heading', { name: 'CURSO' })).toBeVisible()],
+    ),
+    ...loads('evaluaciones', viaMenu('Menú', 'Evaluación', 'evaluaciones'), (p) => front(p).getByRole('button', { name: 'IR A EVALUACIÓN' }), ['html200', 1]),
+    ...loads('biblioteca', viaMenu('Menú', 'Biblioteca', 'biblioteca'), (p) => front(p).getByRole('button', { name: 'VER MÁS' }), ['late', 2], ['status500', 1]),
+    ...loads(
+      'filtro-biblioteca',
+      async (p) => {
         await front(p).getByRole('combobox', { name: 'Línea' }).selectOption({ index: 1 });
       },
       // Only the category select's options belong to the failed request.
-      built: (p) => front(p).getByRole('combobox', { name: 'Categoría' }).locator('option:not(:first-child)'),
-      left: async (p) => {
-        await expect(front(p).getByRole('combobox', { name: 'Categoría' }).locator('option')).toHaveText(['Categorías']);
-        await expect(front(p).getByRole('button', { name: 'VER MÁS' }).first()).toBeVisible();
-      },
-    },
-    {
-      endpoint: 'calendario',
-      fault: 'timeout',
-      button: 2,
-      open: (p) => menuEntry(p, 'Menú', 'Calendario', 'calendario'),
-      built: (p) => front(p).locator('.sr-cal-day.sr-cal-start'),
+      (p) => front(p).getByRole('combobox', { name: 'Categoría' }).locator('option:not(:first-child)'),
+      [
+        'refused',
+        2,
+        async (p) => {
+          await expect(front(p).getByRole('combobox', { name: 'Categoría' }).locator('option')).toHaveText(['Categorías']);
+          await expect(front(p).getByRole('button', { name: 'VER MÁS' }).first()).toBeVisible();
+        },
+      ],
+    ),
+    ...loads(
+      'calendario',
+      viaMenu('Menú', 'Calendario', 'calendario'),
+      (p) => front(p).locator('.sr-cal-day.sr-cal-start'),
       // Still a calendar to move through, only without marks.
-      left: async (p) => expect(front(p).locator('.sr-cal-day').first()).toBeVisible(),
-    },
-    {
-      endpoint: 'calendario',
-      fault: 'html200',
-      button: 1,
-      open: (p) => menuEntry(p, 'Menú', 'Calendario', 'calendario'),
-      built: (p) => front(p).locator('.sr-cal-day.sr-cal-start'),
-    },
-    {
-      endpoint: 'ayuda',
-      fault: 'refused',
-      button: 1,
-      open: (p) => menuEntry(p, 'Menú', 'Ayuda', 'ayuda'),
-      built: (p) => front(p).locator('.sr-help-question'),
-    },
-    {
-      endpoint: 'streamings',
-      fault: 'empty',
-      button: 1,
-      open: (p) => menuEntry(p, 'Menú', 'Streamings', 'streamings'),
-      built: (p) => front(p).getByRole('button', { name: 'ver' }),
-    },
-    {
-      endpoint: 'streaming_detalle',
-      fault: 'timeout',
-      button: 1,
-      open: async (p) => {
+      ['timeout', 2, async (p) => expect(front(p).locator('.sr-cal-day').first()).toBeVisible()],
+      ['html200', 1],
+    ),
+    ...loads('ayuda', viaMenu('Menú', 'Ayuda', 'ayuda'), (p) => front(p).locator('.sr-help-question'), ['refused', 1]),
+    ...loads('streamings', viaMenu('Menú', 'Streamings', 'streamings'), (p) => front(p).getByRole('button', { name: 'ver' }), ['empty', 1]),
+    ...loads(
+      'streaming_detalle',
+      async (p) => {
         await front(p).getByRole('button', { name: 'ver' }).first().click();
         await expectScreen(p, 'streaming-detalle');
       },
-      built: (p) => front(p).locator('.sr-stream-player iframe'),
-    },
-    {
-      endpoint: 'incentivos',
-      fault: 'status500',
-      button: 2,
-      open: (p) => menuEntry(p, 'Menú', 'Club Brenmar', 'incentivos'),
-      built: (p) => front(p).getByRole('button', { name: 'CANJEAR' }),
-    },
-    {
-      endpoint: 'mis-logros',
-      fault: 'html200',
-      button: 1,
-      open: (p) => menuEntry(p, 'Perfil', 'Mis logros', 'mis-logros'),
-      built: (p) => front(p).locator('.sr-achievement'),
-    },
-    {
-      endpoint: 'ranking-content',
-      fault: 'late',
-      button: 1,
-      open: (p) => menuEntry(p, 'Perfil', 'Ranking', 'ranking'),
-      built: (p) => front(p).locator('.sr-ranking-row'),
-    },
-    {
-      endpoint: 'perfil',
-      fault: 'refused',
-      button: 1,
-      open: (p) => menuEntry(p, 'Perfil', 'Mi perfil', 'perfil'),
-      built: (p) => front(p).locator('.sr-profile-points'),
-    },
+      (p) => front(p).locator('.sr-stream-player iframe'),
+      ['timeout', 1],
+    ),
+    ...loads('incentivos', viaMenu('Menú', 'Club Brenmar', 'incentivos'), (p) => front(p).getByRole('button', { name: 'CANJEAR' }), ['status500', 2]),
+    ...loads('mis-logros', viaMenu('Perfil', 'Mis logros', 'mis-logros'), (p) => front(p).locator('.sr-achievement'), ['html200', 1]),
+    ...loads('ranking-content', viaMenu('Perfil', 'Ranking', 'ranking'), (p) => front(p).locator('.sr-ranking-row'), ['late', 1]),
+    ...loads('perfil', viaMenu('Perfil', 'Mi perfil', 'perfil'), (p) => front(p).locator('.sr-profile-points'), ['refused', 1]),
   ];
 
   for (const row of LOADS) {
@@ -449,10 +367,7 @@ test.describe('signed in: every screen load, the forms and the background report
     const before = await items.allInnerTexts();
     const other = front(page).locator('.sr-cal-day.sr-cal-start:not([aria-disabled="true"])').last();
     for (const [fault, button] of [['late', 0], ['refused', 1]] as const) {
-      const injected = await failWith(page, 'calendario-detalle', fault, () => other.click());
-      await expect(dialog(page, RETRY)).toBeVisible();
-      if (fault === 'late') await deliverLate(page, injected);
-      else await injected.release();
+      await failedDialog(page, 'calendario-detalle', fault, () => other.click(), RETRY);
       await expect(items).toHaveText(before);
       const reloaded = page.waitForRequest('**/app/calendario.app');
       await press(page, RETRY, button);
@@ -470,10 +385,7 @@ test.describe('signed in: every screen load, the forms and the background report
     await documento.fill('50112233');
     await telefono.fill('911 222 333');
     for (const fault of ['timeout', 'late'] as const) {
-      const injected = await failWith(page, 'perfil-save', fault, () => front(page).getByRole('button', { name: 'GUARDAR' }).click());
-      await expect(dialog(page, CONNECTION).locator('.alert-title')).toHaveText('Error');
-      if (fault === 'late') await deliverLate(page, injected);
-      else await injected.release();
+      await failedDialog(page, 'perfil-save', fault, () => front(page).getByRole('button', { name: 'GUARDAR' }).click(), CONNECTION);
       await press(page, CONNECTION, fault === 'late' ? 1 : 0);
       await expect(dialog(page, 'Datos actualizados.')).toHaveCount(0);
       await expectScreen(page, 'perfil');
@@ -493,10 +405,7 @@ test.describe('signed in: every screen load, the forms and the background report
     // The same password again, so that the late save the server obeys changes nothing for the next block.
     for (const field of fields) await field.fill(PASSWORD);
     for (const [fault, button] of [['refused', 1], ['late', 2]] as const) {
-      const injected = await failWith(page, 'cambiar-password-save', fault, () => front(page).getByRole('button', { name: 'ACTUALIZAR' }).click());
-      await expect(dialog(page, CONNECTION_DOT).locator('.alert-title')).toHaveText('Error');
-      if (fault === 'late') await deliverLate(page, injected);
-      else await injected.release();
+      await failedDialog(page, 'cambiar-password-save', fault, () => front(page).getByRole('button', { name: 'ACTUALIZAR' }).click(), CONNECTION_DOT);
       await press(page, CONNECTION_DOT, button);
       await expect(dialog(page, 'La contraseña ha sido cambiada.')).toHaveCount(0);
       await expectScreen(page, 'cambiar-password');
@@ -514,11 +423,8 @@ test.describe('signed in: every screen load, the forms and the background report
     const chosen = await topic.inputValue();
     await text.fill('¿Dónde encuentro el manual de la lavadora inverter?');
     for (const fault of ['status500', 'html200', 'late'] as const) {
-      const injected = await failWith(page, 'ayuda-save', fault, () => popup.getByRole('button', { name: 'ENVIAR' }).click());
-      const failed = dialog(page, 'Tuvimos un problema, vuelve a intentarlo.');
-      await expect(failed.locator('.alert-title')).toHaveText('Pregunta');
-      if (fault === 'late') await deliverLate(page, injected);
-      else await injected.release();
+      const send = () => popup.getByRole('button', { name: 'ENVIAR' }).click();
+      const failed = await failedDialog(page, 'ayuda-save', fault, send, 'Tuvimos un problema, vuelve a intentarlo.', 'Pregunta');
       await expect(failed).toHaveCount(1);
       await failed.getByRole('button', { name: 'Aceptar' }).click();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -538,10 +444,7 @@ test.describe('signed in: every screen load, the forms and the background report
     });
     for (const [fault, button] of [['html200', 2], ['late', 0], ['refused', 1]] as const) {
       const before = redemptions.length;
-      const injected = await failWith(page, 'incentivo_detalle', fault, () => front(page).getByRole('button', { name: 'CANJEAR' }).first().click());
-      await expect(dialog(page, RETRY)).toBeVisible();
-      if (fault === 'late') await deliverLate(page, injected);
-      else await injected.release();
+      await failedDialog(page, 'incentivo_detalle', fault, () => front(page).getByRole('button', { name: 'CANJEAR' }).first().click(), RETRY);
       await expect(page.getByRole('alertdialog').filter({ hasText: /Canje|puntos/ })).toHaveCount(0);
       const reopened = page.waitForRequest('**/app/incentivos.app');
       await press(page, RETRY, button);
@@ -623,10 +526,7 @@ async function saveRows(page: Page, progress: string, final: string, result: Reg
   const failedStep = async (endpoint: string, fault: Fault) => {
     await answerShown(page);
     const answer = await shownAnswer(page);
-    const injected = await failWith(page, endpoint, fault, () => goOn(page));
-    await expect(dialog(page, CONNECTION_DOT).locator('.alert-title')).toHaveText('Error');
-    if (fault === 'late') await deliverLate(page, injected);
-    else await injected.release();
+    await failedDialog(page, endpoint, fault, () => goOn(page), CONNECTION_DOT);
     await expect(dialog(page, CONNECTION_DOT)).toHaveCount(1);
     await press(page, CONNECTION_DOT, 1);
     await expect(indicator(page)).toBeHidden();
@@ -676,16 +576,7 @@ test.describe('the course road and an evaluation', () => {
   let page: Page;
   test.beforeAll(async ({ browser, fileServers }, testInfo) => {
     page = await phonePage(browser, await fileServers.urlFor(testInfo.file));
-    await page.goto('/');
-    await page.getByPlaceholder('Correo electrónico').fill(TEST_USER);
-    await page.getByPlaceholder('Contraseña').fill(PASSWORD);
-    await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: 'CONTINUAR' }).click();
-    await answerDialog(page, 'Ingresa el código enviado a tu correo para continuar.');
-    await page.getByPlaceholder('Código').fill(await latestCode(page.request, TEST_USER));
-    await page.getByRole('button', { name: 'INGRESAR' }).click();
-    await answerDialog(page, 'Bienvenido.');
-    await expectScreen(page, 'home');
+    await signIn(page, TEST_USER);
     await menuEntry(page, 'Menú', 'Entrenamiento', 'entrenamiento');
     await front(page).locator('.sr-course-card').filter({ hasText: COURSE }).getByRole('button', { name: 'VER CURSO' }).click();
     await expectScreen(page, 'curso');
@@ -754,8 +645,7 @@ test.describe('the course road and an evaluation', () => {
     await pad.fill('Repasar la tabla de distancias antes del test de salida.');
     for (const fault of ['refused', 'html200', 'late'] as const) {
       const saved = await failWith(page, 'blocdenotas-set', fault, () => page.locator('#popup-blocdenotas').getByRole('button', { name: 'Cerrar' }).click());
-      if (fault === 'late') await deliverLate(page, saved);
-      else await saved.release();
+      await letThrough(page, saved, fault);
       await expect(indicator(page)).toBeHidden();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(page.locator('#popup-blocdenotas')).toBeVisible();

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { json, networkError } from '../test/fake-server';
-import { currentPage, eventually, mountApp, type Harness } from '../test/harness';
+import { eventually, type Harness } from '../test/harness';
+import { answerRetry, openListScreen, signedInApp, type ListScreen } from '../test/screen-table';
 import { indicatorShown } from '../libraries/api/indicator';
-import { state } from '../libraries/api/namespace';
 import { popupOpen } from '../libraries/api/popups';
-import { back, currentScreen, historyLength, load } from '../libraries/api/view';
+import { back, currentScreen, historyLength } from '../libraries/api/view';
 
 const HOSTILE = '<img src=x onerror="window.__hacked = 1">';
 
@@ -18,9 +18,7 @@ const ENTRIES = [
 let app: Harness;
 
 beforeEach(() => {
-  app = mountApp({ dialogs: 'fake' });
-  state.session_uid = '42';
-  delete (window as { __hacked?: number }).__hacked;
+  app = signedInApp();
 });
 
 const content = () => currentScreen()!.content;
@@ -34,14 +32,8 @@ const popup = () => page.elementLocator(document.querySelector('#popup-ayuda')!)
 const topic = () => document.querySelector<HTMLSelectElement>('#popup-ayuda select')!;
 const text = () => document.querySelector<HTMLTextAreaElement>('#popup-ayuda textarea')!;
 
-async function openHelp(reply: unknown = ENTRIES): Promise<void> {
-  app.server.on('ayuda', json(reply));
-  const before = app.server.callsTo('ayuda').length;
-  load('ayuda');
-  await expect.element(page.getByRole('heading', { name: 'AYUDA' })).toBeVisible();
-  await eventually(() => expect(app.server.callsTo('ayuda')).toHaveLength(before + 1));
-  await eventually(() => expect(indicatorShown()).toBe(false));
-}
+const HELP: ListScreen = { route: 'ayuda', endpoint: 'ayuda', heading: 'AYUDA' };
+const openHelp = (reply: unknown = ENTRIES) => openListScreen(app, HELP, reply);
 
 async function openQuestionPopup(): Promise<void> {
   await userEvent.click(page.getByRole('button', { name: 'Formula tu pregunta' }));
@@ -121,18 +113,8 @@ describe('help list', () => {
     [1, 'opens the help again', 2, 3],
     [2, 'leaves the screen as it was', 1, 2],
     [0, 'leaves the screen as it was (dismissed)', 1, 2],
-  ])('a failed list offers the retry; button %i %s', async (button, _what, calls, screens) => {
-    app.server.on('ayuda', networkError);
-    load('ayuda');
-    await eventually(() => expect(app.dialogs.last?.message).toBe('Tuvimos problemas con tu conexión a internet. ¿Reintentar?'));
-    expect(app.dialogs.last?.title).toBe('Error');
-    expect(indicatorShown()).toBe(false);
-    app.server.on('ayuda', json(ENTRIES));
-    app.dialogs.last!.answer(button);
-    await eventually(() => expect(app.server.callsTo('ayuda')).toHaveLength(calls));
-    await eventually(() => expect(indicatorShown()).toBe(false));
-    expect(historyLength()).toBe(screens);
-    expect(currentPage()).toBe('ayuda');
+  ] as const)('a failed list offers the retry; button %i %s', async (button, _what, asked, screens) => {
+    await answerRetry(app, HELP, ENTRIES, { button, asked, screens });
     expect(questions()).toHaveLength(button === 1 ? 3 : 0);
   });
 });

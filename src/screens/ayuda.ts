@@ -1,6 +1,7 @@
 // The help screen `ayuda`: numbered questions that open one at a time, a search
 // over the questions, and the popup in which the user asks a question of their own.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { addIcons } from 'ionicons';
@@ -15,7 +16,7 @@ import {
 } from '../libraries/api/shell';
 import { NO_RESULTS } from '../libraries/api/texts';
 import { HELP_TOPICS, NO_TOPIC } from './help-topics';
-import { searchRows } from './list-search';
+import { foldRows, matchingRows } from './list-search';
 import { searchBar } from './search';
 import { beginOpening, records } from './screen-kit';
 import '../styles/training.css';
@@ -37,6 +38,8 @@ interface HelpRow {
 interface HelpList {
   screen: Screen;
   rows: HelpRow[];
+  /** The questions folded for the search, once per reply. */
+  folded: string[];
   open: number | null;
   search: string;
 }
@@ -63,7 +66,7 @@ function toggledAnswer(open: number | null, tapped: number): number | null {
  * runs two handlers.
  */
 function show(list: HelpList): void {
-  const { visible, noResults } = searchRows(list.rows.map((row) => row.question), list.search);
+  const { rows, noResults } = matchingRows(list.folded, list.search);
   const tap = (index: number) => {
     list.open = toggledAnswer(list.open, index);
     show(list);
@@ -71,13 +74,14 @@ function show(list: HelpList): void {
   render(
     html`<p class="sr-no-results" ?hidden=${!noResults}>${NO_RESULTS}</p>
       <div class="sr-help-list">
-        ${list.rows.map((row, index) => {
+        ${repeat(rows, (index) => index, (index) => {
+          const row = list.rows[index];
           const open = list.open === index;
-          return html`<div class="sr-help-row" ?hidden=${!visible[index]} @click=${() => tap(index)}>
+          return html`<div class="sr-help-row" @click=${() => tap(index)}>
             <button type="button" class="sr-help-question" aria-expanded=${open ? 'true' : 'false'}>
               <span class="sr-help-question-text">${row.question}</span><span class="sr-help-sign" aria-hidden="true">${open ? '−' : '+'}</span>
             </button>
-            <div class="sr-help-answer sr-markup" ?hidden=${!open}>${markup(row.answer)}</div>
+            <div class="sr-help-answer sr-markup" ?hidden=${!open}>${open ? markup(row.answer) : nothing}</div>
           </div>`;
         })}
       </div>`,
@@ -178,13 +182,14 @@ function layout(screen: Screen) {
 
 function opening(screen: Screen): void {
   beginOpening();
-  const list: HelpList = { screen, rows: [], open: null, search: '' };
+  const list: HelpList = { screen, rows: [], folded: [], open: null, search: '' };
   lists.set(screen, list);
   helpForm();
   send<unknown>('ayuda', {}, {
     success: (reply) => {
       // Numbered from 1 in reply order, each time the list arrives.
       list.rows = records(reply).map((entry, index) => ({ question: `${index + 1}. ${asText(entry.title)}`, answer: entry.body_value }));
+      list.folded = foldRows(list.rows.map((row) => row.question));
       list.open = null;
       show(list);
       hideIndicator();

@@ -1,9 +1,12 @@
 import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { hideIndicator, load, registerScreen, retryDialog, showIndicator, type Screen } from '../libraries/api/shell';
-import { ALL, detailParams, isVisible, showNoResults, type LibraryFilter } from './library-rules';
+import { ALL, detailParams, inLineAndCategory, type LibraryFilter } from './library-rules';
+import { foldRows, matchingRows } from './list-search';
+import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
 import { noResults, searchBar } from './search';
 import { actionButton, beginOpening, picture, record, records, type Member } from './screen-kit';
 import '../styles/training.css';
@@ -13,17 +16,20 @@ import '../styles/library.css';
 interface Library {
   screen: Screen;
   entries: Member[];
+  /** The entries' titles folded for the search, once per reply. */
+  titles: string[];
   lines: Member[];
   categories: Member[];
   filter: LibraryFilter;
   /** Counts line changes, so a late category reply for an earlier line is let go. */
   lineChange: number;
+  window: ListWindow;
 }
 
 const libraries = new WeakMap<Screen, Library>();
 
-function entryItem(entry: Member, visible: boolean) {
-  return html`<article class="sr-library-card" ?hidden=${!visible}>
+function entryItem(entry: Member) {
+  return html`<article class="sr-library-card">
     ${picture(entry.uri)}
     <h2 class="sr-library-card-title">${asText(entry.title)}</h2>
     ${actionButton('VER MÁS', () => load('biblioteca-detalle', detailParams(entry)))}
@@ -37,12 +43,18 @@ function select(library: Library, name: 'line' | 'category'): HTMLSelectElement 
   return library.screen.content.querySelector<HTMLSelectElement>(`.sr-library-${name}`)!;
 }
 
-/** Draws the list as the filters leave it, and both selects with their options. */
+/**
+ * Draws the entries the line, the category and the search leave, a page at a time.
+ * "No hay resultados." shows while a search is typed and nothing is left, also when the
+ * only matching titles are out of the chosen line or category.
+ */
 function show(library: Library): void {
   const { screen, entries, filter } = library;
+  const { rows, noResults: none } = matchingRows(library.titles, filter.search, (index) => inLineAndCategory(entries[index], filter.line, filter.category));
   render(
-    html`${noResults(showNoResults(entries, filter))}
-      <div class="sr-library-list">${entries.map((entry) => entryItem(entry, isVisible(entry, filter)))}</div>`,
+    html`${noResults(none)}
+      <div class="sr-library-list">${repeat(windowRows(rows, library.window), (index) => index, (index) => entryItem(entries[index]))}</div>
+      ${moreRows(rows.length, library.window, () => show(library))}`,
     screen.content.querySelector<HTMLElement>('.sr-library')!,
   );
 }
@@ -72,6 +84,7 @@ function lineChanged(library: Library, value: string): void {
   library.categories = [];
   const change = ++library.lineChange;
   showSelects(library);
+  resetWindow(library.window);
   if (value !== ALL) {
     send<unknown>('filtro-biblioteca', { tid: value }, {
       success: (reply) => {
@@ -93,12 +106,14 @@ function lineChanged(library: Library, value: string): void {
 function categoryChanged(library: Library, value: string): void {
   showIndicator();
   library.filter.category = value;
+  resetWindow(library.window);
   show(library);
   hideIndicator();
 }
 
 function searchChanged(library: Library, text: string): void {
   library.filter.search = text;
+  resetWindow(library.window);
   show(library);
 }
 
@@ -116,7 +131,9 @@ function layout(screen: Screen) {
 
 function opening(screen: Screen): void {
   beginOpening();
-  const library: Library = { screen, entries: [], lines: [], categories: [], filter: { line: ALL, category: ALL, search: '' }, lineChange: 0 };
+  const library: Library = {
+    screen, entries: [], titles: [], lines: [], categories: [], filter: { line: ALL, category: ALL, search: '' }, lineChange: 0, window: newWindow(),
+  };
   libraries.set(screen, library);
   showSelects(library);
   show(library);
@@ -124,6 +141,8 @@ function opening(screen: Screen): void {
     success: (reply) => {
       const { biblioteca, filtros } = record(reply);
       library.entries = records(biblioteca);
+      library.titles = foldRows(library.entries.map((entry) => entry.title));
+      resetWindow(library.window);
       library.lines = records(filtros);
       show(library);
       showSelects(library);

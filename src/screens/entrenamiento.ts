@@ -1,5 +1,4 @@
 import { html, nothing, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { addIcons } from 'ionicons';
@@ -62,8 +61,11 @@ function filterButton(catalogue: Catalogue) {
 }
 
 /**
- * Draws the list as the three filters leave it: only the matching courses, in reply order, each
- * card kept by its place in the reply, a page at a time (see list-window.ts).
+ * Draws the list as the three filters leave it: only the matching courses, in reply order, a page
+ * at a time (see list-window.ts). Cards are kept by their slot in the list, not by course: a level
+ * or category change replaces nearly every course, and filling the cards already on the page with
+ * the new courses' picture, title and handler costs a fraction of dropping them and building new
+ * ones (each with its toolkit button).
  */
 function show(catalogue: Catalogue): void {
   const { courses, filter, screen } = catalogue;
@@ -72,7 +74,7 @@ function show(catalogue: Catalogue): void {
   const drawn = windowRows(view.visible, catalogue.window);
   render(
     html`${noResults(view.noResults)}
-      <div class="sr-course-list">${repeat(drawn, (index) => index, (index) => courseItem(courses[index]))}</div>
+      <div class="sr-course-list">${drawn.map((index) => courseItem(courses[index]))}</div>
       ${moreRows(view.visible.length, catalogue.window, () => show(catalogue))}`,
     screen.content.querySelector<HTMLElement>('.sr-catalogue')!,
   );

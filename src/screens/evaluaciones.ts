@@ -1,27 +1,33 @@
 // The evaluations list `evaluaciones`, searchable by title.
 import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { state } from '../libraries/api/namespace';
 import { asText, numEquals } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
 import { objectsIn } from '../libraries/api/reply';
 import { beginOpening, record, type Member } from './screen-kit';
-import { noResults, searchBar, searchWords, textMatches } from './search';
+import { foldRows, matchingRows } from './list-search';
+import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
+import { noResults, searchBar } from './search';
 import '../styles/assessment.css';
 
 /** One open list: the entries fetched at opening and the text typed in its search bar. */
 interface EvaluationsList {
   screen: Screen;
   entries: Member[];
+  /** The entries' titles folded for the search, once per reply. */
+  titles: string[];
   search: string;
+  window: ListWindow;
 }
 
 export function evaluaciones_Callback(buttonIndex: number): void {
   if (buttonIndex === 1) load('evaluaciones');
 }
 
-function itemTemplate(entry: Member, visible: boolean) {
-  return html`<ion-item lines="full" class="sr-eval-item" ?hidden=${!visible}>
+function itemTemplate(entry: Member) {
+  return html`<ion-item lines="full" class="sr-eval-item">
     <div class="sr-eval-row">
       <figure class="sr-eval-picture">
         <img src=${asText(entry.uri)} alt="" loading="lazy" />
@@ -37,13 +43,13 @@ function itemTemplate(entry: Member, visible: boolean) {
   </ion-item>`;
 }
 
-/** Draws the list as the search leaves it. */
+/** Draws the entries the search leaves, a page at a time. */
 function show(list: EvaluationsList): void {
-  const words = searchWords(list.search);
-  const visible = list.entries.map((entry) => textMatches(entry.title, words));
+  const { rows, noResults: none } = matchingRows(list.titles, list.search);
   render(
-    html`${noResults(words.length > 0 && !visible.includes(true))}
-      <ion-list class="sr-eval-list">${list.entries.map((entry, index) => itemTemplate(entry, visible[index]))}</ion-list>`,
+    html`${noResults(none)}
+      <ion-list class="sr-eval-list">${repeat(windowRows(rows, list.window), (index) => index, (index) => itemTemplate(list.entries[index]))}</ion-list>
+      ${moreRows(rows.length, list.window, () => show(list))}`,
     list.screen.content.querySelector<HTMLElement>('.sr-evaluations')!,
   );
 }
@@ -55,6 +61,8 @@ function opening(screen: Screen, list: EvaluationsList): void {
     success: (reply) => {
       if (!screen.alive) return;
       list.entries = objectsIn<Member>(record(reply).evaluaciones);
+      list.titles = foldRows(list.entries.map((entry) => entry.title));
+      resetWindow(list.window);
       show(list);
       hideIndicator();
     },
@@ -69,7 +77,7 @@ const lists = new WeakMap<Screen, EvaluationsList>();
 function listOf(screen: Screen): EvaluationsList {
   let list = lists.get(screen);
   if (!list) {
-    list = { screen, entries: [], search: '' };
+    list = { screen, entries: [], titles: [], search: '', window: newWindow() };
     lists.set(screen, list);
   }
   return list;
@@ -79,6 +87,7 @@ registerScreen('evaluaciones', {
   layout: (screen) => html`${searchBar((text) => {
       const list = listOf(screen);
       list.search = text;
+      resetWindow(list.window);
       show(list);
     })}
     <h1 class="sr-title">EVALUACIONES</h1>

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { hang, json, networkError, type FakeCall } from '../test/fake-server';
-import { currentPage, eventually, mountApp, settle, type Harness } from '../test/harness';
+import { eventually, settle, type Harness } from '../test/harness';
+import { answerRetry, openListScreen, RETRY_ANSWERS, signedInApp, type ListScreen } from '../test/screen-table';
 import { indicatorShown } from '../libraries/api/indicator';
-import { state } from '../libraries/api/namespace';
 import { currentScreen, historyLength, load } from '../libraries/api/view';
 
 const HOSTILE = '<img src=x onerror="window.__hacked = 1">';
-const RETRY = 'Tuvimos problemas con tu conexión a internet. ¿Reintentar?';
 
 const REWARDS = [
   { uri: 'img/home/banner-club.png', puntos: 1250, title: 'Entradas dobles de cine', body: '<p>Dos entradas <strong>2D</strong>.</p>', nid: 501 },
@@ -18,22 +17,15 @@ const REWARDS = [
 let app: Harness;
 
 beforeEach(() => {
-  app = mountApp({ dialogs: 'fake' });
-  state.session_uid = '42';
-  delete (window as { __hacked?: number }).__hacked;
+  app = signedInApp();
 });
 
 const content = () => currentScreen()!.content;
 const rewardTexts = (selector: string) => [...content().querySelectorAll(selector)].map((each) => each.textContent);
 const redeem = (n: number) => page.getByRole('button', { name: 'CANJEAR' }).nth(n - 1);
 
-async function openClub(reply: unknown = REWARDS): Promise<void> {
-  app.server.on('incentivos', json(reply));
-  load('incentivos');
-  await expect.element(page.getByRole('heading', { name: 'INCENTIVOS' })).toBeVisible();
-  await eventually(() => expect(indicatorShown()).toBe(false));
-  await eventually(() => expect(app.server.callsTo('incentivos')).toHaveLength(1));
-}
+const CLUB: ListScreen = { route: 'incentivos', endpoint: 'incentivos', heading: 'INCENTIVOS' };
+const openClub = (reply: unknown = REWARDS) => openListScreen(app, CLUB, reply);
 
 describe('rewards club', () => {
   it('shows each reward in reply order with the points caption first, also for 0, and its description as markup', async () => {
@@ -90,32 +82,18 @@ describe('rewards club', () => {
     expect([app.server.calls.length, historyLength(), app.dialogs.shown.length]).toEqual([2, 2, 1]);
   });
 
-  it.each([
-    ['the list', 1, 2, 3],
-    ['the list', 2, 1, 2],
-    ['the list', 0, 1, 2],
-    ['a redemption', 1, 2, 3],
-    ['a redemption', 2, 1, 2],
-    ['a redemption', 0, 1, 2],
-  ])('after a failure of %s, retry button %i', async (what, button, lists, screens) => {
-    if (what === 'the list') {
-      app.server.on('incentivos', networkError);
-      load('incentivos');
-    } else {
-      await openClub();
-      app.server.on('incentivo_detalle', networkError);
-      await userEvent.click(redeem(1));
-    }
-    await eventually(() => expect(app.dialogs.last?.message).toBe(RETRY));
-    expect(app.dialogs.last).toMatchObject({ kind: 'confirm', title: 'Error' });
-    expect(indicatorShown()).toBe(false);
-    app.server.on('incentivos', json(REWARDS));
-    app.dialogs.last!.answer(button);
-    await eventually(() => expect(app.server.callsTo('incentivos')).toHaveLength(lists));
-    await eventually(() => expect(indicatorShown()).toBe(false));
-    expect([currentPage(), historyLength()]).toEqual(['incentivos', screens]);
-    // Button 1 shows a freshly loaded club; the redemption itself is not sent again.
-    expect(app.server.callsTo('incentivo_detalle')).toHaveLength(what === 'the list' ? 0 : 1);
-    if (button === 1) await eventually(() => expect(content().querySelectorAll('.sr-reward')).toHaveLength(3));
-  });
+  const failedRedemption = async () => {
+    await openClub();
+    app.server.on('incentivo_detalle', networkError);
+    await userEvent.click(redeem(1));
+  };
+  it.each((['the list', 'a redemption'] as const).flatMap((what) => RETRY_ANSWERS.map((answer) => ({ what, ...answer }))))(
+    'after a failure of $what, retry button $button',
+    async ({ what, ...answer }) => {
+      await answerRetry(app, CLUB, REWARDS, answer, what === 'the list' ? undefined : failedRedemption);
+      // Button 1 shows a freshly loaded club; the redemption itself is not sent again.
+      expect(app.server.callsTo('incentivo_detalle')).toHaveLength(what === 'the list' ? 0 : 1);
+      if (answer.button === 1) await eventually(() => expect(content().querySelectorAll('.sr-reward')).toHaveLength(3));
+    },
+  );
 });

@@ -25,3 +25,24 @@ export function searchFoldedRows(folded: readonly string[], search: string): Sea
   const visible = folded.map((text) => foldedMatches(text, words));
   return { visible, noResults: words.length > 0 && !visible.includes(true) };
 }
+
+/** The rows a search leaves. */
+export interface MatchingRows {
+  /** The matching rows' indexes, in row order. */
+  rows: number[];
+  /** True only while a search is typed and no row matches it. */
+  noResults: boolean;
+}
+
+/**
+ * As `searchFoldedRows`, as the indexes of the rows to draw; `keep` is a list's own
+ * filter on top of the search (a row it refuses does not match).
+ */
+export function matchingRows(folded: readonly string[], search: string, keep: (index: number) => boolean = () => true): MatchingRows {
+  const words = searchWords(search);
+  const rows: number[] = [];
+  folded.forEach((text, index) => {
+    if (keep(index) && foldedMatches(text, words)) rows.push(index);
+  });
+  return { rows, noResults: words.length > 0 && rows.length === 0 };
+}

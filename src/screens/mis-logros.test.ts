@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { json, networkError } from '../test/fake-server';
-import { currentPage, eventually, mountApp, type Harness } from '../test/harness';
-import { indicatorShown } from '../libraries/api/indicator';
-import { state } from '../libraries/api/namespace';
-import { currentScreen, historyLength, load } from '../libraries/api/view';
+import { eventually, type Harness } from '../test/harness';
+import { answerRetry, openListScreen, RETRY_ANSWERS, signedInApp, type ListScreen } from '../test/screen-table';
+import { currentScreen } from '../libraries/api/view';
 
 const HOSTILE = '<img src=x onerror="window.__hacked = 1">';
 
@@ -22,9 +20,7 @@ const REPLY = {
 let app: Harness;
 
 beforeEach(() => {
-  app = mountApp({ dialogs: 'fake' });
-  state.session_uid = '42';
-  delete (window as { __hacked?: number }).__hacked;
+  app = signedInApp();
 });
 
 const content = () => currentScreen()!.content;
@@ -32,13 +28,8 @@ const rows = () => [...content().querySelectorAll<HTMLElement>('.sr-achievement'
 const visibleTitles = () => rows().filter((row) => !row.hidden).map((row) => row.querySelector('.sr-achievement-title')!.textContent);
 const noResultsShown = () => !content().querySelector<HTMLElement>('.sr-no-results')!.hidden;
 
-async function openAchievements(reply: unknown = REPLY): Promise<void> {
-  app.server.on('mis-logros', json(reply));
-  load('mis-logros');
-  await expect.element(page.getByRole('heading', { name: 'MIS LOGROS' })).toBeVisible();
-  await eventually(() => expect(indicatorShown()).toBe(false));
-  await eventually(() => expect(app.server.callsTo('mis-logros')).toHaveLength(1));
-}
+const ACHIEVEMENTS: ListScreen = { route: 'mis-logros', endpoint: 'mis-logros', heading: 'MIS LOGROS' };
+const openAchievements = (reply: unknown = REPLY) => openListScreen(app, ACHIEVEMENTS, reply);
 
 describe('achievements', () => {
   it('shows each achievement in order with its trophy picture and the percentage, title and user lines', async () => {
@@ -87,21 +78,8 @@ describe('achievements', () => {
     await expect.element(page.getByText('No hay resultados.')).toBeVisible();
   });
 
-  it.each([
-    [1, 2, 3],
-    [2, 1, 2],
-    [0, 1, 2],
-  ])('a failed request offers the retry; button %i', async (button, calls, screens) => {
-    app.server.on('mis-logros', networkError);
-    load('mis-logros');
-    await eventually(() => expect(app.dialogs.last?.message).toBe('Tuvimos problemas con tu conexión a internet. ¿Reintentar?'));
-    expect(app.dialogs.last).toMatchObject({ kind: 'confirm', title: 'Error' });
-    expect(indicatorShown()).toBe(false);
-    app.server.on('mis-logros', json(REPLY));
-    app.dialogs.last!.answer(button);
-    await eventually(() => expect(app.server.callsTo('mis-logros')).toHaveLength(calls));
-    await eventually(() => expect(indicatorShown()).toBe(false));
-    expect([currentPage(), historyLength()]).toEqual(['mis-logros', screens]);
-    await eventually(() => expect(rows()).toHaveLength(button === 1 ? 5 : 0));
+  it.each(RETRY_ANSWERS)('a failed request offers the retry; button $button', async (answer) => {
+    await answerRetry(app, ACHIEVEMENTS, REPLY, answer);
+    await eventually(() => expect(rows()).toHaveLength(answer.button === 1 ? 5 : 0));
   });
 });

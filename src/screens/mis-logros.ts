@@ -1,12 +1,14 @@
 // The user's achievements `mis-logros`: each with its trophy and three title
 // lines (percentage, title, the user's name), searchable over those lines.
 import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
 import { NO_RESULTS } from '../libraries/api/texts';
-import { searchRows } from './list-search';
+import { foldRows, matchingRows } from './list-search';
+import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
 import { searchBar } from './search';
 import { beginOpening, record, records } from './screen-kit';
 import { trophy } from './trophies';
@@ -17,7 +19,10 @@ interface Achievements {
   screen: Screen;
   /** Each row's three title lines. */
   rows: { medalla: unknown; lines: [string, string, string] }[];
+  /** Each row's lines folded for the search, once per reply. */
+  folded: string[];
   search: string;
+  window: ListWindow;
 }
 
 const shown = new WeakMap<Screen, Achievements>();
@@ -28,22 +33,29 @@ function trophyImage(medalla: unknown) {
   return entry ? html`<img class="sr-trophy" src=${entry.image} alt=${entry.label} />` : html`<span class="sr-trophy"></span>`;
 }
 
+/** Draws the rows the search leaves, a page at a time. */
 function show(list: Achievements): void {
-  const { visible, noResults } = searchRows(list.rows.map((row) => row.lines.join('\n')), list.search);
+  const { rows, noResults } = matchingRows(list.folded, list.search);
   render(
     html`<p class="sr-no-results" ?hidden=${!noResults}>${NO_RESULTS}</p>
       <ul class="sr-achievements">
-        ${list.rows.map(
-          (row, index) => html`<li class="sr-achievement" ?hidden=${!visible[index]}>
+        ${repeat(
+          windowRows(rows, list.window),
+          (index) => index,
+          (index) => {
+            const row = list.rows[index];
+            return html`<li class="sr-achievement">
             ${trophyImage(row.medalla)}
             <div class="sr-achievement-lines">
               <span class="sr-achievement-percent">${row.lines[0]}</span>
               <span class="sr-achievement-title">${row.lines[1]}</span>
               <span class="sr-achievement-user">${row.lines[2]}</span>
             </div>
-          </li>`,
+          </li>`;
+          },
         )}
-      </ul>`,
+      </ul>
+      ${moreRows(rows.length, list.window, () => show(list))}`,
     list.screen.content.querySelector<HTMLElement>('.sr-achievements-area')!,
   );
 }
@@ -55,7 +67,7 @@ export function mis_logros_Callback(buttonIndex: number): void {
 
 function opening(screen: Screen): void {
   beginOpening();
-  const list: Achievements = { screen, rows: [], search: '' };
+  const list: Achievements = { screen, rows: [], folded: [], search: '', window: newWindow() };
   shown.set(screen, list);
   send<unknown>('mis-logros', { uid: state.session_uid }, {
     success: (reply) => {
@@ -65,6 +77,8 @@ function opening(screen: Screen): void {
         medalla: logro.medalla,
         lines: [`${asText(logro.porcentaje)}%`, asText(logro.titulo), name],
       }));
+      list.folded = foldRows(list.rows.map((row) => row.lines.join('\n')));
+      resetWindow(list.window);
       show(list);
       hideIndicator();
     },
@@ -77,6 +91,7 @@ registerScreen('mis-logros', {
       const list = shown.get(screen);
       if (!list) return;
       list.search = text;
+      resetWindow(list.window);
       show(list);
     })}
     <h1 class="sr-title">MIS LOGROS</h1>

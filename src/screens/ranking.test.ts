@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { json, networkError } from '../test/fake-server';
-import { currentPage, eventually, mountApp, type Harness } from '../test/harness';
+import { currentPage, eventually, type Harness } from '../test/harness';
+import { answerRetry, openListScreen, RETRY_ANSWERS, signedInApp, type ListScreen } from '../test/screen-table';
 import { backButtonCallback } from '../libraries/api/back-button';
-import { indicatorShown } from '../libraries/api/indicator';
-import { state } from '../libraries/api/namespace';
-import { currentScreen, historyLength, load } from '../libraries/api/view';
+import { currentScreen } from '../libraries/api/view';
 
 const HOSTILE = '<img src=x onerror="window.__hacked = 1">';
 
@@ -20,9 +18,7 @@ const ENTRIES = [
 let app: Harness;
 
 beforeEach(() => {
-  app = mountApp({ dialogs: 'fake' });
-  state.session_uid = '42';
-  delete (window as { __hacked?: number }).__hacked;
+  app = signedInApp();
 });
 
 const content = () => currentScreen()!.content;
@@ -30,13 +26,8 @@ const rows = () => [...content().querySelectorAll<HTMLElement>('.sr-ranking-row'
 const visibleNames = () => rows().filter((row) => !row.hidden).map((row) => row.querySelector('.sr-ranking-name')!.textContent);
 const noResultsShown = () => !content().querySelector<HTMLElement>('.sr-no-results')!.hidden;
 
-async function openRanking(reply: unknown = ENTRIES): Promise<void> {
-  app.server.on('ranking-content', json(reply));
-  load('ranking');
-  await expect.element(page.getByRole('heading', { name: 'RANKING' })).toBeVisible();
-  await eventually(() => expect(indicatorShown()).toBe(false));
-  await eventually(() => expect(app.server.callsTo('ranking-content')).toHaveLength(1));
-}
+const RANKING: ListScreen = { route: 'ranking', endpoint: 'ranking-content', heading: 'RANKING' };
+const openRanking = (reply: unknown = ENTRIES) => openListScreen(app, RANKING, reply);
 
 describe('ranking', () => {
   it('keeps the server order, with each count as sent under the gold, silver and bronze pictures of the header', async () => {
@@ -86,21 +77,42 @@ describe('ranking', () => {
     expect(currentPage()).toBe('ranking');
   });
 
-  it.each([
-    [1, 2, 3],
-    [2, 1, 2],
-    [0, 1, 2],
-  ])('a failed request offers the retry; button %i', async (button, calls, screens) => {
-    app.server.on('ranking-content', networkError);
-    load('ranking');
-    await eventually(() => expect(app.dialogs.last?.message).toBe('Tuvimos problemas con tu conexión a internet. ¿Reintentar?'));
-    expect(app.dialogs.last).toMatchObject({ kind: 'confirm', title: 'Error' });
-    expect(indicatorShown()).toBe(false);
-    app.server.on('ranking-content', json(ENTRIES));
-    app.dialogs.last!.answer(button);
-    await eventually(() => expect(app.server.callsTo('ranking-content')).toHaveLength(calls));
-    await eventually(() => expect(indicatorShown()).toBe(false));
-    expect([currentPage(), historyLength()]).toEqual(['ranking', screens]);
-    await eventually(() => expect(rows()).toHaveLength(button === 1 ? 4 : 0));
+  it.each(RETRY_ANSWERS)('a failed request offers the retry; button $button', async (answer) => {
+    await answerRetry(app, RANKING, ENTRIES, answer);
+    await eventually(() => expect(rows()).toHaveLength(answer.button === 1 ? 4 : 0));
+  });
+});
+
+describe('a long ranking', () => {
+  const many = Array.from({ length: 100 }, (_, i) => ({ uri: 'img/perfil/avatar.jpg', nombre: `Usuaria ${i}`, oro: i % 4, plata: 0, bronce: 0 }));
+  const names = () => rows().map((row) => row.querySelector('.sr-ranking-name')!.textContent);
+  const scrollToEnd = async () => {
+    const scroller = await currentScreen()!.root.querySelector('ion-content')!.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  };
+
+  it('draws the users a page at a time in the server order; a search covers them all and starts again from the first page', async () => {
+    await openRanking(many);
+    const all = many.map((entry) => entry.nombre);
+    const drawn = names().length;
+    // A page, or two when the first does not reach a screen's height past the end of view.
+    expect([30, 60]).toContain(drawn);
+    expect(names()).toEqual(all.slice(0, drawn));
+    for (let more = 0; more < 4 && names().length < all.length; more++) {
+      const before = names().length;
+      await scrollToEnd();
+      await eventually(() => expect(names().length).toBeGreaterThan(before));
+    }
+    expect(names()).toEqual(all);
+    expect(content().querySelector('.sr-list-more')).toBeNull();
+
+    // Only the matching rows are drawn, those past the first page included (every name with a 9).
+    await userEvent.fill(page.getByPlaceholder('Buscar'), 'usuaria 9');
+    expect(names()).toEqual([9, 19, 29, 39, 49, 59, 69, 79, 89, 90, 91, 92, 93, 94, 95, 96, 97, 98, 99].map((i) => `Usuaria ${i}`));
+    expect(rows().length).toBe(19);
+    expect(noResultsShown()).toBe(false);
+    await userEvent.fill(page.getByPlaceholder('Buscar'), '');
+    expect(names().length).toBeLessThan(all.length);
+    expect(names()).toEqual(all.slice(0, names().length));
   });
 });

@@ -1,12 +1,14 @@
 // The trophy ranking `ranking`: users in the server's order with their gold,
 // silver and bronze counts under a fixed header row; the search looks at names only.
 import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
 import { NO_RESULTS } from '../libraries/api/texts';
-import { searchRows } from './list-search';
+import { foldRows, matchingRows } from './list-search';
+import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
 import { searchBar } from './search';
 import { beginOpening, records, type Member } from './screen-kit';
 import { COUNTED_TROPHIES } from './trophies';
@@ -16,27 +18,37 @@ import '../styles/community.css';
 interface Ranking {
   screen: Screen;
   entries: Member[];
+  /** The users' names folded for the search, once per reply. */
+  names: string[];
   search: string;
+  window: ListWindow;
 }
 
 const rankings = new WeakMap<Screen, Ranking>();
 
+/** Draws the users the search leaves, a page at a time (the marker follows the table). */
 function show(ranking: Ranking): void {
-  const { visible, noResults } = searchRows(ranking.entries.map((entry) => asText(entry.nombre)), ranking.search);
+  const { rows, noResults } = matchingRows(ranking.names, ranking.search);
   render(
-    html`${ranking.entries.map(
-      (entry, index) => html`<tr class="sr-ranking-row" ?hidden=${!visible[index]}>
-        <th scope="row">
-          <div class="sr-ranking-person">
-            <img class="sr-ranking-picture" src=${asText(entry.uri)} alt="" />
-            <span class="sr-ranking-name">${asText(entry.nombre)}</span>
-          </div>
-        </th>
-        ${COUNTED_TROPHIES.map((each) => html`<td class="sr-ranking-count">${asText(entry[each.name])}</td>`)}
-      </tr>`,
+    html`${repeat(
+      windowRows(rows, ranking.window),
+      (index) => index,
+      (index) => {
+        const entry = ranking.entries[index];
+        return html`<tr class="sr-ranking-row">
+          <th scope="row">
+            <div class="sr-ranking-person">
+              <img class="sr-ranking-picture" src=${asText(entry.uri)} alt="" />
+              <span class="sr-ranking-name">${asText(entry.nombre)}</span>
+            </div>
+          </th>
+          ${COUNTED_TROPHIES.map((each) => html`<td class="sr-ranking-count">${asText(entry[each.name])}</td>`)}
+        </tr>`;
+      },
     )}`,
     ranking.screen.content.querySelector<HTMLElement>('.sr-ranking-body')!,
   );
+  render(moreRows(rows.length, ranking.window, () => show(ranking)), ranking.screen.content.querySelector<HTMLElement>('.sr-ranking-more')!);
   ranking.screen.content.querySelector<HTMLElement>('.sr-no-results')!.hidden = !noResults;
 }
 
@@ -50,6 +62,7 @@ function layout(screen: Screen) {
       const ranking = rankings.get(screen);
       if (!ranking) return;
       ranking.search = text;
+      resetWindow(ranking.window);
       show(ranking);
     })}
     <table class="sr-ranking">
@@ -61,17 +74,20 @@ function layout(screen: Screen) {
       </thead>
       <tbody class="sr-ranking-body"></tbody>
     </table>
+    <div class="sr-ranking-more"></div>
     <p class="sr-no-results" hidden>${NO_RESULTS}</p>`;
 }
 
 function opening(screen: Screen): void {
   beginOpening();
-  const ranking: Ranking = { screen, entries: [], search: '' };
+  const ranking: Ranking = { screen, entries: [], names: [], search: '', window: newWindow() };
   rankings.set(screen, ranking);
   send<unknown>('ranking-content', { uid: state.session_uid }, {
     success: (reply) => {
       // The server's order is the ranking: never sorted here.
       ranking.entries = records(reply);
+      ranking.names = foldRows(ranking.entries.map((entry) => entry.nombre));
+      resetWindow(ranking.window);
       show(ranking);
       hideIndicator();
     },
