@@ -10,7 +10,7 @@ describe('transactions', () => {
       db.transaction(async (tx) => {
         await tx.prepare('INSERT INTO t VALUES (1)').run();
         // Sent while the transaction is open, through the outer database.
-        outside = Promise.all([db.prepare('SELECT COUNT(*) AS n FROM t').pluck().get(), db.prepare('INSERT INTO t VALUES (2)').run()]);
+        outside = Promise.all([db.prepare('SELECT COUNT(*) AS n FROM t WHERE n = 1').pluck().get(), db.prepare('INSERT INTO t VALUES (2)').run()]);
         await tx.prepare('INSERT INTO t VALUES (3)').run();
         throw new Error('deshecha');
       }),
