@@ -14,6 +14,23 @@ export default defineConfig({
           allowOnly: false,
           environment: 'node',
           include: ['server/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
+          // Tests of several instances on one PostgreSQL run in node-pg only.
+          exclude: ['server/**/*.pg.test.ts'],
+        },
+      },
+      {
+        // The server's tests again, on PostgreSQL: a throw-away server started for the run (or
+        // the one PG_TEST_URL names), a database of its own per test.
+        test: {
+          name: 'node-pg',
+          allowOnly: false,
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          env: { SORELIA_TEST_DB: 'postgres' },
+          globalSetup: ['server/test/postgres-global.ts'],
+          setupFiles: ['server/test/postgres-each.ts'],
+          testTimeout: 20000,
+          hookTimeout: 60000,
         },
       },
       {

@@ -14,6 +14,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 import { staticFiles } from '../server/static';
 import { catalogueAtScale, firstLoad, heapOverLoads, sheetAtScale, type FirstLoad } from './client';
 import { lighthouseScore, type LighthouseFigures } from './lighthouse';
+import { startEmbeddedPostgres } from '../scripts/embedded-postgres';
 import { measureServer } from './server';
 import { median } from './stats';
 import { printTable, type Row } from './table';
@@ -148,6 +149,23 @@ async function main(): Promise<void> {
       holds: server.appRequestsPerSecond >= 0.5 * server.bareRequestsPerSecond && server.failures === 0,
     });
     rows.push({ figure: 'server p99 at 64 connections', goal: `under 20 ms (bare ${server.bareP99} ms)`, now: `${server.appP99} ms`, ratio: server.appP99 / 20, holds: server.appP99 < 20 });
+
+    step('the same on PostgreSQL (a throw-away server on this machine, the reply computed on every request)');
+    const postgres = await startEmbeddedPostgres();
+    try {
+      const onPostgres = await measureServer(3, 5, postgres.adminUrl);
+      results.serverPostgres = onPostgres;
+      rows.push({
+        figure: 'reference server on PostgreSQL, entrenamiento.app, 64 connections, req/s',
+        goal: `bare node:http ${onPostgres.bareRequestsPerSecond.toFixed(0)}, at least 0.5x`,
+        now: onPostgres.appRequestsPerSecond.toFixed(0),
+        ratio: onPostgres.appRequestsPerSecond / onPostgres.bareRequestsPerSecond,
+        holds: onPostgres.appRequestsPerSecond >= 0.5 * onPostgres.bareRequestsPerSecond && onPostgres.failures === 0,
+      });
+      rows.push({ figure: 'server on PostgreSQL p99 at 64 connections', goal: `under 20 ms (bare ${onPostgres.bareP99} ms)`, now: `${onPostgres.appP99} ms`, ratio: onPostgres.appP99 / 20, holds: onPostgres.appP99 < 20 });
+    } finally {
+      await postgres.stop();
+    }
 
     step(`heap over ${HEAP_LOADS} screen loads`);
     const heap = await heapOverLoads(browser, reference.base, HEAP_LOADS);

@@ -25,7 +25,7 @@ if (mode === 'bare') {
     console.log(JSON.stringify({ port: (server.address() as AddressInfo).port }));
   });
 } else {
-  const target = makeServer();
+  const target = await makeServer();
   const { uid, cookie } = await target.signIn();
   serve({ fetch: target.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
     console.log(JSON.stringify({ port: info.port, cookie, uid }));

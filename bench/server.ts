@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
+import { startEmbeddedPostgres } from '../scripts/embedded-postgres';
 import { median } from './stats';
 
 interface Target {
@@ -16,10 +17,10 @@ interface Target {
   uid: number;
 }
 
-async function startTarget(args: string[]): Promise<Target> {
+async function startTarget(args: string[], env: Record<string, string> = {}): Promise<Target> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'server-target.ts'), ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'test' },
+    env: { ...process.env, NODE_ENV: 'test', ...env },
   });
   const lines = createInterface({ input: child.stdout });
   const first = await new Promise<string>((resolve, reject) => {
@@ -64,8 +65,12 @@ export interface ServerFigures {
   replyBytes: number;
 }
 
-export async function measureServer(rounds = 3, seconds = 5): Promise<ServerFigures> {
-  const app = await startTarget(['app']);
+/**
+ * The app against bare node:http, round by round. With `postgresUrl` (a server's maintenance
+ * database) the app runs on a new PostgreSQL database there instead of SQLite in memory.
+ */
+export async function measureServer(rounds = 3, seconds = 5, postgresUrl?: string): Promise<ServerFigures> {
+  const app = await startTarget(['app'], postgresUrl ? { SORELIA_TEST_DB: 'postgres', PG_TEST_URL: postgresUrl } : {});
   try {
     const reply = await fetch(`http://127.0.0.1:${app.port}/app/entrenamiento.app`, {
       method: 'POST',
@@ -104,5 +109,17 @@ export async function measureServer(rounds = 3, seconds = 5): Promise<ServerFigu
 }
 
 if (process.argv[1] === import.meta.filename) {
-  console.log(await measureServer(Number(process.argv[2] ?? 3), Number(process.argv[3] ?? 5)));
+  // tsx bench/server.ts [rounds] [seconds] [postgres]: the server figures alone.
+  const rounds = Number(process.argv[2] ?? 3);
+  const seconds = Number(process.argv[3] ?? 5);
+  if (process.argv[4] === 'postgres') {
+    const postgres = await startEmbeddedPostgres();
+    try {
+      console.log(await measureServer(rounds, seconds, postgres.adminUrl));
+    } finally {
+      await postgres.stop();
+    }
+  } else {
+    console.log(await measureServer(rounds, seconds));
+  }
 }

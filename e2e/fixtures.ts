@@ -3,9 +3,12 @@
 // (or hook) asks for the base address and stopped when the worker moves on to
 // another file. Files therefore never see each other's sign-ins, answers or
 // points, and can run side by side in several workers.
+// With E2E_DB=postgres each file's server gets a new database on a throw-away
+// PostgreSQL server of the worker's instead (scripts/embedded-postgres.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { test as base } from '@playwright/test';
+import { startEmbeddedPostgres, type RunningPostgres } from '../scripts/embedded-postgres';
 
 export * from '@playwright/test';
 
@@ -41,8 +44,19 @@ async function waitUntilListening(url: string, child: ChildProcess, log: () => s
   }
 }
 
+let postgres: Promise<RunningPostgres> | undefined;
+let databases = 0;
+
+/** DATABASE_URL of a new database for one file's server, or nothing on SQLite. */
+async function databaseFor(): Promise<Record<string, string>> {
+  if (process.env.E2E_DB !== 'postgres') return {};
+  postgres ??= startEmbeddedPostgres();
+  return { DATABASE_URL: await (await postgres).createDatabase(`sorelia_e2e_${databases++}`) };
+}
+
 async function startServer(file: string): Promise<FileServer> {
   const port = await freePort();
+  const database = await databaseFor();
   const url = `http://localhost:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -55,6 +69,7 @@ async function startServer(file: string): Promise<FileServer> {
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       // One account signs in for every journey of a file: more code mails than a person's hourly cap.
       CODE_MAILS_PER_HOUR: '10000',
+      ...database,
     },
   });
   const output: string[] = [];
@@ -100,6 +115,8 @@ export const test = base.extend<object, { fileServers: FileServers }>({
       const servers = new FileServers();
       await use(servers);
       await servers.stop();
+      if (postgres) await (await postgres).stop();
+      postgres = undefined;
     },
     { scope: 'worker' },
   ],

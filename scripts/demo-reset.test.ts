@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDb } from '../server/db';
+import { migrate, openSqlite, type Db } from '../server/db';
 import { seed } from '../server/seed';
 import { testConfig } from '../server/test/helpers';
 import { resetDemoDatabase } from './demo-reset';
@@ -18,25 +18,25 @@ afterEach(() => {
 });
 
 /** Opens the database as the server's start does: create, migrate, seed what is missing. */
-function start(file: string) {
-  const db = openDb(file);
-  migrate(db);
-  const seeded = seed(db, { config: testConfig(), now: Date.UTC(2025, 2, 10) });
+async function start(file: string) {
+  const db = openSqlite(file);
+  await migrate(db);
+  const seeded = await seed(db, { config: testConfig(), now: Date.UTC(2025, 2, 10) });
   return { db, seeded };
 }
 
-const demoPoints = (db: ReturnType<typeof openDb>) => db.prepare("SELECT points FROM users WHERE email = 'demo@sorelia.test'").pluck().get();
+const demoPoints = (db: Db) => db.prepare("SELECT points FROM users WHERE email = 'demo@sorelia.test'").pluck().get();
 
 describe('demo reset', () => {
-  it('removes a used demo database with its side files, so the next start seeds it afresh', () => {
+  it('removes a used demo database with its side files, so the next start seeds it afresh', async () => {
     const file = path.join(folder, 'data', 'sorelia.db');
-    const first = start(file);
-    const seededPoints = demoPoints(first.db);
+    const first = await start(file);
+    const seededPoints = await demoPoints(first.db);
     // The demo was played with: state the reset must throw away.
-    first.db.prepare("UPDATE users SET points = points + 500 WHERE email = 'demo@sorelia.test'").run();
+    await first.db.prepare("UPDATE users SET points = points + 500 WHERE email = 'demo@sorelia.test'").run();
     // Left open, as a crashed server leaves it: the write-ahead files are on disk.
     expect(existsSync(`${file}-wal`)).toBe(true);
-    first.db.close();
+    await first.db.close();
     writeFileSync(`${file}-wal`, 'registro pendiente');
     writeFileSync(`${file}-shm`, 'memoria compartida');
 
@@ -44,10 +44,10 @@ describe('demo reset', () => {
     expect(removed).toEqual([file, `${file}-wal`, `${file}-shm`]);
     for (const each of removed) expect(existsSync(each)).toBe(false);
 
-    const again = start(file);
+    const again = await start(file);
     expect(again.seeded.length).toBeGreaterThan(0);
-    expect(demoPoints(again.db)).toBe(seededPoints);
-    again.db.close();
+    expect(await demoPoints(again.db)).toBe(seededPoints);
+    await again.db.close();
   });
 
   it.each([

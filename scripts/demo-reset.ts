@@ -54,7 +54,12 @@ export function resetDemoDatabase(dbPath: string): ResetOutcome {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { dbPath } = loadConfig();
+  const { dbPath, databaseUrl } = loadConfig();
+  if (databaseUrl) {
+    // Nothing here drops a PostgreSQL database: that stays a deliberate step of its owner.
+    console.error('DATABASE_URL apunta a PostgreSQL: esta orden solo borra la base SQLite de DB_PATH. Para empezar de nuevo allí, cree una base vacía y apunte DATABASE_URL a ella.');
+    process.exit(1);
+  }
   try {
     const { removed, skipped } = resetDemoDatabase(dbPath);
     for (const file of removed) console.log(`Borrado: ${file}`);

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 import { playwrightCounts, suiteResult, summary, vitestCounts } from './test-report.mjs';
 
-const NAMES = ['typecheck', 'lint', 'native', 'node', 'browser', 'e2e'];
+const NAMES = ['typecheck', 'lint', 'native', 'node', 'node-pg', 'browser', 'e2e', 'e2e-pg'];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !NAMES.includes(name));
 if (unknown.length > 0) {
@@ -72,18 +72,30 @@ function inBuildTurn(task) {
   return result;
 }
 
-async function e2eSuite() {
-  // A build folder of its own, so a running `npm start` keeps serving dist/.
-  const staticDir = env.E2E_STATIC_DIR ?? '.tmp/dist-e2e';
-  const built = await inBuildTurn(() => run('build', 'npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn']));
-  if (!built) return suiteResult('e2e', false);
-  const out = path.join(reports, 'e2e.json');
-  const ok = await run('end-to-end', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out, E2E_STATIC_DIR: staticDir });
-  const report = readReport(out);
-  return suiteResult('e2e', ok, report && playwrightCounts(report));
+let clientBuild;
+/** The client built once for both end-to-end runs, in a folder of its own so a running `npm start` keeps serving dist/. */
+function buildClient(staticDir) {
+  clientBuild ??= inBuildTurn(() => run('build', 'npx', ['vite', 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn']));
+  return clientBuild;
 }
 
-if (wanted('browser') || wanted('e2e')) env.CHROMIUM_PATH = await findChromium();
+/** The end-to-end journeys against a server on SQLite, or (`db` 'postgres') on PostgreSQL. */
+async function e2eSuite(db = 'sqlite') {
+  const name = db === 'postgres' ? 'e2e-pg' : 'e2e';
+  const staticDir = env.E2E_STATIC_DIR ?? '.tmp/dist-e2e';
+  const built = await buildClient(staticDir);
+  if (!built) return suiteResult(name, false);
+  const out = path.join(reports, `${name}.json`);
+  const ok = await run(db === 'postgres' ? 'end-to-end on PostgreSQL' : 'end-to-end', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+    E2E_STATIC_DIR: staticDir,
+    E2E_DB: db,
+  });
+  const report = readReport(out);
+  return suiteResult(name, ok, report && playwrightCounts(report));
+}
+
+if (wanted('browser') || wanted('e2e') || wanted('e2e-pg')) env.CHROMIUM_PATH = await findChromium();
 
 const checks = [];
 const suites = [];
@@ -91,8 +103,10 @@ if (wanted('typecheck')) checks.push(run('typecheck', 'npx', ['tsc', '-p', 'tsco
 if (wanted('lint')) checks.push(run('lint', 'npx', ['eslint', '.']).then((ok) => ({ name: 'lint', ok })));
 // The native projects get the current web build and every plugin (a sync through the Capacitor CLI).
 if (wanted('node')) suites.push(vitestSuite('node'));
+if (wanted('node-pg')) suites.push(vitestSuite('node-pg'));
 if (wanted('browser')) suites.push(vitestSuite('browser'));
 if (wanted('e2e')) suites.push(e2eSuite());
+if (wanted('e2e-pg')) suites.push(e2eSuite('postgres'));
 // The native projects get the current web build and every plugin (a sync through the Capacitor CLI).
 if (wanted('native')) checks.push(inBuildTurn(() => run('native', 'node', ['scripts/check-native.mjs', '--sync'])).then((ok) => ({ name: 'native', ok })));
 

@@ -15,21 +15,21 @@ describe('protocol plumbing', () => {
     ['a known endpoint by GET', 'GET', '/app/entrenamiento.app'],
     ['a path outside the protocol', 'POST', '/otra/cosa'],
   ])('answers 404 for %s', async (_case, method, path) => {
-    const s = makeServer();
+    const s = await makeServer();
     expect((await s.app.request(path, { method })).status).toBe(404);
   });
 
   it('refuses a body over the limit with 413, before any handler runs', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const { cookie } = await s.signIn();
     const texto = 'a'.repeat(BODY_LIMIT_BYTES);
     const res = await s.post('/app/blocdenotas-set.app', { uid: '1', nid: '101', texto }, { Cookie: cookie });
     expect(res.status).toBe(413);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM course_notes').get()).toEqual({ n: 0 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM course_notes').get()).toEqual({ n: 0 });
   });
 
   it('answers 500 JSON, and logs, when a handler throws', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const broken = new Hono<AppEnv>();
     endpoint(broken, 'roto', 'json', () => {
       throw new Error('falla');
@@ -49,7 +49,7 @@ describe('protocol plumbing', () => {
   });
 
   it('binds a plain-text endpoint to the session user: another uid gets the no reply "0"', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const area = new Hono<AppEnv>();
     endpoint(area, 'eco-texto', 'text', ({ userId }) => `usuario ${userId}`);
     s.app.route('/', area);
@@ -72,7 +72,7 @@ describe('protocol plumbing', () => {
     ['tiempo-ver-curso', { nid: '1.5' }],
     ['noticia_detalle', {}],
   ])('refuses %s with missing or malformed fields %o as 400 JSON', async (name, fields) => {
-    const s = makeServer();
+    const s = await makeServer();
     const { cookie } = await s.signIn();
     const res = await s.post(`/app/${name}.app`, { uid: '1', ...fields }, { Cookie: cookie });
     expect(res.status).toBe(400);
@@ -80,7 +80,7 @@ describe('protocol plumbing', () => {
   });
 
   it('reads the form body even without a content type', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const res = await s.app.request('/app/user-login.app', { method: 'POST', body: 'email=demo%40sorelia.test&pass=sorelia' });
     expect(await res.json()).toEqual({ user: { status: 1 } });
   });
@@ -101,7 +101,7 @@ describe('the list of what is built (server/README.md)', () => {
   });
 
   it.each(rows.filter((row) => row.built).flatMap((row) => row.names))('%s, listed as built, is answered', async (name) => {
-    const res = await makeServer().post(`/app/${name}.app`);
+    const res = await (await makeServer()).post(`/app/${name}.app`);
     const body = await res.text();
     expect(body, name).not.toContain('Servicio no encontrado.');
   });
@@ -109,7 +109,7 @@ describe('the list of what is built (server/README.md)', () => {
 
 describe('development outbox', () => {
   it.each(['development', 'test'] as const)('lists the sent codes to this machine, newest last, in demo mode (%s)', async (nodeEnv) => {
-    const s = makeServer({ config: { nodeEnv, demo: true } });
+    const s = await makeServer({ config: { nodeEnv, demo: true } });
     await s.post('/app/user-login.app', { email: 'demo@sorelia.test', pass: 'sorelia' });
     await s.post('/app/user-login.app', { email: 'ana.torres@sorelia.test', pass: 'sorelia' });
     const res = await s.app.request('/dev/outbox', {}, connection('127.0.0.1'));
@@ -126,7 +126,7 @@ describe('development outbox', () => {
     ['to another machine', { demo: true }, '192.0.2.8', []],
     ['to another machine through a proxy on this one', { demo: true, trustProxy: ['loopback'] }, '127.0.0.1', ['192.0.2.8']],
   ])('does not answer %s', async (_case, config, remote, forwardedFor) => {
-    const s = makeServer({ config });
+    const s = await makeServer({ config });
     await s.post('/app/user-login.app', { email: 'demo@sorelia.test', pass: 'sorelia' });
     const headers = forwardedFor.length > 0 ? { 'X-Forwarded-For': forwardedFor.join(', ') } : undefined;
     const res = await s.app.request('/dev/outbox', { headers }, connection(remote));
@@ -147,14 +147,14 @@ describe('static files', () => {
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   it('serves the built client at / and answers 404 while there is none', async () => {
-    expect((await makeServer().app.request('/')).status).toBe(404);
-    const res = await makeServer({ config: { staticDir: dist } }).app.request('/');
+    expect((await (await makeServer()).app.request('/')).status).toBe(404);
+    const res = await (await makeServer({ config: { staticDir: dist } })).app.request('/');
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('<title>Sorelia</title>');
   });
 
   it('serves media with the query the carousel adds, and nothing outside the media folder', async () => {
-    const s = makeServer({ config: { mediaDir: media, staticDir: dist } });
+    const s = await makeServer({ config: { mediaDir: media, staticDir: dist } });
     const res = await s.app.request('/media/banners/banner-1.png?v=1&var=2');
     expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([200, 'image/png', 'png']);
     for (const path of ['/media/../secreto.txt', '/media/%2e%2e/secreto.txt', '/media/..%2fsecreto.txt', '/media/banners/..%5c..%5csecreto.txt']) {
@@ -166,7 +166,7 @@ describe('static files', () => {
 
 describe('CORS', () => {
   it('allows credentials for a listed origin only', async () => {
-    const s = makeServer({ config: { corsOrigins: ['https://localhost'] } });
+    const s = await makeServer({ config: { corsOrigins: ['https://localhost'] } });
     const allowed = await s.post('/app/noticias.app', {}, { Origin: 'https://localhost' });
     expect(allowed.headers.get('access-control-allow-origin')).toBe('https://localhost');
     expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
@@ -181,7 +181,7 @@ describe('CORS', () => {
   });
 
   it('sends no CORS headers when no origin is configured', async () => {
-    const res = await makeServer().post('/app/noticias.app', {}, { Origin: 'https://localhost' });
+    const res = await (await makeServer()).post('/app/noticias.app', {}, { Origin: 'https://localhost' });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export type NodeEnv = 'production' | 'development' | 'test';
@@ -7,6 +8,12 @@ export interface Config {
   host: string;
   /** SQLite file, or ":memory:". */
   dbPath: string;
+  /** postgres:// address of a PostgreSQL database; null = the SQLite file of dbPath. */
+  databaseUrl: string | null;
+  /** Connections per process to PostgreSQL. */
+  dbPoolSize: number;
+  /** TLS to PostgreSQL: false, or the certificate check (with a CA of its own when given). */
+  dbSsl: false | { rejectUnauthorized: boolean; ca?: string };
   /** smtp:// or smtps:// address; null = development outbox on the console. */
   smtpUrl: string | null;
   mailFrom: string;
@@ -86,11 +93,43 @@ function publicUrlSetting(raw: string | undefined): string | null {
   return value.replace(/\/+$/, '');
 }
 
+function databaseUrlSetting(raw: string | undefined): string | null {
+  const value = raw?.trim();
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('DATABASE_URL no es una dirección válida.');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error('DATABASE_URL debe empezar por postgres://.');
+  return value;
+}
+
+const LOCAL_HOSTS = new Set(['', 'localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * DB_SSL: "auto" (default) = TLS with the certificate checked, except to a database on this
+ * machine; "on" = always so; "off" = never. DB_SSL_CA: a PEM file of the CA that signed the
+ * server's certificate (else the system's CAs).
+ */
+function dbSslSetting(env: NodeJS.ProcessEnv, databaseUrl: string | null): Config['dbSsl'] {
+  const mode = env.DB_SSL?.trim().toLowerCase() || 'auto';
+  if (mode !== 'auto' && mode !== 'on' && mode !== 'off') throw new Error(`DB_SSL debe ser auto, on u off (valor: "${env.DB_SSL}").`);
+  if (!databaseUrl || mode === 'off') return false;
+  if (mode === 'auto' && LOCAL_HOSTS.has(new URL(databaseUrl).hostname)) return false;
+  const caFile = env.DB_SSL_CA?.trim();
+  return { rejectUnauthorized: true, ...(caFile ? { ca: readFileSync(caFile, 'utf8') } : {}) };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
     dbPath: env.DB_PATH?.trim() || 'data/sorelia.db',
+    databaseUrl: databaseUrlSetting(env.DATABASE_URL),
+    dbPoolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1, 200),
+    dbSsl: dbSslSetting(env, databaseUrlSetting(env.DATABASE_URL)),
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: env.MAIL_FROM?.trim() || 'Sorelia <no-reply@sorelia.test>',
     nodeEnv: nodeEnvSetting(env.NODE_ENV),

@@ -14,7 +14,7 @@ describe('session cookie read from the socket request', () => {
     ['a wrong value first', (sid: string) => `sorelia_session=nada; sorelia_session=${sid}`, 403],
     ['no cookie', () => '', 403],
   ])('%s', async (_case, header, status) => {
-    const s = makeServer();
+    const s = await makeServer();
     const { uid, sid } = await s.signIn();
     const cookie = header(sid);
     const init = () => ({

@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { getCookie, setCookie } from 'hono/cookie';
 import { hashSessionId } from './auth';
 import type { Config } from './config';
-import { statement, type Db } from './db';
+import type { Db } from './db';
 import type { Mailer } from './mailer';
 import { requestHost, requestScheme } from './security';
 
@@ -116,7 +116,7 @@ export function endpoint<A extends Access = 'user'>(
     let userId: number | null = null;
     if (access === 'user') {
       const uid = form.id('uid');
-      const sessionUser = currentUser(c);
+      const sessionUser = await currentUser(c);
       if (uid === null || sessionUser === null || uid !== sessionUser) return refuseSession(c, kind);
       userId = uid;
     }
@@ -189,11 +189,11 @@ function sessionCookie(c: AppContext): string | undefined {
 }
 
 /** The user of the request's session cookie, when it names a live session. */
-export function currentUser(c: AppContext): number | null {
+export async function currentUser(c: AppContext): Promise<number | null> {
   const sid = sessionCookie(c);
   if (!sid) return null;
   const { db, now } = c.get('deps');
-  const row = statement(db, 'SELECT user_id FROM sessions WHERE sid_hash = ? AND expires_at > ?')
+  const row = await db.prepare('SELECT user_id FROM sessions WHERE sid_hash = ? AND expires_at > ?')
     .get(hashSessionId(sid), now()) as { user_id: number } | undefined;
   return row?.user_id ?? null;
 }

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { setPasswordHashCost } from './auth';
-import { loadConfig, RECOMMENDED_HASH_COST } from './config';
+import { loadConfig, RECOMMENDED_HASH_COST, type Config } from './config';
 import { migrate, openDb } from './db';
 import { createMailer } from './mailer';
 import { seed } from './seed';
@@ -25,20 +25,28 @@ function relaunchWithPoolSize(): void {
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
-function start(): void {
+/** The database as the console shows it: the SQLite file, or the PostgreSQL address without its password. */
+function databaseLabel(config: Config): string {
+  if (!config.databaseUrl) return config.dbPath;
+  const url = new URL(config.databaseUrl);
+  if (url.password) url.password = '***';
+  return `PostgreSQL ${url.toString()}`;
+}
+
+async function start(): Promise<void> {
   // The demo is asked for explicitly: DEMO=1 or the flag --demo (npm start passes it).
   const config = loadConfig({ ...process.env, ...(process.argv.includes('--demo') ? { DEMO: '1' } : {}) });
   setPasswordHashCost(config.passwordHashCost);
-  const db = openDb(config.dbPath);
-  migrate(db);
-  const seeded = config.demo ? seed(db, { config, now: Date.now() }) : [];
+  const db = openDb(config);
+  await migrate(db);
+  const seeded = config.demo ? await seed(db, { config, now: Date.now() }) : [];
   const mailer = createMailer(config);
   const app = createApp({ db, mailer, config });
 
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
     const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
     console.log(`Sorelia: servidor de referencia en http://${shownHost}:${info.port}`);
-    console.log(`Base de datos: ${config.dbPath}${seeded.length > 0 ? ` (datos de demostración cargados: ${seeded.join(', ')})` : ''}`);
+    console.log(`Base de datos: ${databaseLabel(config)}${seeded.length > 0 ? ` (datos de demostración cargados: ${seeded.join(', ')})` : ''}`);
     if (config.demo) {
       console.log(`Modo de demostración: usuario ${DEMO_EMAIL} / ${config.demoPassword}.`);
       console.log(`El código de acceso aparece ${mailer.describe}${mailer.outbox && config.nodeEnv !== 'production' ? ' y en /dev/outbox (solo desde este equipo)' : ''}.`);
@@ -57,8 +65,7 @@ function start(): void {
     if (stopping) return;
     stopping = true;
     server.close(() => {
-      db.close();
-      process.exit(0);
+      void db.close().finally(() => process.exit(0));
     });
     // Open keep-alive connections must not hold the process.
     setTimeout(() => process.exit(0), 2000).unref();
@@ -67,5 +74,5 @@ function start(): void {
   process.on('SIGTERM', shutdown);
 }
 
-if (process.env.UV_THREADPOOL_SIZE) start();
+if (process.env.UV_THREADPOOL_SIZE) await start();
 else relaunchWithPoolSize();

@@ -22,8 +22,8 @@ const FIELDS = ['test_entrada', 'test_salida', 'ver_curso', 'sustitutorio', 'por
 export const NO_PROGRESS: Readonly<CourseProgress> = { test_entrada: 0, test_salida: 0, ver_curso: 0, sustitutorio: 0, porcentaje: 0 };
 
 /** The stored progress, or all zeros when the user has none in that course yet. */
-export function getProgress(db: Db, userId: number, courseId: number): CourseProgress {
-  const row = db
+export async function getProgress(db: Db, userId: number, courseId: number): Promise<CourseProgress> {
+  const row = await db
     .prepare('SELECT test_entrada, test_salida, ver_curso, sustitutorio, porcentaje FROM course_progress WHERE user_id = ? AND course_id = ?')
     .get(userId, courseId) as CourseProgress | undefined;
   return row ?? { ...NO_PROGRESS };
@@ -33,15 +33,15 @@ export function getProgress(db: Db, userId: number, courseId: number): CoursePro
  * Changes some members of a user's progress in a course (creating the row on first use) and
  * returns the new progress. Values must be whole numbers; porcentaje is kept within 0..100.
  */
-export function updateProgress(db: Db, userId: number, courseId: number, patch: Partial<CourseProgress>, now: number = Date.now()): CourseProgress {
-  const next = { ...getProgress(db, userId, courseId) };
+export async function updateProgress(db: Db, userId: number, courseId: number, patch: Partial<CourseProgress>, now: number = Date.now()): Promise<CourseProgress> {
+  const next = { ...await getProgress(db, userId, courseId) };
   for (const field of FIELDS) {
     const value = patch[field];
     if (value === undefined) continue;
     if (!Number.isInteger(value)) throw new TypeError(`${field} must be a whole number, got ${String(value)}`);
     next[field] = field === 'porcentaje' ? Math.min(100, Math.max(0, value)) : value;
   }
-  db.prepare(
+  await db.prepare(
     `INSERT INTO course_progress (user_id, course_id, test_entrada, test_salida, ver_curso, sustitutorio, porcentaje, updated_at)
      VALUES (@userId, @courseId, @test_entrada, @test_salida, @ver_curso, @sustitutorio, @porcentaje, @now)
      ON CONFLICT (user_id, course_id) DO UPDATE SET test_entrada = excluded.test_entrada, test_salida = excluded.test_salida,
@@ -60,17 +60,17 @@ export interface CourseTest {
 }
 
 /** The test settings of a course, or null for an unknown course. */
-export function getCourseTest(db: Db, courseId: number): CourseTest | null {
-  const row = db.prepare('SELECT id, test_id, test_minutes FROM courses WHERE id = ?').get(courseId) as
+export async function getCourseTest(db: Db, courseId: number): Promise<CourseTest | null> {
+  const row = await db.prepare('SELECT id, test_id, test_minutes FROM courses WHERE id = ?').get(courseId) as
     | { id: number; test_id: number; test_minutes: number }
     | undefined;
   return row ? { courseId: row.id, leccion_id: row.test_id, test_tiempo: row.test_minutes } : null;
 }
 
 /** The course whose entry/exit test has this id, or null. */
-export function findCourseByTestId(db: Db, leccionId: number): CourseTest | null {
-  const row = db.prepare('SELECT id FROM courses WHERE test_id = ?').get(leccionId) as { id: number } | undefined;
-  return row ? getCourseTest(db, row.id) : null;
+export async function findCourseByTestId(db: Db, leccionId: number): Promise<CourseTest | null> {
+  const row = await db.prepare('SELECT id FROM courses WHERE test_id = ?').get(leccionId) as { id: number } | undefined;
+  return row ? await getCourseTest(db, row.id) : null;
 }
 
 /** Entry test taken: the course counts this far. */
@@ -80,8 +80,8 @@ export const CONTENT_PERCENT = 50;
 export const FINISHED_PERCENT = 100;
 
 /** Porcentaje of a course whose entry test is taken: the entry share plus the lessons opened. */
-export function contentPercent(db: Db, userId: number, courseId: number): number {
-  const row = db
+export async function contentPercent(db: Db, userId: number, courseId: number): Promise<number> {
+  const row = await db
     .prepare(
       `SELECT (SELECT COUNT(*) FROM lessons WHERE course_id = @courseId) AS total,
               (SELECT COUNT(*) FROM lesson_views v JOIN lessons l ON l.id = v.lesson_id

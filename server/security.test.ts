@@ -10,7 +10,7 @@ import { makeServer } from './test/helpers';
 const LISTED = ['capacitor://localhost', 'https://localhost'];
 
 describe('requests from the pages of other sites', () => {
-  const notes = (s: ReturnType<typeof makeServer>) => s.db.prepare('SELECT texto FROM course_notes').all();
+  const notes = async (s: Awaited<ReturnType<typeof makeServer>>) => await s.db.prepare('SELECT texto FROM course_notes').all();
 
   it.each([
     ['no Origin nor Referer (native shell, other programs)', {}, {}, 200],
@@ -25,20 +25,20 @@ describe('requests from the pages of other sites', () => {
     ['the opaque origin "null"', { Origin: 'null' }, {}, 403],
     ['a native origin that is not listed', { Origin: 'capacitor://localhost' }, {}, 403],
   ] as [string, Record<string, string>, Partial<Config>, number][])('%s: %s', async (_case, headers, config, status) => {
-    const s = makeServer({ config });
+    const s = await makeServer({ config });
     const { cookie } = await s.signIn();
     const res = await s.post('/app/blocdenotas-set.app', { uid: '1', nid: '101', texto: 'Notas cambiadas' }, { Cookie: cookie, ...headers });
     expect(res.status).toBe(status);
     if (status === 403) {
       expect(await res.json()).toEqual({ status: { code: 403 }, error: FOREIGN_ORIGIN });
-      expect(notes(s)).toEqual([]);
+      expect(await notes(s)).toEqual([]);
     } else {
-      expect(notes(s)).toEqual([{ texto: 'Notas cambiadas' }]);
+      expect(await notes(s)).toEqual([{ texto: 'Notas cambiadas' }]);
     }
   });
 
   it('accepts the public name a trusted proxy forwards', async () => {
-    const s = makeServer({ config: { trustProxy: ['10.0.0.1'] } });
+    const s = await makeServer({ config: { trustProxy: ['10.0.0.1'] } });
     const headers = { Origin: 'https://formacion.example', 'X-Forwarded-Host': 'formacion.example', 'Content-Type': 'application/x-www-form-urlencoded' };
     const ask = (remote: string) => s.app.request('/app/noticias.app', { method: 'POST', headers }, connection(remote));
     expect((await ask('10.0.0.1')).status).toBe(200);
@@ -48,7 +48,7 @@ describe('requests from the pages of other sites', () => {
 
 describe('the address the server believes it was reached at', () => {
   const resetLinkBase = async (config: Partial<Config>, url: string, remote: string, headers: Record<string, string> = {}) => {
-    const s = makeServer({ config });
+    const s = await makeServer({ config });
     const init = { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: 'mail=demo%40sorelia.test' };
     expect(await (await s.app.request(url, init, connection(remote))).text()).toBe('1');
     return /^(.*)\/cuenta\/restablecer\?token=/.exec(s.lastCode())?.[1];
@@ -74,7 +74,7 @@ describe('response headers', () => {
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   it('sends the app page with its policy and nosniff; other replies with nosniff only', async () => {
-    const s = makeServer({ config: { staticDir: root, publicUrl: 'https://media.example' } });
+    const s = await makeServer({ config: { staticDir: root, publicUrl: 'https://media.example' } });
     const page = await s.app.request('/');
     const policy = page.headers.get('content-security-policy') ?? '';
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
@@ -97,7 +97,7 @@ describe('response headers', () => {
   });
 
   it('leaves the stricter policy of a page that brings its own', async () => {
-    const res = await makeServer().app.request('/cuenta/restablecer?token=nada');
+    const res = await (await makeServer()).app.request('/cuenta/restablecer?token=nada');
     expect(res.headers.get('content-security-policy')).not.toContain('youtube');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });

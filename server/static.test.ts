@@ -25,7 +25,7 @@ writeFileSync(join(dir, 'img', 'fondo.png'), picture);
 writeFileSync(join(dir, 'assets', 'tiny-X1.css'), 'a{b:c}');
 writeFileSync(join(dir, 'secreto.txt'), 'x');
 
-const server = makeServer({ config: { staticDir: join(dir) } });
+const server = await makeServer({ config: { staticDir: join(dir) } });
 const get = (path: string, headers: Record<string, string> = {}) => Promise.resolve(server.app.request(path, { headers }));
 
 function decoded(encoding: string | null, bytes: Buffer): string {
@@ -102,7 +102,7 @@ describe('built client files', () => {
 
 describe('protocol replies', () => {
   it('are never cached: answers, refusals and unknown endpoints alike', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const { uid, cookie } = await s.signIn();
     const replies = [
       await s.post('/app/entrenamiento.app', { uid: String(uid) }, { Cookie: cookie }),

@@ -31,8 +31,8 @@ interface Row {
   locked_until: number;
 }
 
-function rowOf(db: Db, rule: ThrottleRule, key: string): Row | undefined {
-  return db.prepare('SELECT failures, last_failure_at, locked_until FROM auth_throttle WHERE scope = ? AND key = ?').get(rule.scope, key) as Row | undefined;
+async function rowOf(db: Db, rule: ThrottleRule, key: string): Promise<Row | undefined> {
+  return await db.prepare('SELECT failures, last_failure_at, locked_until FROM auth_throttle WHERE scope = ? AND key = ?').get(rule.scope, key) as Row | undefined;
 }
 
 /** Lock length after `failures` failures: 0 up to `free - 1`, then base, 2 × base, … up to the cap. */
@@ -42,27 +42,30 @@ export function lockFor(rule: ThrottleRule, failures: number): number {
 }
 
 /** Milliseconds until the key may be tried again; 0 when it may be tried now. */
-export function lockedFor(db: Db, rule: ThrottleRule, key: string, now: number): number {
-  const row = rowOf(db, rule, key);
+export async function lockedFor(db: Db, rule: ThrottleRule, key: string, now: number): Promise<number> {
+  const row = await rowOf(db, rule, key);
   return row && row.locked_until > now ? row.locked_until - now : 0;
 }
 
 /** Counts one failure; returns the lock it leads to (0 = none). */
-export function recordFailure(db: Db, rule: ThrottleRule, key: string, now: number): number {
-  const row = rowOf(db, rule, key);
-  const previous = row && now - row.last_failure_at < rule.forgetMs ? row.failures : 0;
-  const failures = previous + 1;
-  const lock = lockFor(rule, failures);
-  db.prepare(
-    `INSERT INTO auth_throttle (scope, key, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at,
-       locked_until = excluded.locked_until`,
-  ).run(rule.scope, key, failures, now, lock > 0 ? now + lock : 0);
-  return lock;
+export function recordFailure(db: Db, rule: ThrottleRule, key: string, now: number): Promise<number> {
+  // Read and write in one transaction: failures arriving at once, on any instance, all count.
+  return db.transaction(async (db) => {
+    const row = await rowOf(db, rule, key);
+    const previous = row && now - row.last_failure_at < rule.forgetMs ? row.failures : 0;
+    const failures = previous + 1;
+    const lock = lockFor(rule, failures);
+    await db.prepare(
+      `INSERT INTO auth_throttle (scope, key, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at,
+         locked_until = excluded.locked_until`,
+    ).run(rule.scope, key, failures, now, lock > 0 ? now + lock : 0);
+    return lock;
+  });
 }
 
-export function clearFailures(db: Db, rule: ThrottleRule, key: string): void {
-  db.prepare('DELETE FROM auth_throttle WHERE scope = ? AND key = ?').run(rule.scope, key);
+export async function clearFailures(db: Db, rule: ThrottleRule, key: string): Promise<void> {
+  await db.prepare('DELETE FROM auth_throttle WHERE scope = ? AND key = ?').run(rule.scope, key);
 }
 
 /** Whole minutes, at least 1, for a text that says how long to wait. */

@@ -13,7 +13,8 @@ function jpeg(size = 64): Buffer {
   return bytes;
 }
 
-async function signedIn(s: TestServer = makeServer(), email = DEMO) {
+async function signedIn(server?: TestServer, email = DEMO) {
+  const s = server ?? (await makeServer());
   const session = await s.signIn(email);
   const post = (name: string, fields: Record<string, string> = {}, uid = String(session.uid)) =>
     s.post(`/app/${name}.app`, { uid, ...fields }, { Cookie: session.cookie });
@@ -24,8 +25,8 @@ async function signedIn(s: TestServer = makeServer(), email = DEMO) {
 
 const safeValue = (member: unknown) => (member as { und: { safe_value: string }[] }).und[0].safe_value;
 
-function pictureCount(s: TestServer): number {
-  return (s.db.prepare('SELECT COUNT(*) AS n FROM user_pictures').get() as { n: number }).n;
+async function pictureCount(s: TestServer): Promise<number> {
+  return (await s.db.prepare('SELECT COUNT(*) AS n FROM user_pictures').get() as { n: number }).n;
 }
 
 const saveFields = (overrides: Record<string, string> = {}) => ({
@@ -37,13 +38,13 @@ describe('profile', () => {
     const { s, session, profile } = await signedIn();
     const reply = await profile();
     const counts = Object.fromEntries(
-      (s.db.prepare("SELECT copa, COUNT(*) AS n FROM test_results WHERE user_id = ? AND copa <> '' GROUP BY copa").all(session.uid) as { copa: string; n: number }[])
+      (await s.db.prepare("SELECT copa, COUNT(*) AS n FROM test_results WHERE user_id = ? AND copa <> '' GROUP BY copa").all(session.uid) as { copa: string; n: number }[])
         .map((row) => [row.copa, row.n]),
     );
     expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
     expect(reply).toMatchObject({
       mail: DEMO,
-      totalpuntos: (s.db.prepare('SELECT points FROM users WHERE id = ?').get(session.uid) as { points: number }).points,
+      totalpuntos: (await s.db.prepare('SELECT points FROM users WHERE id = ?').get(session.uid) as { points: number }).points,
       oro: counts.oro ?? 0,
       plata: counts.plata ?? 0,
       bronce: counts.bronce ?? 0,
@@ -54,7 +55,7 @@ describe('profile', () => {
   });
 
   it('gives a user without a profile empty fields, each still with a first element', async () => {
-    const { profile } = await signedIn(makeServer(), 'carmen.vega@sorelia.test');
+    const { profile } = await signedIn(await makeServer(), 'carmen.vega@sorelia.test');
     const reply = await profile();
     expect(reply.field_documento_usuario).toEqual({ und: [{ value: '', format: null, safe_value: '' }] });
     expect(safeValue(reply.field_telefono_usuario)).toBe('');
@@ -62,7 +63,7 @@ describe('profile', () => {
   });
 
   it('serves a stored photo as a JPEG under its generated name; an unknown name is 404', async () => {
-    const { s, profile } = await signedIn(makeServer(), 'ana.torres@sorelia.test');
+    const { s, profile } = await signedIn(await makeServer(), 'ana.torres@sorelia.test');
     const { filename } = (await profile()).picture as { filename: string };
     expect(filename).toMatch(/^picture-\d+-[0-9a-f]{32}\.jpg$/);
     const res = await s.app.request(PICTURES_PATH + filename);
@@ -110,13 +111,13 @@ describe('profile save', () => {
   it("a save naming another address is refused and changes nothing, photo included", async () => {
     const { s, session, text, profile } = await signedIn();
     const before = await profile();
-    const pictures = pictureCount(s);
+    const pictures = await pictureCount(s);
     for (const email of ['ana.torres@sorelia.test', 'nuevo@sorelia.test', '']) {
       expect(await text('perfil-save', saveFields({ email, documento: '999', foto: jpeg().toString('base64') })), email).toBe('0');
     }
     expect(await profile()).toEqual(before);
-    expect(pictureCount(s)).toBe(pictures);
-    const users = s.db.prepare('SELECT id, email, name FROM users ORDER BY id').all() as { id: number; email: string }[];
+    expect(await pictureCount(s)).toBe(pictures);
+    const users = await s.db.prepare('SELECT id, email, name FROM users ORDER BY id').all() as { id: number; email: string }[];
     expect(users.find((u) => u.id === session.uid)?.email).toBe(DEMO);
     expect(users.filter((u) => u.email === 'ana.torres@sorelia.test')).toHaveLength(1);
   });
@@ -131,10 +132,10 @@ describe('profile save', () => {
   ])('refuses %s as the photo, storing nothing', async (_label, foto) => {
     const { s, text, profile } = await signedIn();
     const before = await profile();
-    const pictures = pictureCount(s);
+    const pictures = await pictureCount(s);
     expect(await text('perfil-save', saveFields({ foto }))).toBe('0');
     expect(await profile()).toEqual(before);
-    expect(pictureCount(s)).toBe(pictures);
+    expect(await pictureCount(s)).toBe(pictures);
   });
 
   it('takes a photo of exactly the size limit, wrapped in lines, through the larger body limit of this endpoint', async () => {
@@ -182,7 +183,7 @@ async function signInWorks(s: TestServer, email: string, pass: string): Promise<
 
 describe('password recovery', () => {
   it('mails a link to a known address (any case, spaces around) and answers no for unknown or empty ones', async () => {
-    const s = makeServer({ config: { publicUrl: 'https://formacion.example.com' } });
+    const s = await makeServer({ config: { publicUrl: 'https://formacion.example.com' } });
     expect(await olvide(s, 'nadie@sorelia.test')).toBe('0');
     expect(await olvide(s, '   ')).toBe('0');
     expect(s.mailer.outbox).toHaveLength(0);
@@ -192,12 +193,12 @@ describe('password recovery', () => {
     const token = tokenOf(mail);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // Only a hash of the token is kept.
-    const stored = JSON.stringify(s.db.prepare('SELECT * FROM password_resets').all());
+    const stored = JSON.stringify(await s.db.prepare('SELECT * FROM password_resets').all());
     expect(stored).not.toContain(token);
   });
 
   it(`sends at most ${RESET_MAILS_PER_WINDOW} mails per address in ${RESET_WINDOW_MINUTES} minutes, answering yes throughout`, async () => {
-    const s = makeServer();
+    const s = await makeServer();
     for (let i = 0; i < RESET_MAILS_PER_WINDOW + 2; i++) expect(await olvide(s, DEMO)).toBe('1');
     expect(resetMails(s)).toHaveLength(RESET_MAILS_PER_WINDOW);
     // Another address has its own allowance.
@@ -210,14 +211,14 @@ describe('password recovery', () => {
 
   it('a mailer failure keeps no link and answers with a failure status', async () => {
     const failing = { describe: 'nowhere', send: () => Promise.reject(new Error('smtp down')) };
-    const s = makeServer({ mailer: failing });
+    const s = await makeServer({ mailer: failing });
     const res = await s.post('/app/user-olvide.app', { mail: DEMO });
     expect(res.status).toBe(503);
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as { n: number }).n).toBe(0);
+    expect((await s.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as { n: number }).n).toBe(0);
   });
 
   it('the link opens a form; the new password works, the old one no longer, and every session ends', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const first = await s.signIn();
     const second = await s.signIn();
     const token = await requestReset(s);
@@ -241,7 +242,7 @@ describe('password recovery', () => {
   });
 
   it('a used link, a sibling link and an unknown token are refused and change nothing', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const used = await requestReset(s);
     const sibling = await requestReset(s);
     expect((await setPassword(s, used, 'primera')).status).toBe(200);
@@ -255,7 +256,7 @@ describe('password recovery', () => {
   });
 
   it(`a link works until ${RESET_TTL_MINUTES} minutes have passed, not after`, async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const late = await requestReset(s);
     const onTime = await requestReset(s, 'ana.torres@sorelia.test');
     s.clock.now += RESET_TTL_MINUTES * 60_000 - 1000;
@@ -269,7 +270,7 @@ describe('password recovery', () => {
   });
 
   it('two tries with one link at the same time: only one sets its password', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await requestReset(s);
     const results = await Promise.all([setPassword(s, token, 'uno'), setPassword(s, token, 'dos')]);
     expect(results.map((r) => r.status).sort()).toEqual([200, 400]);
@@ -281,7 +282,7 @@ describe('password recovery', () => {
     ['different texts', 'Clave1', 'clave1', RESET_TEXTS.mismatch],
     ['an empty second field', 'Clave1', '', RESET_TEXTS.empty],
   ])('%s keep the form and the link', async (_label, pass, pass2, message) => {
-    const s = makeServer();
+    const s = await makeServer();
     const token = await requestReset(s);
     const res = await setPassword(s, token, pass, pass2);
     expect(res.status).toBe(400);
@@ -295,7 +296,7 @@ describe('password recovery', () => {
 
 describe('password change', () => {
   it('stores the new password, ends the other sessions and keeps the current one', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const other = await s.signIn();
     const { session, text, post } = await signedIn(s);
     expect(await text('cambiar-password-save', { pass: 'Otra Clave 9' })).toBe('1');
@@ -310,7 +311,7 @@ describe('password change', () => {
   });
 
   it('an empty password is refused and changes nothing', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const { text } = await signedIn(s);
     expect(await text('cambiar-password-save', { pass: '' })).toBe('0');
     expect(await signInWorks(s, DEMO, 'sorelia')).toBe(true);

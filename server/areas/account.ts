@@ -63,15 +63,15 @@ function field(value: string) {
   return { und: [{ value, format: null, safe_value: value }] };
 }
 
-function profileOf(db: Db, userId: number): ProfileRow {
-  const row = db.prepare('SELECT documento, telefono, picture FROM user_profiles WHERE user_id = ?').get(userId) as ProfileRow | undefined;
+async function profileOf(db: Db, userId: number): Promise<ProfileRow> {
+  const row = await db.prepare('SELECT documento, telefono, picture FROM user_profiles WHERE user_id = ?').get(userId) as ProfileRow | undefined;
   return row ?? { documento: '', telefono: '', picture: null };
 }
 
 /** Gold, silver and bronze trophies of the user's finished tests and evaluations. */
-export function trophyCounts(db: Db, userId: number): { oro: number; plata: number; bronce: number } {
+export async function trophyCounts(db: Db, userId: number): Promise<{ oro: number; plata: number; bronce: number }> {
   const counts = { oro: 0, plata: 0, bronce: 0 };
-  const rows = db.prepare("SELECT copa, COUNT(*) AS n FROM test_results WHERE user_id = ? AND copa <> '' GROUP BY copa").all(userId) as { copa: keyof typeof counts; n: number }[];
+  const rows = await db.prepare("SELECT copa, COUNT(*) AS n FROM test_results WHERE user_id = ? AND copa <> '' GROUP BY copa").all(userId) as { copa: keyof typeof counts; n: number }[];
   for (const row of rows) if (row.copa in counts) counts[row.copa] = row.n;
   return counts;
 }
@@ -82,8 +82,8 @@ export function pictureUrl(config: Config, filename: string): string {
 }
 
 /** File name of the user's current photo, or null. */
-export function pictureOf(db: Db, userId: number): string | null {
-  return profileOf(db, userId).picture;
+export async function pictureOf(db: Db, userId: number): Promise<string | null> {
+  return (await profileOf(db, userId)).picture;
 }
 
 /**
@@ -102,16 +102,16 @@ export function decodeJpeg(text: string): Buffer | null {
 }
 
 /** Stores a new photo under a generated name and makes it the user's current one; the old one is dropped. */
-export function storePicture(db: Db, userId: number, bytes: Buffer, now: number): string {
+export async function storePicture(db: Db, userId: number, bytes: Buffer, now: number): Promise<string> {
   const filename = `picture-${userId}-${randomBytes(16).toString('hex')}.jpg`;
-  db.transaction(() => {
-    db.prepare('INSERT INTO user_pictures (filename, user_id, data, created_at) VALUES (?, ?, ?, ?)').run(filename, userId, bytes, now);
-    db.prepare(
+  await db.transaction(async (db) => {
+    await db.prepare('INSERT INTO user_pictures (filename, user_id, data, created_at) VALUES (?, ?, ?, ?)').run(filename, userId, bytes, now);
+    await db.prepare(
       `INSERT INTO user_profiles (user_id, picture, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET picture = excluded.picture, updated_at = excluded.updated_at`,
     ).run(userId, filename, now);
-    db.prepare('DELETE FROM user_pictures WHERE user_id = ? AND filename <> ?').run(userId, filename);
-  })();
+    await db.prepare('DELETE FROM user_pictures WHERE user_id = ? AND filename <> ?').run(userId, filename);
+  });
   return filename;
 }
 
@@ -158,9 +158,9 @@ interface ResetRow {
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /** The user a reset token is good for right now (known, unused, not expired), or null. */
-function liveReset(db: Db, token: string, now: number): ResetRow | null {
+async function liveReset(db: Db, token: string, now: number): Promise<ResetRow | null> {
   if (!TOKEN_PATTERN.test(token)) return null;
-  const row = db
+  const row = await db
     .prepare(
       `SELECT r.user_id, u.email FROM password_resets r JOIN users u ON u.id = r.user_id
        WHERE r.token_hash = ? AND r.used_at IS NULL AND r.expires_at > ?`,
@@ -186,10 +186,10 @@ async function hashBounded(password: string): Promise<string | null> {
 export function accountArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  endpoint(app, 'perfil', 'json', ({ deps, userId }) => {
+  endpoint(app, 'perfil', 'json', async ({ deps, userId }) => {
     const { db, config } = deps;
-    const user = db.prepare('SELECT id, email, name, points FROM users WHERE id = ?').get(userId) as UserRow;
-    const profile = profileOf(db, userId);
+    const user = await db.prepare('SELECT id, email, name, points FROM users WHERE id = ?').get(userId) as UserRow;
+    const profile = await profileOf(db, userId);
     return {
       uid: user.id,
       mail: user.email,
@@ -197,16 +197,16 @@ export function accountArea(): Hono<AppEnv> {
       field_documento_usuario: field(profile.documento),
       field_telefono_usuario: field(profile.telefono),
       totalpuntos: user.points,
-      ...trophyCounts(db, userId),
+      ...await trophyCounts(db, userId),
       picture: profile.picture === null ? null : { filename: profile.picture, url: pictureUrl(config, profile.picture) },
     };
   });
 
   // Name and e-mail address are shown on the form but never taken from it: a save that names
   // another address than the user's own is refused whole.
-  endpoint(app, 'perfil-save', 'text', ({ form, deps, userId }) => {
+  endpoint(app, 'perfil-save', 'text', async ({ form, deps, userId }) => {
     const { db } = deps;
-    const user = db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
+    const user = await db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
     if (form.text('email').trim().toLowerCase() !== user.email.toLowerCase()) return NO;
     const documento = form.text('documento').trim();
     const telefono = form.text('tel').trim();
@@ -218,14 +218,14 @@ export function accountArea(): Hono<AppEnv> {
       if (photo === null) return NO;
     }
     const now = deps.now();
-    db.transaction(() => {
-      db.prepare(
+    await db.transaction(async (db) => {
+      await db.prepare(
         `INSERT INTO user_profiles (user_id, documento, telefono, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET documento = excluded.documento, telefono = excluded.telefono,
            updated_at = excluded.updated_at`,
       ).run(userId, documento, telefono, now);
-      if (photo) storePicture(db, userId, photo, now);
-    })();
+      if (photo) await storePicture(db, userId, photo, now);
+    });
     return YES;
   });
 
@@ -237,25 +237,29 @@ export function accountArea(): Hono<AppEnv> {
       const { db } = deps;
       const address = form.text('mail').trim();
       if (address === '') return NO;
-      const user = db.prepare('SELECT id, email, name FROM users WHERE lower(email) = lower(?)').get(address) as Omit<UserRow, 'points'> | undefined;
+      const user = await db.prepare('SELECT id, email, name FROM users WHERE lower(email) = lower(?)').get(address) as Omit<UserRow, 'points'> | undefined;
       if (!user) return NO;
       const now = deps.now();
-      db.prepare('DELETE FROM password_resets WHERE expires_at < ?').run(now - 86_400_000);
-      const recent = db
-        .prepare('SELECT COUNT(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?')
-        .get(user.id, now - RESET_WINDOW_MINUTES * 60_000) as { n: number };
-      // A link already went out moments ago: the answer stays "sent", without another mail.
-      if (recent.n >= RESET_MAILS_PER_WINDOW) return YES;
-
       const token = randomBytes(32).toString('base64url');
-      const inserted = db
-        .prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, hashResetToken(token), now, now + RESET_TTL_MINUTES * 60_000);
+      // The cap is counted and the link recorded in one transaction, so parallel requests
+      // (on any instance) cannot all slip under it.
+      const inserted = await db.transaction(async (db) => {
+        await db.prepare('DELETE FROM password_resets WHERE expires_at < ?').run(now - 86_400_000);
+        const recent = await db
+          .prepare('SELECT COUNT(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?')
+          .get(user.id, now - RESET_WINDOW_MINUTES * 60_000) as { n: number };
+        if (recent.n >= RESET_MAILS_PER_WINDOW) return null;
+        return (await db
+          .prepare('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id')
+          .get(user.id, hashResetToken(token), now, now + RESET_TTL_MINUTES * 60_000)) as { id: number };
+      });
+      // A link already went out moments ago: the answer stays "sent", without another mail.
+      if (!inserted) return YES;
       const link = `${linkBase(c)}${RESET_PATH}?token=${token}`;
       try {
         await deps.mailer.send(resetMail(user.email, user.name, link));
       } catch (error) {
-        db.prepare('DELETE FROM password_resets WHERE id = ?').run(inserted.lastInsertRowid);
+        await db.prepare('DELETE FROM password_resets WHERE id = ?').run(inserted.id);
         console.error(`No se pudo enviar el enlace para restablecer la contraseña a ${user.email}:`, error instanceof Error ? error.message : error);
         // Not "no such account": a failure status makes the client ask to try again.
         return c.body(NO, 503, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -273,16 +277,16 @@ export function accountArea(): Hono<AppEnv> {
     if (hash === null) return c.body(NO, 503, { 'Content-Type': 'text/plain; charset=utf-8' });
     const current = hashSessionId(getCookie(c, SESSION_COOKIE) ?? '');
     const { db } = deps;
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    await db.transaction(async (db) => {
+      await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
       // Every other sign-in of the user ends; the one that made the change stays.
-      db.prepare('DELETE FROM sessions WHERE user_id = ? AND sid_hash <> ?').run(userId, current);
-    })();
+      await db.prepare('DELETE FROM sessions WHERE user_id = ? AND sid_hash <> ?').run(userId, current);
+    });
     return YES;
   });
 
-  app.get(PICTURES_PATH + ':filename', (c) => {
-    const row = c.get('deps').db.prepare('SELECT data FROM user_pictures WHERE filename = ?').get(c.req.param('filename')) as { data: Buffer } | undefined;
+  app.get(PICTURES_PATH + ':filename', async (c) => {
+    const row = await c.get('deps').db.prepare('SELECT data FROM user_pictures WHERE filename = ?').get(c.req.param('filename') ?? '') as { data: Buffer } | undefined;
     if (!row) return c.text('No encontrado', 404);
     // A file name is never reused: a new photo always gets a new one.
     return c.body(new Uint8Array(row.data), 200, {
@@ -294,9 +298,9 @@ export function accountArea(): Hono<AppEnv> {
 
   app.use(RESET_PATH, bodyLimit({ maxSize: RESET_BODY_LIMIT_BYTES, onError: (c) => c.text('La solicitud es demasiado grande.', 413) }));
 
-  app.get(RESET_PATH, (c) => {
+  app.get(RESET_PATH, async (c) => {
     const token = c.req.query('token') ?? '';
-    const reset = liveReset(c.get('deps').db, token, c.get('deps').now());
+    const reset = await liveReset(c.get('deps').db, token, c.get('deps').now());
     if (!reset) return htmlPage(c, resetNoticePage(RESET_TEXTS.invalidTitle, RESET_TEXTS.invalid), 400);
     return htmlPage(c, resetFormPage({ action: RESET_PATH, token, email: reset.email }));
   });
@@ -307,7 +311,7 @@ export function accountArea(): Hono<AppEnv> {
     const token = fields.get('token') ?? '';
     const pass = fields.get('pass') ?? '';
     const pass2 = fields.get('pass2') ?? '';
-    const reset = liveReset(db, token, clock());
+    const reset = await liveReset(db, token, clock());
     if (!reset) return htmlPage(c, resetNoticePage(RESET_TEXTS.invalidTitle, RESET_TEXTS.invalid), 400);
     const again = (error: string) => htmlPage(c, resetFormPage({ action: RESET_PATH, token, email: reset.email, error }), 400);
     if (pass === '' || pass2 === '') return again(RESET_TEXTS.empty);
@@ -318,16 +322,16 @@ export function accountArea(): Hono<AppEnv> {
     const now = clock();
     // Spending the token and setting the password is one step: of two tries with one link,
     // only one gets through.
-    const changed = db.transaction(() => {
-      const spent = db
+    const changed = await db.transaction(async (db) => {
+      const spent = await db
         .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
         .run(now, hashResetToken(token), now);
       if (spent.changes !== 1) return false;
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, reset.user_id);
-      db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, reset.user_id);
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(reset.user_id);
+      await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, reset.user_id);
+      await db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, reset.user_id);
+      await db.prepare('DELETE FROM sessions WHERE user_id = ?').run(reset.user_id);
       return true;
-    })();
+    });
     if (!changed) return htmlPage(c, resetNoticePage(RESET_TEXTS.invalidTitle, RESET_TEXTS.invalid), 400);
     return htmlPage(c, resetNoticePage(RESET_TEXTS.doneTitle, RESET_TEXTS.done));
   });

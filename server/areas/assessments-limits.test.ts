@@ -8,15 +8,15 @@ import { GRACE_MS, loadQuestions } from './assessments';
 const COURSE = 102;
 
 async function setup() {
-  const s = makeServer();
+  const s = await makeServer();
   const { uid, cookie } = await s.signIn();
   const call = async (name: string, fields: Record<string, string>) => {
     const res = await s.post(`/app/${name}.app`, { uid: String(uid), ...fields }, { Cookie: cookie });
     const body = await res.text();
     return { status: res.status, body: (res.headers.get('content-type')?.includes('json') ? JSON.parse(body) : body) as unknown };
   };
-  const { leccion_id, test_tiempo } = getCourseTest(s.db, COURSE)!;
-  const questions = loadQuestions(s.db, EXIT_TEST_ID(COURSE));
+  const { leccion_id, test_tiempo } = (await getCourseTest(s.db, COURSE))!;
+  const questions = await loadQuestions(s.db, EXIT_TEST_ID(COURSE));
   const preguntas = questions.map((q) => `${q.id},`).join('');
   /** The answer string with the questions at these positions right and the others wrong. */
   const answers = (right: boolean[]) => questions.map((q, i) => answerValue(q, right[i] ?? false)).join(',');
@@ -107,17 +107,17 @@ describe('the time limit', () => {
   });
 
   it('holds for the evaluations too', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const { uid, cookie } = await s.signIn();
     const evaluation = 302;
-    const questions = loadQuestions(s.db, EVALUATION_TEST_ID(evaluation));
+    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(evaluation));
     const fields = (right: boolean) => ({
       uid: String(uid),
       id_curso: String(evaluation),
       preguntas: questions.map((q) => `${q.id},`).join(''),
       respuestas: questions.map((q) => answerValue(q, right)).join(','),
     });
-    const { minutes } = s.db.prepare('SELECT minutes FROM evaluations WHERE id = ?').get(evaluation) as { minutes: number };
+    const { minutes } = await s.db.prepare('SELECT minutes FROM evaluations WHERE id = ?').get(evaluation) as { minutes: number };
     await s.post('/app/evaluaciones-detalle.app', { uid: String(uid), curso_nid: String(evaluation) }, { Cookie: cookie });
     s.clock.now += 24 * 60 * minute;
     expect(minutes).toBeLessThan(24 * 60);

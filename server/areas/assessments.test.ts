@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
 import { getProgress, updateProgress } from '../progress';
 import { EVALUATION_TEST_ID, insertTest, ordenar, RETAKE_COURSE, una, varias } from '../seed/assessments';
-import { makeServer } from '../test/helpers';
+import { makeServer, type TestServer } from '../test/helpers';
 import { loadQuestions, scoreAnswers, trophyFor, type Question } from './assessments';
 
 // The sheet of the worked example: ids 11–14, kinds 1, 2, 3, 1, deltas 1..n in sheet order.
@@ -20,21 +20,21 @@ const LECCION = 2901;
 const LESSONS = [9901, 9902];
 
 /** A course of our own with the example as entry test and the same sheet (ids 21–24) as exit test. */
-function addFixtureCourse(db: Db, options: { allowRetake?: boolean } = {}): void {
-  db.prepare(
+async function addFixtureCourse(db: Db, options: { allowRetake?: boolean } = {}): Promise<void> {
+  await db.prepare(
     `INSERT INTO courses (id, title, body_value, image, level, category_id, test_id, test_minutes, position)
      VALUES (?, 'Curso de prueba', '<p>Prueba</p>', '/media/cursos/curso-01.png', 85, 28, ?, 12, 99)`,
   ).run(COURSE, LECCION);
-  LESSONS.forEach((id, i) =>
-    db.prepare("INSERT INTO lessons (id, course_id, title, body_value, image, kind, data, position) VALUES (?, ?, 'Lección', '', '', 'Video', 'abcdefghijk', ?)").run(id, COURSE, i + 1),
-  );
-  insertTest(db, { id: 9011, kind: 'entrada', courseId: COURSE, allowRetake: options.allowRetake ?? false, questions: EXAMPLE, questionIds: [11, 12, 13, 14] });
-  insertTest(db, { id: 9012, kind: 'salida', courseId: COURSE, questions: EXAMPLE, questionIds: [21, 22, 23, 24] });
+  for (const [i, id] of LESSONS.entries()) {
+    await db.prepare("INSERT INTO lessons (id, course_id, title, body_value, image, kind, data, position) VALUES (?, ?, 'Lección', '', '', 'Video', 'abcdefghijk', ?)").run(id, COURSE, i + 1);
+  }
+  await insertTest(db, { id: 9011, kind: 'entrada', courseId: COURSE, allowRetake: options.allowRetake ?? false, questions: EXAMPLE, questionIds: [11, 12, 13, 14] });
+  await insertTest(db, { id: 9012, kind: 'salida', courseId: COURSE, questions: EXAMPLE, questionIds: [21, 22, 23, 24] });
 }
 
 async function setup(options: { allowRetake?: boolean } = {}) {
-  const s = makeServer();
-  addFixtureCourse(s.db, options);
+  const s = await makeServer();
+  await addFixtureCourse(s.db, options);
   const session = await s.signIn();
   const send = (name: string, fields: Record<string, string>, uid = String(session.uid)) =>
     s.post(`/app/${name}.app`, { uid, ...fields }, { Cookie: session.cookie });
@@ -46,7 +46,7 @@ async function setup(options: { allowRetake?: boolean } = {}) {
     const res = await send(name, fields, uid);
     return { status: res.status, body: await res.text() };
   };
-  const points = () => s.db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(session.uid) as number;
+  const points = async () => await s.db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(session.uid) as number;
   const progress = () => getProgress(s.db, session.uid, COURSE);
   const entry = { curso_nid: String(COURSE), leccion_id: String(LECCION) };
   const saveFields = (respuestas: string, preguntas = EXAMPLE_ORDER) => ({ id_curso: String(COURSE), id_leccion: String(LECCION), preguntas, respuestas });
@@ -58,10 +58,10 @@ async function setup(options: { allowRetake?: boolean } = {}) {
   return { s, session, json, text, points, progress, entry, saveFields, viewContent };
 }
 
-describe('scoring', () => {
-  const s = makeServer();
-  addFixtureCourse(s.db);
-  const sheet: Question[] = loadQuestions(s.db, 9011);
+describe('scoring', async () => {
+  const s = await makeServer();
+  await addFixtureCourse(s.db);
+  const sheet: Question[] = await loadQuestions(s.db, 9011);
 
   it('reads the worked example: 2, ticks 3 and 1, last item first, nothing', () => {
     expect(sheet.map((q) => [q.id, q.tipo, q.options.map((o) => o.delta).join('')])).toEqual([
@@ -208,7 +208,7 @@ describe('test loads', () => {
       status: 403,
       body: { status: { code: 403 }, error: 'Primero debes terminar el test de entrada y luego ver el contenido del curso para tomar este test.' },
     });
-    updateProgress(s.db, session.uid, COURSE, { test_entrada: 1 });
+    await updateProgress(s.db, session.uid, COURSE, { test_entrada: 1 });
     expect((await json('evaluacion', entry)).body.error).toBe('Primero debes ver el contenido del curso para tomar este test.');
   });
 });
@@ -219,7 +219,7 @@ describe('progress saves', () => {
     await json('quiz_test', { curso_nid: String(COURSE), leccion_id: String(LECCION) });
     expect(await text('quiz-save', saveFields('2,0,123,0'))).toEqual({ status: 200, body: '1' });
     expect(await text('quiz-save', saveFields('2,13,312,0'))).toEqual({ status: 200, body: '1' });
-    expect(s.db.prepare('SELECT status, preguntas, respuestas FROM test_attempts WHERE user_id = ? AND test_id = 9011').all(session.uid)).toEqual([
+    expect(await s.db.prepare('SELECT status, preguntas, respuestas FROM test_attempts WHERE user_id = ? AND test_id = 9011').all(session.uid)).toEqual([
       { status: 'open', preguntas: EXAMPLE_ORDER, respuestas: '2,13,312,0' },
     ]);
     // After the final save there is nothing to save to.
@@ -233,21 +233,21 @@ describe('progress saves', () => {
     expect(await text('quiz-save', { ...saveFields('2,13,312,0'), id_leccion: '2002' })).toEqual({ status: 404, body: '0' });
     expect(await text('evaluaciones-save', { id_curso: '999', preguntas: '1,', respuestas: '1' })).toEqual({ status: 404, body: '0' });
     expect(await text('evaluacion-save', { id_curso: String(COURSE), preguntas: '21,', respuestas: '1' })).toEqual({ status: 400, body: '0' });
-    expect(s.db.prepare('SELECT COUNT(*) FROM test_attempts WHERE test_id IN (9011, 9012)').pluck().get()).toBe(0);
+    expect(await s.db.prepare('SELECT COUNT(*) FROM test_attempts WHERE test_id IN (9011, 9012)').pluck().get()).toBe(0);
   });
 });
 
 describe('entry test', () => {
   it('scores the answers, wins the trophy, adds the points and opens the course', async () => {
     const { s, session, json, entry, saveFields, points, progress } = await setup();
-    const before = points();
+    const before = await points();
     await json('quiz_test', entry);
     const { status, body } = await json('quiz-save-final', saveFields('2,13,312,0'));
     expect(status).toBe(200);
     expect(body).toEqual({ nombre: 'Usuario Demo', titulo: 'Curso de prueba', puntaje: 75, copa: 'plata', sustituto: 1 });
-    expect(points()).toBe(before + 75);
-    expect(progress()).toMatchObject({ test_entrada: 1, test_salida: 0, porcentaje: 10 });
-    expect(s.db.prepare('SELECT puntaje, copa, points, attempts FROM test_results WHERE user_id = ? AND test_id = 9011').get(session.uid)).toEqual({
+    expect(await points()).toBe(before + 75);
+    expect(await progress()).toMatchObject({ test_entrada: 1, test_salida: 0, porcentaje: 10 });
+    expect(await s.db.prepare('SELECT puntaje, copa, points, attempts FROM test_results WHERE user_id = ? AND test_id = 9011').get(session.uid)).toEqual({
       puntaje: 75,
       copa: 'plata',
       points: 75,
@@ -259,35 +259,35 @@ describe('entry test', () => {
     const { s, session, json, entry, saveFields, points } = await setup({ allowRetake: true });
     await json('quiz_test', entry);
     const first = await json('quiz-save-final', saveFields('2,0,312,0'));
-    const afterFirst = points();
+    const afterFirst = await points();
     // The reply was lost; the client sends the same save again, or with the answers changed since.
     for (const respuestas of ['2,0,312,0', '2,13,312,1']) {
       expect(await json('quiz-save-final', saveFields(respuestas))).toEqual(first);
     }
     expect(first.body).toMatchObject({ puntaje: 50, copa: '' });
-    expect(points()).toBe(afterFirst);
-    expect(s.db.prepare('SELECT COUNT(*) FROM test_attempts WHERE user_id = ? AND test_id = 9011').pluck().get(session.uid)).toBe(1);
-    expect(s.db.prepare('SELECT attempts FROM test_results WHERE user_id = ? AND test_id = 9011').pluck().get(session.uid)).toBe(1);
+    expect(await points()).toBe(afterFirst);
+    expect(await s.db.prepare('SELECT COUNT(*) FROM test_attempts WHERE user_id = ? AND test_id = 9011').pluck().get(session.uid)).toBe(1);
+    expect(await s.db.prepare('SELECT attempts FROM test_results WHERE user_id = ? AND test_id = 9011').pluck().get(session.uid)).toBe(1);
   });
 
   it('stays open (2) after a low score when the course allows a retake; a better retake adds only the difference', async () => {
     const { s, session, json, entry, saveFields, points, progress } = await setup({ allowRetake: true });
-    const before = points();
+    const before = await points();
     await json('quiz_test', entry);
     expect((await json('quiz-save-final', saveFields('2,0,123,0'))).body.puntaje).toBe(25);
-    expect(progress().test_entrada).toBe(2);
-    expect(points()).toBe(before + 25);
+    expect((await progress()).test_entrada).toBe(2);
+    expect(await points()).toBe(before + 25);
 
     await json('quiz_test', entry); // the retake starts with a new load
     expect((await json('quiz-save-final', saveFields('1,0,123,0'))).body.puntaje).toBe(0);
-    expect(progress().test_entrada).toBe(2);
-    expect(points()).toBe(before + 25);
+    expect((await progress()).test_entrada).toBe(2);
+    expect(await points()).toBe(before + 25);
 
     await json('quiz_test', entry);
     expect((await json('quiz-save-final', saveFields('2,13,312,0'))).body).toMatchObject({ puntaje: 75, copa: 'plata' });
-    expect(progress().test_entrada).toBe(1);
-    expect(points()).toBe(before + 75);
-    expect(s.db.prepare('SELECT puntaje, copa, points, attempts FROM test_results WHERE user_id = ? AND test_id = 9011').get(session.uid)).toEqual({
+    expect((await progress()).test_entrada).toBe(1);
+    expect(await points()).toBe(before + 75);
+    expect(await s.db.prepare('SELECT puntaje, copa, points, attempts FROM test_results WHERE user_id = ? AND test_id = 9011').get(session.uid)).toEqual({
       puntaje: 75,
       copa: 'plata',
       points: 75,
@@ -301,7 +301,7 @@ describe('entry test', () => {
     const { json, entry, saveFields, progress } = await setup();
     await json('quiz_test', entry);
     await json('quiz-save-final', saveFields('1,0,123,0'));
-    expect(progress().test_entrada).toBe(1);
+    expect((await progress()).test_entrada).toBe(1);
   });
 });
 
@@ -317,20 +317,20 @@ describe('exit test and make-up', () => {
 
   it('passed: test_salida 1, porcentaje 100, sustitutorio stays 0', async () => {
     const { json, entry, exit, progress } = await readyForExit();
-    expect(progress()).toMatchObject({ test_entrada: 1, ver_curso: 1, test_salida: 0 });
+    expect(await progress()).toMatchObject({ test_entrada: 1, ver_curso: 1, test_salida: 0 });
     await json('evaluacion', entry);
     expect((await exit('2,13,312,1')).body).toEqual({ nombre: 'Usuario Demo', titulo: 'Curso de prueba', puntaje: 100, copa: 'oro', sustituto: 1 });
-    expect(progress()).toEqual({ test_entrada: 1, test_salida: 1, ver_curso: 1, sustitutorio: 0, porcentaje: 100 });
+    expect(await progress()).toEqual({ test_entrada: 1, test_salida: 1, ver_curso: 1, sustitutorio: 0, porcentaje: 100 });
   });
 
   it('failed: the exit test opens again as the make-up, which closes the course either way', async () => {
     const { json, entry, exit, progress, points } = await readyForExit({ allowRetake: true });
-    expect(progress().test_entrada).toBe(2);
-    const before = points();
+    expect((await progress()).test_entrada).toBe(2);
+    const before = await points();
     await json('evaluacion', entry);
     expect((await exit('2,0,123,0')).body).toMatchObject({ puntaje: 25, copa: '', sustituto: 1 });
     // test_salida 0 and sustitutorio 0: the course screen shows the exit test and its gate opens.
-    expect(progress()).toEqual({ test_entrada: 1, test_salida: 0, ver_curso: 1, sustitutorio: 0, porcentaje: 60 });
+    expect(await progress()).toEqual({ test_entrada: 1, test_salida: 0, ver_curso: 1, sustitutorio: 0, porcentaje: 60 });
     const course = await json('curso', { nid: String(COURSE) });
     expect(course.body).toMatchObject({ test_entrada: 1, test_salida: 0, ver_curso: 1, sustitutorio: 0 });
     // The reply of the regular try was lost: the repeat answers it, still as the regular try.
@@ -338,12 +338,12 @@ describe('exit test and make-up', () => {
 
     await json('evaluacion', entry);
     expect((await exit('2,13,312,0')).body).toEqual({ nombre: 'Usuario Demo', titulo: 'Curso de prueba', puntaje: 75, copa: 'plata', sustituto: 0 });
-    expect(progress()).toEqual({ test_entrada: 1, test_salida: 1, ver_curso: 1, sustitutorio: 1, porcentaje: 100 });
-    expect(points()).toBe(before + 75);
+    expect(await progress()).toEqual({ test_entrada: 1, test_salida: 1, ver_curso: 1, sustitutorio: 1, porcentaje: 100 });
+    expect(await points()).toBe(before + 75);
     // No third try: the load still shows the sheet, the final save answers the make-up's result.
     expect((await json('evaluacion', entry)).status).toBe(200);
     expect((await exit('2,13,312,1')).body).toMatchObject({ puntaje: 75, sustituto: 0 });
-    expect(points()).toBe(before + 75);
+    expect(await points()).toBe(before + 75);
   });
 
   it('a failed make-up also finishes the course', async () => {
@@ -352,15 +352,15 @@ describe('exit test and make-up', () => {
     await exit('1,0,123,0');
     await json('evaluacion', entry);
     expect((await exit('1,0,123,0')).body).toMatchObject({ puntaje: 0, copa: '', sustituto: 0 });
-    expect(progress()).toMatchObject({ test_salida: 1, sustitutorio: 1, porcentaje: 100 });
+    expect(await progress()).toMatchObject({ test_salida: 1, sustitutorio: 1, porcentaje: 100 });
   });
 
   it('refuses a final save of an exit test that is not open and was never taken', async () => {
     const { s, session, json, saveFields } = await setup();
-    updateProgress(s.db, session.uid, COURSE, { test_entrada: 1 });
+    await updateProgress(s.db, session.uid, COURSE, { test_entrada: 1 });
     const res = await json('evaluacion-save-final', saveFields('2,13,312,1', '21,22,23,24,'));
     expect(res).toEqual({ status: 403, body: { status: { code: 403 }, error: 'Primero debes ver el contenido del curso para tomar este test.' } });
-    expect(s.db.prepare('SELECT COUNT(*) FROM test_results WHERE test_id = 9012').pluck().get()).toBe(0);
+    expect(await s.db.prepare('SELECT COUNT(*) FROM test_results WHERE test_id = 9012').pluck().get()).toBe(0);
   });
 
   it('reviews every question of the last try, the answers marked correct and wrong, once the exit test is closed', async () => {
@@ -394,8 +394,8 @@ describe('exit test and make-up', () => {
 });
 
 describe('evaluations', () => {
-  const answersOf = (s: ReturnType<typeof makeServer>, evaluationId: number, right: boolean) => {
-    const questions = loadQuestions(s.db, EVALUATION_TEST_ID(evaluationId));
+  const answersOf = async (s: Awaited<ReturnType<typeof makeServer>>, evaluationId: number, right: boolean) => {
+    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(evaluationId));
     return {
       id_curso: String(evaluationId),
       preguntas: questions.map((q) => `${q.id},`).join(''),
@@ -413,22 +413,22 @@ describe('evaluations', () => {
 
     await json('evaluaciones-detalle', { curso_nid: '302' });
     // A score of 0 must still mark it done: porcentaje 0 would offer the evaluation again.
-    expect((await json('evaluaciones-save-final', answersOf(s, 302, false))).body).toMatchObject({ puntaje: 0, copa: '', sustituto: 1 });
+    expect((await json('evaluaciones-save-final', await answersOf(s, 302, false))).body).toMatchObject({ puntaje: 0, copa: '', sustituto: 1 });
     expect((await list()).find((e) => e.nid === 302)?.porcentaje).toBe(100);
   });
 
   it('scores once, and its review hides the questions answered right', async () => {
     const { s, json, points } = await setup();
-    const before = points();
-    const fields = answersOf(s, 303, true);
+    const before = await points();
+    const fields = await answersOf(s, 303, true);
     const answers = fields.respuestas.split(',');
     answers[1] = '0';
     fields.respuestas = answers.join(',');
     await json('evaluaciones-detalle', { curso_nid: '303' });
     const reply = await json('evaluaciones-save-final', fields);
     expect(reply.body).toEqual({ nombre: 'Usuario Demo', titulo: 'Evaluación de microondas', puntaje: 75, copa: 'plata', sustituto: 1 });
-    expect(await json('evaluaciones-save-final', answersOf(s, 303, true))).toEqual(reply);
-    expect(points()).toBe(before + 75);
+    expect(await json('evaluaciones-save-final', await answersOf(s, 303, true))).toEqual(reply);
+    expect(await points()).toBe(before + 75);
 
     const review = (await json('evaluaciones-respuestas', { curso_nid: '303' })).body;
     expect(review.inCorrectas).toBe(1);
@@ -476,7 +476,7 @@ describe('loading a finished test', () => {
 
   it('an evaluation: its result once finished, the same as the final save answered', async () => {
     const { s, json } = await setup();
-    const questions = loadQuestions(s.db, EVALUATION_TEST_ID(304));
+    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(304));
     const fields = { id_curso: '304', preguntas: questions.map((q) => `${q.id},`).join(''), respuestas: questions.map((q) => q.correct_code).join(',') };
     expect((await json('evaluaciones-detalle', { curso_nid: '304' })).body.resultado).toBeUndefined();
     const final = await json('evaluaciones-save-final', fields);
@@ -500,9 +500,9 @@ describe('refusals', () => {
 
   it('refuses a uid that is not the session user', async () => {
     const { s, json, text, saveFields, points } = await setup();
-    const before = points();
-    const attemptsOf2 = () => s.db.prepare('SELECT COUNT(*) FROM test_attempts WHERE user_id = 2').pluck().get();
-    const attemptsBefore = attemptsOf2();
+    const before = await points();
+    const attemptsOf2 = async () => await s.db.prepare('SELECT COUNT(*) FROM test_attempts WHERE user_id = 2').pluck().get();
+    const attemptsBefore = await attemptsOf2();
     for (const name of JSON_ENDPOINTS) {
       expect(await json(name, { ...saveFields('2,13,312,1'), curso_nid: String(COURSE), leccion_id: String(LECCION) }, '2'), name).toEqual({
         status: 403,
@@ -510,8 +510,8 @@ describe('refusals', () => {
       });
     }
     for (const name of ['quiz-save', 'evaluacion-save', 'evaluaciones-save']) expect(await text(name, saveFields('2,13,312,1'), '2'), name).toEqual({ status: 200, body: '0' });
-    expect(points()).toBe(before);
-    expect(attemptsOf2()).toBe(attemptsBefore);
+    expect(await points()).toBe(before);
+    expect(await attemptsOf2()).toBe(attemptsBefore);
   });
 
   it.each([
@@ -529,31 +529,35 @@ describe('refusals', () => {
     ['evaluacion-respuestas', { curso_nid: '999' }, 404],
   ])('%s with %j answers %i', async (name, fields, status) => {
     const { s, json, points } = await setup();
-    const before = points();
+    const before = await points();
     const res = await json(name, fields);
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject({ status: { code: status }, error: expect.any(String) as string });
-    expect(points()).toBe(before);
-    expect(s.db.prepare('SELECT COUNT(*) FROM test_results WHERE test_id = 9011').pluck().get()).toBe(0);
+    expect(await points()).toBe(before);
+    expect(await s.db.prepare('SELECT COUNT(*) FROM test_results WHERE test_id = 9011').pluck().get()).toBe(0);
   });
 });
 
 describe('demo tests', () => {
-  const s = makeServer();
-  const { db } = s;
+  let s: TestServer;
+  let db: TestServer['db'];
+  beforeEach(async () => {
+    s = await makeServer();
+    db = s.db;
+  });
 
-  it('give every course an entry and an exit test of 3 to 6 questions with all three kinds, and evaluations', () => {
-    const courses = db.prepare('SELECT id FROM courses').pluck().all() as number[];
-    const tests = db.prepare('SELECT id, kind, course_id FROM tests').all() as { id: number; kind: string; course_id: number | null }[];
+  it('give every course an entry and an exit test of 3 to 6 questions with all three kinds, and evaluations', async () => {
+    const courses = await db.prepare('SELECT id FROM courses').pluck().all() as number[];
+    const tests = await db.prepare('SELECT id, kind, course_id FROM tests').all() as { id: number; kind: string; course_id: number | null }[];
     for (const courseId of courses) {
       expect(tests.filter((t) => t.course_id === courseId).map((t) => t.kind).sort(), `course ${courseId}`).toEqual(['entrada', 'salida']);
     }
-    const evaluations = db.prepare('SELECT minutes FROM evaluations').pluck().all() as number[];
+    const evaluations = await db.prepare('SELECT minutes FROM evaluations').pluck().all() as number[];
     expect(evaluations.length).toBeGreaterThanOrEqual(4);
     expect(evaluations).toContain(75);
     expect(evaluations.filter((m) => m !== 75).every((m) => m >= 10 && m <= 20)).toBe(true);
     for (const test of tests) {
-      const questions = loadQuestions(db, test.id);
+      const questions = await loadQuestions(db, test.id);
       expect(questions.length, `test ${test.id}`).toBeGreaterThanOrEqual(3);
       expect(questions.length, `test ${test.id}`).toBeLessThanOrEqual(6);
       expect(new Set(questions.map((q) => q.tipo)), `test ${test.id}`).toEqual(new Set([1, 2, 3]));
@@ -561,11 +565,11 @@ describe('demo tests', () => {
       const all = scoreAnswers(questions, questions.map((q) => `${q.id},`).join(''), questions.map((q) => q.correct_code).join(','));
       expect(all?.puntaje, `test ${test.id}`).toBe(100);
     }
-    expect(db.prepare('SELECT COUNT(*) FROM tests WHERE allow_retake = 1 AND course_id = ?').pluck().get(RETAKE_COURSE)).toBe(1);
+    expect(await db.prepare('SELECT COUNT(*) FROM tests WHERE allow_retake = 1 AND course_id = ?').pluck().get(RETAKE_COURSE)).toBe(1);
   });
 
-  it('record a result for each test the demo user has taken, consistent with the course states', () => {
-    const states = db.prepare('SELECT course_id, test_entrada, test_salida FROM course_progress WHERE user_id = 1').all() as {
+  it('record a result for each test the demo user has taken, consistent with the course states', async () => {
+    const states = await db.prepare('SELECT course_id, test_entrada, test_salida FROM course_progress WHERE user_id = 1').all() as {
       course_id: number;
       test_entrada: number;
       test_salida: number;
@@ -573,10 +577,10 @@ describe('demo tests', () => {
     expect(states.length).toBeGreaterThan(0);
     const resultOf = db.prepare('SELECT COUNT(*) FROM test_results r JOIN tests t ON t.id = r.test_id WHERE r.user_id = 1 AND t.course_id = ? AND t.kind = ?').pluck();
     for (const state of states) {
-      expect(resultOf.get(state.course_id, 'entrada'), `course ${state.course_id}`).toBe(state.test_entrada === 0 ? 0 : 1);
-      expect(resultOf.get(state.course_id, 'salida'), `course ${state.course_id}`).toBe(state.test_salida);
+      expect(await resultOf.get(state.course_id, 'entrada'), `course ${state.course_id}`).toBe(state.test_entrada === 0 ? 0 : 1);
+      expect(await resultOf.get(state.course_id, 'salida'), `course ${state.course_id}`).toBe(state.test_salida);
     }
-    expect(db.prepare("SELECT COUNT(*) FROM test_attempts WHERE status = 'open'").pluck().get()).toBe(0);
+    expect(await db.prepare("SELECT COUNT(*) FROM test_attempts WHERE status = 'open'").pluck().get()).toBe(0);
   });
 
   it('let the demo user take the open exit test of course 102 on the real road', async () => {
@@ -585,7 +589,7 @@ describe('demo tests', () => {
       (await (await s.post(`/app/${name}.app`, { uid: String(session.uid), ...fields }, { Cookie: session.cookie })).json()) as Record<string, unknown>;
     const course = await call('curso', { nid: '102' });
     const sheet = (await call('evaluacion', { curso_nid: '102', leccion_id: String(course.leccion_id) })) as { preguntas: { id: number }[] };
-    const questions = loadQuestions(db, 1022);
+    const questions = await loadQuestions(db, 1022);
     const reply = await call('evaluacion-save-final', {
       id_curso: '102',
       id_leccion: String(course.leccion_id),

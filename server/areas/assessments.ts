@@ -40,11 +40,11 @@ export interface Question {
   options: AnswerOption[];
 }
 
-export function loadQuestions(db: Db, testId: number): Question[] {
-  const questions = db
+export async function loadQuestions(db: Db, testId: number): Promise<Question[]> {
+  const questions = await db
     .prepare('SELECT id, tipo, texto, correct_code FROM questions WHERE test_id = ? ORDER BY position, id')
     .all(testId) as Omit<Question, 'options'>[];
-  const options = db
+  const options = await db
     .prepare(
       `SELECT o.question_id, o.delta, o.texto FROM answer_options o JOIN questions q ON q.id = o.question_id
        WHERE q.test_id = ? ORDER BY o.question_id, o.position`,
@@ -188,19 +188,19 @@ interface AttemptRow {
 }
 
 /** A course's entry or exit test, given the course id and, where the client sends it, its test id. */
-function courseTest(db: Db, courseId: number, leccionId: number | undefined, kind: 'entrada' | 'salida'): TestTarget | null {
-  const course = getCourseTest(db, courseId);
+async function courseTest(db: Db, courseId: number, leccionId: number | undefined, kind: 'entrada' | 'salida'): Promise<TestTarget | null> {
+  const course = await getCourseTest(db, courseId);
   if (!course || (leccionId !== undefined && course.leccion_id !== leccionId)) return null;
-  const test = db
+  const test = await db
     .prepare('SELECT id, kind, course_id, evaluation_id, pass_mark, allow_retake FROM tests WHERE course_id = ? AND kind = ?')
     .get(courseId, kind) as TestRow | undefined;
   if (!test) return null;
-  const { title } = db.prepare('SELECT title FROM courses WHERE id = ?').get(courseId) as { title: string };
+  const { title } = await db.prepare('SELECT title FROM courses WHERE id = ?').get(courseId) as { title: string };
   return { test, titulo: title, minutes: course.test_tiempo };
 }
 
-function evaluationTest(db: Db, evaluationId: number): TestTarget | null {
-  const row = db
+async function evaluationTest(db: Db, evaluationId: number): Promise<TestTarget | null> {
+  const row = await db
     .prepare(
       `SELECT t.id, t.kind, t.course_id, t.evaluation_id, t.pass_mark, t.allow_retake, e.title, e.minutes
        FROM evaluations e JOIN tests t ON t.evaluation_id = e.id WHERE e.id = ?`,
@@ -214,18 +214,18 @@ function evaluationTest(db: Db, evaluationId: number): TestTarget | null {
 type Variant = 'quiz' | 'evaluacion' | 'evaluaciones';
 
 /** Reads the test a request names, or the refusal to send. */
-function targetOf(c: AppContext, form: Form, variant: Variant, fields: { course: string; lesson?: string }): TestTarget | Response {
+async function targetOf(c: AppContext, form: Form, variant: Variant, fields: { course: string; lesson?: string }): Promise<TestTarget | Response> {
   const { db } = c.get('deps');
   const id = form.id(fields.course);
   const lesson = fields.lesson === undefined ? undefined : form.id(fields.lesson);
   if (id === null || lesson === null) return jsonError(c, 400, MISSING_DATA);
-  const target = variant === 'evaluaciones' ? evaluationTest(db, id) : courseTest(db, id, lesson, variant === 'quiz' ? 'entrada' : 'salida');
+  const target = variant === 'evaluaciones' ? await evaluationTest(db, id) : await courseTest(db, id, lesson, variant === 'quiz' ? 'entrada' : 'salida');
   if (!target) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
   return target;
 }
 
-function lastDone(db: Db, userId: number, testId: number): AttemptRow | undefined {
-  return db
+async function lastDone(db: Db, userId: number, testId: number): Promise<AttemptRow | undefined> {
+  return await db
     .prepare(
       `SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at FROM test_attempts
        WHERE user_id = ? AND test_id = ? AND status = 'done' ORDER BY id DESC LIMIT 1`,
@@ -233,8 +233,8 @@ function lastDone(db: Db, userId: number, testId: number): AttemptRow | undefine
     .get(userId, testId) as AttemptRow | undefined;
 }
 
-function openAttemptOf(db: Db, userId: number, testId: number): AttemptRow | undefined {
-  return db
+async function openAttemptOf(db: Db, userId: number, testId: number): Promise<AttemptRow | undefined> {
+  return await db
     .prepare("SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at FROM test_attempts WHERE user_id = ? AND test_id = ? AND status = 'open'")
     .get(userId, testId) as AttemptRow | undefined;
 }
@@ -243,12 +243,12 @@ function openAttemptOf(db: Db, userId: number, testId: number): AttemptRow | und
  * Null when the user may take the test now, else why not. The course tests follow the course
  * state (the same gates the course screen applies); an evaluation is taken once.
  */
-function whyClosed(db: Db, userId: number, test: TestRow): string | null {
+async function whyClosed(db: Db, userId: number, test: TestRow): Promise<string | null> {
   if (test.kind === 'evaluacion') {
-    const done = db.prepare('SELECT 1 FROM test_results WHERE user_id = ? AND test_id = ?').get(userId, test.id);
+    const done = await db.prepare('SELECT 1 FROM test_results WHERE user_id = ? AND test_id = ?').get(userId, test.id);
     return done ? TEXTS.evaluationTaken : null;
   }
-  const p = getProgress(db, userId, test.course_id ?? 0);
+  const p = await getProgress(db, userId, test.course_id ?? 0);
   const entryTaken = p.test_entrada === 1 || p.test_entrada === 2;
   if (test.kind === 'entrada') return p.test_entrada === 0 || p.test_entrada === 2 ? null : TEXTS.entryTaken;
   if (p.test_salida !== 0 || p.sustitutorio !== 0) return TEXTS.exitTaken;
@@ -261,18 +261,18 @@ function whyClosed(db: Db, userId: number, test: TestRow): string | null {
  * The attempt that saves go to: the open one, reused, or a new one. A new exit-test attempt
  * after a finished one is the make-up. Only called while the test may be taken.
  */
-function ensureOpenAttempt(db: Db, userId: number, test: TestRow, now: number, restart: boolean): AttemptRow {
-  const open = openAttemptOf(db, userId, test.id);
+async function ensureOpenAttempt(db: Db, userId: number, test: TestRow, now: number, restart: boolean): Promise<AttemptRow> {
+  const open = await openAttemptOf(db, userId, test.id);
   if (open) {
     // A new load starts a fresh sheet; what the old one saved no longer stands.
-    if (restart) db.prepare("UPDATE test_attempts SET preguntas = '', respuestas = '', started_at = ?, saved_at = NULL WHERE id = ?").run(now, open.id);
+    if (restart) await db.prepare("UPDATE test_attempts SET preguntas = '', respuestas = '', started_at = ?, saved_at = NULL WHERE id = ?").run(now, open.id);
     return restart ? { ...open, preguntas: '', respuestas: '' } : open;
   }
-  const makeup = test.kind === 'salida' && lastDone(db, userId, test.id) !== undefined ? 1 : 0;
-  const result = db
-    .prepare("INSERT INTO test_attempts (user_id, test_id, status, makeup, started_at) VALUES (?, ?, 'open', ?, ?)")
-    .run(userId, test.id, makeup, now);
-  return { id: Number(result.lastInsertRowid), status: 'open', makeup, preguntas: '', respuestas: '', puntaje: null, copa: null, started_at: now };
+  const makeup = test.kind === 'salida' && await lastDone(db, userId, test.id) !== undefined ? 1 : 0;
+  const result = await db
+    .prepare("INSERT INTO test_attempts (user_id, test_id, status, makeup, started_at) VALUES (?, ?, 'open', ?, ?) RETURNING id")
+    .get(userId, test.id, makeup, now) as { id: number } | undefined;
+  return { id: result!.id, status: 'open', makeup, preguntas: '', respuestas: '', puntaje: null, copa: null, started_at: now };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -298,14 +298,14 @@ function pastLimit(attempt: Pick<AttemptRow, 'started_at'>, minutes: number, now
  * saved answers once the time is over. Returns the milliseconds left for the reply's tiempo,
  * or null for the full duration.
  */
-function openForLoad(db: Db, userId: number, target: TestTarget, now: number): number | null {
-  const open = openAttemptOf(db, userId, target.test.id);
+async function openForLoad(db: Db, userId: number, target: TestTarget, now: number): Promise<number | null> {
+  const open = await openAttemptOf(db, userId, target.test.id);
   const left = open ? timeLeft(open, target.minutes, now) : null;
   if (!open || left === null) {
-    ensureOpenAttempt(db, userId, target.test, now, true);
+    await ensureOpenAttempt(db, userId, target.test, now, true);
     return null;
   }
-  if (left > 0) db.prepare("UPDATE test_attempts SET preguntas = '', respuestas = '', saved_at = NULL WHERE id = ?").run(open.id);
+  if (left > 0) await db.prepare("UPDATE test_attempts SET preguntas = '', respuestas = '', saved_at = NULL WHERE id = ?").run(open.id);
   return Math.max(0, left);
 }
 
@@ -329,15 +329,15 @@ function answersInTime(questions: Question[], attempt: AttemptRow, preguntas: st
 }
 
 /** The course state after a finished entry or exit test (see server/README.md). */
-function moveCourse(db: Db, userId: number, test: TestRow, attempt: { makeup: number }, puntaje: number, now: number): void {
+async function moveCourse(db: Db, userId: number, test: TestRow, attempt: { makeup: number }, puntaje: number, now: number): Promise<void> {
   if (test.course_id === null) return;
   const courseId = test.course_id;
-  const p = getProgress(db, userId, courseId);
+  const p = await getProgress(db, userId, courseId);
   const passed = puntaje >= test.pass_mark;
   const patch: Partial<CourseProgress> = {};
   if (test.kind === 'entrada') {
     patch.test_entrada = test.allow_retake === 1 && !passed ? 2 : 1;
-    patch.porcentaje = Math.max(p.porcentaje, contentPercent(db, userId, courseId));
+    patch.porcentaje = Math.max(p.porcentaje, await contentPercent(db, userId, courseId));
   } else {
     // Any finished exit try closes the entry test for good.
     if (p.test_entrada === 2) patch.test_entrada = 1;
@@ -347,10 +347,10 @@ function moveCourse(db: Db, userId: number, test: TestRow, attempt: { makeup: nu
       patch.porcentaje = FINISHED_PERCENT;
     } else {
       // Failed regular try: test_salida stays 0, so the exit test opens again as the make-up.
-      patch.porcentaje = Math.max(p.porcentaje, contentPercent(db, userId, courseId));
+      patch.porcentaje = Math.max(p.porcentaje, await contentPercent(db, userId, courseId));
     }
   }
-  updateProgress(db, userId, courseId, patch, now);
+  await updateProgress(db, userId, courseId, patch, now);
 }
 
 /**
@@ -358,21 +358,21 @@ function moveCourse(db: Db, userId: number, test: TestRow, attempt: { makeup: nu
  * per test in test_results, adds to users.points only what beats the best so far, and moves
  * the course state. Runs inside the caller's transaction.
  */
-export function finishAttempt(db: Db, userId: number, test: TestRow, attempt: Pick<AttemptRow, 'id' | 'makeup'>, scored: ScoredAnswers, answers: { preguntas: string; respuestas: string }, now: number): void {
+export async function finishAttempt(db: Db, userId: number, test: TestRow, attempt: Pick<AttemptRow, 'id' | 'makeup'>, scored: ScoredAnswers, answers: { preguntas: string; respuestas: string }, now: number): Promise<void> {
   const { puntaje } = scored;
   const copa = trophyFor(puntaje);
-  const best = db.prepare('SELECT puntaje, points FROM test_results WHERE user_id = ? AND test_id = ?').get(userId, test.id) as
+  const best = await db.prepare('SELECT puntaje, points FROM test_results WHERE user_id = ? AND test_id = ?').get(userId, test.id) as
     | { puntaje: number; points: number }
     | undefined;
   const worth = pointsFor(puntaje);
   // Points only for what beats this test's best so far: a retake or make-up never pays twice.
   const added = Math.max(0, worth - (best?.points ?? 0));
-  db.prepare(
+  await db.prepare(
     `UPDATE test_attempts SET status = 'done', preguntas = ?, respuestas = ?, saved_at = ?, finished_at = ?, puntaje = ?, copa = ?, points = ?
      WHERE id = ?`,
   ).run(answers.preguntas, answers.respuestas, now, now, puntaje, copa, added, attempt.id);
   if (!best) {
-    db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
+    await db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
       userId,
       test.id,
       puntaje,
@@ -382,15 +382,15 @@ export function finishAttempt(db: Db, userId: number, test: TestRow, attempt: Pi
     );
   } else {
     const better = puntaje > best.puntaje;
-    db.prepare(
+    await db.prepare(
       `UPDATE test_results SET attempts = attempts + 1,
-         puntaje = CASE WHEN @better THEN @puntaje ELSE puntaje END, copa = CASE WHEN @better THEN @copa ELSE copa END,
-         points = points + @added, finished_at = CASE WHEN @better THEN @now ELSE finished_at END
+         puntaje = CASE WHEN @better = 1 THEN @puntaje ELSE puntaje END, copa = CASE WHEN @better = 1 THEN @copa ELSE copa END,
+         points = points + @added, finished_at = CASE WHEN @better = 1 THEN @now ELSE finished_at END
        WHERE user_id = @userId AND test_id = @testId`,
     ).run({ better: better ? 1 : 0, puntaje, copa, added, now, userId, testId: test.id });
   }
-  if (added > 0) db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(added, userId);
-  moveCourse(db, userId, test, attempt, puntaje, now);
+  if (added > 0) await db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(added, userId);
+  await moveCourse(db, userId, test, attempt, puntaje, now);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -409,8 +409,8 @@ function recordedResult(done: AttemptRow): { makeup: number; puntaje: number; co
   return { makeup: done.makeup, puntaje: done.puntaje ?? 0, copa: done.copa ?? '' };
 }
 
-function resultReply(db: Db, userId: number, target: TestTarget, attempt: { makeup: number; puntaje: number; copa: string }) {
-  const { name } = db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as { name: string };
+async function resultReply(db: Db, userId: number, target: TestTarget, attempt: { makeup: number; puntaje: number; copa: string }) {
+  const { name } = await db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as { name: string };
   return { nombre: name, titulo: target.titulo, puntaje: attempt.puntaje, copa: attempt.copa, sustituto: attempt.makeup === 1 ? 0 : 1 };
 }
 
@@ -520,97 +520,94 @@ const VARIANTS: VariantNames[] = [
 function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
   const { variant } = names;
 
-  endpoint(app, names.load, 'json', ({ c, form, deps, userId }) => {
-    const target = targetOf(c, form, variant, names.loadFields);
+  endpoint(app, names.load, 'json', async ({ c, form, deps, userId }) => {
+    const target = await targetOf(c, form, variant, names.loadFields);
     if (target instanceof Response) return target;
     const { db } = deps;
-    const questions = loadQuestions(db, target.test.id);
+    const questions = await loadQuestions(db, target.test.id);
     if (questions.length === 0) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
-    const outcome = db
-      .transaction((): { refusal: string } | { recorded: AttemptRow | undefined; left?: number | null } => {
-        const closed = whyClosed(db, userId, target.test);
-        if (closed === null) return { recorded: undefined, left: openForLoad(db, userId, target, deps.now()) };
+    const outcome = await db
+      .transaction(async (db): Promise<{ refusal: string } | { recorded: AttemptRow | undefined; left?: number | null }> => {
+        const closed = await whyClosed(db, userId, target.test);
+        if (closed === null) return { recorded: undefined, left: await openForLoad(db, userId, target, deps.now()) };
         // A finished test may be shown again (its final save answers the recorded result);
         // one never taken and not open yet may not.
-        const done = lastDone(db, userId, target.test.id);
+        const done = await lastDone(db, userId, target.test.id);
         return done ? { recorded: done } : { refusal: closed };
-      })
-      .immediate();
+      });
     if ('refusal' in outcome) return jsonError(c, 403, outcome.refusal);
     const left = 'left' in outcome ? outcome.left : null;
     const sheet = sheetReply(questions, left === null || left === undefined ? target.minutes : minutesOfLeft(left));
     // A finished test that cannot be taken again also carries its recorded result, which the
     // client shows instead of a new sheet. The sheet stays for clients that do not read it.
     if (!outcome.recorded) return sheet;
-    return { ...sheet, resultado: resultReply(db, userId, target, recordedResult(outcome.recorded)) };
+    return { ...sheet, resultado: await resultReply(db, userId, target, recordedResult(outcome.recorded)) };
   });
 
-  endpoint(app, names.save, 'text', ({ c, form, deps, userId }) => {
-    const target = targetOf(c, form, variant, names.saveFields);
+  endpoint(app, names.save, 'text', async ({ c, form, deps, userId }) => {
+    const target = await targetOf(c, form, variant, names.saveFields);
     if (target instanceof Response) return plainText(c, '0', target.status === 404 ? 404 : 400);
     const { db } = deps;
     const preguntas = form.text('preguntas');
     const respuestas = form.text('respuestas');
-    if (!scoreAnswers(loadQuestions(db, target.test.id), preguntas, respuestas)) return plainText(c, '0', 400);
-    const stored = db
-      .transaction(() => {
+    if (!scoreAnswers(await loadQuestions(db, target.test.id), preguntas, respuestas)) return plainText(c, '0', 400);
+    const stored = await db
+      .transaction(async (db) => {
         // Nothing to save to once the test is closed (finished, or never open).
-        if (whyClosed(db, userId, target.test) !== null) return false;
-        const attempt = ensureOpenAttempt(db, userId, target.test, deps.now(), false);
+        if (await whyClosed(db, userId, target.test) !== null) return false;
+        const attempt = await ensureOpenAttempt(db, userId, target.test, deps.now(), false);
         // After the time limit the answers saved in time stand; later ones are not stored.
         if (pastLimit(attempt, target.minutes, deps.now())) return false;
-        db.prepare('UPDATE test_attempts SET preguntas = ?, respuestas = ?, saved_at = ? WHERE id = ?').run(preguntas, respuestas, deps.now(), attempt.id);
+        await db.prepare('UPDATE test_attempts SET preguntas = ?, respuestas = ?, saved_at = ? WHERE id = ?').run(preguntas, respuestas, deps.now(), attempt.id);
         return true;
-      })
-      .immediate();
+      });
     return stored ? '1' : '0';
   });
 
-  endpoint(app, names.final, 'json', ({ c, form, deps, userId }) => {
-    const target = targetOf(c, form, variant, names.saveFields);
+  endpoint(app, names.final, 'json', async ({ c, form, deps, userId }) => {
+    const target = await targetOf(c, form, variant, names.saveFields);
     if (target instanceof Response) return target;
     const { db } = deps;
     const preguntas = form.text('preguntas');
     const respuestas = form.text('respuestas');
     if (preguntas === '' || respuestas === '') return jsonError(c, 400, MISSING_DATA);
-    const questions = loadQuestions(db, target.test.id);
+    const questions = await loadQuestions(db, target.test.id);
     const scored = scoreAnswers(questions, preguntas, respuestas);
     if (!scored) return jsonError(c, 400, TEXTS.badAnswers);
     const now = deps.now();
-    const outcome = db
-      .transaction((): { makeup: number; puntaje: number; copa: string } | string => {
-        const closed = whyClosed(db, userId, target.test);
-        const open = closed === null ? openAttemptOf(db, userId, target.test.id) : undefined;
+    const outcome = await db
+      .transaction(async (db): Promise<{ makeup: number; puntaje: number; copa: string } | string> => {
+        const closed = await whyClosed(db, userId, target.test);
+        const open = closed === null ? await openAttemptOf(db, userId, target.test.id) : undefined;
         if (!open) {
           // No try under way: this repeats a final save already recorded (its reply was lost).
-          const done = lastDone(db, userId, target.test.id);
+          const done = await lastDone(db, userId, target.test.id);
           if (done) return recordedResult(done);
           if (closed !== null) return closed;
         }
-        const attempt = open ?? ensureOpenAttempt(db, userId, target.test, now, false);
+        const attempt = open ?? await ensureOpenAttempt(db, userId, target.test, now, false);
         // A final save after the time limit is scored from the answers saved in time.
         const counted = pastLimit(attempt, target.minutes, now) ? answersInTime(questions, attempt, preguntas) : { scored, preguntas, respuestas };
         if (!counted) return TEXTS.badAnswers;
-        finishAttempt(db, userId, target.test, attempt, counted.scored, counted, now);
+        await finishAttempt(db, userId, target.test, attempt, counted.scored, counted, now);
         return { makeup: attempt.makeup, puntaje: counted.scored.puntaje, copa: trophyFor(counted.scored.puntaje) };
-      })
-      .immediate();
+      });
     if (typeof outcome === 'string') return jsonError(c, 403, outcome);
     return resultReply(db, userId, target, outcome);
   });
 }
 
 function registerReview(app: Hono<AppEnv>, name: string, variant: 'evaluacion' | 'evaluaciones'): void {
-  endpoint(app, name, 'json', ({ c, form, deps, userId }) => {
-    const target = targetOf(c, form, variant, { course: 'curso_nid' });
+  endpoint(app, name, 'json', async ({ c, form, deps, userId }) => {
+    const target = await targetOf(c, form, variant, { course: 'curso_nid' });
     if (target instanceof Response) return target;
-    const attempt = lastDone(deps.db, userId, target.test.id);
+    const attempt = await lastDone(deps.db, userId, target.test.id);
     if (!attempt) return jsonError(c, 404, TEXTS.notFinished);
     // While the exit test may still be taken (its make-up is open), the review gives no right
     // answer away; once the course's tests are closed it shows them all.
-    const revealRight = whyClosed(deps.db, userId, target.test) !== null;
+    const revealRight = await whyClosed(deps.db, userId, target.test) !== null;
     // The evaluation's review lists only what went wrong; the exit test's shows every question.
-    return reviewReply(loadQuestions(deps.db, target.test.id), attempt, variant === 'evaluaciones', revealRight);
+    return reviewReply(await loadQuestions(deps.db, target.test.id), attempt, variant === 'evaluaciones', revealRight);
   });
 }
 
@@ -620,8 +617,8 @@ export function assessmentsArea(): Hono<AppEnv> {
   registerReview(app, 'evaluacion-respuestas', 'evaluacion');
   registerReview(app, 'evaluaciones-respuestas', 'evaluaciones');
 
-  endpoint(app, 'evaluaciones', 'json', ({ deps, userId }) => {
-    const rows = deps.db
+  endpoint(app, 'evaluaciones', 'json', async ({ deps, userId }) => {
+    const rows = await deps.db
       .prepare(
         `SELECT e.id, e.title, e.image, EXISTS (SELECT 1 FROM test_results r WHERE r.test_id = t.id AND r.user_id = ?) AS done
          FROM evaluations e JOIN tests t ON t.evaluation_id = e.id ORDER BY e.position, e.id`,

@@ -4,7 +4,7 @@ import { addDays, dateKey, requestedDay, spanKeys } from './calendar';
 
 // The seed counts its days from START, Monday 10 March 2025.
 async function signedIn() {
-  const s = makeServer();
+  const s = await makeServer();
   const session = await s.signIn();
   const call = async (name: string, fields: Record<string, string> = {}, uid = String(session.uid)) => {
     const res = await s.post(`/app/${name}.app`, { uid, ...fields }, { Cookie: session.cookie });
@@ -121,7 +121,7 @@ describe('calendar', () => {
 
 describe('streamings', () => {
   it('lists the recordings with their broadcast day, newest first, and opens each with its player and description', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const list = (await (await s.post('/app/streamings.app')).json()) as Record<string, unknown>[];
     expect(list).toHaveLength(4);
     expect(list[0]).toEqual({ uri: '/media/streamings/streaming-1.jpg', created: '07/03/2025', title: 'Lanzamiento de la nueva línea de lavadoras inverter', nid: 801 });
@@ -136,7 +136,7 @@ describe('streamings', () => {
   });
 
   it('refuses an unknown or malformed recording id', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const ask = async (nid: string) => {
       const res = await s.post('/app/streaming_detalle.app', { nid });
       return [res.status, ((await res.json()) as { error: string }).error];

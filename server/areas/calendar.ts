@@ -78,9 +78,9 @@ interface EntryRow {
   image: string;
 }
 
-function evaluationFinished(db: Db, userId: number, evaluationId: number): boolean {
+async function evaluationFinished(db: Db, userId: number, evaluationId: number): Promise<boolean> {
   return (
-    db
+    await db
       .prepare('SELECT 1 FROM test_results r JOIN tests t ON t.id = r.test_id WHERE r.user_id = ? AND t.evaluation_id = ?')
       .get(userId, evaluationId) !== undefined
   );
@@ -89,8 +89,8 @@ function evaluationFinished(db: Db, userId: number, evaluationId: number): boole
 export function calendarArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  endpoint(app, 'calendario', 'json', ({ deps }) => {
-    const rows = deps.db
+  endpoint(app, 'calendario', 'json', async ({ deps }) => {
+    const rows = await deps.db
       .prepare('SELECT starts_on, ends_on FROM calendar_entries ORDER BY position, id')
       .all() as { starts_on: string; ends_on: string }[];
     return { cursos: rows.map((row) => spanKeys(row.starts_on, row.ends_on)) };
@@ -98,14 +98,14 @@ export function calendarArea(): Hono<AppEnv> {
 
   // What one day holds. An entry not begun yet shows its first day and cannot be opened;
   // one under way (or over) has no first day in the reply, so the client offers to open it.
-  endpoint(app, 'calendario-detalle', 'json', ({ c, form, deps, userId }) => {
+  endpoint(app, 'calendario-detalle', 'json', async ({ c, form, deps, userId }) => {
     const { db, config, now } = deps;
     const fields = ['year', 'month', 'day'].map((name) => form.text(name));
     if (fields.some((text) => text.trim() === '')) return jsonError(c, 400, MISSING_DATA);
     const day = requestedDay(fields[0], fields[1], fields[2]);
     if (day === null) return jsonError(c, 400, BAD_DATE);
     const today = localDay(now());
-    const rows = db
+    const rows = await db
       .prepare(
         `SELECT e.course_id, e.evaluation_id, e.starts_on, e.ends_on,
                 COALESCE(c.title, v.title) AS title, COALESCE(c.image, v.image) AS image
@@ -117,12 +117,12 @@ export function calendarArea(): Hono<AppEnv> {
       )
       .all(day, day) as EntryRow[];
     return {
-      cursos: rows.map((row) => {
+      cursos: await Promise.all(rows.map(async (row) => {
         const isCourse = row.course_id !== null;
         const nid = isCourse ? row.course_id! : row.evaluation_id!;
         const porcentaje = isCourse
-          ? getProgress(db, userId, nid).porcentaje
-          : evaluationFinished(db, userId, nid) ? 100 : 0;
+          ? (await getProgress(db, userId, nid)).porcentaje
+          : await evaluationFinished(db, userId, nid) ? 100 : 0;
         return {
           title: row.title,
           uri: mediaUrl(config, row.image),
@@ -132,7 +132,7 @@ export function calendarArea(): Hono<AppEnv> {
           nid,
           porcentaje,
         };
-      }),
+      })),
     };
   });
 
@@ -141,8 +141,8 @@ export function calendarArea(): Hono<AppEnv> {
     app,
     'streamings',
     'json',
-    ({ deps }) => {
-      const rows = deps.db
+    async ({ deps }) => {
+      const rows = await deps.db
         .prepare('SELECT id, title, image, broadcast_on FROM streamings ORDER BY position, id')
         .all() as { id: number; title: string; image: string; broadcast_on: string }[];
       return rows.map((row) => ({ uri: mediaUrl(deps.config, row.image), created: displayDay(row.broadcast_on), title: row.title, nid: row.id }));
@@ -154,10 +154,10 @@ export function calendarArea(): Hono<AppEnv> {
     app,
     'streaming_detalle',
     'json',
-    ({ c, form, deps }) => {
+    async ({ c, form, deps }) => {
       const id = form.id('nid');
       if (id === null) return jsonError(c, 400, MISSING_DATA);
-      const row = deps.db.prepare('SELECT title, player, body FROM streamings WHERE id = ?').get(id) as
+      const row = await deps.db.prepare('SELECT title, player, body FROM streamings WHERE id = ?').get(id) as
         | { title: string; player: string; body: string }
         | undefined;
       if (!row) return jsonError(c, 404, STREAM_NOT_FOUND);

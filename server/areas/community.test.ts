@@ -10,20 +10,20 @@ import { DEFAULT_PICTURE, HELP_QUESTION_MAX_CHARS, REWARD_NOT_FOUND, notEnoughPo
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 
 async function signedIn(email = 'demo@sorelia.test') {
-  const s = makeServer();
+  const s = await makeServer();
   const session = await s.signIn(email);
   const call = async (name: string, fields: Record<string, string> = {}, uid = String(session.uid)) => {
     const res = await s.post(`/app/${name}.app`, { uid, ...fields }, { Cookie: session.cookie });
     return { status: res.status, body: (await res.json()) as unknown };
   };
-  const points = () => (s.db.prepare('SELECT points FROM users WHERE id = ?').get(session.uid) as { points: number }).points;
-  const setPoints = (value: number) => s.db.prepare('UPDATE users SET points = ? WHERE id = ?').run(value, session.uid);
+  const points = async () => (await s.db.prepare('SELECT points FROM users WHERE id = ?').get(session.uid) as { points: number }).points;
+  const setPoints = async (value: number) => await s.db.prepare('UPDATE users SET points = ? WHERE id = ?').run(value, session.uid);
   return { s, session, call, points, setPoints };
 }
 
 describe('help', () => {
   it('lists the entries in order without any session, answers as markup', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const res = await s.post('/app/ayuda.app');
     expect(res.status).toBe(200);
     const entries = (await res.json()) as { title: string; body_value: string }[];
@@ -37,7 +37,7 @@ describe('help', () => {
     s.clock.now += 5000;
     expect(await call('ayuda-save', { tid: '14', mensaje: '¿Cuál es la garantía de las lavadoras?' })).toEqual({ status: 200, body: { status: { code: 200 } } });
     expect(await call('ayuda-save', { tid: ' 28 ', mensaje: '' })).toMatchObject({ status: 200 });
-    expect(s.db.prepare('SELECT user_id, topic_id, mensaje, created_at FROM help_questions ORDER BY id').all()).toEqual([
+    expect(await s.db.prepare('SELECT user_id, topic_id, mensaje, created_at FROM help_questions ORDER BY id').all()).toEqual([
       { user_id: session.uid, topic_id: 14, mensaje: '¿Cuál es la garantía de las lavadoras?', created_at: s.clock.now },
       { user_id: session.uid, topic_id: 28, mensaje: '', created_at: s.clock.now },
     ]);
@@ -53,15 +53,15 @@ describe('help', () => {
     const { s, call } = await signedIn();
     const { status } = await call('ayuda-save', fields);
     expect(status).toBe(400);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM help_questions').get()).toEqual({ n: 0 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM help_questions').get()).toEqual({ n: 0 });
   });
 });
 
 describe('rewards club', () => {
   it('lists the active rewards in order with the user points on each and the cost under the description', async () => {
     const { s, call, setPoints } = await signedIn();
-    setPoints(740);
-    s.db.prepare('UPDATE rewards SET active = 0 WHERE id = 503').run();
+    await setPoints(740);
+    await s.db.prepare('UPDATE rewards SET active = 0 WHERE id = 503').run();
     const { status, body } = await call('incentivos');
     expect(status).toBe(200);
     const rewards = body as { uri: string; puntos: number; title: string; body: string; nid: number }[];
@@ -89,28 +89,28 @@ describe('rewards club', () => {
     ['an id that is no number', 5000, '504abc', REWARD_NOT_FOUND, 5000],
   ])('redeeming with %s answers its message and leaves the right total', async (_case, before, nid, msj, after) => {
     const { s, call, points, setPoints } = await signedIn();
-    setPoints(before);
-    s.db.prepare('UPDATE rewards SET active = 0 WHERE id = 503').run();
+    await setPoints(before);
+    await s.db.prepare('UPDATE rewards SET active = 0 WHERE id = 503').run();
     expect(await call('incentivo_detalle', { nid })).toEqual({ status: 200, body: { msj } });
-    expect(points()).toBe(after);
-    const redemptions = s.db.prepare('SELECT reward_id, points FROM reward_redemptions').all();
+    expect(await points()).toBe(after);
+    const redemptions = await s.db.prepare('SELECT reward_id, points FROM reward_redemptions').all();
     expect(redemptions).toEqual(after < before ? [{ reward_id: 504, points: 1200 }] : []);
   });
 
   it('two redemptions at once that only one can pay: one succeeds, the total never goes below zero', async () => {
     const { s, call, points, setPoints } = await signedIn();
-    setPoints(2000);
+    await setPoints(2000);
     const replies = await Promise.all([call('incentivo_detalle', { nid: '504' }), call('incentivo_detalle', { nid: '504' })]);
     expect(replies.map((reply) => (reply.body as { msj: string }).msj).sort()).toEqual(
       [rewardRedeemed('Día libre adicional', 1200, 800), notEnoughPoints('Día libre adicional', 1200, 800)].sort(),
     );
-    expect(points()).toBe(800);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM reward_redemptions').get()).toEqual({ n: 1 });
+    expect(await points()).toBe(800);
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM reward_redemptions').get()).toEqual({ n: 1 });
   });
 
   it('a redemption takes the points a finished test gave, and the next list shows the lower total', async () => {
     const { call, points } = await signedIn();
-    const before = points();
+    const before = await points();
     await call('incentivo_detalle', { nid: '501' });
     const rewards = (await call('incentivos')).body as { puntos: number }[];
     expect(rewards[0].puntos).toBe(before - 300);
@@ -122,16 +122,16 @@ describe('achievements and ranking', () => {
     const { s, call, session } = await signedIn('jorge.salinas@sorelia.test');
     expect(await call('mis-logros')).toEqual({ status: 200, body: { logros: [], user: 'Jorge Salinas' } });
     const insert = s.db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, ?, ?, ?, 1, ?)');
-    insert.run(session.uid, 1011, 55, '', 55, 100);
-    insert.run(session.uid, 1012, 92, 'oro', 92, 300);
-    insert.run(session.uid, 3010, 75, 'plata', 75, 200);
+    await insert.run(session.uid, 1011, 55, '', 55, 100);
+    await insert.run(session.uid, 1012, 92, 'oro', 92, 300);
+    await insert.run(session.uid, 3010, 75, 'plata', 75, 200);
     const { body } = await call('mis-logros');
-    const titleOf = (sql: string) => (s.db.prepare(sql).get() as { title: string }).title;
-    const course = titleOf('SELECT title FROM courses WHERE id = 101');
+    const titleOf = async (sql: string) => (await s.db.prepare(sql).get() as { title: string }).title;
+    const course = await titleOf('SELECT title FROM courses WHERE id = 101');
     expect(body).toEqual({
       logros: [
         { medalla: 'oro', porcentaje: 92, titulo: `Test de salida: ${course}` },
-        { medalla: 'plata', porcentaje: 75, titulo: titleOf('SELECT title FROM evaluations WHERE id = 301') },
+        { medalla: 'plata', porcentaje: 75, titulo: await titleOf('SELECT title FROM evaluations WHERE id = 301') },
         { medalla: 'sin-copa', porcentaje: 55, titulo: `Test de entrada: ${course}` },
       ],
       user: 'Jorge Salinas',
@@ -140,22 +140,23 @@ describe('achievements and ranking', () => {
 
   it('orders users by gold, then silver, then bronze, with their picture', async () => {
     const { s, call } = await signedIn();
-    s.db.exec('DELETE FROM test_results');
+    await s.db.exec('DELETE FROM test_results');
     const ids = Object.fromEntries(
-      (s.db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[]).map((u) => [u.email.split('@')[0], u.id]),
+      (await s.db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[]).map((u) => [u.email.split('@')[0], u.id]),
     );
-    const tests = (s.db.prepare('SELECT id FROM tests ORDER BY id LIMIT 6').all() as { id: number }[]).map((t) => t.id);
-    const give = (user: string, copas: string[]) =>
-      copas.forEach((copa, i) =>
-        s.db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, 70, ?, 70, 1, 0)').run(ids[user], tests[i], copa),
-      );
+    const tests = (await s.db.prepare('SELECT id FROM tests ORDER BY id LIMIT 6').all() as { id: number }[]).map((t) => t.id);
+    const give = async (user: string, copas: string[]) => {
+      for (const [i, copa] of copas.entries()) {
+        await s.db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, 70, ?, 70, 1, 0)').run(ids[user], tests[i], copa);
+      }
+    };
     // Counts chosen so that ordering by the total, or by bronze first, gives another order.
-    give('ana.torres', ['oro']);
-    give('luis.ramirez', ['plata', 'plata', 'plata']);
-    give('carmen.vega', ['plata', 'plata', 'plata', 'bronce']);
-    give('demo', ['bronce', 'bronce', 'bronce', 'bronce', 'bronce', '']);
-    s.db.exec('UPDATE user_profiles SET picture = NULL');
-    const photo = storePicture(s.db, ids['luis.ramirez'], JPEG, 0);
+    await give('ana.torres', ['oro']);
+    await give('luis.ramirez', ['plata', 'plata', 'plata']);
+    await give('carmen.vega', ['plata', 'plata', 'plata', 'bronce']);
+    await give('demo', ['bronce', 'bronce', 'bronce', 'bronce', 'bronce', '']);
+    await s.db.exec('UPDATE user_profiles SET picture = NULL');
+    const photo = await storePicture(s.db, ids['luis.ramirez'], JPEG, 0);
     const { body } = await call('ranking-content');
     expect(body).toEqual([
       { uri: DEFAULT_PICTURE, nombre: 'Ana Torres', oro: 1, plata: 0, bronce: 0 },
@@ -167,9 +168,9 @@ describe('achievements and ranking', () => {
   });
 
   it('puts PUBLIC_URL before a served photo', async () => {
-    const s = makeServer({ config: { publicUrl: 'https://formacion.example.com' } });
+    const s = await makeServer({ config: { publicUrl: 'https://formacion.example.com' } });
     const session = await s.signIn();
-    const photo = storePicture(s.db, session.uid, JPEG, 0);
+    const photo = await storePicture(s.db, session.uid, JPEG, 0);
     const res = await s.post('/app/ranking-content.app', { uid: String(session.uid) }, { Cookie: session.cookie });
     const entry = ((await res.json()) as { nombre: string; uri: string }[]).find((each) => each.nombre === 'Usuario Demo');
     expect(entry?.uri).toBe(`https://formacion.example.com/sites/default/files/pictures/${photo}`);
@@ -178,12 +179,12 @@ describe('achievements and ranking', () => {
 
 it('refuses a uid that is not the session user on every personal endpoint', async () => {
   const { call, points } = await signedIn();
-  const before = points();
+  const before = await points();
   for (const name of ['ayuda-save', 'incentivos', 'incentivo_detalle', 'mis-logros', 'ranking-content']) {
     expect(await call(name, { tid: '28', nid: '501' }, '2'), name).toEqual({
       status: 403,
       body: { status: { code: 403 }, error: 'Sesión no válida. Vuelve a ingresar.' },
     });
   }
-  expect(points()).toBe(before);
+  expect(await points()).toBe(before);
 });

@@ -38,8 +38,8 @@ interface RewardRow {
   cost: number;
 }
 
-function userPoints(db: Db, userId: number): number {
-  return (db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number } | undefined)?.points ?? 0;
+async function userPoints(db: Db, userId: number): Promise<number> {
+  return (await db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number } | undefined)?.points ?? 0;
 }
 
 /** The reward's description followed by what it costs. */
@@ -57,27 +57,26 @@ export type RedeemOutcome =
  * total never goes below zero however many redemptions arrive at once, also from several
  * server processes sharing the database.
  */
-export function redeemReward(db: Db, userId: number, rewardId: number | null, now: number): RedeemOutcome {
+export async function redeemReward(db: Db, userId: number, rewardId: number | null, now: number): Promise<RedeemOutcome> {
   if (rewardId === null) return { kind: 'not-found' };
-  return db
-    .transaction((): RedeemOutcome => {
-      const reward = db.prepare('SELECT id, title, body, image, cost FROM rewards WHERE id = ? AND active = 1').get(rewardId) as
+  return await db
+    .transaction(async (db): Promise<RedeemOutcome> => {
+      const reward = await db.prepare('SELECT id, title, body, image, cost FROM rewards WHERE id = ? AND active = 1').get(rewardId) as
         | RewardRow
         | undefined;
       if (!reward) return { kind: 'not-found' };
-      const taken = db
+      const taken = await db
         .prepare('UPDATE users SET points = points - @cost WHERE id = @userId AND points >= @cost')
         .run({ cost: reward.cost, userId });
-      if (taken.changes !== 1) return { kind: 'not-enough', title: reward.title, cost: reward.cost, points: userPoints(db, userId) };
-      db.prepare('INSERT INTO reward_redemptions (user_id, reward_id, points, redeemed_at) VALUES (?, ?, ?, ?)').run(
+      if (taken.changes !== 1) return { kind: 'not-enough', title: reward.title, cost: reward.cost, points: await userPoints(db, userId) };
+      await db.prepare('INSERT INTO reward_redemptions (user_id, reward_id, points, redeemed_at) VALUES (?, ?, ?, ?)').run(
         userId,
         reward.id,
         reward.cost,
         now,
       );
-      return { kind: 'redeemed', title: reward.title, cost: reward.cost, left: userPoints(db, userId) };
-    })
-    .immediate();
+      return { kind: 'redeemed', title: reward.title, cost: reward.cost, left: await userPoints(db, userId) };
+    });
 }
 
 function redeemMessage(outcome: RedeemOutcome): string {
@@ -97,8 +96,8 @@ const ACHIEVEMENT_TITLE = `CASE t.kind
     WHEN 'salida' THEN 'Test de salida: ' || c.title
     ELSE e.title END`;
 
-export function achievements(db: Db, userId: number): { medalla: string; porcentaje: number; titulo: string }[] {
-  const rows = db
+export async function achievements(db: Db, userId: number): Promise<{ medalla: string; porcentaje: number; titulo: string }[]> {
+  const rows = await db
     .prepare(
       `SELECT r.copa, r.puntaje, ${ACHIEVEMENT_TITLE} AS titulo
        FROM test_results r
@@ -121,8 +120,8 @@ export interface RankingEntry {
 }
 
 /** Every user with their trophy counts: most gold first, then silver, then bronze; ties by name. */
-export function ranking(db: Db, config: Config): RankingEntry[] {
-  const rows = db
+export async function ranking(db: Db, config: Config): Promise<RankingEntry[]> {
+  const rows = await db
     .prepare(
       `SELECT u.name AS nombre, p.picture,
          COALESCE(SUM(CASE WHEN r.copa = 'oro' THEN 1 ELSE 0 END), 0) AS oro,
@@ -146,26 +145,26 @@ export function communityArea(): Hono<AppEnv> {
     app,
     'ayuda',
     'json',
-    ({ deps }) => deps.db.prepare('SELECT title, body AS body_value FROM help_entries ORDER BY position, id').all(),
+    async ({ deps }) => await deps.db.prepare('SELECT title, body AS body_value FROM help_entries ORDER BY position, id').all(),
     'public',
   );
 
-  endpoint(app, 'ayuda-save', 'json', ({ c, form, deps, userId }) => {
+  endpoint(app, 'ayuda-save', 'json', async ({ c, form, deps, userId }) => {
     const topic = form.id('tid');
     if (topic === null || !HELP_TOPIC_IDS.includes(topic)) return jsonError(c, 400, MISSING_DATA);
     // An empty question is accepted: the client requires only the topic.
     const mensaje = form.text('mensaje');
     if (mensaje.length > HELP_QUESTION_MAX_CHARS) return jsonError(c, 400, QUESTION_TOO_LONG);
-    deps.db
+    await deps.db
       .prepare('INSERT INTO help_questions (user_id, topic_id, mensaje, created_at) VALUES (?, ?, ?, ?)')
       .run(userId, topic, mensaje, deps.now());
     return OK;
   });
 
-  endpoint(app, 'incentivos', 'json', ({ deps, userId }) => {
+  endpoint(app, 'incentivos', 'json', async ({ deps, userId }) => {
     const { db, config } = deps;
-    const points = userPoints(db, userId);
-    const rewards = db
+    const points = await userPoints(db, userId);
+    const rewards = await db
       .prepare('SELECT id, title, body, image, cost FROM rewards WHERE active = 1 ORDER BY position, id')
       .all() as RewardRow[];
     // Every reward shows the points the user has gathered; its cost is stated under its description.
@@ -179,16 +178,16 @@ export function communityArea(): Hono<AppEnv> {
   });
 
   // A refusal (no such reward, not enough points) is an answer like any other: the client shows msj.
-  endpoint(app, 'incentivo_detalle', 'json', ({ form, deps, userId }) => ({
-    msj: redeemMessage(redeemReward(deps.db, userId, form.id('nid'), deps.now())),
+  endpoint(app, 'incentivo_detalle', 'json', async ({ form, deps, userId }) => ({
+    msj: redeemMessage(await redeemReward(deps.db, userId, form.id('nid'), deps.now())),
   }));
 
-  endpoint(app, 'mis-logros', 'json', ({ deps, userId }) => {
-    const name = (deps.db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as { name: string } | undefined)?.name ?? '';
-    return { logros: achievements(deps.db, userId), user: name };
+  endpoint(app, 'mis-logros', 'json', async ({ deps, userId }) => {
+    const name = (await deps.db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as { name: string } | undefined)?.name ?? '';
+    return { logros: await achievements(deps.db, userId), user: name };
   });
 
-  endpoint(app, 'ranking-content', 'json', ({ deps }) => ranking(deps.db, deps.config));
+  endpoint(app, 'ranking-content', 'json', async ({ deps }) => await ranking(deps.db, deps.config));
 
   return app;
 }

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { makeServer } from '../test/helpers';
 
-async function reply(s: ReturnType<typeof makeServer>, name: string, fields: Record<string, string> = {}) {
+async function reply(s: Awaited<ReturnType<typeof makeServer>>, name: string, fields: Record<string, string> = {}) {
   const res = await s.post(`/app/${name}.app`, fields);
   return { status: res.status, body: (await res.json()) as unknown };
 }
 
 describe('home carousel and news (no session needed)', () => {
   it('gives three slides, one with a video, whose images are served with the "&var=2" the client appends', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const { status, body } = await reply(s, 'home-carrusel');
     expect(status).toBe(200);
     const slides = body as { imagen: string; video: string }[];
@@ -26,7 +26,7 @@ describe('home carousel and news (no session needed)', () => {
   });
 
   it('lists five news items and opens each', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const list = (await reply(s, 'noticias')).body as { nid: number; uri: string; title: string; lead: string }[];
     expect(list).toHaveLength(5);
     expect(Object.keys(list[0]).sort()).toEqual(['lead', 'nid', 'title', 'uri']);
@@ -38,14 +38,14 @@ describe('home carousel and news (no session needed)', () => {
   });
 
   it('answers 404 for an unknown news item', async () => {
-    expect(await reply(makeServer(), 'noticia_detalle', { nid: '1' })).toEqual({
+    expect(await reply(await makeServer(), 'noticia_detalle', { nid: '1' })).toEqual({
       status: 404,
       body: { status: { code: 404 }, error: 'La noticia no existe.' },
     });
   });
 
   it('makes the addresses absolute under PUBLIC_URL', async () => {
-    const s = makeServer({ config: { publicUrl: 'https://formacion.example' } });
+    const s = await makeServer({ config: { publicUrl: 'https://formacion.example' } });
     const slides = (await reply(s, 'home-carrusel')).body as { imagen: string; video: string }[];
     expect(slides[1]).toEqual({ imagen: 'https://formacion.example/media/banners/banner-2.png?v=1', video: 'https://formacion.example/media/video/demo.mp4' });
     expect(slides[0].video).toBe('');

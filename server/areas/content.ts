@@ -9,8 +9,8 @@ export function contentArea(): Hono<AppEnv> {
     app,
     'home-carrusel',
     'json',
-    ({ deps }) => {
-      const slides = deps.db.prepare('SELECT image, video FROM carousel_slides ORDER BY position, id').all() as { image: string; video: string }[];
+    async ({ deps }) => {
+      const slides = await deps.db.prepare('SELECT image, video FROM carousel_slides ORDER BY position, id').all() as { image: string; video: string }[];
       return slides.map((slide) => ({
         imagen: mediaUrl(deps.config, slide.image),
         video: slide.video === '' ? '' : mediaUrl(deps.config, slide.video),
@@ -23,8 +23,8 @@ export function contentArea(): Hono<AppEnv> {
     app,
     'noticias',
     'json',
-    ({ deps }) => {
-      const items = deps.db.prepare('SELECT id, title, lead, image FROM news ORDER BY position, id').all() as {
+    async ({ deps }) => {
+      const items = await deps.db.prepare('SELECT id, title, lead, image FROM news ORDER BY position, id').all() as {
         id: number;
         title: string;
         lead: string;
@@ -39,10 +39,10 @@ export function contentArea(): Hono<AppEnv> {
     app,
     'noticia_detalle',
     'json',
-    ({ c, form, deps }) => {
+    async ({ c, form, deps }) => {
       const newsId = form.id('nid');
       if (newsId === null) return jsonError(c, 400, MISSING_DATA);
-      const item = deps.db.prepare('SELECT title, image, body FROM news WHERE id = ?').get(newsId) as
+      const item = await deps.db.prepare('SELECT title, image, body FROM news WHERE id = ?').get(newsId) as
         | { title: string; image: string; body: string }
         | undefined;
       if (!item) return jsonError(c, 404, 'La noticia no existe.');

@@ -8,7 +8,7 @@ import { makeServer } from '../test/helpers';
 type Entry = Record<string, unknown>;
 
 async function signedIn(options: Parameters<typeof makeServer>[0] = {}) {
-  const s = makeServer(options);
+  const s = await makeServer(options);
   const session = await s.signIn();
   const library = async (uid = String(session.uid), headers: Record<string, string> = { Cookie: session.cookie }) => {
     const res = await s.post('/app/biblioteca.app', { uid }, headers);
@@ -70,7 +70,7 @@ describe('library list', () => {
 
 describe('library categories', () => {
   it('answers the chosen line\'s categories in order', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const res = await s.post('/app/filtro-biblioteca.app', { tid: '43' });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual([
@@ -86,7 +86,7 @@ describe('library categories', () => {
     ['41 OR 1=1', 400],
     ['99', 404],
   ])('refuses the line %j with HTTP %i', async (tid, status) => {
-    const res = await makeServer().post('/app/filtro-biblioteca.app', { tid });
+    const res = await (await makeServer()).post('/app/filtro-biblioteca.app', { tid });
     expect(res.status).toBe(status);
   });
 });
@@ -97,14 +97,14 @@ describe('document viewer page', () => {
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
   it.each(['/viewer', '/viewer.html', '/viewer?url=http://localhost/media/biblioteca/a.pdf?x=1&y=2&embedded=true'])('serves the built page at %s', async (path) => {
-    const s = makeServer({ config: { staticDir: dist } });
+    const s = await makeServer({ config: { staticDir: dist } });
     const res = await s.app.request(path);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('<title>Visor</title>');
   });
 
   it('the seeded documents are served as real PDFs', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     for (const resource of SEED_LIBRARY.filter((each) => each.kind === 'Documento')) {
       const res = await s.app.request(resource.resource);
       expect(res.status, resource.resource).toBe(200);

@@ -17,12 +17,12 @@ interface ResourceRow {
 export function libraryArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  endpoint(app, 'biblioteca', 'json', ({ c, deps }) => {
+  endpoint(app, 'biblioteca', 'json', async ({ c, deps }) => {
     const { db, config } = deps;
-    const resources = db
+    const resources = await db
       .prepare('SELECT title, image, line_tid, category_tid, kind, resource, video FROM library_resources ORDER BY position, id')
       .all() as ResourceRow[];
-    const lines = db.prepare('SELECT tid, name FROM library_lines ORDER BY position, tid').all() as { tid: number; name: string }[];
+    const lines = await db.prepare('SELECT tid, name FROM library_lines ORDER BY position, tid').all() as { tid: number; name: string }[];
     return {
       biblioteca: resources.map((row) => {
         const isDocument = row.kind === 'Documento';
@@ -46,12 +46,12 @@ export function libraryArea(): Hono<AppEnv> {
     app,
     'filtro-biblioteca',
     'json',
-    ({ c, form, deps }) => {
+    async ({ c, form, deps }) => {
       const lineId = form.id('tid');
       if (lineId === null) return jsonError(c, 400, MISSING_DATA);
       const { db } = deps;
-      if (!db.prepare('SELECT 1 FROM library_lines WHERE tid = ?').get(lineId)) return jsonError(c, 404, LINE_NOT_FOUND);
-      return db.prepare('SELECT tid, name FROM library_categories WHERE line_tid = ? ORDER BY position, tid').all(lineId);
+      if (!await db.prepare('SELECT 1 FROM library_lines WHERE tid = ?').get(lineId)) return jsonError(c, 404, LINE_NOT_FOUND);
+      return await db.prepare('SELECT tid, name FROM library_categories WHERE line_tid = ? ORDER BY position, tid').all(lineId);
     },
     'public',
   );

@@ -21,7 +21,7 @@ function wrongCode(right: string): string {
 
 describe('two-step sign-in', () => {
   it('e-mails a six-digit code and signs in with it, setting the session cookie', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     expect(await json(s.post('/app/user-login.app', DEMO))).toEqual({ user: { status: 1 } });
 
     const code = s.lastCode();
@@ -42,7 +42,7 @@ describe('two-step sign-in', () => {
   });
 
   it('accepts the address in other case and with spaces around it', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     expect((await json(s.post('/app/user-login.app', { email: '  Demo@Sorelia.TEST ', pass: 'sorelia' }))).user.status).toBe(1);
     const reply = await json(s.post('/app/user-login-codigo.app', { email: 'DEMO@sorelia.test', pass: 'sorelia', codigo: ` ${s.lastCode()} ` }));
     expect(reply.user.status).toBe(1);
@@ -54,13 +54,13 @@ describe('two-step sign-in', () => {
     ['no fields at all', {}, TEXTS.missingCredentials],
     ['empty password', { email: DEMO.email, pass: '' }, TEXTS.missingCredentials],
   ])('refuses user-login with %s and sends nothing', async (_case, fields, error) => {
-    const s = makeServer();
+    const s = await makeServer();
     expect(await json(s.post('/app/user-login.app', fields))).toEqual({ user: { status: 0, error } });
     expect(s.mailer.outbox).toHaveLength(0);
   });
 
   it('checks the credentials again in the code step', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.post('/app/user-login.app', DEMO);
     const code = s.lastCode();
     // Another user's password with the demo user's code.
@@ -74,7 +74,7 @@ describe('two-step sign-in', () => {
   });
 
   it('counts down the tries, then blocks the code even when it is right; a new user-login gives a fresh code', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.post('/app/user-login.app', DEMO);
     const code = s.lastCode();
     const errors: (string | undefined)[] = [];
@@ -99,7 +99,7 @@ describe('two-step sign-in', () => {
   });
 
   it('a new user-login replaces the pending code', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.post('/app/user-login.app', DEMO);
     const first = s.lastCode();
     do {
@@ -111,7 +111,7 @@ describe('two-step sign-in', () => {
   });
 
   it('expires the code after ten minutes', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     await s.post('/app/user-login.app', DEMO);
     const code = s.lastCode();
     s.clock.now += CODE_TTL_MINUTES * 60_000;
@@ -124,7 +124,7 @@ describe('two-step sign-in', () => {
 
   it('answers a refusal, not success, when the code cannot be e-mailed', async () => {
     const failing: Mailer = { describe: 'nowhere', send: () => Promise.reject(new Error('SMTP caído')) };
-    const s = makeServer({ mailer: failing });
+    const s = await makeServer({ mailer: failing });
     const errors: unknown[] = [];
     const original = console.error;
     console.error = (...args: unknown[]) => errors.push(args);
@@ -134,24 +134,24 @@ describe('two-step sign-in', () => {
       console.error = original;
     }
     expect(errors).toHaveLength(1);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM login_codes').get()).toEqual({ n: 0 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM login_codes').get()).toEqual({ n: 0 });
   });
 
   it('stores neither passwords, codes nor session ids in the clear', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const { sid } = await s.signIn();
     await s.post('/app/user-login.app', DEMO);
     const code = s.lastCode();
-    const users = s.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    const users = await s.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     expect(users).toHaveLength(5);
     const hashes = users.map((u) => u.password_hash);
     for (const hash of hashes) expect(hash).toMatch(new RegExp(`^scrypt\\$${2 ** TEST_HASH_COST}\\$8\\$1\\$[A-Za-z0-9+/=]+\\$[A-Za-z0-9+/=]+$`));
     // Same password, different salts.
     expect(new Set(hashes).size).toBe(5);
     const dump = JSON.stringify([
-      s.db.prepare('SELECT * FROM users').all(),
-      s.db.prepare('SELECT * FROM login_codes').all(),
-      s.db.prepare('SELECT * FROM sessions').all(),
+      await s.db.prepare('SELECT * FROM users').all(),
+      await s.db.prepare('SELECT * FROM login_codes').all(),
+      await s.db.prepare('SELECT * FROM sessions').all(),
     ]);
     expect(dump).not.toContain('sorelia"');
     expect(dump).not.toContain(code);
@@ -161,7 +161,7 @@ describe('two-step sign-in', () => {
 
 describe('session check', () => {
   it('answers plain "1" for a live session of that user and hands the cookie back', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const { uid, sid } = await s.signIn();
     const res = await s.post('/app/user-login-check.app', { uid: String(uid), sid });
     expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
@@ -177,7 +177,7 @@ describe('session check', () => {
     ['a uid of letters', (sid: string) => ({ uid: 'uno', sid })],
     ['no fields', () => ({})],
   ])('answers "0" for %s, without a cookie', async (_case, fields) => {
-    const s = makeServer();
+    const s = await makeServer();
     const { sid } = await s.signIn();
     const res = await s.post('/app/user-login-check.app', fields(sid));
     expect(res.status).toBe(200);
@@ -186,7 +186,7 @@ describe('session check', () => {
   });
 
   it('lets a session lapse after SESSION_DAYS without checks, and renews it on each check', async () => {
-    const s = makeServer({ config: { sessionDays: 2 } });
+    const s = await makeServer({ config: { sessionDays: 2 } });
     const { sid } = await s.signIn();
     const day = 86_400_000;
     s.clock.now += 2 * day - 1000;
@@ -198,7 +198,7 @@ describe('session check', () => {
   });
 
   it('stops an expired cookie at every endpoint bound to the session, not only at the check', async () => {
-    const s = makeServer({ config: { sessionDays: 2 } });
+    const s = await makeServer({ config: { sessionDays: 2 } });
     const { cookie } = await s.signIn();
     const day = 86_400_000;
     const ask = (name: string) => s.post(`/app/${name}.app`, { uid: '1' }, { Cookie: cookie });
@@ -213,7 +213,7 @@ describe('session check', () => {
   });
 
   it('marks the cookie Secure behind a trusted https proxy only', async () => {
-    const s = makeServer({ config: { trustProxy: ['10.0.0.1'] } });
+    const s = await makeServer({ config: { trustProxy: ['10.0.0.1'] } });
     const { uid, sid } = await s.signIn();
     const check = (from: string) => postFrom(s, from, '/app/user-login-check.app', { uid: String(uid), sid }, { 'X-Forwarded-Proto': 'https' });
     const proxied = (await check('10.0.0.1')).headers.getSetCookie()[0];
@@ -224,7 +224,7 @@ describe('session check', () => {
   });
 
   it('uses SameSite=None for an allowed client on another site over https', async () => {
-    const s = makeServer({ config: { corsOrigins: ['https://localhost'], trustProxy: ['loopback'] } });
+    const s = await makeServer({ config: { corsOrigins: ['https://localhost'], trustProxy: ['loopback'] } });
     const { uid, sid } = await s.signIn();
     const res = await postFrom(s, '127.0.0.1', '/app/user-login-check.app', { uid: String(uid), sid }, { 'X-Forwarded-Proto': 'https', Origin: 'https://localhost' });
     expect(res.headers.getSetCookie()[0]).toMatch(/; Secure; SameSite=None$/);
@@ -232,15 +232,15 @@ describe('session check', () => {
 });
 
 describe('usage heartbeat and push token', () => {
-  const usageRows = (s: ReturnType<typeof makeServer>) => s.db.prepare('SELECT user_id, reported_at FROM usage_reports').all();
+  const usageRows = async (s: Awaited<ReturnType<typeof makeServer>>) => await s.db.prepare('SELECT user_id, reported_at FROM usage_reports').all();
 
   it('records a report for the session user', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const { uid, cookie } = await s.signIn();
     const res = await s.post('/app/tiempo-usuario-zev.app', { uid: String(uid) }, { Cookie: cookie });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ status: { code: 200 } });
-    expect(usageRows(s)).toEqual([{ user_id: uid, reported_at: s.clock.now }]);
+    expect(await usageRows(s)).toEqual([{ user_id: uid, reported_at: s.clock.now }]);
   });
 
   it.each([
@@ -249,21 +249,21 @@ describe('usage heartbeat and push token', () => {
     ['a missing uid', undefined, true],
     ['no session cookie', '1', false],
   ])('refuses %s with 403 and records nothing', async (_case, uid, withCookie) => {
-    const s = makeServer();
+    const s = await makeServer();
     const { cookie } = await s.signIn();
     const res = await s.post('/app/tiempo-usuario-zev.app', uid === undefined ? {} : { uid }, withCookie ? { Cookie: cookie } : {});
     expect(res.status).toBe(403);
     expect(await res.json()).toEqual({ status: { code: 403 }, error: 'Sesión no válida. Vuelve a ingresar.' });
-    expect(usageRows(s)).toEqual([]);
+    expect(await usageRows(s)).toEqual([]);
   });
 
   it('stores the push token per user, replacing the previous one', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const { cookie } = await s.signIn();
     for (const token of ['dispositivo-a', 'dispositivo-b']) {
       expect(await (await s.post('/app/push-update-token.app', { uid: '1', token }, { Cookie: cookie })).json()).toEqual({ status: { code: 200 } });
     }
-    expect(s.db.prepare('SELECT user_id, token FROM push_tokens').all()).toEqual([{ user_id: 1, token: 'dispositivo-b' }]);
+    expect(await s.db.prepare('SELECT user_id, token FROM push_tokens').all()).toEqual([{ user_id: 1, token: 'dispositivo-b' }]);
     expect((await s.post('/app/push-update-token.app', { uid: '1', token: '' }, { Cookie: cookie })).status).toBe(400);
     expect((await s.post('/app/push-update-token.app', { uid: '2', token: 'x' }, { Cookie: cookie })).status).toBe(403);
   });
@@ -274,7 +274,7 @@ describe('guessing passwords and codes', () => {
   const minute = 60_000;
 
   it('locks an address after five wrong passwords; the right one then answers exactly like a wrong one', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const wrong = await s.post('/app/user-login.app', wrongPassword);
     const wrongReply = [wrong.status, await wrong.text()];
     for (let i = 0; i < 4; i++) await s.post('/app/user-login.app', wrongPassword);
@@ -294,7 +294,7 @@ describe('guessing passwords and codes', () => {
   });
 
   it('makes each wrong password after the lock lock longer, and a success clears the count', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     for (let i = 0; i < 6; i++) {
       await s.post('/app/user-login.app', wrongPassword);
       s.clock.now += 30_000; // the fifth locks 30 s; the sixth, once allowed, 60 s
@@ -308,7 +308,7 @@ describe('guessing passwords and codes', () => {
   });
 
   it('locks a client address that tries many accounts, also behind a trusted proxy, and keeps it after a restart', async () => {
-    const s = makeServer({ config: { trustProxy: ['10.0.0.1'] } });
+    const s = await makeServer({ config: { trustProxy: ['10.0.0.1'] } });
     const attacker = '198.51.100.9';
     for (let i = 0; i < 20; i++) await postFrom(s, attacker, '/app/user-login.app', { email: `nadie${i}@sorelia.test`, pass: 'x' });
     const demoFrom = async (remote: string, headers: Record<string, string> = {}) => (await json(postFrom(s, remote, '/app/user-login.app', DEMO, headers))).user.status;
@@ -326,7 +326,7 @@ describe('guessing passwords and codes', () => {
   });
 
   it('keeps counting wrong codes across new codes until a sign-in succeeds', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const guess = async () => {
       const code = s.lastCode();
       return (await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: wrongCode(code) }))).user.error;
@@ -359,7 +359,7 @@ describe('guessing passwords and codes', () => {
   });
 
   it('mails at most five codes per account in an hour; the last one sent still works', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     for (let i = 0; i < 5; i++) expect((await json(s.post('/app/user-login.app', DEMO))).user.status).toBe(1);
     s.clock.now += 59 * minute;
     expect((await json(s.post('/app/user-login.app', DEMO))).user).toEqual({ status: 0, error: TEXTS.tooManyMails });
@@ -370,7 +370,7 @@ describe('guessing passwords and codes', () => {
   });
 
   it('answers 503, checking nothing, while the password queue is full', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const blockers = Array.from({ length: PASSWORD_WORK_AT_ONCE + PASSWORD_WORK_WAITING }, () => passwordWork.run(() => held));
@@ -390,7 +390,7 @@ describe('session lifetime and sign-out', () => {
   const check = (s: TestServer, uid: number, sid: string) => s.post('/app/user-login-check.app', { uid: String(uid), sid });
 
   it('ends a session SESSION_MAX_DAYS after its sign-in however often it is checked, the cookie never outliving it', async () => {
-    const s = makeServer({ config: { sessionDays: 2, sessionMaxDays: 5 } });
+    const s = await makeServer({ config: { sessionDays: 2, sessionMaxDays: 5 } });
     const { uid, sid } = await s.signIn();
     const ages: string[] = [];
     for (let i = 0; i < 4; i++) {
@@ -406,7 +406,7 @@ describe('session lifetime and sign-out', () => {
   });
 
   it('keeps the ten newest sessions of a user', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const signIns = [];
     for (let i = 0; i < SESSIONS_PER_USER + 1; i++) {
       signIns.push(await s.signIn());
@@ -420,7 +420,7 @@ describe('session lifetime and sign-out', () => {
   });
 
   it('user-logout ends the session for the pair and for its cookie; other sessions and other users stay', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const phone = await s.signIn();
     const tablet = await s.signIn();
     const bound = (cookie: string) => s.post('/app/entrenamiento.app', { uid: '1' }, { Cookie: cookie });
@@ -443,21 +443,21 @@ describe('session lifetime and sign-out', () => {
 
 describe('password hashes', () => {
   it('verifies a hash made with older settings and replaces it at the next sign-in', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     setPasswordHashCost(TEST_HASH_COST - 2);
     const old = hashPassword('clave-antigua');
     setPasswordHashCost(TEST_HASH_COST);
-    s.db.prepare('UPDATE users SET password_hash = ? WHERE id = 1').run(old);
+    await s.db.prepare('UPDATE users SET password_hash = ? WHERE id = 1').run(old);
     expect(old.startsWith(`scrypt$${2 ** (TEST_HASH_COST - 2)}$`)).toBe(true);
     const login = { email: DEMO.email, pass: 'clave-antigua' };
 
     // A wrong password does not touch it.
     await s.post('/app/user-login.app', { ...login, pass: 'otra' });
     expect((await json(s.post('/app/user-login.app', login))).user.status).toBe(1);
-    expect(s.db.prepare('SELECT password_hash FROM users WHERE id = 1').get()).toEqual({ password_hash: old });
+    expect(await s.db.prepare('SELECT password_hash FROM users WHERE id = 1').get()).toEqual({ password_hash: old });
 
     expect((await json(s.post('/app/user-login-codigo.app', { ...login, codigo: s.lastCode() }))).user.status).toBe(1);
-    const { password_hash: upgraded } = s.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string };
+    const { password_hash: upgraded } = await s.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string };
     expect(upgraded.startsWith(`scrypt$${2 ** TEST_HASH_COST}$8$1$`)).toBe(true);
     expect(await verifyPassword('clave-antigua', upgraded)).toBe(true);
   });

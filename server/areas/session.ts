@@ -69,11 +69,11 @@ interface CodeRow {
   used_at: number | null;
 }
 
-export function createUser(db: Db, user: { email: string; name: string; password: string; points?: number }, now: number): number {
-  const result = db
-    .prepare('INSERT INTO users (email, name, password_hash, points, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(user.email, user.name, hashPassword(user.password), user.points ?? 0, now);
-  return Number(result.lastInsertRowid);
+export async function createUser(db: Db, user: { email: string; name: string; password: string; points?: number }, now: number): Promise<number> {
+  const result = await db
+    .prepare('INSERT INTO users (email, name, password_hash, points, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
+    .get(user.email, user.name, hashPassword(user.password), user.points ?? 0, now) as { id: number } | undefined;
+  return result!.id;
 }
 
 /**
@@ -88,16 +88,16 @@ async function checkCredentials(c: AppContext, deps: AppDeps, email: string, pas
   if (address === '' || pass === '') return null;
   const accountKey = address.toLowerCase();
   const client = clientAddress(c);
-  if (client !== null && lockedFor(db, PASSWORD_PER_CLIENT, client, deps.now()) > 0) return null;
-  const user = db.prepare('SELECT id, email, name, password_hash FROM users WHERE email = ?').get(address) as UserRow | undefined;
-  if (lockedFor(db, PASSWORD_PER_ACCOUNT, accountKey, deps.now()) > 0) return verifyAgainstNothing(pass).then(() => null);
+  if (client !== null && await lockedFor(db, PASSWORD_PER_CLIENT, client, deps.now()) > 0) return null;
+  const user = await db.prepare('SELECT id, email, name, password_hash FROM users WHERE lower(email) = lower(?)').get(address) as UserRow | undefined;
+  if (await lockedFor(db, PASSWORD_PER_ACCOUNT, accountKey, deps.now()) > 0) return await verifyAgainstNothing(pass).then(() => null);
   const right = user ? await verifyPassword(pass, user.password_hash) : await verifyAgainstNothing(pass);
   if (!right || !user) {
-    recordFailure(db, PASSWORD_PER_ACCOUNT, accountKey, deps.now());
-    if (client !== null) recordFailure(db, PASSWORD_PER_CLIENT, client, deps.now());
+    await recordFailure(db, PASSWORD_PER_ACCOUNT, accountKey, deps.now());
+    if (client !== null) await recordFailure(db, PASSWORD_PER_CLIENT, client, deps.now());
     return null;
   }
-  clearFailures(db, PASSWORD_PER_ACCOUNT, accountKey);
+  await clearFailures(db, PASSWORD_PER_ACCOUNT, accountKey);
   return user;
 }
 
@@ -111,7 +111,7 @@ async function upgradeHash(db: Db, user: UserRow, pass: string): Promise<void> {
   if (!needsRehash(user.password_hash)) return;
   try {
     const fresh = await hashPasswordAsync(pass);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, user.id, user.password_hash);
+    await db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, user.id, user.password_hash);
   } catch (error) {
     // The old hash stays valid; the next sign-in tries again.
     console.error(`No se pudo renovar la contraseña cifrada del usuario ${user.id}:`, error instanceof Error ? error.message : error);
@@ -151,29 +151,34 @@ export function sessionArea(): Hono<AppEnv> {
       const { db } = deps;
       const now = deps.now();
       // No new code while the account's codes are locked: it could not be used anyway.
-      const locked = lockedFor(db, CODES_PER_ACCOUNT, String(user.id), now);
+      const locked = await lockedFor(db, CODES_PER_ACCOUNT, String(user.id), now);
       if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
-      const sent = db.prepare('SELECT COUNT(*) AS n FROM sign_in_code_mails WHERE user_id = ? AND sent_at > ?').get(user.id, now - HOUR_MS) as { n: number };
-      // The pending code stays valid, so a user who already has one is not stuck.
-      if (sent.n >= deps.config.codeMailsPerHour) return refusal(TEXTS.tooManyMails);
 
       const code = newSignInCode();
       const salt = newSalt();
-      // Replaces any earlier pending code of this user, with its own count of tries; the
-      // account's count across codes (CODES_PER_ACCOUNT) goes on.
-      db.prepare(
-        `INSERT INTO login_codes (user_id, code_salt, code_hash, expires_at, failed_tries, used_at, created_at)
-         VALUES (?, ?, ?, ?, 0, NULL, ?)
-         ON CONFLICT (user_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL, created_at = excluded.created_at`,
-      ).run(user.id, salt, hashCode(code, salt), now + CODE_TTL_MINUTES * 60_000, now);
-      const mail = db.prepare('INSERT INTO sign_in_code_mails (user_id, sent_at) VALUES (?, ?)').run(user.id, now);
+      // The hourly cap is counted and the mail recorded in one transaction, so parallel
+      // requests (on any instance) cannot all slip under it.
+      const mail = await db.transaction(async (db) => {
+        const sent = await db.prepare('SELECT COUNT(*) AS n FROM sign_in_code_mails WHERE user_id = ? AND sent_at > ?').get(user.id, now - HOUR_MS) as { n: number };
+        // The pending code stays valid, so a user who already has one is not stuck.
+        if (sent.n >= deps.config.codeMailsPerHour) return null;
+        // Replaces any earlier pending code of this user, with its own count of tries; the
+        // account's count across codes (CODES_PER_ACCOUNT) goes on.
+        await db.prepare(
+          `INSERT INTO login_codes (user_id, code_salt, code_hash, expires_at, failed_tries, used_at, created_at)
+           VALUES (?, ?, ?, ?, 0, NULL, ?)
+           ON CONFLICT (user_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
+             expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL, created_at = excluded.created_at`,
+        ).run(user.id, salt, hashCode(code, salt), now + CODE_TTL_MINUTES * 60_000, now);
+        return (await db.prepare('INSERT INTO sign_in_code_mails (user_id, sent_at) VALUES (?, ?) RETURNING id').get(user.id, now)) as { id: number };
+      });
+      if (!mail) return refusal(TEXTS.tooManyMails);
       try {
         await deps.mailer.send(signInCodeMail(user.email, user.name, code, CODE_TTL_MINUTES));
       } catch (error) {
         // A code the user never received is useless; drop it, and it does not count as sent.
-        db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
-        db.prepare('DELETE FROM sign_in_code_mails WHERE id = ?').run(mail.lastInsertRowid);
+        await db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
+        await db.prepare('DELETE FROM sign_in_code_mails WHERE id = ?').run(mail.id);
         console.error(`No se pudo enviar el código de acceso a ${user.email}:`, error instanceof Error ? error.message : error);
         return refusal(TEXTS.mailFailed);
       }
@@ -198,37 +203,43 @@ export function sessionArea(): Hono<AppEnv> {
       const { db } = deps;
       const now = deps.now();
       const accountKey = String(user.id);
-      const locked = lockedFor(db, CODES_PER_ACCOUNT, accountKey, now);
-      if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
-      const pending = db
-        .prepare('SELECT code_salt, code_hash, expires_at, failed_tries, used_at FROM login_codes WHERE user_id = ?')
-        .get(user.id) as CodeRow | undefined;
-      if (!pending || pending.used_at !== null) return refusal(TEXTS.noCode);
-      if (pending.failed_tries >= CODE_MAX_TRIES) return refusal(TEXTS.triesUsedUp);
-      if (pending.expires_at <= now) return refusal(TEXTS.expired);
-
-      if (!sameDigest(hashCode(codigo, pending.code_salt), pending.code_hash)) {
-        const failed = pending.failed_tries + 1;
-        db.prepare('UPDATE login_codes SET failed_tries = ? WHERE user_id = ?').run(failed, user.id);
-        const lock = recordFailure(db, CODES_PER_ACCOUNT, accountKey, now);
-        if (lock > 0) return refusal(`${TEXTS.wrongCode} ${codesLockedText(minutesOf(lock))}`);
-        const left = CODE_MAX_TRIES - failed;
-        return refusal(left > 0 ? triesLeftText(left) : `${TEXTS.wrongCode} ${TEXTS.triesUsedUp}`);
-      }
-
       const sid = newSessionId();
       const lifetime = sessionMs(deps);
-      db.transaction(() => {
-        db.prepare('UPDATE login_codes SET used_at = ? WHERE user_id = ?').run(now, user.id);
-        db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
-        db.prepare('INSERT INTO sessions (user_id, sid_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(user.id, hashSessionId(sid), now, now + lifetime);
+      // Checking the code and spending it, or counting the wrong try, is one transaction: two
+      // requests with the same code (on this instance or another) sign in once, and parallel
+      // wrong codes are all counted.
+      const refused = await db.transaction(async (db) => {
+        const locked = await lockedFor(db, CODES_PER_ACCOUNT, accountKey, now);
+        if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
+        const pending = await db
+          .prepare('SELECT code_salt, code_hash, expires_at, failed_tries, used_at FROM login_codes WHERE user_id = ?')
+          .get(user.id) as CodeRow | undefined;
+        if (!pending || pending.used_at !== null) return refusal(TEXTS.noCode);
+        if (pending.failed_tries >= CODE_MAX_TRIES) return refusal(TEXTS.triesUsedUp);
+        if (pending.expires_at <= now) return refusal(TEXTS.expired);
+
+        if (!sameDigest(hashCode(codigo, pending.code_salt), pending.code_hash)) {
+          const failed = pending.failed_tries + 1;
+          await db.prepare('UPDATE login_codes SET failed_tries = failed_tries + 1 WHERE user_id = ?').run(user.id);
+          const lock = await recordFailure(db, CODES_PER_ACCOUNT, accountKey, now);
+          if (lock > 0) return refusal(`${TEXTS.wrongCode} ${codesLockedText(minutesOf(lock))}`);
+          const left = CODE_MAX_TRIES - failed;
+          return refusal(left > 0 ? triesLeftText(left) : `${TEXTS.wrongCode} ${TEXTS.triesUsedUp}`);
+        }
+
+        const spent = await db.prepare('UPDATE login_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, user.id);
+        if (spent.changes !== 1) return refusal(TEXTS.noCode);
+        await db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
+        await db.prepare('INSERT INTO sessions (user_id, sid_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(user.id, hashSessionId(sid), now, now + lifetime);
         // Only the newest sessions are kept: a device signed in long ago is signed out.
-        db.prepare(
+        await db.prepare(
           `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
              (SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
         ).run(user.id, user.id, SESSIONS_PER_USER);
-      })();
-      clearFailures(db, CODES_PER_ACCOUNT, accountKey);
+        await clearFailures(db, CODES_PER_ACCOUNT, accountKey);
+        return null;
+      });
+      if (refused) return refused;
       await upgradeHash(db, user, pass);
       setSessionCookie(c, sid, lifetime / 1000);
       return { user: { status: 1, uid: user.id, sid } };
@@ -242,16 +253,16 @@ export function sessionArea(): Hono<AppEnv> {
     app,
     'user-login-check',
     'text',
-    ({ c, form, deps }) => {
+    async ({ c, form, deps }) => {
       const uid = form.id('uid');
       const sid = form.text('sid').trim();
       if (uid === null || sid === '') return plainText(c, '0');
       const now = deps.now();
       // The session slides: each successful check renews it for SESSION_DAYS, like the cookie,
       // but never beyond SESSION_MAX_DAYS from its sign-in.
-      const renewed = deps.db
+      const renewed = await deps.db
         .prepare(
-          `UPDATE sessions SET expires_at = MIN(?, created_at + ?)
+          `UPDATE sessions SET expires_at = LEAST(CAST(? AS BIGINT), created_at + ?)
            WHERE sid_hash = ? AND user_id = ? AND expires_at > ? AND created_at + ? > ?
            RETURNING expires_at`,
         )
@@ -272,13 +283,13 @@ export function sessionArea(): Hono<AppEnv> {
     app,
     'user-logout',
     'json',
-    ({ c, form, deps }) => {
+    async ({ c, form, deps }) => {
       const uid = form.id('uid');
       const sid = form.text('sid').trim();
       const cookieSid = getCookie(c, SESSION_COOKIE);
       if (uid !== null) {
         const end = deps.db.prepare('DELETE FROM sessions WHERE sid_hash = ? AND user_id = ?');
-        for (const id of new Set([sid, cookieSid ?? ''])) if (id !== '') end.run(hashSessionId(id), uid);
+        for (const id of new Set([sid, cookieSid ?? ''])) if (id !== '') await end.run(hashSessionId(id), uid);
       }
       if (cookieSid !== undefined) deleteCookie(c, SESSION_COOKIE, { path: '/' });
       return OK;
@@ -286,15 +297,15 @@ export function sessionArea(): Hono<AppEnv> {
     'self',
   );
 
-  endpoint(app, 'tiempo-usuario-zev', 'json', ({ deps, userId }) => {
-    deps.db.prepare('INSERT INTO usage_reports (user_id, reported_at) VALUES (?, ?)').run(userId, deps.now());
+  endpoint(app, 'tiempo-usuario-zev', 'json', async ({ deps, userId }) => {
+    await deps.db.prepare('INSERT INTO usage_reports (user_id, reported_at) VALUES (?, ?)').run(userId, deps.now());
     return OK;
   });
 
-  endpoint(app, 'push-update-token', 'json', ({ c, form, deps, userId }) => {
+  endpoint(app, 'push-update-token', 'json', async ({ c, form, deps, userId }) => {
     const token = form.text('token').trim();
     if (token === '' || token.length > PUSH_TOKEN_MAX) return c.json({ status: { code: 400 }, error: 'Token no válido.' }, 400);
-    deps.db
+    await deps.db
       .prepare(
         `INSERT INTO push_tokens (user_id, token, updated_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,

@@ -4,7 +4,7 @@ import { makeServer, type TestServer } from '../test/helpers';
 import { NOTES_MAX_CHARS } from './training';
 
 async function signedIn(options: Parameters<typeof makeServer>[0] = {}) {
-  const s = makeServer(options);
+  const s = await makeServer(options);
   const session = await s.signIn();
   const call = async (name: string, fields: Record<string, string> = {}, uid = String(session.uid)) => {
     const res = await s.post(`/app/${name}.app`, { uid, ...fields }, { Cookie: session.cookie });
@@ -13,8 +13,8 @@ async function signedIn(options: Parameters<typeof makeServer>[0] = {}) {
   return { s, session, call };
 }
 
-function lessonIds(s: TestServer, courseId: number): number[] {
-  return (s.db.prepare('SELECT id FROM lessons WHERE course_id = ? ORDER BY position').all(courseId) as { id: number }[]).map((r) => r.id);
+async function lessonIds(s: TestServer, courseId: number): Promise<number[]> {
+  return (await s.db.prepare('SELECT id FROM lessons WHERE course_id = ? ORDER BY position').all(courseId) as { id: number }[]).map((r) => r.id);
 }
 
 describe('catalogue', () => {
@@ -42,7 +42,7 @@ describe('catalogue', () => {
   });
 
   it('shows another user only their own progress', async () => {
-    const s = makeServer();
+    const s = await makeServer();
     const ana = await s.signIn('ana.torres@sorelia.test');
     const res = await s.post('/app/entrenamiento.app', { uid: String(ana.uid) }, { Cookie: ana.cookie });
     const reply = (await res.json()) as { cursos: { porcentaje: number }[] };
@@ -54,12 +54,12 @@ describe('catalogue', () => {
     const porcentajes = async () => ((await call('entrenamiento')).body as { cursos: { nid: number; porcentaje: number }[] }).cursos;
     expect((await porcentajes()).find((c) => c.nid === 105)?.porcentaje).toBe(0);
     // A progress write, a renamed course and a new category, each seen on the next visit.
-    updateProgress(s.db, 1, 105, { porcentaje: 40 }, s.clock.now);
+    await updateProgress(s.db, 1, 105, { porcentaje: 40 }, s.clock.now);
     expect((await porcentajes()).find((c) => c.nid === 105)?.porcentaje).toBe(40);
-    s.db.prepare("UPDATE courses SET title = 'Curso renombrado' WHERE id = 105").run();
+    await s.db.prepare("UPDATE courses SET title = 'Curso renombrado' WHERE id = 105").run();
     const renamed = ((await call('entrenamiento')).body as { cursos: { nid: number; title: string }[] }).cursos;
     expect(renamed.find((c) => c.nid === 105)?.title).toBe('Curso renombrado');
-    s.db.prepare("INSERT INTO categories (tid, name, position) VALUES (99, 'Cocinas', 99)").run();
+    await s.db.prepare("INSERT INTO categories (tid, name, position) VALUES (99, 'Cocinas', 99)").run();
     expect(((await call('entrenamiento')).body as { filtros: { tid: number }[] }).filtros.map((f) => f.tid)).toContain(99);
   });
 
@@ -109,7 +109,7 @@ describe('lessons', () => {
     const { s, call } = await signedIn();
     const { body } = await call('curso-lecciones', { nid: '106' });
     const list = (body as { curso: Record<string, unknown>[] }).curso;
-    expect(list.map((l) => l.nid)).toEqual(lessonIds(s, 106));
+    expect(list.map((l) => l.nid)).toEqual(await lessonIds(s, 106));
     expect(list).toHaveLength(4);
     expect(Object.keys(list[0]).sort()).toEqual(['body_value', 'nid', 'title', 'uri']);
     expect(list[0].uri).toMatch(/^\/media\/lecciones\/leccion-[1-4]\.png$/);
@@ -117,7 +117,7 @@ describe('lessons', () => {
 
   it('gives each kind its data: an absolute document address, a video id, a local video path', async () => {
     const { s, call } = await signedIn();
-    const rows = s.db.prepare('SELECT id, course_id, kind FROM lessons WHERE course_id = 106 ORDER BY position').all() as {
+    const rows = await s.db.prepare('SELECT id, course_id, kind FROM lessons WHERE course_id = 106 ORDER BY position').all() as {
       id: number;
       course_id: number;
       kind: string;
@@ -132,17 +132,17 @@ describe('lessons', () => {
 
   it('uses PUBLIC_URL for documents when set', async () => {
     const { s, call } = await signedIn({ config: { publicUrl: 'https://formacion.example' } });
-    const doc = s.db.prepare("SELECT id FROM lessons WHERE course_id = 103 AND kind = 'Documento'").get() as { id: number };
+    const doc = await s.db.prepare("SELECT id FROM lessons WHERE course_id = 103 AND kind = 'Documento'").get() as { id: number };
     const { body } = await call('curso-lecciones', { nid: '103', leccion: `leccion-${doc.id}` });
     expect((body as { datos: string }).datos).toBe('https://formacion.example/media/docs/manual-3.pdf');
   });
 
   it('answers 404 for a lesson of another course or an unknown course', async () => {
     const { s, call } = await signedIn();
-    const other = lessonIds(s, 107)[0];
+    const other = (await lessonIds(s, 107))[0];
     expect((await call('curso-lecciones', { nid: '101', leccion: `leccion-${other}` })).status).toBe(404);
     expect((await call('curso-lecciones', { nid: '999' })).status).toBe(404);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM lesson_views WHERE lesson_id = ?').get(other)).toEqual({ n: 0 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM lesson_views WHERE lesson_id = ?').get(other)).toEqual({ n: 0 });
   });
 });
 
@@ -153,7 +153,7 @@ describe('ver_curso rule', () => {
 
   it('becomes 1 only when every lesson was opened and a viewing report arrived', async () => {
     const { s, call } = await signedIn();
-    const ids = lessonIds(s, COURSE);
+    const ids = await lessonIds(s, COURSE);
     expect(ids.length).toBeGreaterThan(1);
 
     // Listing the lessons counts for nothing.
@@ -173,22 +173,22 @@ describe('ver_curso rule', () => {
 
   it('also completes when the report is the last thing to arrive, and counts per user', async () => {
     const { s, call } = await signedIn();
-    for (const id of lessonIds(s, COURSE)) await call('curso-lecciones', { nid: String(COURSE), leccion: `leccion-${id}` });
+    for (const id of await lessonIds(s, COURSE)) await call('curso-lecciones', { nid: String(COURSE), leccion: `leccion-${id}` });
     expect(await verCurso(call)).toBe(0);
     // A report for another course does not count.
     await call('tiempo-ver-curso', { nid: '104' });
     expect(await verCurso(call)).toBe(0);
     await call('tiempo-ver-curso', { nid: String(COURSE) });
     expect(await verCurso(call)).toBe(1);
-    expect(getProgress(s.db, 2, COURSE).ver_curso).toBe(0);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM course_view_reports WHERE user_id = 1 AND course_id = ?').get(COURSE)).toEqual({ n: 1 });
+    expect((await getProgress(s.db, 2, COURSE)).ver_curso).toBe(0);
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM course_view_reports WHERE user_id = 1 AND course_id = ?').get(COURSE)).toEqual({ n: 1 });
   });
 
   it('refuses a viewing report for an unknown course and records nothing', async () => {
     const { s, call } = await signedIn();
-    const before = s.db.prepare('SELECT COUNT(*) AS n FROM course_view_reports').get();
+    const before = await s.db.prepare('SELECT COUNT(*) AS n FROM course_view_reports').get();
     expect((await call('tiempo-ver-curso', { nid: '999' })).status).toBe(404);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM course_view_reports').get()).toEqual(before);
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM course_view_reports').get()).toEqual(before);
   });
 });
 
@@ -199,7 +199,7 @@ describe('course percentage', () => {
   it('moves on with each new lesson once the entry test is taken, and never before', async () => {
     const { s, call } = await signedIn();
     // 104: entry test taken at 20 %, no lesson opened yet.
-    const ids = lessonIds(s, 104);
+    const ids = await lessonIds(s, 104);
     const seen = [await percent(call, 104)];
     for (const id of [...ids, ids[0]]) {
       await call('curso-lecciones', { nid: '104', leccion: `leccion-${id}` });
@@ -209,7 +209,7 @@ describe('course percentage', () => {
     for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThanOrEqual(seen[i - 1]);
     expect(seen[ids.length]).toBe(60);
     // 105: entry test not taken; opening a lesson leaves it at 0.
-    await call('curso-lecciones', { nid: '105', leccion: `leccion-${lessonIds(s, 105)[0]}` });
+    await call('curso-lecciones', { nid: '105', leccion: `leccion-${(await lessonIds(s, 105))[0]}` });
     expect(await percent(call, 105)).toBe(0);
   });
 });
@@ -242,13 +242,13 @@ describe('notes pad', () => {
 });
 
 describe('progress helpers', () => {
-  it('reads zeros before any progress, and upserts only the given members', () => {
-    const s = makeServer();
-    expect(getProgress(s.db, 2, 110)).toEqual({ test_entrada: 0, test_salida: 0, ver_curso: 0, sustitutorio: 0, porcentaje: 0 });
-    updateProgress(s.db, 2, 110, { test_entrada: 1, porcentaje: 40 });
-    const after = updateProgress(s.db, 2, 110, { test_salida: 1, porcentaje: 130 });
+  it('reads zeros before any progress, and upserts only the given members', async () => {
+    const s = await makeServer();
+    expect(await getProgress(s.db, 2, 110)).toEqual({ test_entrada: 0, test_salida: 0, ver_curso: 0, sustitutorio: 0, porcentaje: 0 });
+    await updateProgress(s.db, 2, 110, { test_entrada: 1, porcentaje: 40 });
+    const after = await updateProgress(s.db, 2, 110, { test_salida: 1, porcentaje: 130 });
     expect(after).toEqual({ test_entrada: 1, test_salida: 1, ver_curso: 0, sustitutorio: 0, porcentaje: 100 });
-    expect(getProgress(s.db, 2, 110)).toEqual(after);
-    expect(() => updateProgress(s.db, 2, 110, { porcentaje: 12.5 })).toThrow(TypeError);
+    expect(await getProgress(s.db, 2, 110)).toEqual(after);
+    await expect(updateProgress(s.db, 2, 110, { porcentaje: 12.5 })).rejects.toThrow(TypeError);
   });
 });

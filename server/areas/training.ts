@@ -3,7 +3,7 @@
  * Progress lives in server/progress.ts; this area only ever sets ver_curso.
  */
 import { Hono } from 'hono';
-import { keptUntilChange, statement, type Db } from '../db';
+import type { Db } from '../db';
 import { absoluteMediaUrl, endpoint, jsonBytes, jsonError, mediaUrl, MISSING_DATA, OK, type AppDeps, type AppEnv } from '../http';
 import { FINISHED_PERCENT, contentPercent, getProgress, updateProgress } from '../progress';
 
@@ -31,47 +31,43 @@ interface LessonRow {
   data: string;
 }
 
-function findCourse(db: Db, courseId: number): CourseRow | undefined {
-  return statement(db, 'SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses WHERE id = ?').get(courseId) as
+async function findCourse(db: Db, courseId: number): Promise<CourseRow | undefined> {
+  return await db.prepare('SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses WHERE id = ?').get(courseId) as
     | CourseRow
     | undefined;
 }
 
 /** Once the entry test is taken, each lesson opened moves the course's porcentaje on (never back). */
-function refreshPercent(db: Db, userId: number, courseId: number, now: number): void {
-  const progress = getProgress(db, userId, courseId);
+async function refreshPercent(db: Db, userId: number, courseId: number, now: number): Promise<void> {
+  const progress = await getProgress(db, userId, courseId);
   if (progress.test_entrada === 0 || progress.porcentaje >= FINISHED_PERCENT) return;
-  const percent = contentPercent(db, userId, courseId);
-  if (percent > progress.porcentaje) updateProgress(db, userId, courseId, { porcentaje: percent }, now);
+  const percent = await contentPercent(db, userId, courseId);
+  if (percent > progress.porcentaje) await updateProgress(db, userId, courseId, { porcentaje: percent }, now);
 }
 
 /**
  * ver_curso becomes 1 (and stays 1) once the user has opened every lesson of the course through
  * the one-lesson request and at least one viewing report for the course has arrived.
  */
-export function refreshVerCurso(db: Db, userId: number, courseId: number, now: number): void {
-  if (getProgress(db, userId, courseId).ver_curso === 1) return;
-  const row = statement(
-    db,
-    `SELECT
+export async function refreshVerCurso(db: Db, userId: number, courseId: number, now: number): Promise<void> {
+  if ((await getProgress(db, userId, courseId)).ver_curso === 1) return;
+  const row = await db.prepare(`SELECT
          (SELECT COUNT(*) FROM lessons WHERE course_id = @courseId) AS total,
          (SELECT COUNT(*) FROM lesson_views v JOIN lessons l ON l.id = v.lesson_id
             WHERE v.user_id = @userId AND l.course_id = @courseId) AS opened,
          EXISTS (SELECT 1 FROM course_view_reports WHERE user_id = @userId AND course_id = @courseId) AS reported`,
   ).get({ userId, courseId }) as { total: number; opened: number; reported: number };
-  if (row.reported === 1 && row.opened >= row.total) updateProgress(db, userId, courseId, { ver_curso: 1 }, now);
+  if (row.reported === 1 && row.opened >= row.total) await updateProgress(db, userId, courseId, { ver_curso: 1 }, now);
 }
 
 /** The course catalogue as one user sees it: every course with that user's porcentaje, and the categories. */
-function catalogue(deps: AppDeps, userId: number) {
+async function catalogue(deps: AppDeps, userId: number) {
   const { db, config } = deps;
-  const courses = statement(
-    db,
-    `SELECT c.id, c.title, c.image, c.level, c.category_id, COALESCE(p.porcentaje, 0) AS porcentaje
+  const courses = await db.prepare(`SELECT c.id, c.title, c.image, c.level, c.category_id, COALESCE(p.porcentaje, 0) AS porcentaje
        FROM courses c LEFT JOIN course_progress p ON p.course_id = c.id AND p.user_id = ?
        ORDER BY c.position, c.id`,
   ).all(userId) as { id: number; title: string; image: string; level: number; category_id: number; porcentaje: number }[];
-  const categories = statement(db, 'SELECT tid, name FROM categories ORDER BY position, tid').all() as { tid: number; name: string }[];
+  const categories = await db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all() as { tid: number; name: string }[];
   return {
     cursos: courses.map((course) => ({
       nid: course.id,
@@ -90,19 +86,19 @@ export function trainingArea(): Hono<AppEnv> {
 
   // The catalogue is read on every visit of the home screen and changes rarely: each user's
   // reply is kept, encoded, until the database changes.
-  endpoint(app, 'entrenamiento', 'json', ({ c, deps, userId }) =>
+  endpoint(app, 'entrenamiento', 'json', async ({ c, deps, userId }) =>
     jsonBytes(
       c,
-      keptUntilChange(deps.db, `entrenamiento:${userId}`, () => Buffer.from(JSON.stringify(catalogue(deps, userId)))),
+      await deps.db.keptUntilChange(`entrenamiento:${userId}`, async () => Buffer.from(JSON.stringify(await catalogue(deps, userId)))),
     ),
   );
 
-  endpoint(app, 'curso', 'json', ({ c, form, deps, userId }) => {
+  endpoint(app, 'curso', 'json', async ({ c, form, deps, userId }) => {
     const courseId = form.id('nid');
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
-    const course = findCourse(deps.db, courseId);
+    const course = await findCourse(deps.db, courseId);
     if (!course) return jsonError(c, 404, COURSE_NOT_FOUND);
-    const progress = getProgress(deps.db, userId, courseId);
+    const progress = await getProgress(deps.db, userId, courseId);
     return {
       test_entrada: progress.test_entrada,
       test_tiempo: course.test_minutes,
@@ -114,15 +110,15 @@ export function trainingArea(): Hono<AppEnv> {
     };
   });
 
-  endpoint(app, 'curso-lecciones', 'json', ({ c, form, deps, userId }) => {
+  endpoint(app, 'curso-lecciones', 'json', async ({ c, form, deps, userId }) => {
     const { db, config } = deps;
     const courseId = form.id('nid');
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
-    if (!findCourse(db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
+    if (!await findCourse(db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
 
     const leccion = form.text('leccion').trim();
     if (leccion === '') {
-      const lessons = statement(db, 'SELECT id, title, body_value, image FROM lessons WHERE course_id = ? ORDER BY position, id').all(courseId) as Omit<
+      const lessons = await db.prepare('SELECT id, title, body_value, image FROM lessons WHERE course_id = ? ORDER BY position, id').all(courseId) as Omit<
         LessonRow,
         'kind' | 'data'
       >[];
@@ -138,22 +134,20 @@ export function trainingArea(): Hono<AppEnv> {
 
     const match = /^leccion-(\d{1,15})$/.exec(leccion);
     if (!match) return jsonError(c, 400, MISSING_DATA);
-    const lesson = statement(db, 'SELECT id, title, body_value, image, kind, data FROM lessons WHERE id = ? AND course_id = ?').get(
+    const lesson = await db.prepare('SELECT id, title, body_value, image, kind, data FROM lessons WHERE id = ? AND course_id = ?').get(
       Number(match[1]),
       courseId,
     ) as LessonRow | undefined;
     if (!lesson) return jsonError(c, 404, LESSON_NOT_FOUND);
 
     const now = deps.now();
-    db.transaction(() => {
-      statement(
-        db,
-        `INSERT INTO lesson_views (user_id, lesson_id, first_opened_at, last_opened_at, times_opened) VALUES (?, ?, ?, ?, 1)
-         ON CONFLICT (user_id, lesson_id) DO UPDATE SET last_opened_at = excluded.last_opened_at, times_opened = times_opened + 1`,
+    await db.transaction(async (db) => {
+      await db.prepare(`INSERT INTO lesson_views (user_id, lesson_id, first_opened_at, last_opened_at, times_opened) VALUES (?, ?, ?, ?, 1)
+         ON CONFLICT (user_id, lesson_id) DO UPDATE SET last_opened_at = excluded.last_opened_at, times_opened = lesson_views.times_opened + 1`,
       ).run(userId, lesson.id, now, now);
-      refreshVerCurso(db, userId, courseId, now);
-      refreshPercent(db, userId, courseId, now);
-    })();
+      await refreshVerCurso(db, userId, courseId, now);
+      await refreshPercent(db, userId, courseId, now);
+    });
 
     let datos = lesson.data;
     if (lesson.kind === 'Documento') datos = absoluteMediaUrl(c, datos);
@@ -161,40 +155,38 @@ export function trainingArea(): Hono<AppEnv> {
     return { titulo: lesson.title, tipo: lesson.kind, datos };
   });
 
-  endpoint(app, 'blocdenotas-get', 'json', ({ c, form, deps, userId }) => {
+  endpoint(app, 'blocdenotas-get', 'json', async ({ c, form, deps, userId }) => {
     const courseId = form.id('nid');
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
-    if (!findCourse(deps.db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
-    const row = statement(deps.db, 'SELECT texto FROM course_notes WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { texto: string } | undefined;
+    if (!await findCourse(deps.db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
+    const row = await deps.db.prepare('SELECT texto FROM course_notes WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { texto: string } | undefined;
     // The whole reply is the text, as a JSON string.
     return c.json(row?.texto ?? '');
   });
 
-  endpoint(app, 'blocdenotas-set', 'json', ({ c, form, deps, userId }) => {
+  endpoint(app, 'blocdenotas-set', 'json', async ({ c, form, deps, userId }) => {
     const courseId = form.id('nid');
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
-    if (!findCourse(deps.db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
+    if (!await findCourse(deps.db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
     const texto = form.text('texto');
     // Refused with an error status, not cut: the client then keeps the pad open with its text.
     if (texto.length > NOTES_MAX_CHARS) return jsonError(c, 413, `El texto de tus notas supera los ${NOTES_MAX_CHARS} caracteres.`);
-    statement(
-      deps.db,
-      `INSERT INTO course_notes (user_id, course_id, texto, updated_at) VALUES (?, ?, ?, ?)
+    await deps.db.prepare(`INSERT INTO course_notes (user_id, course_id, texto, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, course_id) DO UPDATE SET texto = excluded.texto, updated_at = excluded.updated_at`,
     ).run(userId, courseId, texto, deps.now());
     return OK;
   });
 
-  endpoint(app, 'tiempo-ver-curso', 'json', ({ c, form, deps, userId }) => {
+  endpoint(app, 'tiempo-ver-curso', 'json', async ({ c, form, deps, userId }) => {
     const { db } = deps;
     const courseId = form.id('nid');
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
-    if (!findCourse(db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
+    if (!await findCourse(db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
     const now = deps.now();
-    db.transaction(() => {
-      statement(db, 'INSERT INTO course_view_reports (user_id, course_id, reported_at) VALUES (?, ?, ?)').run(userId, courseId, now);
-      refreshVerCurso(db, userId, courseId, now);
-    })();
+    await db.transaction(async (db) => {
+      await db.prepare('INSERT INTO course_view_reports (user_id, course_id, reported_at) VALUES (?, ?, ?)').run(userId, courseId, now);
+      await refreshVerCurso(db, userId, courseId, now);
+    });
     return OK;
   });
 

@@ -1,105 +1,80 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
 import { MIGRATIONS, type Migration } from './migrations';
+import { openPostgres, type PostgresOptions } from './postgres';
+import { openSqlite } from './sqlite';
+import { postgresSchema as postgresSchemaOf } from './sql';
+import type { Db } from './types';
 
-export type Db = Database.Database;
+export type { Db, Dialect, Param, Params, Plucked, Row, RunResult, Statement } from './types';
+export { openSqlite, sqliteDb, MEMO_LIMIT } from './sqlite';
+export { openPostgres, type PostgresOptions } from './postgres';
+export { postgresSchema } from './sql';
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/**
- * The prepared statement of this SQL text on this database, compiled on first use and kept
- * with the database, so requests do not compile SQL. The statement is shared: callers run it
- * (get, all, run) and never switch its modes (pluck, raw, expand, safeIntegers).
- */
-export function statement(db: Db, sql: string): Database.Statement {
-  let kept = statements.get(db);
-  if (!kept) {
-    kept = new Map();
-    statements.set(db, kept);
-  }
-  let prepared = kept.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    kept.set(sql, prepared);
-  }
-  return prepared;
+export interface DatabaseSettings {
+  /** postgres:// address; null = the SQLite file of dbPath. */
+  databaseUrl: string | null;
+  dbPath: string;
+  dbPoolSize: number;
+  dbSsl: PostgresOptions['ssl'];
 }
 
-interface Memo {
-  changes: Database.Statement;
-  version: Database.Statement;
-  values: Map<string, { mark: string; value: unknown }>;
+/** The database the settings name: PostgreSQL when an address is given, else the SQLite file. */
+export function openDb(settings: DatabaseSettings): Db {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, { poolSize: settings.dbPoolSize, ssl: settings.dbSsl });
+  return openSqlite(settings.dbPath);
 }
 
-const memos = new WeakMap<Db, Memo>();
-
-/** Values kept per database beyond this many keys are all dropped at once (users come and go). */
-export const MEMO_LIMIT = 10_000;
-
-function memoOf(db: Db): Memo {
-  let memo = memos.get(db);
-  if (!memo) {
-    memo = {
-      changes: db.prepare('SELECT total_changes()').pluck(),
-      version: db.prepare('PRAGMA data_version').pluck(),
-      values: new Map(),
-    };
-    memos.set(db, memo);
-  }
-  return memo;
+/** The text of a migration for this database. */
+export function migrationSql(db: Db, migration: Migration): string {
+  if (db.dialect === 'sqlite') return migration.sql;
+  return migration.postgres ?? postgresSchemaOf(migration.sql);
 }
 
 /**
- * A mark that differs whenever the database's content may have changed since it was last
- * read: any row written through this connection (total_changes) or a commit by another
- * connection to the same file (data_version). A write that is rolled back also moves it.
+ * Applies, in list order, every migration whose id is not yet recorded in schema_migrations,
+ * each in its own transaction. Instances starting at once on one PostgreSQL take turns: each
+ * migration locks the history table and checks it again. Returns the ids applied.
  */
-export function changeMark(db: Db): string {
-  const memo = memoOf(db);
-  return `${memo.changes.get() as number}:${memo.version.get() as number}`;
-}
-
-/**
- * The value kept under key, computed again only when the database changed since it was kept.
- * For values that depend on nothing but the database's content (and fixed settings).
- */
-export function keptUntilChange<T>(db: Db, key: string, compute: () => T): T {
-  const memo = memoOf(db);
-  const mark = changeMark(db);
-  const found = memo.values.get(key);
-  if (found && found.mark === mark) return found.value as T;
-  const value = compute();
-  if (memo.values.size >= MEMO_LIMIT && !found) memo.values.clear();
-  memo.values.set(key, { mark, value });
-  return value;
-}
-
-/** Opens (and creates) the database file; ":memory:" gives a private in-memory database. */
-export function openDb(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
-}
-
-/** Applies, in list order, every migration whose id is not yet recorded. Returns the ids applied. */
-export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((row) => row.id),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
+export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): Promise<string[]> {
+  await createOnce(db, 'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied: string[] = [];
   for (const migration of migrations) {
-    if (done.has(migration.id)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.id, new Date().toISOString());
-    })();
-    applied.push(migration.id);
+    const ran = await db.transaction(async (db) => {
+      if (db.dialect === 'postgres') await db.exec('LOCK TABLE schema_migrations IN EXCLUSIVE MODE');
+      if (await db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?').get(migration.id)) return false;
+      await db.exec(migrationSql(db, migration));
+      await db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(migration.id, new Date().toISOString());
+      return true;
+    });
+    if (ran) applied.push(migration.id);
   }
   return applied;
+}
+
+/**
+ * CREATE TABLE IF NOT EXISTS that two PostgreSQL sessions may run at the same moment (the
+ * loser of that race sees a unique violation on the catalogue, and the table is there).
+ */
+export async function createOnce(db: Db, sql: string): Promise<void> {
+  try {
+    await db.exec(sql);
+  } catch (error) {
+    if ((error as { code?: string }).code !== '23505') throw error;
+  }
+}
+
+/**
+ * After rows were written with fixed ids (the demo data), moves PostgreSQL's identity counters
+ * past the largest id of each table, so the next row without an id gets a free one. SQLite
+ * needs nothing: its next row id is always past the largest.
+ */
+export async function syncIdentities(db: Db): Promise<void> {
+  if (db.dialect !== 'postgres') return;
+  const columns = (await db
+    .prepare("SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'")
+    .all()) as { table_name: string; column_name: string }[];
+  for (const { table_name: table, column_name: column } of columns) {
+    await db.exec(
+      `SELECT setval(pg_get_serial_sequence('"${table}"', '${column}'), COALESCE((SELECT MAX("${column}") FROM "${table}"), 0) + 1, false)`,
+    );
+  }
 }

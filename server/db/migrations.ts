@@ -12,6 +12,8 @@ export interface Migration {
   /** Unique and never renamed: it is what schema_migrations records. */
   id: string;
   sql: string;
+  /** The PostgreSQL text, where the SQLite one cannot simply be translated (see postgresSchema). */
+  postgres?: string;
 }
 
 /**

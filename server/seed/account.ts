@@ -17,11 +17,11 @@ export const SEED_PROFILES: { email: string; documento: string; telefono: string
   { email: 'jorge.salinas@sorelia.test', documento: '71025548', telefono: '944 870 215', picture: 'jorge-salinas.jpg' },
 ];
 
-export function seedAccount(db: Db, ctx: SeedContext): void {
+export async function seedAccount(db: Db, ctx: SeedContext): Promise<void> {
   const insert = db.prepare('INSERT INTO user_profiles (user_id, documento, telefono, updated_at) VALUES (?, ?, ?, ?)');
   for (const profile of SEED_PROFILES) {
-    const userId = seededUserId(db, profile.email);
-    insert.run(userId, profile.documento, profile.telefono, ctx.now);
-    if (profile.picture) storePicture(db, userId, readFileSync(new URL(profile.picture, PICTURES_DIR)), ctx.now);
+    const userId = await seededUserId(db, profile.email);
+    await insert.run(userId, profile.documento, profile.telefono, ctx.now);
+    if (profile.picture) await storePicture(db, userId, readFileSync(new URL(profile.picture, PICTURES_DIR)), ctx.now);
   }
 }

@@ -35,9 +35,9 @@ export interface SeedTest {
  * Inserts a test with its questions. Deltas are "1", "2", ... by sheet position: single
  * digits, so never "0", never a comma and none the prefix of another, as scoring needs.
  */
-export function insertTest(db: Db, test: SeedTest): void {
+export async function insertTest(db: Db, test: SeedTest): Promise<void> {
   if (test.questions.length === 0 || test.questions.length > 9) throw new Error(`test ${test.id}: 1 to 9 questions`);
-  db.prepare('INSERT INTO tests (id, kind, course_id, evaluation_id, pass_mark, allow_retake) VALUES (?, ?, ?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO tests (id, kind, course_id, evaluation_id, pass_mark, allow_retake) VALUES (?, ?, ?, ?, ?, ?)').run(
     test.id,
     test.kind,
     test.courseId ?? null,
@@ -47,12 +47,12 @@ export function insertTest(db: Db, test: SeedTest): void {
   );
   const insertQuestion = db.prepare('INSERT INTO questions (id, test_id, tipo, texto, correct_code, position) VALUES (?, ?, ?, ?, ?, ?)');
   const insertOption = db.prepare('INSERT INTO answer_options (question_id, position, delta, texto) VALUES (?, ?, ?, ?)');
-  test.questions.forEach((question, index) => {
+  for (const [index, question] of test.questions.entries()) {
     const id = test.questionIds?.[index] ?? test.id * 10 + index + 1;
     const { texts, code } = layOut(question, `test ${test.id}, question ${index + 1}`);
-    insertQuestion.run(id, test.id, question.tipo, question.texto, code, index + 1);
-    texts.forEach((texto, position) => insertOption.run(id, position + 1, String(position + 1), texto));
-  });
+    await insertQuestion.run(id, test.id, question.tipo, question.texto, code, index + 1);
+    for (const [position, texto] of texts.entries()) await insertOption.run(id, position + 1, String(position + 1), texto);
+  }
 }
 
 /** Option texts in sheet order and the correct code in the deltas "1", "2", ... */
@@ -358,8 +358,8 @@ export function answerValue(question: Question, right: boolean): string {
   return wrong ?? '0';
 }
 
-function recordResult(db: Db, userId: number, testId: number, right: boolean[], now: number): void {
-  const questions = loadQuestions(db, testId);
+async function recordResult(db: Db, userId: number, testId: number, right: boolean[], now: number): Promise<void> {
+  const questions = await loadQuestions(db, testId);
   if (right.length !== questions.length) throw new Error(`seeded result of test ${testId}: ${questions.length} questions`);
   const preguntas = questions.map((q) => `${q.id},`).join('');
   const respuestas = questions.map((q, i) => answerValue(q, right[i])).join(',');
@@ -367,11 +367,11 @@ function recordResult(db: Db, userId: number, testId: number, right: boolean[], 
   if (!scored) throw new Error(`seeded answers of test ${testId} do not read back`);
   const copa = trophyFor(scored.puntaje);
   const points = pointsFor(scored.puntaje);
-  db.prepare(
+  await db.prepare(
     `INSERT INTO test_attempts (user_id, test_id, status, makeup, preguntas, respuestas, started_at, saved_at, finished_at, puntaje, copa, points)
      VALUES (?, ?, 'done', 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(userId, testId, preguntas, respuestas, now, now, now, scored.puntaje, copa, points);
-  db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
+  await db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, ?, ?, ?, 1, ?)').run(
     userId,
     testId,
     scored.puntaje,
@@ -381,25 +381,25 @@ function recordResult(db: Db, userId: number, testId: number, right: boolean[], 
   );
 }
 
-export function seedAssessments(db: Db, ctx: SeedContext): void {
+export async function seedAssessments(db: Db, ctx: SeedContext): Promise<void> {
   for (const [id, tests] of Object.entries(COURSE_TESTS)) {
     const courseId = Number(id);
     // A database whose courses differ from the demo catalogue gets no tests for the missing ones.
-    if (!getCourseTest(db, courseId)) continue;
-    insertTest(db, { id: ENTRY_TEST_ID(courseId), kind: 'entrada', courseId, allowRetake: courseId === RETAKE_COURSE, questions: tests.entrada });
-    insertTest(db, { id: EXIT_TEST_ID(courseId), kind: 'salida', courseId, questions: tests.salida });
+    if (!await getCourseTest(db, courseId)) continue;
+    await insertTest(db, { id: ENTRY_TEST_ID(courseId), kind: 'entrada', courseId, allowRetake: courseId === RETAKE_COURSE, questions: tests.entrada });
+    await insertTest(db, { id: EXIT_TEST_ID(courseId), kind: 'salida', courseId, questions: tests.salida });
   }
   const insertEvaluation = db.prepare('INSERT INTO evaluations (id, title, image, minutes, position) VALUES (?, ?, ?, ?, ?)');
-  SEED_EVALUATIONS.forEach((evaluation, index) => {
-    insertEvaluation.run(evaluation.id, evaluation.title, evaluation.image, evaluation.minutes, index + 1);
-    insertTest(db, { id: EVALUATION_TEST_ID(evaluation.id), kind: 'evaluacion', evaluationId: evaluation.id, questions: evaluation.questions });
-  });
+  for (const [index, evaluation] of SEED_EVALUATIONS.entries()) {
+    await insertEvaluation.run(evaluation.id, evaluation.title, evaluation.image, evaluation.minutes, index + 1);
+    await insertTest(db, { id: EVALUATION_TEST_ID(evaluation.id), kind: 'evaluacion', evaluationId: evaluation.id, questions: evaluation.questions });
+  }
 
   const hasTest = db.prepare('SELECT 1 FROM tests WHERE id = ?');
-  const demo = seededUserId(db, DEMO_EMAIL);
-  for (const result of DEMO_RESULTS) if (hasTest.get(result.testId)) recordResult(db, demo, result.testId, result.right, ctx.now);
+  const demo = await seededUserId(db, DEMO_EMAIL);
+  for (const result of DEMO_RESULTS) if (await hasTest.get(result.testId)) await recordResult(db, demo, result.testId, result.right, ctx.now);
   for (const [email, results] of Object.entries(OTHER_RESULTS)) {
-    const userId = seededUserId(db, email);
-    for (const result of results) recordResult(db, userId, result.testId, result.right, ctx.now);
+    const userId = await seededUserId(db, email);
+    for (const result of results) await recordResult(db, userId, result.testId, result.right, ctx.now);
   }
 }

@@ -62,7 +62,7 @@ export const SEED_STREAMINGS = [
   },
 ];
 
-export function seedCalendar(db: Db, ctx: SeedContext): void {
+export async function seedCalendar(db: Db, ctx: SeedContext): Promise<void> {
   const today = localDay(ctx.now);
   const firstOfNextMonth = (() => {
     const date = new Date(ctx.now);
@@ -71,15 +71,15 @@ export function seedCalendar(db: Db, ctx: SeedContext): void {
   const entry = db.prepare(
     'INSERT INTO calendar_entries (course_id, evaluation_id, starts_on, ends_on, position) VALUES (?, ?, ?, ?, ?)',
   );
-  SEED_CALENDAR.forEach((item, position) => {
+  for (const [position, item] of SEED_CALENDAR.entries()) {
     const base = item.nextMonth ? firstOfNextMonth : today;
-    entry.run(item.course ?? null, item.evaluation ?? null, addDays(base, item.from), addDays(base, item.to), position);
-  });
+    await entry.run(item.course ?? null, item.evaluation ?? null, addDays(base, item.from), addDays(base, item.to), position);
+  }
 
   const stream = db.prepare(
     'INSERT INTO streamings (id, title, image, broadcast_on, player, body, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  SEED_STREAMINGS.forEach((item, position) => {
-    stream.run(item.id, item.title, item.image, addDays(today, -item.daysAgo), item.player, item.body, position);
-  });
+  for (const [position, item] of SEED_STREAMINGS.entries()) {
+    await stream.run(item.id, item.title, item.image, addDays(today, -item.daysAgo), item.player, item.body, position);
+  }
 }

@@ -89,9 +89,9 @@ export const SEED_REWARDS = [
   },
 ];
 
-export function seedCommunity(db: Db, _ctx: SeedContext): void {
+export async function seedCommunity(db: Db, _ctx: SeedContext): Promise<void> {
   const insertHelp = db.prepare('INSERT INTO help_entries (title, body, position) VALUES (?, ?, ?)');
-  SEED_HELP.forEach((entry, index) => insertHelp.run(entry.title, entry.body, index + 1));
+  for (const [index, entry] of SEED_HELP.entries()) await insertHelp.run(entry.title, entry.body, index + 1);
   const insertReward = db.prepare('INSERT INTO rewards (id, title, body, image, cost, position) VALUES (?, ?, ?, ?, ?, ?)');
-  SEED_REWARDS.forEach((reward, index) => insertReward.run(reward.id, reward.title, reward.body, reward.image, reward.cost, index + 1));
+  for (const [index, reward] of SEED_REWARDS.entries()) await insertReward.run(reward.id, reward.title, reward.body, reward.image, reward.cost, index + 1);
 }

@@ -45,11 +45,9 @@ export const SEED_NEWS = [
   },
 ];
 
-export function seedContent(db: Db, _ctx: SeedContext): void {
+export async function seedContent(db: Db, _ctx: SeedContext): Promise<void> {
   const insertSlide = db.prepare('INSERT INTO carousel_slides (image, video, position) VALUES (?, ?, ?)');
-  SEED_SLIDES.forEach((slide, index) => insertSlide.run(slide.image, slide.video, index + 1));
+  for (const [index, slide] of SEED_SLIDES.entries()) await insertSlide.run(slide.image, slide.video, index + 1);
   const insertNews = db.prepare('INSERT INTO news (id, title, lead, body, image, published_at, position) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  SEED_NEWS.forEach((item, index) =>
-    insertNews.run(item.nid, item.title, item.lead, item.body, `/media/noticias/noticia-${index + 1}.png`, item.published, index + 1),
-  );
+  for (const [index, item] of SEED_NEWS.entries()) await insertNews.run(item.nid, item.title, item.lead, item.body, `/media/noticias/noticia-${index + 1}.png`, item.published, index + 1);
 }

@@ -1,5 +1,5 @@
 import type { Config } from '../config';
-import type { Db } from '../db';
+import { createOnce, syncIdentities, type Db } from '../db';
 import { seedAccount } from './account';
 import { seedAssessments } from './assessments';
 import { seedCommunity } from './community';
@@ -17,7 +17,7 @@ export interface SeedContext {
 export interface SeedStep {
   /** Recorded in seed_runs; never renamed. */
   id: string;
-  run(db: Db, ctx: SeedContext): void;
+  run(db: Db, ctx: SeedContext): Promise<void>;
 }
 
 /**
@@ -35,18 +35,20 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { id: 'account', run: seedAccount },
 ];
 
-export function seed(db: Db, ctx: SeedContext, steps: readonly SeedStep[] = SEED_STEPS): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS seed_runs (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set((db.prepare('SELECT id FROM seed_runs').all() as { id: string }[]).map((row) => row.id));
-  const record = db.prepare('INSERT INTO seed_runs (id, applied_at) VALUES (?, ?)');
+export async function seed(db: Db, ctx: SeedContext, steps: readonly SeedStep[] = SEED_STEPS): Promise<string[]> {
+  await createOnce(db, 'CREATE TABLE IF NOT EXISTS seed_runs (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied: string[] = [];
   for (const step of steps) {
-    if (done.has(step.id)) continue;
-    db.transaction(() => {
-      step.run(db, ctx);
-      record.run(step.id, new Date(ctx.now).toISOString());
-    })();
-    applied.push(step.id);
+    // Instances starting at once on one PostgreSQL take turns and check again under the lock.
+    const ran = await db.transaction(async (db) => {
+      if (db.dialect === 'postgres') await db.exec('LOCK TABLE seed_runs IN EXCLUSIVE MODE');
+      if (await db.prepare('SELECT 1 FROM seed_runs WHERE id = ?').get(step.id)) return false;
+      await step.run(db, ctx);
+      await db.prepare('INSERT INTO seed_runs (id, applied_at) VALUES (?, ?)').run(step.id, new Date(ctx.now).toISOString());
+      return true;
+    });
+    if (ran) applied.push(step.id);
   }
+  if (applied.length > 0) await syncIdentities(db);
   return applied;
 }

@@ -56,14 +56,14 @@ export function resourcePicture(resource: SeedResource): string {
   return resource.video === '' ? '/media/lecciones/leccion-2.png' : '/media/lecciones/leccion-3.png';
 }
 
-export function seedLibrary(db: Db, _ctx: SeedContext): void {
+export async function seedLibrary(db: Db, _ctx: SeedContext): Promise<void> {
   const line = db.prepare('INSERT INTO library_lines (tid, name, position) VALUES (?, ?, ?)');
-  SEED_LIBRARY_LINES.forEach((each, index) => line.run(each.tid, each.name, index + 1));
+  for (const [index, each] of SEED_LIBRARY_LINES.entries()) await line.run(each.tid, each.name, index + 1);
   const category = db.prepare('INSERT INTO library_categories (tid, line_tid, name, position) VALUES (?, ?, ?, ?)');
-  SEED_LIBRARY_CATEGORIES.forEach((each, index) => category.run(each.tid, each.line, each.name, index + 1));
+  for (const [index, each] of SEED_LIBRARY_CATEGORIES.entries()) await category.run(each.tid, each.line, each.name, index + 1);
   const resource = db.prepare(
     `INSERT INTO library_resources (id, title, image, line_tid, category_tid, kind, resource, video, position)
      VALUES (@id, @title, @image, @line, @category, @kind, @resource, @video, @position)`,
   );
-  SEED_LIBRARY.forEach((each, index) => resource.run({ ...each, image: resourcePicture(each), position: index + 1 }));
+  for (const [index, each] of SEED_LIBRARY.entries()) await resource.run({ ...each, image: resourcePicture(each), position: index + 1 });
 }

@@ -2,47 +2,48 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_MEDIA_DIR } from '../config';
-import { migrate, openDb } from '../db';
+import { migrate } from '../db';
+import { blankDb } from '../test/databases';
 import { MIGRATIONS } from '../db/migrations';
 import { makeServer, START, testConfig } from '../test/helpers';
 import { seed, SEED_STEPS } from './index';
 
 describe('demo data', () => {
-  it('covers the three levels, four categories and four lesson kinds', () => {
-    const { db } = makeServer();
-    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    expect(count('SELECT COUNT(*) AS n FROM users')).toBe(5);
-    expect(count('SELECT COUNT(*) AS n FROM courses')).toBeGreaterThanOrEqual(12);
-    expect(db.prepare('SELECT DISTINCT level FROM courses ORDER BY level').pluck().all()).toEqual([85, 86, 87]);
-    expect(db.prepare('SELECT DISTINCT category_id FROM courses ORDER BY category_id').pluck().all()).toEqual([10, 14, 19, 28]);
-    expect(db.prepare('SELECT DISTINCT kind FROM lessons ORDER BY kind').pluck().all()).toEqual(['Documento', 'Video', 'VideoLocal', 'VideoYoutube']);
+  it('covers the three levels, four categories and four lesson kinds', async () => {
+    const { db } = await makeServer();
+    const count = async (sql: string) => (await db.prepare(sql).get() as { n: number }).n;
+    expect(await count('SELECT COUNT(*) AS n FROM users')).toBe(5);
+    expect(await count('SELECT COUNT(*) AS n FROM courses')).toBeGreaterThanOrEqual(12);
+    expect(await db.prepare('SELECT DISTINCT level FROM courses ORDER BY level').pluck().all()).toEqual([85, 86, 87]);
+    expect(await db.prepare('SELECT DISTINCT category_id FROM courses ORDER BY category_id').pluck().all()).toEqual([10, 14, 19, 28]);
+    expect(await db.prepare('SELECT DISTINCT kind FROM lessons ORDER BY kind').pluck().all()).toEqual(['Documento', 'Video', 'VideoLocal', 'VideoYoutube']);
     // Every course: 2 to 4 lessons, a test and a duration.
-    const perCourse = db.prepare('SELECT c.test_id, c.test_minutes, COUNT(l.id) AS lessons FROM courses c JOIN lessons l ON l.course_id = c.id GROUP BY c.id').all() as {
+    const perCourse = await db.prepare('SELECT c.test_id, c.test_minutes, COUNT(l.id) AS lessons FROM courses c JOIN lessons l ON l.course_id = c.id GROUP BY c.id').all() as {
       test_id: number;
       test_minutes: number;
       lessons: number;
     }[];
-    expect(perCourse).toHaveLength(count('SELECT COUNT(*) AS n FROM courses'));
+    expect(perCourse).toHaveLength(await count('SELECT COUNT(*) AS n FROM courses'));
     for (const course of perCourse) {
       expect(course.lessons).toBeGreaterThanOrEqual(2);
       expect(course.lessons).toBeLessThanOrEqual(4);
       expect(course.test_id).toBeGreaterThan(0);
       expect(course.test_minutes).toBeGreaterThan(0);
     }
-    expect(count('SELECT COUNT(*) AS n FROM carousel_slides')).toBe(3);
-    expect(count("SELECT COUNT(*) AS n FROM carousel_slides WHERE video <> ''")).toBe(1);
-    expect(count('SELECT COUNT(*) AS n FROM news')).toBe(5);
+    expect(await count('SELECT COUNT(*) AS n FROM carousel_slides')).toBe(3);
+    expect(await count("SELECT COUNT(*) AS n FROM carousel_slides WHERE video <> ''")).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM news')).toBe(5);
   });
 
-  it('references only the agreed media file names, all present in server/media', () => {
-    const { db } = makeServer();
+  it('references only the agreed media file names, all present in server/media', async () => {
+    const { db } = await makeServer();
     const paths = [
-      ...db.prepare('SELECT image FROM courses').pluck().all(),
-      ...db.prepare('SELECT image FROM lessons').pluck().all(),
-      ...db.prepare("SELECT data FROM lessons WHERE kind IN ('Documento', 'VideoLocal')").pluck().all(),
-      ...db.prepare('SELECT image FROM carousel_slides').pluck().all(),
-      ...db.prepare("SELECT video FROM carousel_slides WHERE video <> ''").pluck().all(),
-      ...db.prepare('SELECT image FROM news').pluck().all(),
+      ...(await db.prepare('SELECT image FROM courses').pluck().all()) as string[],
+      ...(await db.prepare('SELECT image FROM lessons').pluck().all()) as string[],
+      ...(await db.prepare("SELECT data FROM lessons WHERE kind IN ('Documento', 'VideoLocal')").pluck().all()) as string[],
+      ...(await db.prepare('SELECT image FROM carousel_slides').pluck().all()) as string[],
+      ...(await db.prepare("SELECT video FROM carousel_slides WHERE video <> ''").pluck().all()) as string[],
+      ...(await db.prepare('SELECT image FROM news').pluck().all()) as string[],
     ] as string[];
     const agreed =
       /^\/media\/(cursos\/curso-(0[1-9]|1[0-2])\.png|lecciones\/leccion-[1-4]\.png|banners\/banner-[1-3]\.png\?v=1|noticias\/noticia-[1-5]\.png|video\/demo\.mp4|docs\/manual-[1-3]\.pdf)$/;
@@ -52,39 +53,39 @@ describe('demo data', () => {
     }
   });
 
-  it('gives the demo user every course state, with lesson history that fits the ver_curso rule', () => {
-    const { db } = makeServer();
-    const states = db
+  it('gives the demo user every course state, with lesson history that fits the ver_curso rule', async () => {
+    const { db } = await makeServer();
+    const states = await db
       .prepare('SELECT test_entrada, ver_curso, test_salida, porcentaje FROM course_progress WHERE user_id = 1')
       .all() as { test_entrada: number; ver_curso: number; test_salida: number; porcentaje: number }[];
     expect(states).toContainEqual({ test_entrada: 1, ver_curso: 1, test_salida: 1, porcentaje: 100 });
     expect(states.some((p) => p.test_entrada === 1 && p.ver_curso === 1 && p.test_salida === 0)).toBe(true);
     expect(states.some((p) => p.test_entrada === 1 && p.ver_curso === 0)).toBe(true);
-    expect(db.prepare('SELECT COUNT(*) FROM courses WHERE id NOT IN (SELECT course_id FROM course_progress WHERE user_id = 1)').pluck().get()).toBeGreaterThan(0);
+    expect(await db.prepare('SELECT COUNT(*) FROM courses WHERE id NOT IN (SELECT course_id FROM course_progress WHERE user_id = 1)').pluck().get()).toBeGreaterThan(0);
 
-    const viewed = db.prepare('SELECT course_id FROM course_progress WHERE user_id = 1 AND ver_curso = 1').pluck().all() as number[];
+    const viewed = await db.prepare('SELECT course_id FROM course_progress WHERE user_id = 1 AND ver_curso = 1').pluck().all() as number[];
     for (const courseId of viewed) {
-      const unopened = db
+      const unopened = await db
         .prepare('SELECT COUNT(*) FROM lessons l WHERE l.course_id = ? AND NOT EXISTS (SELECT 1 FROM lesson_views v WHERE v.user_id = 1 AND v.lesson_id = l.id)')
         .pluck()
         .get(courseId);
       expect(unopened).toBe(0);
-      expect(db.prepare('SELECT COUNT(*) FROM course_view_reports WHERE user_id = 1 AND course_id = ?').pluck().get(courseId)).toBeGreaterThan(0);
+      expect(await db.prepare('SELECT COUNT(*) FROM course_view_reports WHERE user_id = 1 AND course_id = ?').pluck().get(courseId)).toBeGreaterThan(0);
     }
   });
 
-  it('migrates and seeds once: a second run changes nothing', () => {
-    const db = openDb(':memory:');
-    expect(migrate(db)).toEqual(MIGRATIONS.map((m) => m.id));
-    expect(seed(db, { config: testConfig(), now: START })).toEqual(SEED_STEPS.map((s) => s.id));
-    expect(migrate(db)).toEqual([]);
-    expect(seed(db, { config: testConfig(), now: START })).toEqual([]);
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(5);
+  it('migrates and seeds once: a second run changes nothing', async () => {
+    const db = await blankDb();
+    expect(await migrate(db)).toEqual(MIGRATIONS.map((m) => m.id));
+    expect(await seed(db, { config: testConfig(), now: START })).toEqual(SEED_STEPS.map((s) => s.id));
+    expect(await migrate(db)).toEqual([]);
+    expect(await seed(db, { config: testConfig(), now: START })).toEqual([]);
+    expect(await db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(5);
   });
 
   it('signs the demo users in with DEMO_PASSWORD', async () => {
-    const s = makeServer({ empty: true, config: { demoPassword: 'otra-clave' } });
-    seed(s.db, { config: testConfig({ demoPassword: 'otra-clave' }), now: START });
+    const s = await makeServer({ empty: true, config: { demoPassword: 'otra-clave' } });
+    await seed(s.db, { config: testConfig({ demoPassword: 'otra-clave' }), now: START });
     const refused = (await (await s.post('/app/user-login.app', { email: 'demo@sorelia.test', pass: 'sorelia' })).json()) as { user: { status: number } };
     expect(refused.user.status).toBe(0);
     const { uid } = await s.signIn();

@@ -230,9 +230,9 @@ export const DEMO_PROGRESS: Record<number, { progress: Partial<CourseProgress>; 
 /** Each lesson's picture shows its kind: a document, a video player or a play symbol. */
 const LESSON_PICTURE: Record<LessonKind, number> = { Documento: 1, Video: 2, VideoYoutube: 2, VideoLocal: 3 };
 
-export function seedTraining(db: Db, ctx: SeedContext): void {
+export async function seedTraining(db: Db, ctx: SeedContext): Promise<void> {
   const insertCategory = db.prepare('INSERT INTO categories (tid, name, position) VALUES (?, ?, ?)');
-  CATEGORIES.forEach((category, index) => insertCategory.run(category.tid, category.name, index + 1));
+  for (const [index, category] of CATEGORIES.entries()) await insertCategory.run(category.tid, category.name, index + 1);
 
   const insertCourse = db.prepare(
     `INSERT INTO courses (id, title, body_value, image, level, category_id, test_id, test_minutes, position)
@@ -243,29 +243,29 @@ export function seedTraining(db: Db, ctx: SeedContext): void {
   );
   let lessonId = 1001;
   const lessonIds = new Map<number, number[]>();
-  SEED_COURSES.forEach((course, index) => {
+  for (const [index, course] of SEED_COURSES.entries()) {
     const picture = `/media/cursos/curso-${String(index + 1).padStart(2, '0')}.png`;
-    insertCourse.run(course.nid, course.title, course.body, picture, course.level, course.category, seededTestId(course.nid), course.minutes, index + 1);
+    await insertCourse.run(course.nid, course.title, course.body, picture, course.level, course.category, seededTestId(course.nid), course.minutes, index + 1);
     const ids: number[] = [];
-    course.lessons.forEach((lesson, position) => {
+    for (const [position, lesson] of course.lessons.entries()) {
       const image = `/media/lecciones/leccion-${LESSON_PICTURE[lesson.kind]}.png`;
-      insertLesson.run(lessonId, course.nid, lesson.title, lesson.body, image, lesson.kind, lessonData(lesson, course.nid, position + 1), position + 1);
+      await insertLesson.run(lessonId, course.nid, lesson.title, lesson.body, image, lesson.kind, lessonData(lesson, course.nid, position + 1), position + 1);
       ids.push(lessonId);
       lessonId += 1;
-    });
+    }
     lessonIds.set(course.nid, ids);
-  });
+  }
 
   // The demo user's history, consistent with the ver_curso rule.
-  const demo = seededUserId(db, DEMO_EMAIL);
+  const demo = await seededUserId(db, DEMO_EMAIL);
   const openLesson = db.prepare(
     'INSERT INTO lesson_views (user_id, lesson_id, first_opened_at, last_opened_at, times_opened) VALUES (?, ?, ?, ?, 1)',
   );
   const report = db.prepare('INSERT INTO course_view_reports (user_id, course_id, reported_at) VALUES (?, ?, ?)');
   for (const [courseId, state] of Object.entries(DEMO_PROGRESS).map(([id, s]) => [Number(id), s] as const)) {
-    updateProgress(db, demo, courseId, state.progress, ctx.now);
+    await updateProgress(db, demo, courseId, state.progress, ctx.now);
     const ids = lessonIds.get(courseId) ?? [];
-    for (const id of state.lessonsOpened === 'all' ? ids : ids.slice(0, state.lessonsOpened)) openLesson.run(demo, id, ctx.now, ctx.now);
-    if (state.reported) report.run(demo, courseId, ctx.now);
+    for (const id of state.lessonsOpened === 'all' ? ids : ids.slice(0, state.lessonsOpened)) await openLesson.run(demo, id, ctx.now, ctx.now);
+    if (state.reported) await report.run(demo, courseId, ctx.now);
   }
 }

@@ -13,13 +13,13 @@ export const SEED_USERS = [
 ] as const;
 
 /** All seeded users share the demo password (DEMO_PASSWORD). */
-export function seedUsers(db: Db, ctx: SeedContext): void {
-  for (const user of SEED_USERS) createUser(db, { ...user, password: ctx.config.demoPassword }, ctx.now);
+export async function seedUsers(db: Db, ctx: SeedContext): Promise<void> {
+  for (const user of SEED_USERS) await createUser(db, { ...user, password: ctx.config.demoPassword }, ctx.now);
 }
 
 /** Id of a seeded user by e-mail address, for steps that give users data. */
-export function seededUserId(db: Db, email: string): number {
-  const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+export async function seededUserId(db: Db, email: string): Promise<number> {
+  const row = await db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
   if (!row) throw new Error(`Seed user ${email} is missing`);
   return row.id;
 }

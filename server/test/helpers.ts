@@ -1,30 +1,13 @@
-import Database from 'better-sqlite3';
 import { createApp } from '../app';
 import { loadConfig, type Config } from '../config';
-import { migrate, openDb, type Db } from '../db';
+import type { Db } from '../db';
 import { createOutboxMailer, type Mailer } from '../mailer';
-import { seed } from '../seed';
+import { freshDb } from './databases';
 
 export const START = Date.UTC(2025, 2, 10, 9, 0, 0);
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return { ...loadConfig({ NODE_ENV: 'test' }), staticDir: '/nonexistent/sorelia-dist', dbPath: ':memory:', ...overrides };
-}
-
-let seededImage: Buffer | undefined;
-
-/** A migrated and seeded in-memory database; seeded once per test file, then copied. */
-function seededDb(): Db {
-  if (!seededImage) {
-    const db = openDb(':memory:');
-    migrate(db);
-    seed(db, { config: testConfig(), now: START });
-    seededImage = db.serialize();
-    db.close();
-  }
-  const db = new Database(seededImage);
-  db.pragma('foreign_keys = ON');
-  return db;
 }
 
 export interface TestServer {
@@ -41,19 +24,18 @@ export interface TestServer {
   lastCode(email?: string): string;
 }
 
-export function makeServer(options: { config?: Partial<Config>; empty?: boolean; mailer?: Mailer } = {}): TestServer {
+/**
+ * An app on a database of its own: seeded with the demo data (as of START), or only migrated
+ * with `empty`. The database is SQLite in memory, or a new PostgreSQL database when the tests
+ * run on PostgreSQL (see test/databases.ts).
+ */
+export async function makeServer(options: { config?: Partial<Config>; empty?: boolean; mailer?: Mailer } = {}): Promise<TestServer> {
   const clock = { now: START };
   const now = () => clock.now;
   const printed: string[] = [];
   const mailer = options.mailer ?? createOutboxMailer((line) => printed.push(line), now);
   const config = testConfig(options.config);
-  let db: Db;
-  if (options.empty) {
-    db = openDb(':memory:');
-    migrate(db);
-  } else {
-    db = seededDb();
-  }
+  const db = await freshDb(options.empty ? 'empty' : 'seeded', () => ({ config: testConfig(), now: START }));
   const app = createApp({ db, mailer, config, now });
 
   const post: TestServer['post'] = (path, fields = {}, headers = {}) =>

@@ -1,4 +1,5 @@
 import type { Migration } from '../migrations';
+import { postgresSchema } from '../sql';
 
 export const ACCOUNT_MIGRATIONS: Migration[] = [
   {
@@ -38,3 +39,8 @@ export const ACCOUNT_MIGRATIONS: Migration[] = [
     `,
   },
 ];
+
+// PostgreSQL checks a reference when the table is made: the photos' table comes first there.
+const [first] = ACCOUNT_MIGRATIONS;
+const profiles = /\n\s*-- The editable part[\s\S]*?\n\s*\);\n/.exec(first.sql)![0];
+first.postgres = postgresSchema(first.sql.replace(profiles, '\n').replace(/(CREATE INDEX user_pictures_user[^\n]*\n)/, `$1${profiles}`));

@@ -25,4 +25,11 @@ export const SECURITY_MIGRATIONS: Migration[] = [
       CREATE INDEX sign_in_code_mails_user ON sign_in_code_mails(user_id, sent_at);
     `,
   },
+  {
+    // Sign-in finds the account by its address without case on both databases; on PostgreSQL,
+    // which has no case-blind column, this index also keeps two accounts from one address.
+    id: '0011-user-email-index',
+    sql: 'CREATE INDEX users_email_lower ON users (lower(email));',
+    postgres: 'CREATE UNIQUE INDEX users_email_lower ON users (lower(email));',
+  },
 ];

@@ -1,0 +1,145 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { isNamed, plainValue, plucked, sqliteText } from './sql';
+import type { Db, Params, Row, Statement } from './types';
+
+/** Values kept per database beyond this many keys are all dropped at once (users come and go). */
+export const MEMO_LIMIT = 10_000;
+
+/** Opens (and creates) the SQLite file; ":memory:" gives a private in-memory database. */
+export function openSqlite(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const raw = new Database(path);
+  if (path !== ':memory:') raw.pragma('journal_mode = WAL');
+  return sqliteDb(raw);
+}
+
+/** A Db over an open better-sqlite3 connection (statements compiled once and kept). */
+export function sqliteDb(raw: Database.Database): Db {
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const compiled = new Map<string, Database.Statement>();
+  const compile = (sql: string): Database.Statement => {
+    let found = compiled.get(sql);
+    if (!found) {
+      found = raw.prepare(sqliteText(sql));
+      compiled.set(sql, found);
+    }
+    return found;
+  };
+  const args = (params: Params): unknown[] => {
+    if (isNamed(params)) {
+      const named: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(params[0])) named[key] = plainValue(value);
+      return [named];
+    }
+    return params.map((value) => plainValue(value));
+  };
+
+  // One connection: while a transaction is open, statements of the outer database wait for
+  // its end; those of the transaction's own database (handed to its function) run at once.
+  let held = false;
+  const waiting: (() => void)[] = [];
+  const acquire = (): Promise<void> => {
+    if (!held) {
+      held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => waiting.push(resolve));
+  };
+  const release = (): void => {
+    const next = waiting.shift();
+    if (next) next();
+    else held = false;
+  };
+  async function outside<T>(work: () => T): Promise<T> {
+    if (!held) return work();
+    await acquire();
+    try {
+      return work();
+    } finally {
+      release();
+    }
+  }
+  const inside = <T>(work: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  };
+
+  const changes = raw.prepare('SELECT total_changes()').pluck();
+  const version = raw.prepare('PRAGMA data_version').pluck();
+  const kept = new Map<string, { mark: string; value: unknown }>();
+  // Differs whenever the content may have changed since it was last read: a row written through
+  // this connection (total_changes) or a commit by another connection to the file (data_version).
+  const changeMark = (): string => `${changes.get() as number}:${version.get() as number}`;
+
+  // One Statement per SQL text and way of running, so a request's calls allocate nothing but their results.
+  const statementsOf = (run: <T>(work: () => T) => Promise<T>) => {
+    const made = new Map<string, Statement>();
+    return (sql: string): Statement => {
+      const known = made.get(sql);
+      if (known) return known;
+      const statement: Statement = {
+        get: (...params) => run((): Row => compile(sql).get(...args(params))),
+        all: (...params) => run((): Row[] => compile(sql).all(...args(params))),
+        run: (...params) => run(() => ({ changes: compile(sql).run(...args(params)).changes })),
+        pluck: () => plucked(statement),
+      };
+      made.set(sql, statement);
+      return statement;
+    };
+  };
+
+  const keptUntilChange = async <T>(mark: string, key: string, compute: () => Promise<T>): Promise<T> => {
+    const found = kept.get(key);
+    if (found && found.mark === mark) return found.value as T;
+    // Kept under the mark read before computing: a write meanwhile makes the next call compute again.
+    const value = await compute();
+    if (kept.size >= MEMO_LIMIT && !found) kept.clear();
+    kept.set(key, { mark, value });
+    return value;
+  };
+
+  const insidePrepare = statementsOf(inside);
+  const tx: Db = {
+    dialect: 'sqlite',
+    prepare: insidePrepare,
+    exec: (sql) => inside(() => void raw.exec(sqliteText(sql))),
+    transaction: (fn) => fn(tx),
+    keptUntilChange: (key, compute) => keptUntilChange(changeMark(), key, compute),
+    close: () => Promise.reject(new Error('a transaction cannot close the database')),
+  };
+
+  return {
+    dialect: 'sqlite',
+    prepare: statementsOf(outside),
+    exec: (sql) => outside(() => void raw.exec(sqliteText(sql))),
+    async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+      await acquire();
+      try {
+        raw.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await fn(tx);
+          raw.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (raw.inTransaction) raw.exec('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        release();
+      }
+    },
+    async keptUntilChange<T>(key: string, compute: () => Promise<T>): Promise<T> {
+      return keptUntilChange(await outside(changeMark), key, compute);
+    },
+    close: () => {
+      raw.close();
+      return Promise.resolve();
+    },
+  };
+}

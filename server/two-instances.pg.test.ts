@@ -1,0 +1,133 @@
+// Two server processes on one PostgreSQL database, as behind a load balancer: what one writes
+// the other sees at once, and the limits and the once-only rules hold across both.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blankPostgresUrl } from './test/databases';
+import { EXIT_TEST_ID } from './seed/assessments';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const running: ChildProcess[] = [];
+let url = '';
+let a = '';
+let b = '';
+
+/** Starts server/main.ts in demo mode on the database and waits for its address. */
+function startInstance(): Promise<string> {
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: url, DB_POOL_SIZE: '4', NODE_ENV: 'test', STATIC_DIR: '/nonexistent', DEMO: '1', UV_THREADPOOL_SIZE: '4' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  return new Promise<string>((resolve, reject) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /en (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      if (address && /Modo de demostración/.test(output)) resolve(address);
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+}
+
+async function post(base: string, name: string, fields: Record<string, string>, cookie = ''): Promise<Response> {
+  return fetch(`${base}/app/${name}.app`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+async function lastCode(base: string, email: string): Promise<string> {
+  const mails = (await (await fetch(`${base}/dev/outbox`)).json()) as { to: string; code: string }[];
+  return mails.filter((mail) => mail.to === email).at(-1)!.code;
+}
+
+/** Credentials on `first`, the mailed code on `second`; the session's uid, sid and cookie. */
+async function signIn(first: string, second: string, email: string) {
+  const pass = 'sorelia';
+  expect(await (await post(first, 'user-login', { email, pass })).json()).toEqual({ user: { status: 1 } });
+  const res = await post(second, 'user-login-codigo', { email, pass, codigo: await lastCode(first, email) });
+  const body = (await res.json()) as { user: { status: number; uid: number; sid: string } };
+  expect(body.user.status).toBe(1);
+  const cookie = res.headers.getSetCookie().find((line) => line.startsWith('sorelia_session='))!.split(';')[0];
+  return { uid: body.user.uid, sid: body.user.sid, cookie };
+}
+
+async function query<T>(sql: string, params: unknown[] = []): Promise<T[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(sql, params)).rows as T[];
+  } finally {
+    await client.end();
+  }
+}
+
+beforeAll(async () => {
+  url = await blankPostgresUrl(true);
+  // Both start at once on the empty database: the migrations and the demo seed run once.
+  [a, b] = await Promise.all([startInstance(), startInstance()]);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(running.splice(0).map((child) => new Promise((resolve) => child.once('exit', resolve).kill('SIGTERM'))));
+});
+
+describe('two instances on one PostgreSQL', () => {
+  it('migrate and seed the shared database once when they start together', async () => {
+    const users = await query<{ email: string }>('SELECT email FROM users ORDER BY id');
+    expect(users.map((user) => user.email)).toEqual(['demo@sorelia.test', 'ana.torres@sorelia.test', 'luis.ramirez@sorelia.test', 'carmen.vega@sorelia.test', 'jorge.salinas@sorelia.test']);
+  });
+
+  it('accept on one a sign-in made on the other, and end it on both', async () => {
+    const { uid, sid, cookie } = await signIn(a, b, 'luis.ramirez@sorelia.test');
+    for (const base of [a, b]) expect(await (await post(base, 'user-login-check', { uid: String(uid), sid })).text()).toBe('1');
+    expect((await post(a, 'perfil', { uid: String(uid) }, cookie)).status).toBe(200);
+    await post(b, 'user-logout', { uid: String(uid), sid }, cookie);
+    for (const base of [a, b]) expect(await (await post(base, 'user-login-check', { uid: String(uid), sid })).text()).toBe('0');
+  });
+
+  it('count wrong passwords sent to both against one limit', async () => {
+    const email = 'carmen.vega@sorelia.test';
+    // The fifth wrong password locks the address: counted per instance, neither would be locked.
+    for (let i = 0; i < 5; i++) {
+      const reply = (await (await post(i % 2 === 0 ? a : b, 'user-login', { email, pass: `mala-${i}` })).json()) as { user: { status: number } };
+      expect(reply.user.status).toBe(0);
+    }
+    for (const base of [a, b]) {
+      const reply = (await (await post(base, 'user-login', { email, pass: 'sorelia' })).json()) as { user: { status: number } };
+      expect(reply.user.status).toBe(0);
+    }
+    expect(await query('SELECT failures::int AS failures FROM auth_throttle WHERE scope = $1 AND key = $2', ['password-account', email])).toEqual([{ failures: 5 }]);
+  });
+
+  it('count a final save sent to both at once one time: one try, the points added once', async () => {
+    const { uid, cookie } = await signIn(a, a, 'demo@sorelia.test');
+    const fields = { uid: String(uid) };
+    const course = (await (await post(a, 'curso', { ...fields, nid: '102' }, cookie)).json()) as { leccion_id: number };
+    const leccion = String(course.leccion_id);
+    const sheet = (await (await post(b, 'evaluacion', { ...fields, curso_nid: '102', leccion_id: leccion }, cookie)).json()) as { preguntas: { id: number }[] };
+    const codes = await query<{ correct_code: string }>('SELECT correct_code FROM questions WHERE test_id = $1 ORDER BY position, id', [EXIT_TEST_ID(102)]);
+    const [before] = await query<{ points: string }>('SELECT points FROM users WHERE id = $1', [uid]);
+    const save = {
+      ...fields,
+      id_curso: '102',
+      id_leccion: leccion,
+      preguntas: sheet.preguntas.map((q) => `${q.id},`).join(''),
+      respuestas: codes.map((q) => q.correct_code).join(','),
+    };
+    const replies = await Promise.all([a, b, a, b].map(async (base) => (await post(base, 'evaluacion-save-final', save, cookie)).json() as Promise<unknown>));
+    for (const reply of replies) expect(reply).toEqual({ nombre: 'Usuario Demo', titulo: 'Atención al cliente en tienda', puntaje: 100, copa: 'oro', sustituto: 1 });
+    const done = await query("SELECT COUNT(*)::int AS n FROM test_attempts WHERE user_id = $1 AND test_id = $2 AND status = 'done'", [uid, EXIT_TEST_ID(102)]);
+    expect(done).toEqual([{ n: 1 }]);
+    const [after] = await query<{ points: string }>('SELECT points FROM users WHERE id = $1', [uid]);
+    const [result] = await query<{ points: string }>('SELECT points FROM test_results WHERE user_id = $1 AND test_id = $2', [uid, EXIT_TEST_ID(102)]);
+    expect(Number(after.points) - Number(before.points)).toBe(Number(result.points));
+    expect(Number(result.points)).toBeGreaterThan(0);
+  });
+});
