@@ -118,6 +118,7 @@ test('a course from entry test to review: lessons, viewing reports, exit test an
   // The lessons, each opened once; the viewing reports come five minutes later.
   await front(page).getByRole('button', { name: 'VER CURSO' }).click();
   await expectScreen(page, 'curso-lecciones');
+  await expect(front(page).locator('.sr-lesson-card').first()).toBeVisible();
   const lessons = await front(page).locator('.sr-lesson-card').count();
   expect(lessons).toBeGreaterThan(0);
   for (let i = 0; i < lessons; i++) {

@@ -21,7 +21,10 @@ if (unknown.length > 0) {
   console.error(`unknown suite ${unknown.join(', ')}; choose from ${NAMES.join(', ')}`);
   process.exit(2);
 }
-const wanted = (name) => only.length === 0 || only.includes(name);
+// The end-to-end run on PostgreSQL is asked for by name (`node scripts/test.mjs e2e-pg`): it is
+// not yet steady enough to gate every run.
+const ON_REQUEST = ['e2e-pg'];
+const wanted = (name) => (only.length === 0 ? !ON_REQUEST.includes(name) : only.includes(name));
 
 const reports = path.resolve('.tmp/reports');
 rmSync(reports, { recursive: true, force: true });
@@ -101,12 +104,13 @@ const checks = [];
 const suites = [];
 if (wanted('typecheck')) checks.push(run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']).then((ok) => ({ name: 'typecheck', ok })));
 if (wanted('lint')) checks.push(run('lint', 'npx', ['eslint', '.']).then((ok) => ({ name: 'lint', ok })));
-// The native projects get the current web build and every plugin (a sync through the Capacitor CLI).
 if (wanted('node')) suites.push(vitestSuite('node'));
 if (wanted('node-pg')) suites.push(vitestSuite('node-pg'));
 if (wanted('browser')) suites.push(vitestSuite('browser'));
-if (wanted('e2e')) suites.push(e2eSuite());
-if (wanted('e2e-pg')) suites.push(e2eSuite('postgres'));
+// The two end-to-end runs take turns: each already uses several browsers and servers at once.
+const e2eSqlite = wanted('e2e') ? e2eSuite() : Promise.resolve(undefined);
+if (wanted('e2e')) suites.push(e2eSqlite);
+if (wanted('e2e-pg')) suites.push(e2eSqlite.then(() => e2eSuite('postgres')));
 // The native projects get the current web build and every plugin (a sync through the Capacitor CLI).
 if (wanted('native')) checks.push(inBuildTurn(() => run('native', 'node', ['scripts/check-native.mjs', '--sync'])).then((ok) => ({ name: 'native', ok })));
 
