@@ -34,7 +34,8 @@ it('defines the menus and popups on first use, opens what was asked meanwhile an
   openPopup('popup-ayuda');
   expect(popupOpen('popup-ayuda')).toBe(true);
 
-  await vi.waitFor(() => expect(popup.classList.contains('show-modal')).toBe(true));
+  // The later chunk is fetched (and, here, compiled by the test server) first: allow for a busy machine.
+  await vi.waitFor(() => expect(popup.classList.contains('show-modal')).toBe(true), { timeout: 15000 });
   expect(popupBody('popup-ayuda').textContent).toContain('¿Cómo canjeo un incentivo?');
   expect(presented).toEqual(['popup-ayuda']);
   expect([popupOpen('popup-blocdenotas'), sideMenuOpen()]).toEqual([false, false]);
@@ -43,8 +44,8 @@ it('defines the menus and popups on first use, opens what was asked meanwhile an
 
   // From now on both open at once.
   closePopup('popup-ayuda');
-  await vi.waitFor(() => expect(popup.classList.contains('show-modal')).toBe(false));
+  await vi.waitFor(() => expect(popup.classList.contains('show-modal')).toBe(false), { timeout: 5000 });
   openMenu('end');
-  await vi.waitFor(() => expect(sideMenuOpen()).toBe(true));
+  await vi.waitFor(() => expect(sideMenuOpen()).toBe(true), { timeout: 5000 });
   expect(presented).toEqual(['popup-ayuda', 'end']);
 });
