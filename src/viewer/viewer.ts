@@ -58,6 +58,15 @@ function failureOf(error: unknown): Exclude<ViewerOutcome, 'shown'> {
   return 'unreachable';
 }
 
+// When a document cannot be loaded, pdf.js rejects the loading task (handled below) and also
+// leaves one of its own stream promises unobserved. The failure is already shown on the page, so
+// that leftover is not reported a second time as an unhandled error.
+const PDF_LOAD_FAILURES = new Set(['ResponseException', 'MissingPDFException', 'InvalidPDFException', 'UnexpectedResponseException']);
+window.addEventListener('unhandledrejection', (event) => {
+  const name = (event.reason as { name?: unknown } | null)?.name;
+  if (typeof name === 'string' && PDF_LOAD_FAILURES.has(name)) event.preventDefault();
+});
+
 /** Shows the document the page's address names inside `root`; resolves with what was shown. */
 export async function mountViewer(root: HTMLElement, href: string = location.href): Promise<ViewerOutcome> {
   const target = documentTarget(documentAddress(href), href);
