@@ -646,6 +646,7 @@ test.describe('the course road and an evaluation', () => {
     await front(page).getByRole('button', { name: 'VOLVER' }).click();
     await expectScreen(page, 'curso-lecciones');
     // Every lesson opened, so the server can count the content as viewed once a report gets through.
+    await expect(front(page).locator('.sr-lesson-card').first()).toBeVisible();
     const lessons = await front(page).locator('.sr-lesson-card').count();
     for (let i = 0; i < lessons; i++) {
       await front(page).getByRole('button', { name: 'VER INFORMACIÓN' }).nth(i).click();
