@@ -21,10 +21,7 @@ if (unknown.length > 0) {
   console.error(`unknown suite ${unknown.join(', ')}; choose from ${NAMES.join(', ')}`);
   process.exit(2);
 }
-// The end-to-end run on PostgreSQL is asked for by name (`node scripts/test.mjs e2e-pg`): it is
-// not yet steady enough to gate every run.
-const ON_REQUEST = ['e2e-pg'];
-const wanted = (name) => (only.length === 0 ? !ON_REQUEST.includes(name) : only.includes(name));
+const wanted = (name) => only.length === 0 || only.includes(name);
 
 const reports = path.resolve('.tmp/reports');
 rmSync(reports, { recursive: true, force: true });
