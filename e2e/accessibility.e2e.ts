@@ -523,9 +523,13 @@ async function finishSheet(page: Page, result: RegExp): Promise<void> {
 async function openCourse(page: Page, title: string): Promise<void> {
   await menuEntry(page, 'Menú', 'Entrenamiento', 'entrenamiento');
   const card = front(page).locator('.sr-course-card').filter({ hasText: title });
+  const drawn = front(page).getByRole('button', { name: 'VER CURSO' }).first();
+  await expect(drawn).toBeVisible();
   for (const level of ['Intermedio', 'Avanzado']) {
     if (await card.isVisible()) break;
     await front(page).locator('ion-segment-button', { hasText: level }).click();
+    await expect(front(page).locator('ion-segment-button.segment-button-checked', { hasText: level })).toBeVisible();
+    await expect(drawn).toBeVisible();
   }
   await card.getByRole('button', { name: 'VER CURSO' }).click();
   await expectScreen(page, 'curso');

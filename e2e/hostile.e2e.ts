@@ -74,6 +74,8 @@ const shownQuestion = (page: Page) => front(page).locator('.pregunta:not([hidden
 async function finishSheet(page: Page): Promise<void> {
   await expect(shownQuestion(page)).toBeVisible();
   for (let step = 0; step < 12; step++) {
+    // After a step the next question or the result comes; wait for whichever it is.
+    await expect(page.getByRole('alertdialog').or(shownQuestion(page)).first()).toBeVisible();
     if (await page.getByRole('alertdialog').isVisible()) return;
     const block = shownQuestion(page);
     const kind = await block.getAttribute('data-tipo');
