@@ -19,10 +19,10 @@ OUT = os.path.join(os.path.dirname(HERE), 'server', 'media', 'biblioteca')
 
 
 def load_writer():
-    spec = importlib.util.spec_from_file_location('generate_media', os.path.join(HERE, 'generate-media.py'))
-    module = importlib.util.module_from_spec(spec)
-    assert spec.loader is not None
-    spec.loader.exec_module(module)
+    module_spec = importlib.util.spec_from_file_location('generate_media', os.path.join(HERE, 'generate-media.py'))
+    module = importlib.util.module_from_spec(module_spec)
+    assert module_spec.loader is not None
+    module_spec.loader.exec_module(module)
     # The module makes a scratch folder when loaded; nothing here uses it.
     shutil.rmtree(module.TMP, ignore_errors=True)
     return module.write_pdf

@@ -18,7 +18,7 @@ export function vitestCounts(report) {
 }
 
 function* playwrightTests(suite) {
-  for (const spec of suite.specs ?? []) yield* spec.tests ?? [];
+  for (const entry of suite.specs ?? []) yield* entry.tests ?? [];
   for (const child of suite.suites ?? []) yield* playwrightTests(child);
 }
 

@@ -1,8 +1,8 @@
 # The streamings' demo pictures, in the style of scripts/generate-media.py (its helpers),
 # written as SVG and rasterised by Chromium (no rsvg-convert on this machine).
 import importlib.util, os
-spec = importlib.util.spec_from_file_location('gm', 'scripts/generate-media.py')
-gm = importlib.util.module_from_spec(spec); spec.loader.exec_module(gm)
+module_spec = importlib.util.spec_from_file_location('gm', 'scripts/generate-media.py')
+gm = importlib.util.module_from_spec(module_spec); module_spec.loader.exec_module(gm)
 def live_badge():
     return ('<g transform="translate(50 48)"><rect width="196" height="44" rx="22" fill="#000" fill-opacity=".45"/>'
             '<path d="M 20 12 L 38 22 L 20 32 Z" fill="#fff"/>' + gm.text(50, 30, 'GRABACIÓN', 20) + '</g>')
