@@ -6,6 +6,8 @@ export interface Counts {
 }
 export interface SuiteResult extends Counts {
   name: string;
+  /** One line per failed test, named in the summary. */
+  failures?: string[];
 }
 export interface Check {
   name: string;
@@ -13,5 +15,7 @@ export interface Check {
 }
 export function vitestCounts(report: unknown): Counts;
 export function playwrightCounts(report: unknown): Counts;
-export function suiteResult(name: string, ok: boolean, counts?: Counts): SuiteResult;
+export function vitestFailures(report: unknown): string[];
+export function playwrightFailures(report: unknown): string[];
+export function suiteResult(name: string, ok: boolean, counts?: Counts, failures?: string[]): SuiteResult;
 export function summary(checks: Check[], results: SuiteResult[]): { lines: string[]; failed: number };

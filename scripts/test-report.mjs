@@ -1,6 +1,8 @@
 // Reads the JSON reports of the test runners into one shape and writes the
 // summary lines of `npm test`. A skipped or todo test is a failure of the run:
 // a stray `.skip`, `.todo` or `fixme` must not pass unseen.
+import path from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 
 /** Counts of a Vitest JSON report (`--reporter=json`). */
 export function vitestCounts(report) {
@@ -20,6 +22,44 @@ export function vitestCounts(report) {
 function* playwrightTests(suite) {
   for (const entry of suite.specs ?? []) yield* entry.tests ?? [];
   for (const child of suite.suites ?? []) yield* playwrightTests(child);
+}
+
+/** The first line of an error message, without terminal colours. */
+const firstLine = (message = '') => stripVTControlCharacters(message).trim().split('\n')[0];
+
+/** "file › test: first line of the error" for each failed test of a Vitest JSON report, and each file that failed to load. */
+export function vitestFailures(report) {
+  const found = [];
+  for (const file of report.testResults ?? []) {
+    const name = path.relative(process.cwd(), file.name ?? '') || file.name || '?';
+    const failedTests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+    for (const test of failedTests) found.push(`${name} › ${test.fullName ?? test.title}: ${firstLine(test.failureMessages?.[0])}`);
+    if (file.status === 'failed' && failedTests.length === 0) found.push(`${name}: ${firstLine(file.message)}`);
+  }
+  return found;
+}
+
+function* playwrightSpecs(suite, titles = []) {
+  const here = suite.title ? [...titles, suite.title] : titles;
+  for (const entry of suite.specs ?? []) yield { titles: [...here, entry.title], line: entry.line, tests: entry.tests ?? [] };
+  for (const child of suite.suites ?? []) yield* playwrightSpecs(child, here);
+}
+
+/** "file:line › describe › test: first line of the error" for each failed test of a Playwright JSON report, then each error outside a test. */
+export function playwrightFailures(report) {
+  const found = [];
+  for (const suite of report.suites ?? []) {
+    for (const { titles, line, tests } of playwrightSpecs(suite)) {
+      for (const test of tests) {
+        if (test.status !== 'unexpected') continue;
+        const error = (test.results ?? []).map((result) => result.error?.message).find(Boolean);
+        const [file, ...rest] = titles;
+        found.push(`${file}:${line} › ${rest.join(' › ')}: ${firstLine(error)}`);
+      }
+    }
+  }
+  for (const error of report.errors ?? []) found.push(`outside any test: ${firstLine(error.message)}`);
+  return found;
 }
 
 /** Counts of a Playwright JSON report; a `fixme` test is its kind of todo. */
@@ -45,9 +85,9 @@ export function playwrightCounts(report) {
  * One suite's result: a runner that exited with an error without reporting a
  * failed test (it crashed, or wrote no report) counts as one failure.
  */
-export function suiteResult(name, ok, counts) {
+export function suiteResult(name, ok, counts, failures = []) {
   const { passed, failed, skipped, todo } = counts ?? { passed: 0, failed: 0, skipped: 0, todo: 0 };
-  return { name, passed, failed: !ok && failed === 0 ? 1 : failed, skipped, todo };
+  return { name, passed, failed: !ok && failed === 0 ? 1 : failed, skipped, todo, failures };
 }
 
 const line = ({ passed, failed, skipped, todo }) => `${passed} passed, ${failed} failed, ${skipped} skipped, ${todo} todo`;
@@ -62,7 +102,10 @@ export function summary(checks, results) {
   for (const result of results) for (const key of Object.keys(total)) total[key] += result[key];
   const failedChecks = checks.filter((check) => !check.ok).length;
   const failed = total.failed + failedChecks + total.skipped + total.todo;
+  // The failed tests are named just above the totals, so the last lines of a long log tell what broke.
+  const named = results.flatMap((result) => (result.failures ?? []).map((failure) => `FAILED ${result.name}: ${failure}`));
   const lines = [
+    ...named,
     ...checks.map(({ name, ok }) => `${name}: ${ok ? 'clean' : 'FAILED'}`),
     ...results.map((result) => `${result.name}: ${line(result)}`),
     `total: ${line(total)}${total.skipped + total.todo > 0 ? ' (a skipped or todo test fails the run)' : ''}`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { playwrightCounts, suiteResult, summary, vitestCounts } from './test-report.mjs';
+import { playwrightCounts, playwrightFailures, suiteResult, summary, vitestCounts, vitestFailures } from './test-report.mjs';
 
 const passedFile = { status: 'passed', assertionResults: [{ status: 'passed' }, { status: 'passed' }] };
 
@@ -72,5 +72,32 @@ describe('summary', () => {
     expect(lines).toContain(`node: 10 passed, ${failed} failed, ${skipped} skipped, ${todo} todo`);
     expect(lines.at(-2)).toMatch(new RegExp(`^total: 12 passed, ${failed} failed, ${skipped} skipped, ${todo} todo`));
     expect(lines.slice(0, 2)).toEqual([`typecheck: ${typecheck ? 'clean' : 'FAILED'}`, `lint: ${lint ? 'clean' : 'FAILED'}`]);
+  });
+});
+
+describe('the failed tests are named', () => {
+  it('Vitest: each failed test with its first error line, and a file that did not load', () => {
+    const report = {
+      testResults: [
+        { name: `${process.cwd()}/src/a.test.ts`, status: 'failed', assertionResults: [{ status: 'passed', fullName: 'a works' }, { status: 'failed', fullName: 'rules › b rounds', failureMessages: ['\u001b[31mAssertionError: expected 33 to be 34\u001b[39m\n    at x.ts:1'] }] },
+        { name: `${process.cwd()}/src/c.test.ts`, status: 'failed', message: 'Failed to import ./c\nstack', assertionResults: [] },
+        { name: `${process.cwd()}/src/d.test.ts`, status: 'passed', assertionResults: [{ status: 'passed', fullName: 'd' }] },
+      ],
+    };
+    expect(vitestFailures(report)).toEqual(['src/a.test.ts › rules › b rounds: AssertionError: expected 33 to be 34', 'src/c.test.ts: Failed to import ./c']);
+  });
+
+  it('Playwright: an unexpected result with its file, line and titles; a flaky or passing one is not named; an error outside a test is', () => {
+    const spec = (title: string, line: number, status: string, message?: string) => ({ title, line, tests: [{ status, results: [{ status: 'failed', error: message ? { message } : undefined }] }] });
+    const report = {
+      suites: [{ title: 'faults.e2e.ts', specs: [spec('top', 3, 'expected')], suites: [{ title: 'signed in', specs: [spec('retry dialog', 40, 'unexpected', 'Error: expect(locator).toBeVisible() failed\nmore'), spec('heartbeat', 50, 'flaky', 'Timeout')] }] }],
+      errors: [{ message: 'Timed out waiting for webServer' }],
+    };
+    expect(playwrightFailures(report)).toEqual(['faults.e2e.ts:40 › signed in › retry dialog: Error: expect(locator).toBeVisible() failed', 'outside any test: Timed out waiting for webServer']);
+  });
+
+  it('the summary names them above the totals, the final line staying last', () => {
+    const { lines } = summary([], [{ ...suiteResult('e2e', false, { passed: 2, failed: 1, skipped: 0, todo: 0 }, ['x.e2e.ts:4 › y: boom']) }]);
+    expect(lines).toEqual(['FAILED e2e: x.e2e.ts:4 › y: boom', 'e2e: 2 passed, 1 failed, 0 skipped, 0 todo', 'total: 2 passed, 1 failed, 0 skipped, 0 todo', '2 passed, 1 failed']);
   });
 });
