@@ -4,8 +4,8 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { hideIndicator, load, registerScreen, retryDialog, showIndicator, type Screen } from '../libraries/api/shell';
-import { ALL, detailParams, inLineAndCategory, type LibraryFilter } from './library-rules';
-import { foldRows, matchingRows } from './list-search';
+import { ALL, detailParams, visibleEntries, type LibraryFilter } from './library-rules';
+import { foldRows } from './list-search';
 import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
 import { noResults, searchBar } from './search';
 import { actionButton, beginOpening, picture, record, records, type Member } from './screen-kit';
@@ -43,14 +43,10 @@ function select(library: Library, name: 'line' | 'category'): HTMLSelectElement 
   return library.screen.content.querySelector<HTMLSelectElement>(`.sr-library-${name}`)!;
 }
 
-/**
- * Draws the entries the line, the category and the search leave, a page at a time.
- * "No hay resultados." shows while a search is typed and nothing is left, also when the
- * only matching titles are out of the chosen line or category.
- */
+/** Draws the entries the line, the category and the search leave, a page at a time. */
 function show(library: Library): void {
   const { screen, entries, filter } = library;
-  const { rows, noResults: none } = matchingRows(library.titles, filter.search, (index) => inLineAndCategory(entries[index], filter.line, filter.category));
+  const { rows, noResults: none } = visibleEntries(entries, library.titles, filter);
   render(
     html`${noResults(none)}
       <div class="sr-library-list">${repeat(windowRows(rows, library.window), (index) => index, (index) => entryItem(entries[index]))}</div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detailParams, inLineAndCategory, isVisible, showNoResults, type LibraryEntry } from './library-rules';
+import { foldRows } from './list-search';
+import { detailParams, inLineAndCategory, visibleEntries, type LibraryEntry } from './library-rules';
 
 // Line 41 has categories 51 and 52; line 42 has 53. Ids arrive as numbers or texts.
 const ENTRIES: LibraryEntry[] = [
@@ -25,14 +26,20 @@ describe('library line and category rule', () => {
     expect(titles(line, category)).toEqual(expected);
   });
 
-  it('the search hides what it does not match on top of the line; "No hay resultados." only while typing', () => {
-    const visible = (search: string, line = '41') => ENTRIES.filter((entry) => isVisible(entry, { line, category: '0', search })).map((entry) => entry.title);
-    expect(visible('GUIA lavadoras')).toEqual(['Guía de lavadoras']);
-    expect(visible('receta')).toEqual([]);
-    expect(showNoResults(ENTRIES, { line: '41', category: '0', search: 'receta' })).toBe(true);
-    expect(showNoResults(ENTRIES, { line: '0', category: '0', search: 'receta' })).toBe(false);
-    expect(showNoResults(ENTRIES, { line: '41', category: '53', search: '   ' })).toBe(false);
-    expect(showNoResults([], { line: '0', category: '0', search: '' })).toBe(false);
+  it.each([
+    ['the search on top of the line, folded and in any word order', '41', '0', 'lavadoras GUIA', ['Guía de lavadoras'], false],
+    ['a title matched only out of the chosen line: "No hay resultados."', '41', '0', 'receta', [], true],
+    ['the same search over every line finds it', '0', '0', 'receta', ['Receta en taza'], false],
+    ['nothing left but no search typed: no "No hay resultados."', '41', '53', '   ', [], false],
+    ['a category alone with a search', '0', '51', 'desc', ['Descongelar'], false],
+  ])('%s', (_case, line, category, search, expected, none) => {
+    const { rows, noResults } = visibleEntries(ENTRIES, foldRows(ENTRIES.map((entry) => entry.title)), { line, category, search });
+    expect(rows.map((index) => ENTRIES[index].title)).toEqual(expected);
+    expect(noResults).toBe(none);
+  });
+
+  it('an empty library shows no "No hay resultados." without a search', () => {
+    expect(visibleEntries([], [], { line: '0', category: '0', search: '' })).toEqual({ rows: [], noResults: false });
   });
 });
 

@@ -2,7 +2,7 @@
 // search, and which detail route "VER MÁS" opens.
 import { asText, numEquals } from '../libraries/api/numeric';
 import type { Params } from '../libraries/api/routes';
-import { searchWords, textMatches } from './search';
+import { matchingRows, type MatchingRows } from './list-search';
 
 /** The line or category option that stands for all of them. */
 export const ALL = '0';
@@ -37,17 +37,14 @@ export function inLineAndCategory(entry: LibraryEntry, line: unknown, category: 
   return (anyLine || asText(entry.filtro) === asText(line)) && (anyCategory || asText(entry.cate) === asText(category));
 }
 
-/** Whether an entry shows: the line and category rule, with the search on top. */
-export function isVisible(entry: LibraryEntry, filter: LibraryFilter): boolean {
-  return inLineAndCategory(entry, filter.line, filter.category) && textMatches(entry.title, searchWords(filter.search));
-}
-
 /**
- * "No hay resultados." shows while a search is typed and nothing is visible, also when the
- * only matching titles are hidden by the line or category, as in the training catalogue.
+ * The entries that show, as indexes in list order: the line and category rule with the search
+ * on top (`titles` are the entries' titles folded by `foldRows`). "No hay resultados." shows while
+ * a search is typed and nothing is left, also when the only matching titles are out of the chosen
+ * line or category, as in the training catalogue.
  */
-export function showNoResults(entries: readonly LibraryEntry[], filter: LibraryFilter): boolean {
-  return searchWords(filter.search).length > 0 && !entries.some((entry) => isVisible(entry, filter));
+export function visibleEntries(entries: readonly LibraryEntry[], titles: readonly string[], filter: LibraryFilter): MatchingRows {
+  return matchingRows(titles, filter.search, (index) => inLineAndCategory(entries[index], filter.line, filter.category));
 }
 
 /** The detail route of an entry: a document, a local MP4 video, or a YouTube video. */
