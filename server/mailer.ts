@@ -4,8 +4,10 @@ export interface OutgoingMail {
   to: string;
   subject: string;
   text: string;
-  /** The sign-in code the message carries; kept apart so the development outbox can show it. */
+  /** The sign-in code (or the link) the message carries; kept apart so the development outbox can show it. */
   code: string;
+  /** What `code` is, for the development console line; a sign-in code when absent. */
+  carries?: string;
 }
 
 export interface SentMail extends OutgoingMail {
@@ -31,11 +33,11 @@ export function createOutboxMailer(print: (line: string) => void = (line) => con
   const outbox: SentMail[] = [];
   return {
     outbox,
-    describe: 'en esta consola (línea «Código de acceso para …»)',
+    describe: 'en esta consola (línea «Código de acceso para …» o «Enlace para restablecer la contraseña de …»)',
     send(mail) {
       outbox.push({ ...mail, sentAt: new Date(now()).toISOString() });
       if (outbox.length > OUTBOX_LIMIT) outbox.splice(0, outbox.length - OUTBOX_LIMIT);
-      print(`Código de acceso para ${mail.to}: ${mail.code}`);
+      print(`${mail.carries ?? 'Código de acceso para'} ${mail.to}: ${mail.code}`);
       return Promise.resolve();
     },
   };

@@ -192,6 +192,8 @@ describe('password recovery', () => {
     expect(mail.text).toContain(`https://formacion.example.com${RESET_PATH}?token=`);
     const token = tokenOf(mail);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // The development console says what the line carries.
+    expect(s.printed).toEqual([`Enlace para restablecer la contraseña de demo@sorelia.test: ${mail.code}`]);
     // Only a hash of the token is kept.
     const stored = JSON.stringify(await s.db.prepare('SELECT * FROM password_resets').all());
     expect(stored).not.toContain(token);

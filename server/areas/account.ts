@@ -135,6 +135,7 @@ export function resetMail(to: string, name: string, link: string): OutgoingMail 
     to,
     // The development outbox shows the link where sign-in mails show their code.
     code: link,
+    carries: 'Enlace para restablecer la contraseña de',
     subject: 'Restablece tu contraseña de Sorelia',
     text: [
       `Hola, ${name}:`,
