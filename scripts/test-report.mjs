@@ -45,21 +45,30 @@ function* playwrightSpecs(suite, titles = []) {
   for (const child of suite.suites ?? []) yield* playwrightSpecs(child, here);
 }
 
-/** "file:line › describe › test: first line of the error" for each failed test of a Playwright JSON report, then each error outside a test. */
-export function playwrightFailures(report) {
+/** "file:line › describe › test: first line of the error" for each test of a Playwright JSON report whose outcome is `status`. */
+function playwrightOutcomes(report, status) {
   const found = [];
   for (const suite of report.suites ?? []) {
     for (const { titles, line, tests } of playwrightSpecs(suite)) {
       for (const test of tests) {
-        if (test.status !== 'unexpected') continue;
+        if (test.status !== status) continue;
         const error = (test.results ?? []).map((result) => result.error?.message).find(Boolean);
         const [file, ...rest] = titles;
         found.push(`${file}:${line} › ${rest.join(' › ')}: ${firstLine(error)}`);
       }
     }
   }
-  for (const error of report.errors ?? []) found.push(`outside any test: ${firstLine(error.message)}`);
   return found;
+}
+
+/** Each failed test of a Playwright JSON report, then each error outside a test. */
+export function playwrightFailures(report) {
+  return [...playwrightOutcomes(report, 'unexpected'), ...(report.errors ?? []).map((error) => `outside any test: ${firstLine(error.message)}`)];
+}
+
+/** Each test that failed and then passed on its retry: it passes, and is named so that it gets mended. */
+export function playwrightFlaky(report) {
+  return playwrightOutcomes(report, 'flaky');
 }
 
 /** Counts of a Playwright JSON report; a `fixme` test is its kind of todo. */
@@ -85,9 +94,9 @@ export function playwrightCounts(report) {
  * One suite's result: a runner that exited with an error without reporting a
  * failed test (it crashed, or wrote no report) counts as one failure.
  */
-export function suiteResult(name, ok, counts, failures = []) {
+export function suiteResult(name, ok, counts, failures = [], flaky = []) {
   const { passed, failed, skipped, todo } = counts ?? { passed: 0, failed: 0, skipped: 0, todo: 0 };
-  return { name, passed, failed: !ok && failed === 0 ? 1 : failed, skipped, todo, failures };
+  return { name, passed, failed: !ok && failed === 0 ? 1 : failed, skipped, todo, failures, flaky };
 }
 
 const line = ({ passed, failed, skipped, todo }) => `${passed} passed, ${failed} failed, ${skipped} skipped, ${todo} todo`;
@@ -103,7 +112,10 @@ export function summary(checks, results) {
   const failedChecks = checks.filter((check) => !check.ok).length;
   const failed = total.failed + failedChecks + total.skipped + total.todo;
   // The failed tests are named just above the totals, so the last lines of a long log tell what broke.
-  const named = results.flatMap((result) => (result.failures ?? []).map((failure) => `FAILED ${result.name}: ${failure}`));
+  const named = results.flatMap((result) => [
+    ...(result.flaky ?? []).map((test) => `FLAKY ${result.name} (passed on its retry): ${test}`),
+    ...(result.failures ?? []).map((failure) => `FAILED ${result.name}: ${failure}`),
+  ]);
   const lines = [
     ...named,
     ...checks.map(({ name, ok }) => `${name}: ${ok ? 'clean' : 'FAILED'}`),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { playwrightCounts, playwrightFailures, suiteResult, summary, vitestCounts, vitestFailures } from './test-report.mjs';
+import { playwrightCounts, playwrightFailures, playwrightFlaky, suiteResult, summary, vitestCounts, vitestFailures } from './test-report.mjs';
 
 const passedFile = { status: 'passed', assertionResults: [{ status: 'passed' }, { status: 'passed' }] };
 
@@ -94,10 +94,18 @@ describe('the failed tests are named', () => {
       errors: [{ message: 'Timed out waiting for webServer' }],
     };
     expect(playwrightFailures(report)).toEqual(['faults.e2e.ts:40 › signed in › retry dialog: Error: expect(locator).toBeVisible() failed', 'outside any test: Timed out waiting for webServer']);
+    expect(playwrightFlaky(report)).toEqual(['faults.e2e.ts:50 › signed in › heartbeat: Timeout']);
   });
 
-  it('the summary names them above the totals, the final line staying last', () => {
-    const { lines } = summary([], [{ ...suiteResult('e2e', false, { passed: 2, failed: 1, skipped: 0, todo: 0 }, ['x.e2e.ts:4 › y: boom']) }]);
-    expect(lines).toEqual(['FAILED e2e: x.e2e.ts:4 › y: boom', 'e2e: 2 passed, 1 failed, 0 skipped, 0 todo', 'total: 2 passed, 1 failed, 0 skipped, 0 todo', '2 passed, 1 failed']);
+  it('the summary names them above the totals, the final line staying last; a test passed on its retry is named but not failed', () => {
+    const { lines, failed } = summary([], [suiteResult('e2e', false, { passed: 2, failed: 1, skipped: 0, todo: 0 }, ['x.e2e.ts:4 › y: boom'], ['x.e2e.ts:9 › z: Timeout'])]);
+    expect(lines).toEqual([
+      'FLAKY e2e (passed on its retry): x.e2e.ts:9 › z: Timeout',
+      'FAILED e2e: x.e2e.ts:4 › y: boom',
+      'e2e: 2 passed, 1 failed, 0 skipped, 0 todo',
+      'total: 2 passed, 1 failed, 0 skipped, 0 todo',
+      '2 passed, 1 failed',
+    ]);
+    expect(failed).toBe(1);
   });
 });

@@ -12,7 +12,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from './find-chromium.mjs';
-import { playwrightCounts, playwrightFailures, suiteResult, summary, vitestCounts, vitestFailures } from './test-report.mjs';
+import { playwrightCounts, playwrightFailures, playwrightFlaky, suiteResult, summary, vitestCounts, vitestFailures } from './test-report.mjs';
 
 const NAMES = ['typecheck', 'lint', 'native', 'node', 'node-pg', 'browser', 'e2e', 'e2e-pg'];
 const only = process.argv.slice(2);
@@ -92,7 +92,7 @@ async function e2eSuite(db = 'sqlite') {
     E2E_DB: db,
   });
   const report = readReport(out);
-  return suiteResult(name, ok, report && playwrightCounts(report), report && playwrightFailures(report));
+  return suiteResult(name, ok, report && playwrightCounts(report), report && playwrightFailures(report), report && playwrightFlaky(report));
 }
 
 if (wanted('browser') || wanted('e2e') || wanted('e2e-pg')) env.CHROMIUM_PATH = await findChromium();
