@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Addresses the service worker never answers: the server's replies, documents and media must
@@ -52,6 +53,34 @@ const installableApp = VitePWA({
   devOptions: { enabled: false },
 });
 
+const IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+/** ion-content's own module, and the module of Ionic's overlay helpers it takes one pure function from. */
+const CONTENT_MODULE = /[\\/]p-CYqC-Atm\.js$/;
+const OVERLAY_HELPERS = './p-CVNoHMcR.js';
+const OWN_COPY = '?content-only';
+
+/**
+ * ion-content (on the first screen) takes one pure function, how a size value reads, from the
+ * module of Ionic's overlay helpers, which the dialogs, the menus and the sheets share. A module
+ * goes whole into the first chunk when the first chunk uses any of it, so ion-content gets a
+ * copy of its own: the first chunk keeps that one function and the overlay code travels with the
+ * chunks that open overlays. Nothing changes when an Ionic release renames the files.
+ */
+function contentOwnHelpers(): Plugin {
+  return {
+    name: 'sorelia-content-own-helpers',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source !== OVERLAY_HELPERS || !importer || !IONIC_COMPONENTS.test(importer) || !CONTENT_MODULE.test(importer)) return null;
+      const resolved = await this.resolve(source, importer, { skipSelf: true });
+      return resolved ? `${resolved.id}${OWN_COPY}` : null;
+    },
+    load(id) {
+      return id.endsWith(OWN_COPY) ? readFileSync(id.slice(0, -OWN_COPY.length), 'utf8') : null;
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the build runs from any folder and inside the native shell.
   base: './',
@@ -69,7 +98,7 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
     },
   },
-  plugins: [installableApp],
+  plugins: [contentOwnHelpers(), installableApp],
   server: {
     // `npm run dev` talks to a reference server started with `npm run serve`.
     proxy: { '/app': 'http://localhost:8080', '/media': 'http://localhost:8080', '/dev': 'http://localhost:8080' },

@@ -1,13 +1,11 @@
-import { Capacitor } from '@capacitor/core';
 import type { Device } from './device';
 import type { Dialogs } from './dialogs';
 import type { FileStorage } from './files';
 import { noPhotos, type PhotoPicker } from './photos';
 import { noPush, pushOnDemand, type PushService } from './push';
 import { noTracker, trackerOnDemand, type Tracker } from './analytics';
-import { capacitorFiles } from './files-capacitor';
-import { capacitorDevice } from './device-capacitor';
 import { webDevice } from './device-web';
+import { prepareWebFiles, webFiles } from './files-web';
 
 export type { Device } from './device';
 export type { Dialogs } from './dialogs';
@@ -40,19 +38,56 @@ export function setPlatform(next: Omit<Platform, Optional> & Partial<Pick<Platfo
   current = { ...next, photos: next.photos ?? noPhotos, push: next.push ?? noPush, analytics: next.analytics ?? noTracker };
 }
 
-/** Dialogs whose implementation is fetched on first use (a failed fetch is tried again on the next). */
-function dialogsOnDemand(fetch: () => Promise<Dialogs>): Dialogs {
-  let pending: Promise<Dialogs> | undefined;
-  const dialogs = (): Promise<Dialogs> => {
+/**
+ * True inside the native shell. Its bridge sets up the `Capacitor` global before the page's
+ * scripts run, so the answer needs none of Capacitor's code: a browser never fetches it.
+ */
+export function runsNative(win: { Capacitor?: { isNativePlatform?: () => boolean } } = window as never): boolean {
+  return win.Capacitor?.isNativePlatform?.() === true;
+}
+
+/** What `fetch` resolves to, fetched once when first asked for (a failed fetch is tried again on the next). */
+function onDemand<T>(fetch: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
     pending ??= fetch().catch((error: unknown) => {
       pending = undefined;
       throw error;
     });
     return pending;
   };
+}
+
+/** Dialogs whose implementation is fetched on first use. */
+function dialogsOnDemand(fetch: () => Promise<Dialogs>): Dialogs {
+  const dialogs = onDemand(fetch);
   return {
     alert: (options) => dialogs().then((d) => d.alert(options)),
     confirm: (options) => dialogs().then((d) => d.confirm(options)),
+  };
+}
+
+/** The native shell's files, with Capacitor's filesystem fetched on first use. */
+function nativeFiles(): FileStorage {
+  const files = onDemand(() => import('./files-capacitor').then((m) => m.capacitorFiles));
+  return {
+    open: (name) => files().then((f) => f.open(name)),
+    read: (name) => files().then((f) => f.read(name)),
+    write: (name, text) => files().then((f) => f.write(name, text)),
+  };
+}
+
+/** The native shell's device, fetched on first use; calls made meanwhile reach it in their order. */
+function nativeDevice(): Device {
+  const device = onDemand(() => import('./device-capacitor').then((m) => m.capacitorDevice));
+  const later = (call: (d: Device) => void) => void device().then(call, (error: unknown) => console.error(error));
+  return {
+    isNative: true,
+    onReady: (handler) => later((d) => d.onReady(handler)),
+    setBackButtonHandler: (handler) => later((d) => d.setBackButtonHandler(handler)),
+    setEscapeHandler: (handler) => later((d) => d.setEscapeHandler(handler)),
+    exitApp: () => later((d) => d.exitApp()),
+    openUrl: (url) => later((d) => d.openUrl(url)),
   };
 }
 
@@ -61,7 +96,8 @@ function dialogsOnDemand(fetch: () => Promise<Dialogs>): Dialogs {
  * so start-up waits for neither. `warm` starts fetching the dialogs ahead of their first use.
  */
 export function platformNow(): Platform & { warm(): void } {
-  const native = Capacitor.isNativePlatform();
+  const native = runsNative();
+  if (!native) prepareWebFiles();
   const fetchDialogs = native
     ? () => import('./dialogs-capacitor').then((m) => m.capacitorDialogs)
     : () => import('./dialogs-web').then((m) => m.webDialogs);
@@ -70,25 +106,18 @@ export function platformNow(): Platform & { warm(): void } {
     pick: () => (native ? import('./photos-capacitor').then((m) => m.capacitorPhotos) : import('./photos-web').then((m) => m.webPhotos)).then((p) => p.pick()),
   };
   const warm = () => void fetchDialogs().catch(() => undefined);
-  return { files: capacitorFiles, dialogs, device: native ? capacitorDevice : webDevice, photos, ...servicesNow(native), warm };
+  return { files: native ? nativeFiles() : webFiles, dialogs, device: native ? nativeDevice() : webDevice, photos, ...servicesNow(native), warm };
 }
 
 /** Push and the tracker, fetched when start-up first calls them (a failed fetch is tried again). */
 function servicesNow(native: boolean): Pick<Platform, 'push' | 'analytics'> {
-  let pending: Promise<Pick<Platform, 'push' | 'analytics'>> | undefined;
-  const services = (): Promise<Pick<Platform, 'push' | 'analytics'>> => {
-    pending ??= (native ? nativeServices() : browserServices()).catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    });
-    return pending;
-  };
+  const services = onDemand(() => (native ? nativeServices() : browserServices()));
   return { push: pushOnDemand(() => services().then((s) => s.push)), analytics: trackerOnDemand(() => services().then((s) => s.analytics)) };
 }
 
 /** The real platform: the device's facilities inside the native shell, the browser's otherwise. */
 export async function detectPlatform(): Promise<Platform> {
-  const native = Capacitor.isNativePlatform();
+  const native = runsNative();
   const dialogs = native
     ? (await import('./dialogs-capacitor')).capacitorDialogs
     : (await import('./dialogs-web')).webDialogs;
@@ -96,7 +125,10 @@ export async function detectPlatform(): Promise<Platform> {
     ? (await import('./photos-capacitor')).capacitorPhotos
     : (await import('./photos-web')).webPhotos;
   const { push, analytics } = native ? await nativeServices() : await browserServices();
-  return { files: capacitorFiles, dialogs, device: native ? capacitorDevice : webDevice, photos, push, analytics };
+  const [files, device] = native
+    ? await Promise.all([import('./files-capacitor').then((m) => m.capacitorFiles), import('./device-capacitor').then((m) => m.capacitorDevice)])
+    : [webFiles, webDevice];
+  return { files, dialogs, device, photos, push, analytics };
 }
 
 async function nativeServices(): Promise<Pick<Platform, 'push' | 'analytics'>> {

@@ -10,8 +10,11 @@ import { defineLaterComponents } from '../libraries/api/ionic';
 import { preloadAfterSignIn } from './preload';
 import { signedIn } from '../libraries/api/session';
 
+// Page modules only: a helper module listed here would cost the first load an entry for nothing.
 const modules = import.meta.glob([
-  './*.ts', '../assessment/*.ts', '!./*.test.ts', '!../assessment/*.test.ts', '!./index.ts', '!./login.ts', '!./pending.ts', '!./preload.ts',
+  './{home,noticia-detalle,perfil,olvide,cambiar-password,entrenamiento,curso,curso-lecciones,curso-lecciones-detalle}.ts',
+  './{evaluaciones,biblioteca,biblioteca-detalle,calendario,ayuda,streamings,streaming-detalle,incentivos,mis-logros,ranking}.ts',
+  '../assessment/{quiz,evaluacion,evaluaciones-detalle}.ts',
 ]);
 const pages = new Set<string>(Object.values(ROUTES).map((route) => route.page));
 

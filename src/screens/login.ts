@@ -135,6 +135,12 @@ function openPolicy(event: Event): void {
   openPopup('popup-politicas');
 }
 
+/** A tap on a field's row beside the field (its icon, its margin) puts the cursor in the field. */
+function focusRowField(event: Event): void {
+  if ((event.target as HTMLElement).closest('ion-input')) return;
+  void (event.currentTarget as HTMLElement).querySelector<HTMLIonInputElement>('ion-input')?.setFocus();
+}
+
 function togglePolicy(event: Event): void {
   if ((event.target as HTMLElement).closest('ion-checkbox, .sr-policy-link')) return;
   const box = field<HTMLIonCheckboxElement>('politicas');
@@ -153,23 +159,23 @@ registerScreen('login', {
     return html`<div class="sr-login-bg" style="background-image: url('img/login/bck_new2.png'); background-image: image-set(url('img/login/bck_new2.webp') type('image/webp'), url('img/login/bck_new2.png') type('image/png'))"><div class="sr-login-inner">
       <img class="sr-login-welcome" src="img/login/bienvenido.png" alt="Bienvenido" />
       <form class="sr-login-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
-        <ion-item lines="none" class="sr-login-row" data-step="credentials">
-          <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
+        <div class="sr-login-row sr-field-row" data-step="credentials" @click=${focusRowField}>
+          <ion-icon name="person" aria-hidden="true"></ion-icon>
           <ion-input data-field="email" type="text" inputmode="email" autocomplete="username" autocapitalize="off" .spellcheck=${false}
             .placeholder=${"Correo electrónico"} aria-label="Correo electrónico" required @click=${onTap} @keydown=${continueOnEnter}></ion-input>
-        </ion-item>
-        <ion-item lines="none" class="sr-login-row" data-step="credentials">
-          <ion-icon slot="start" name="lock-closed" aria-hidden="true"></ion-icon>
+        </div>
+        <div class="sr-login-row sr-field-row" data-step="credentials" @click=${focusRowField}>
+          <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
           <ion-input data-field="pass" type="password" autocomplete="current-password" .placeholder=${"Contraseña"} aria-label="Contraseña" required @click=${onTap} @keydown=${continueOnEnter}></ion-input>
-        </ion-item>
+        </div>
         <div class="sr-login-row sr-policy-row" data-step="credentials" @click=${togglePolicy}>
           <ion-checkbox data-field="politicas" value="0" required aria-label="Acepto las políticas de confidencialidad y privacidad"></ion-checkbox>
           <a href="#" class="sr-policy-link" role="button" @click=${openPolicy}>Políticas de confidencialidad y privacidad</a>
         </div>
-        <ion-item lines="none" class="sr-login-row" data-step="code" hidden>
-          <ion-icon slot="start" name="lock-closed" aria-hidden="true"></ion-icon>
+        <div class="sr-login-row sr-field-row" data-step="code" hidden @click=${focusRowField}>
+          <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
           <ion-input data-field="codigo" type="text" inputmode="numeric" autocomplete="one-time-code" .placeholder=${"Código"} aria-label="Código" @click=${onTap} @keydown=${enterOnEnter}></ion-input>
-        </ion-item>
+        </div>
         <ion-button expand="block" class="sr-login-button" data-step="credentials" @click=${login_validate_session}>CONTINUAR</ion-button>
         <ion-button expand="block" class="sr-login-button" data-step="code" hidden @click=${login_validate_codigo}>INGRESAR</ion-button>
       </form>

@@ -1,5 +1,6 @@
 // The loading indicator: one synchronous on/off state over the whole screen.
-// Showing it twice and hiding it once leaves it hidden.
+// Showing it twice and hiding it once leaves it hidden. Its spinner is drawn by the style
+// sheet alone, so it turns from the first "CONTINUAR" on, before any component is fetched.
 
 let element: HTMLElement | undefined;
 
@@ -9,7 +10,7 @@ export function mountIndicator(parent: HTMLElement): void {
   element.setAttribute('role', 'progressbar');
   element.setAttribute('aria-label', 'Cargando');
   element.hidden = true;
-  element.innerHTML = '<ion-spinner name="crescent"></ion-spinner>';
+  element.innerHTML = '<span class="sr-spinner" aria-hidden="true"></span>';
   parent.append(element);
 }
 

@@ -1,7 +1,10 @@
 // The components the app needs only past the sign-in form: the top bar's, the side menus',
-// the sheets' and the icons the menus show. Fetched by `defineLaterComponents` (ionic.ts).
+// the sheets', the list rows' and the icons the menus show. Fetched by `defineLaterComponents`
+// (ionic.ts); every screen past the sign-in form waits for it before it is drawn.
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as modal } from '@ionic/core/components/ion-modal.js';
@@ -14,8 +17,10 @@ import {
 import '@ionic/core/css/padding.css';
 import '../../styles/past-sign-in.css';
 
+export { drawMenu } from './menu-content';
+
 export function defineLaterComponentsNow(): void {
-  for (const define of [buttons, header, list, menu, modal, title, toolbar]) define();
+  for (const define of [buttons, header, item, label, list, menu, modal, title, toolbar]) define();
   addIcons({
     book, calendar, clipboard, close, gift, 'help-circle': helpCircle, home, 'log-out': logOut, medal, ribbon, school, trophy, videocam,
   });

@@ -1,6 +1,6 @@
 // Ionic in Material Design mode, with only the components the app uses. What the sign-in
-// screen and the loading indicator need is defined at start; the rest (the top bar, the side
-// menus, the sheets and the icons only the menus show) comes in a chunk of its own.
+// screen needs is defined at start; the rest (the top bar, the side menus, the sheets, the
+// list rows and the icons only the menus show) comes in a chunk of its own.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
@@ -9,9 +9,6 @@ import { defineCustomElement as content } from '@ionic/core/components/ion-conte
 // Ionic's own build of ion-icon: the same component without a second copy of the runtime.
 import { defineCustomElement as icon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as input } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as spinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
 // A module name of its own: the first chunk keeps only these icons, the screens' come with them.
 import { arrowBack, closeCircle, list as listIcon, lockClosed, person, personCircle } from 'ionicons/icons?shell';
@@ -23,23 +20,29 @@ export function setupIonic(): void {
   ready = true;
   // The hardware back button is the app's own (see back-button.ts), not Ionic's.
   initialize({ mode: 'md', hardwareBackButton: false, animated: !import.meta.env.VITEST });
-  for (const define of [app, button, checkbox, content, icon, input, item, label, spinner]) define();
+  for (const define of [app, button, checkbox, content, icon, input]) define();
   // The sign-in form's, the top bar's and the popups' icons.
   addIcons({ 'arrow-back': arrowBack, 'close-circle': closeCircle, list: listIcon, 'lock-closed': lockClosed, person, 'person-circle': personCircle });
 }
 
-let later: Promise<void> | undefined;
-let laterDefined = false;
-const whenDefined: Array<() => void> = [];
+type LaterModule = typeof import('./ionic-later');
 
-/** Runs `fn` once the components past the sign-in form are defined (at once when they are); fetches nothing itself. */
-export function onLaterComponents(fn: () => void): void {
-  if (laterDefined) fn();
+let later: Promise<void> | undefined;
+let laterModule: LaterModule | undefined;
+const whenDefined: Array<(module: LaterModule) => void> = [];
+
+/**
+ * Runs `fn` once the components past the sign-in form are defined (at once when they are),
+ * handing it the chunk they came in; fetches nothing itself.
+ */
+export function onLaterComponents(fn: (module: LaterModule) => void): void {
+  if (laterModule) fn(laterModule);
   else whenDefined.push(fn);
 }
 
 /**
- * Defines the components past the sign-in form (ion-menu, ion-modal, the top bar's) and the
+ * Defines the components past the sign-in form (ion-menu, ion-modal, the top bar's, the list
+ * rows' ion-item and ion-label) and the
  * menus' icons, fetching their chunk once (a failed fetch is tried again on the next call).
  * Until then those elements stay hidden and inert.
  */
@@ -47,8 +50,8 @@ export function defineLaterComponents(): Promise<void> {
   later ??= import('./ionic-later').then(
     (module) => {
       module.defineLaterComponentsNow();
-      laterDefined = true;
-      for (const fn of whenDefined.splice(0)) fn();
+      laterModule = module;
+      for (const fn of whenDefined.splice(0)) fn(module);
     },
     (error: unknown) => {
       later = undefined;
@@ -60,7 +63,7 @@ export function defineLaterComponents(): Promise<void> {
 
 /** True once `defineLaterComponents` has finished. */
 export function laterComponentsDefined(): boolean {
-  return laterDefined;
+  return laterModule !== undefined;
 }
 
 /** Resolves once a component just defined has drawn itself (a frame later in this build). */

@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { componentReady, defineLaterComponents, laterComponentsDefined } from './ionic';
+import { componentReady, defineLaterComponents, laterComponentsDefined, onLaterComponents } from './ionic';
 
 export type PopupName =
   | 'popup-blocdenotas'
@@ -26,6 +26,8 @@ interface Popup {
 }
 
 const popups = new Map<PopupName, Popup>();
+/** The popups mounted and not drawn yet: their frame is drawn once ion-modal is in. */
+const undrawn = new Set<PopupName>();
 
 function get(name: PopupName): Popup {
   const popup = popups.get(name);
@@ -33,33 +35,47 @@ function get(name: PopupName): Popup {
   return popup;
 }
 
+/** Draws a popup's frame (heading, "Cerrar", scrolling area) around its content area. */
+function drawFrame(name: PopupName): void {
+  const popup = get(name);
+  render(
+    html`<div class="ion-page sr-popup">
+      <div class="sr-popup-head">
+        <h2>${HEADERS[name]}</h2>
+        <button type="button" class="sr-popup-close" @click=${() => popup.close()}>
+          <ion-icon name="close-circle" aria-hidden="true"></ion-icon> Cerrar
+        </button>
+      </div>
+      <ion-content class="sr-popup-content"></ion-content>
+    </div>`,
+    popup.modal,
+  );
+  popup.modal.querySelector('.sr-popup-content')!.append(popup.body);
+}
+
+function drawPopups(): void {
+  for (const name of undrawn) drawFrame(name);
+  undrawn.clear();
+}
+
 export function mountPopups(parent: HTMLElement): void {
   popups.clear();
+  undrawn.clear();
   for (const name of Object.keys(HEADERS) as PopupName[]) {
-    // Drawn at once, so screens can fill a popup any time; ion-modal itself is defined on first
-    // use or once the first screen is up, and until then the element stays hidden.
+    // The element and its content area are there at once, so screens can fill a popup any time.
+    // ion-modal is defined on first use or once the first screen is up; until then the element
+    // stays hidden and its frame undrawn, so the sign-in screen builds none of its components.
     const modal = document.createElement('ion-modal');
     modal.id = name;
     modal.setAttribute('backdrop-dismiss', 'false');
     modal.setAttribute('aria-label', HEADERS[name]);
     const popup: Popup = { modal, body: document.createElement('div'), close: () => closePopup(name), open: false };
-    render(
-      html`<div class="ion-page sr-popup">
-        <div class="sr-popup-head">
-          <h2>${HEADERS[name]}</h2>
-          <button type="button" class="sr-popup-close" @click=${() => popup.close()}>
-            <ion-icon name="close-circle" aria-hidden="true"></ion-icon> Cerrar
-          </button>
-        </div>
-        <ion-content class="sr-popup-content"></ion-content>
-      </div>`,
-      modal,
-    );
     popup.body.className = 'sr-popup-body';
-    modal.querySelector('.sr-popup-content')!.append(popup.body);
     parent.append(modal);
     popups.set(name, popup);
+    undrawn.add(name);
   }
+  onLaterComponents(drawPopups);
 }
 
 /** The popup's content area; it keeps its content between openings unless its owner clears it. */
