@@ -2,7 +2,6 @@
 // module (and what it alone uses) is fetched when the screen first opens. A
 // module is named after the page name it registers: the screens here and the
 // three test screens of the assessment folder.
-import './pending';
 import './login';
 import { ROUTES } from '../libraries/api/routes';
 import { loadScreenModule, registerInitAll, registerScreenLoaders, type ScreenModuleLoader } from '../libraries/api/view';

@@ -79,19 +79,9 @@ class ScreenImpl implements Screen {
   }
 }
 
-const pendingPages = new Set<string>();
-
 /** Registers a screen's fixed layout and its init hook under its page name. */
 export function registerScreen(page: string, definition: ScreenDefinition): void {
   definitions.set(page, definition);
-  pendingPages.delete(page);
-}
-
-/** Registers a stand-in for a screen not built yet; a real registration always wins, whatever the order. */
-export function registerPendingScreen(page: string, definition: ScreenDefinition): void {
-  if (definitions.has(page) && !pendingPages.has(page)) return;
-  definitions.set(page, definition);
-  pendingPages.add(page);
 }
 
 // Screen modules are fetched when their screen first opens: `load` and `reload` build the
