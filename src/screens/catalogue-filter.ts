@@ -30,10 +30,19 @@ export interface CatalogueFilter {
   search: string;
 }
 
-/** The level and category rule: ids are compared as text, exactly. */
+/**
+ * The level and category rule: ids are compared as text, exactly. The chosen level and
+ * category are read once, and the test that comes back is run over the list.
+ */
+export function levelAndCategoryTest(level: unknown, category: unknown): (course: FilterableCourse) => boolean {
+  const levelText = asText(level);
+  const anyCategory = numEquals(category, 0);
+  const categoryText = asText(category);
+  return (course) => asText(course.filtro) === levelText && (anyCategory || asText(course.categoria) === categoryText);
+}
+
 export function inLevelAndCategory(course: FilterableCourse, level: unknown, category: unknown): boolean {
-  if (asText(course.filtro) !== asText(level)) return false;
-  return numEquals(category, 0) || asText(course.categoria) === asText(category);
+  return levelAndCategoryTest(level, category)(course);
 }
 
 /** Whether a course shows: the level and category rule, and the search on top of it. */
@@ -64,9 +73,10 @@ export function foldTitles(courses: readonly FilterableCourse[]): string[] {
 /** `isVisible` and `showNoResults` over the whole list at once, with titles folded by `foldTitles`. */
 export function catalogueView(courses: readonly FilterableCourse[], titles: readonly string[], filter: CatalogueFilter): CatalogueView {
   const words = searchWords(filter.search);
+  const inFilter = levelAndCategoryTest(filter.level, filter.category);
   const visible: number[] = [];
   courses.forEach((course, index) => {
-    if (inLevelAndCategory(course, filter.level, filter.category) && foldedMatches(titles[index], words)) visible.push(index);
+    if (inFilter(course) && foldedMatches(titles[index], words)) visible.push(index);
   });
   return { visible, noResults: words.length > 0 && visible.length === 0 };
 }

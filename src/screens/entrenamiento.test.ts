@@ -222,19 +222,43 @@ describe('a long catalogue', () => {
     expect(drawnTitles()).toEqual(['Curso 61 lavadoras', 'Curso 63 lavadoras', 'Curso 65 lavadoras', 'Curso 67 lavadoras', 'Curso 69 lavadoras']);
   });
 
-  it('a card filled with another course takes that course\'s picture as a new image and opens that course', async () => {
+  it('a card filled with another course takes that course\'s picture, never an image of another address, and opens that course', async () => {
     const pictures = ['img/home/banner-club.png', 'img/home/banner-biblioteca.png', ''];
     const cursos = many(100).map((course, i) => ({ ...course, uri_app: pictures[i % 3], porcentaje: i }));
     await openCatalogue({ cursos, filtros: FILTROS });
-    const image = (slot: number) => content().querySelectorAll('.sr-course-card')[slot].querySelector('img');
+    const cards = () => [...content().querySelectorAll('.sr-course-card')];
+    const image = (slot: number) => cards()[slot].querySelector('img');
+    // Every image element keeps the address it was first seen with, and each card has its own.
+    const firstAddress = new Map<Element, string | null>();
+    const checkPictures = (first: number) => {
+      const shown = cards().map((card) => card.querySelectorAll('img'));
+      shown.forEach((images, slot) => {
+        const address = pictures[(first + slot) % 3];
+        expect(images).toHaveLength(address === '' ? 0 : 1);
+        if (images[0]) expect(images[0].getAttribute('src')).toBe(address);
+      });
+      const elements = shown.flatMap((images) => [...images]);
+      expect(new Set(elements).size).toBe(elements.length);
+      for (const img of elements) {
+        if (!firstAddress.has(img)) firstAddress.set(img, img.getAttribute('src'));
+        expect(img.getAttribute('src')).toBe(firstAddress.get(img));
+      }
+    };
     const before = [image(0), image(1), image(2)];
     expect(before.map((img) => img?.getAttribute('src') ?? '')).toEqual(pictures);
+    checkPictures(0);
 
-    // Slot 0 goes from course 0 to course 70: another address, so another image element.
+    // Slot 0 goes from course 0 to course 70: another address, so not the image it held.
     await userEvent.click(tab('Intermedio'));
     const after = [image(0), image(1), image(2)];
     expect(after.map((img) => img?.getAttribute('src') ?? '')).toEqual([pictures[1], '', pictures[0]]);
-    for (const img of after.filter(Boolean)) expect(before).not.toContain(img);
+    expect(after[0]).not.toBe(before[0]);
+    checkPictures(70);
+    // Back and forth, each card still shows its own course's picture.
+    await userEvent.click(tab('Básico'));
+    checkPictures(0);
+    await userEvent.click(tab('Intermedio'));
+    checkPictures(70);
 
     await userEvent.click(page.getByRole('button', { name: 'VER CURSO' }).nth(2));
     expect(currentPage()).toBe('curso');

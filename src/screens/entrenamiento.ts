@@ -1,5 +1,4 @@
 import { html, nothing, render } from 'lit-html';
-import { keyed } from 'lit-html/directives/keyed.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { addIcons } from 'ionicons';
@@ -11,9 +10,10 @@ import {
   currentScreen, hideIndicator, load, registerScreen, retryDialog, showIndicator, type Screen,
 } from '../libraries/api/shell';
 import { ALL_CATEGORIES, FIRST_LEVEL, LEVEL_TABS, activeFilterCount, catalogueView, foldTitles, type CatalogueFilter } from './catalogue-filter';
+import { pictureShelf, type PictureLender, type PictureShelf } from './entrenamiento-pictures';
 import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
 import { noResults, searchBar } from './search';
-import { actionButton, beginOpening, picture, record, records, routeParam, type Member } from './screen-kit';
+import { actionButton, beginOpening, record, records, routeParam, type Member } from './screen-kit';
 import '../styles/training.css';
 
 /** One open catalogue: the list fetched at opening and its filters. */
@@ -27,6 +27,8 @@ interface Catalogue {
   /** How many of the matching courses are drawn. */
   window: ListWindow;
   sheet: HTMLIonModalElement;
+  /** The course pictures already made, by address. */
+  pictures: PictureShelf;
 }
 
 const catalogues = new WeakMap<Screen, Catalogue>();
@@ -41,14 +43,16 @@ function defineComponents(): void {
 
 /**
  * One course's card. The cards on the page are filled again with other courses as the filters
- * change, so the picture is kept by its address: a new address makes a new image, and the card
- * never shows the previous course's picture while the next one loads.
+ * change; the picture comes from the catalogue's shelf (see entrenamiento-pictures.ts), an
+ * image element made for that address alone, so a card never shows the previous course's
+ * picture while the next one loads.
  */
-function courseItem(course: Member) {
+function courseItem(course: Member, pictures: PictureLender) {
+  const image = pictures(course.uri_app);
   const open = () => load('curso', { nid: routeParam(course.nid), porcentaje: routeParam(course.porcentaje) });
   return html`<article class="sr-course-card">
     <div class="sr-course-card-picture">
-      ${keyed(asText(course.uri_app), picture(course.uri_app))}
+      ${image ?? nothing}
       <span class="sr-course-progress">${asText(course.porcentaje)}% Desarrollado</span>
     </div>
     <h2 class="sr-course-card-title">${asText(course.title)}</h2>
@@ -78,9 +82,10 @@ function show(catalogue: Catalogue): void {
   render(filterButton(catalogue), screen.content.querySelector<HTMLElement>('.sr-filter-slot')!);
   const view = catalogueView(courses, catalogue.titles, filter);
   const drawn = windowRows(view.visible, catalogue.window);
+  const pictures = catalogue.pictures.lend();
   render(
     html`${noResults(view.noResults)}
-      <div class="sr-course-list">${drawn.map((index) => courseItem(courses[index]))}</div>
+      <div class="sr-course-list">${drawn.map((index) => courseItem(courses[index], pictures))}</div>
       ${moreRows(view.visible.length, catalogue.window, () => show(catalogue))}`,
     screen.content.querySelector<HTMLElement>('.sr-catalogue')!,
   );
@@ -170,7 +175,7 @@ function opening(screen: Screen): void {
   beginOpening();
   const sheet = screen.content.querySelector<HTMLIonModalElement>('ion-modal')!;
   const catalogue: Catalogue = {
-    screen, courses: [], titles: [], categories: [], filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(),
+    screen, courses: [], titles: [], categories: [], filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(), pictures: pictureShelf(),
   };
   catalogues.set(screen, catalogue);
   // An open sheet is moved out of the screen, so it is let go by hand.
