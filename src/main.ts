@@ -5,7 +5,7 @@ import '@ionic/core/css/typography.css';
 import './styles/app.css';
 import { platformNow, setPlatform } from './platform';
 import { mountShell } from './libraries/api/shell';
-import { defineLaterComponents } from './libraries/api/ionic';
+import { defineLaterComponents, holdAppIdleWork, releaseAppIdleWork } from './libraries/api/ionic';
 import { registerInitAll } from './libraries/api/view';
 import { index_cerrar_sesion, start_deviceready } from './libraries/api/session';
 import './screens';
@@ -15,10 +15,16 @@ import './screens';
 // or once the page is idle after the first screen is drawn, whichever comes first.
 const platform = platformNow();
 setPlatform(platform);
+// The page is idle while the stored sign-in is read: ion-app's own idle-time set-up waits
+// until the first screen is drawn rather than run in that wait.
+// A start-up that stops at a dialog (no connection) lets it go a few seconds in.
+holdAppIdleWork();
+setTimeout(releaseAppIdleWork, 4000);
 mountShell(document.body, index_cerrar_sesion);
 platform.device.onReady(start_deviceready);
 
 function afterStart(): void {
+  releaseAppIdleWork();
   platform.warm();
   defineLaterComponents().catch(() => undefined);
   void import('./service-worker').then((module) => module.registerServiceWorker());

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { state } from '../libraries/api/namespace';
 import { asText, numEquals } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
@@ -15,8 +15,9 @@ interface LoginReply {
   user?: { status?: unknown; error?: unknown; uid?: unknown; sid?: unknown };
 }
 
-/** The form of the `login` screen currently shown. */
+/** The form of the `login` screen currently shown, and that screen. */
 let form: HTMLElement | undefined;
+let shown: Screen | undefined;
 
 function field<T extends HTMLElement>(name: string): T {
   return form!.querySelector<T>(`[data-field="${name}"]`)!;
@@ -42,9 +43,9 @@ function serverRefusal(reply: LoginReply): void {
   alert(asText(reply.user?.error), undefined, ERROR_TITLE);
 }
 
+/** Hides the credentials step (its fields keep what was typed) and draws the code step in its place. */
 function showCodeStep(): void {
-  for (const row of form!.querySelectorAll<HTMLElement>('[data-step="credentials"]')) row.hidden = true;
-  for (const row of form!.querySelectorAll<HTMLElement>('[data-step="code"]')) row.hidden = false;
+  if (shown?.alive) render(loginLayout(shown, true), shown.content);
 }
 
 /** The credentials step ("CONTINUAR"). */
@@ -147,42 +148,51 @@ function togglePolicy(event: Event): void {
   box.checked = !box.checked;
 }
 
-registerScreen('login', {
-  layout: (screen) => {
-    screen.root.classList.add('sr-login');
-    const onTap = (event: Event) => scrollToField(screen, event);
-    // Enter in a field presses the button of its step.
-    const continueOnEnter = submitOnEnter(login_validate_session);
-    const enterOnEnter = submitOnEnter(login_validate_codigo);
-    // The picture's address is relative to the page, so it is set inline rather than in the style sheet.
-    // The WebP copy is sized for phones (a tenth of the PNG's bytes); the PNG stays for browsers without WebP.
-    return html`<div class="sr-login-bg" style="background-image: url('img/login/bck_new2.png'); background-image: image-set(url('img/login/bck_new2.webp') type('image/webp'), url('img/login/bck_new2.png') type('image/png'))"><div class="sr-login-inner">
+/**
+ * The sign-in screen: the credentials step, or (`codeStep`) the code step. The code step's row
+ * and button are drawn only once it is shown, so the first paint does without them.
+ */
+function loginLayout(screen: Screen, codeStep: boolean): TemplateResult {
+  const onTap = (event: Event) => scrollToField(screen, event);
+  // Enter in a field presses the button of its step.
+  const continueOnEnter = submitOnEnter(login_validate_session);
+  const enterOnEnter = submitOnEnter(login_validate_codigo);
+  // The picture's address is relative to the page, so it is set inline rather than in the style sheet.
+  // The WebP copy is sized for phones (a tenth of the PNG's bytes); the PNG stays for browsers without WebP.
+  return html`<div class="sr-login-bg" style="background-image: url('img/login/bck_new2.png'); background-image: image-set(url('img/login/bck_new2.webp') type('image/webp'), url('img/login/bck_new2.png') type('image/png'))"><div class="sr-login-inner">
       <img class="sr-login-welcome" src="img/login/bienvenido.png" alt="Bienvenido" />
       <form class="sr-login-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
-        <div class="sr-login-row sr-field-row" data-step="credentials" @click=${focusRowField}>
+        <div class="sr-login-row sr-field-row" data-step="credentials" ?hidden=${codeStep} @click=${focusRowField}>
           <ion-icon name="person" aria-hidden="true"></ion-icon>
           <ion-input data-field="email" type="text" inputmode="email" autocomplete="username" autocapitalize="off" .spellcheck=${false}
             .placeholder=${"Correo electrónico"} aria-label="Correo electrónico" required @click=${onTap} @keydown=${continueOnEnter}></ion-input>
         </div>
-        <div class="sr-login-row sr-field-row" data-step="credentials" @click=${focusRowField}>
+        <div class="sr-login-row sr-field-row" data-step="credentials" ?hidden=${codeStep} @click=${focusRowField}>
           <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
           <ion-input data-field="pass" type="password" autocomplete="current-password" .placeholder=${"Contraseña"} aria-label="Contraseña" required @click=${onTap} @keydown=${continueOnEnter}></ion-input>
         </div>
-        <div class="sr-login-row sr-policy-row" data-step="credentials" @click=${togglePolicy}>
+        <div class="sr-login-row sr-policy-row" data-step="credentials" ?hidden=${codeStep} @click=${togglePolicy}>
           <ion-checkbox data-field="politicas" value="0" required aria-label="Acepto las políticas de confidencialidad y privacidad"></ion-checkbox>
           <a href="#" class="sr-policy-link" role="button" @click=${openPolicy}>Políticas de confidencialidad y privacidad</a>
         </div>
-        <div class="sr-login-row sr-field-row" data-step="code" hidden @click=${focusRowField}>
+        ${codeStep ? html`<div class="sr-login-row sr-field-row" data-step="code" @click=${focusRowField}>
           <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
           <ion-input data-field="codigo" type="text" inputmode="numeric" autocomplete="one-time-code" .placeholder=${"Código"} aria-label="Código" @click=${onTap} @keydown=${enterOnEnter}></ion-input>
-        </div>
-        <ion-button expand="block" class="sr-login-button" data-step="credentials" @click=${login_validate_session}>CONTINUAR</ion-button>
-        <ion-button expand="block" class="sr-login-button" data-step="code" hidden @click=${login_validate_codigo}>INGRESAR</ion-button>
+        </div>` : nothing}
+        <ion-button expand="block" class="sr-login-button" data-step="credentials" ?hidden=${codeStep} @click=${login_validate_session}>CONTINUAR</ion-button>
+        ${codeStep ? html`<ion-button expand="block" class="sr-login-button" data-step="code" @click=${login_validate_codigo}>INGRESAR</ion-button>` : nothing}
       </form>
       <a href="#" class="sr-forgot-link" @click=${(e: Event) => { e.preventDefault(); load('olvide'); }}>¿Olvidaste tu contraseña?</a>
     </div></div>`;
+}
+
+registerScreen('login', {
+  layout: (screen) => {
+    screen.root.classList.add('sr-login');
+    return loginLayout(screen, false);
   },
   init: (screen) => {
+    shown = screen;
     form = screen.content.querySelector<HTMLElement>('.sr-login-form')!;
   },
 });

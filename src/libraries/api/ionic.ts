@@ -2,7 +2,7 @@
 // screen needs is defined at start; the rest (the top bar, the side menus, the sheets, the
 // list rows and the icons only the menus show) comes in a chunk of its own.
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
+import { IonApp, defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
@@ -15,11 +15,45 @@ import { arrowBack, closeCircle, list as listIcon, lockClosed, person, personCir
 
 let ready = false;
 
+/** ion-app's idle-time set-up, as it schedules it: a callback for when the page is next idle. */
+type IdleSetUp = (work: () => void) => void;
+
+let heldIdleWork: Array<() => void> | undefined;
+
+/**
+ * Holds back what ion-app sets up when the page is first idle (tap feedback, focus rings, the
+ * on-screen keyboard's events, its chunks' fetches) until `releaseAppIdleWork`. At start-up the
+ * page is idle while it waits for the stored sign-in, and that work would run in the wait, ahead
+ * of the first screen. Called before the shell mounts; without it ion-app behaves as it always does.
+ */
+export function holdAppIdleWork(): void {
+  heldIdleWork ??= [];
+}
+
+/** Lets ion-app's held idle-time set-up run: ion-app schedules it for the next idle time, as it would have. */
+export function releaseAppIdleWork(): void {
+  const held = heldIdleWork;
+  heldIdleWork = undefined;
+  for (const schedule of held ?? []) schedule();
+}
+
+function deferAppIdleWork(): void {
+  const proto = IonApp.prototype as unknown as { rIC?: IdleSetUp };
+  const own = proto.rIC;
+  // Another Ionic build without this hook keeps its own timing.
+  if (typeof own !== 'function') return;
+  proto.rIC = function (this: unknown, work: () => void) {
+    if (heldIdleWork) heldIdleWork.push(() => own.call(this, work));
+    else own.call(this, work);
+  };
+}
+
 export function setupIonic(): void {
   if (ready) return;
   ready = true;
   // The hardware back button is the app's own (see back-button.ts), not Ionic's.
   initialize({ mode: 'md', hardwareBackButton: false, animated: !import.meta.env.VITEST });
+  deferAppIdleWork();
   for (const define of [app, button, checkbox, content, icon, input]) define();
   // The sign-in form's, the top bar's and the popups' icons.
   addIcons({ 'arrow-back': arrowBack, 'close-circle': closeCircle, list: listIcon, 'lock-closed': lockClosed, person, 'person-circle': personCircle });

@@ -26,16 +26,20 @@ export function signedIn(): boolean {
 /** Start-up: restores the stored sign-in, checks it with the server and opens `home` or `login`. */
 export function start_deviceready(): void {
   showIndicator();
-  // A session file that cannot be opened counts as empty: nobody is signed in.
-  read_file('session', (uid) => restoredUid(uid ?? ''), () => restoredUid(''));
+  // Both files are read at once; the id is taken first, then the sid, once both have arrived.
+  // A file that cannot be opened counts as empty: nobody is signed in.
+  let uid: string | undefined;
+  let sid: string | undefined;
+  const arrived = (): void => {
+    if (uid === undefined || sid === undefined) return;
+    state.session_uid = uid;
+    restoredSid(sid);
+  };
+  read_file('session', (text) => { uid = text ?? ''; arrived(); }, () => { uid = ''; arrived(); });
+  read_file('session_sid', (text) => { sid = text ?? ''; arrived(); }, () => { sid = ''; arrived(); });
   // Before the stored user id arrives, on every run (a retried one included).
   analytics_start();
   platform().device.setBackButtonHandler(backButtonCallback);
-}
-
-function restoredUid(uid: string): void {
-  state.session_uid = uid;
-  read_file('session_sid', (sid) => restoredSid(sid ?? ''), () => restoredSid(''));
 }
 
 function restoredSid(sid: string): void {
