@@ -123,7 +123,7 @@ export async function catalogueAtScale(browser: Browser, base: string, count: nu
   const figures: CatalogueFigures = { levelMs: [], categoryMs: [], searchMs: [] };
   const tabs = ['Intermedio', 'Avanzado', 'Básico'];
   for (let run = 0; run < runs; run++) {
-    const tab = front.locator('ion-segment-button', { hasText: tabs[run % tabs.length] });
+    const tab = front.getByRole('tab', { name: tabs[run % tabs.length] });
     figures.levelMs.push(await busyMilliseconds(browser, page, () => tab.click()));
   }
   await front.locator('.sr-filter-fab').click();

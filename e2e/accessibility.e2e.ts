@@ -69,7 +69,7 @@ async function axeFindings(page: Page): Promise<{ failing: string[]; minor: stri
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const NATIVE = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="radio"], [role="menuitem"], [role="option"], [role="slider"], [role="link"]';
-    const IONIC = 'ion-button, ion-item[button], ion-item[href], ion-checkbox, ion-radio, ion-toggle, ion-segment-button, ion-select, ion-back-button, ion-menu-button, ion-fab-button, ion-reorder, ion-range, ion-searchbar, ion-input, ion-textarea, ion-tab-button';
+    const IONIC = 'ion-button, ion-item[button], ion-item[href], ion-checkbox, ion-radio, ion-toggle, ion-select, ion-back-button, ion-menu-button, ion-fab-button, ion-reorder, ion-range, ion-searchbar, ion-input, ion-textarea, ion-tab-button';
     const all = [...document.querySelectorAll<HTMLElement>(`${NATIVE}, ${IONIC}`)];
     const ionicSet = new Set(document.querySelectorAll(IONIC));
     const describe = (el: Element) => {
@@ -527,8 +527,8 @@ async function openCourse(page: Page, title: string): Promise<void> {
   await expect(drawn).toBeVisible();
   for (const level of ['Intermedio', 'Avanzado']) {
     if (await card.isVisible()) break;
-    await front(page).locator('ion-segment-button', { hasText: level }).click();
-    await expect(front(page).locator('ion-segment-button.segment-button-checked', { hasText: level })).toBeVisible();
+    await front(page).getByRole('tab', { name: level }).click();
+    await expect(front(page).getByRole('tab', { name: level })).toHaveAttribute('aria-selected', 'true');
     await expect(drawn).toBeVisible();
   }
   await card.getByRole('button', { name: 'VER CURSO' }).click();

@@ -29,7 +29,7 @@ const INTERMEDIO = ['Lavadoras inverter y eficiencia energética', 'Microondas c
 
 /** Opens a course from the catalogue, on its level's tab (the catalogue opens on "Básico"). */
 async function openCourse(page: Page, title: string, level = 'Básico'): Promise<void> {
-  if (level !== 'Básico') await front(page).locator('ion-segment-button', { hasText: level }).click();
+  if (level !== 'Básico') await front(page).getByRole('tab', { name: level }).click();
   await front(page).getByPlaceholder('Buscar').fill(title);
   await expect(visibleTitles(page)).toHaveText([title]);
   await front(page).locator('.sr-course-card:not([hidden])').getByRole('button', { name: 'VER CURSO' }).click();
@@ -72,7 +72,7 @@ test('the catalogue narrows by level tab, category and search', async ({ page })
   await openCatalogue(page);
   await expect(visibleTitles(page)).toHaveText(BASICO);
 
-  await front(page).locator('ion-segment-button', { hasText: 'Intermedio' }).click();
+  await front(page).getByRole('tab', { name: 'Intermedio' }).click();
   await expect(visibleTitles(page)).toHaveText(INTERMEDIO);
 
   await front(page).getByRole('button', { name: 'Filtros', exact: true }).click();
@@ -80,7 +80,7 @@ test('the catalogue narrows by level tab, category and search', async ({ page })
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await expect(visibleTitles(page)).toHaveText(['Smart TV y conectividad']);
   await expect(front(page).getByRole('button', { name: 'Filtros (1 activo)', exact: true })).toBeVisible();
-  await front(page).locator('ion-segment-button', { hasText: 'Avanzado' }).click();
+  await front(page).getByRole('tab', { name: 'Avanzado' }).click();
   await expect(visibleTitles(page)).toHaveText(['Televisores OLED, QLED y HDR']);
 
   await front(page).getByPlaceholder('Buscar').fill('qled');
@@ -105,7 +105,7 @@ test('a course at 100 % has no entry test; one whose entry test is not taken kee
 
   await front(page).getByRole('button', { name: 'VOLVER' }).click();
   await expectScreen(page, 'entrenamiento');
-  await front(page).locator('ion-segment-button', { hasText: 'Intermedio' }).click();
+  await front(page).getByRole('tab', { name: 'Intermedio' }).click();
   await expect(front(page).locator('.sr-course-card:not([hidden])', { hasText: 'Smart TV y conectividad' }).locator('.sr-course-progress')).toHaveText('0% Desarrollado');
   await openCourse(page, 'Smart TV y conectividad', 'Intermedio');
   await expect(front(page).getByRole('button', { name: 'TEST DE ENTRADA' })).toBeVisible();

@@ -5,6 +5,7 @@ import { currentPage, eventually, type Harness } from '../test/harness';
 import { openListScreen, signedInApp, type ListScreen } from '../test/screen-table';
 import { indicatorShown } from '../libraries/api/indicator';
 import { back, currentScreen, load } from '../libraries/api/view';
+import { entrenamiento_filtro_select } from './entrenamiento';
 
 const HOSTILE = '<img src=x onerror="window.__hacked = 1">';
 
@@ -27,9 +28,9 @@ beforeEach(() => {
 const content = () => currentScreen()!.content;
 const visibleTitles = () => [...content().querySelectorAll('.sr-course-card:not([hidden]) .sr-course-card-title')].map((title) => title.textContent);
 const noResultsShown = () => !content().querySelector<HTMLElement>('.sr-no-results')!.hidden;
-// The tab's host takes the tap; its inner button carries the role.
-const tab = (label: string) => page.elementLocator([...content().querySelectorAll('ion-segment-button')].find((button) => button.textContent === label)!);
-const activeTab = () => content().querySelector('ion-segment')!.value;
+const tab = (label: string) => page.elementLocator(content()).getByRole('tab', { name: label, exact: true });
+/** The labels of the tabs marked chosen. */
+const activeTab = () => [...content().querySelectorAll('[role="tab"][aria-selected="true"]')].map((chosen) => chosen.textContent);
 
 const CATALOGUE: ListScreen = { route: 'entrenamiento', endpoint: 'entrenamiento', heading: 'ENTRENAMIENTO' };
 const openCatalogue = (reply: unknown = { cursos: CURSOS, filtros: FILTROS }) => openListScreen(app, CATALOGUE, reply);
@@ -49,13 +50,13 @@ describe('training catalogue', () => {
     expect(visibleTitles()).toEqual(['Bienvenida a Brenmar', 'Lavadoras: carga frontal']);
     // Only the matching courses are drawn.
     expect(content().querySelectorAll('.sr-course-card')).toHaveLength(2);
-    expect(activeTab()).toBe('85');
+    expect(activeTab()).toEqual(['Básico']);
     const captions = () => [...content().querySelectorAll('.sr-course-progress')].map((caption) => caption.textContent);
     expect(captions()).toEqual(['100% Desarrollado', '0% Desarrollado']);
     const options = [...document.querySelectorAll<HTMLOptionElement>('.sr-filter-select option')].map((option) => [option.value, option.textContent]);
     expect(options).toEqual([['0', 'Todas las categorías'], ['28', 'General'], ['14', 'Lavadoras'], ['10', 'Televisores']]);
     for (const label of ['Básico', 'Intermedio', 'Avanzado']) await expect.element(tab(label)).toBeVisible();
-    await expect.element(page.getByRole('tab', { name: 'Básico' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(tab('Básico')).toHaveAttribute('aria-selected', 'true');
     await expect.element(page.getByPlaceholder('Buscar')).toBeVisible();
     expect(noResultsShown()).toBe(false);
     await userEvent.click(tab('Intermedio'));
@@ -71,7 +72,7 @@ describe('training catalogue', () => {
     await openCatalogue();
     await userEvent.click(tab('Intermedio'));
     expect(visibleTitles()).toEqual(['Lavadoras inverter', 'Smart TV y conectividad']);
-    expect(activeTab()).toBe('86');
+    expect(activeTab()).toEqual(['Intermedio']);
 
     await chooseCategory('Lavadoras');
     expect(visibleTitles()).toEqual(['Lavadoras inverter']);
@@ -123,7 +124,7 @@ describe('training catalogue', () => {
     expect(indicatorShown()).toBe(false);
     app.dialogs.last!.answer(2);
     await userEvent.click(tab('Avanzado'));
-    expect(activeTab()).toBe('87');
+    expect(activeTab()).toEqual(['Avanzado']);
     await userEvent.fill(page.getByPlaceholder('Buscar'), 'curso');
     await expect.element(page.getByText('No hay resultados.')).toBeVisible();
     expect(currentPage()).toBe('entrenamiento');
@@ -142,6 +143,58 @@ describe('training catalogue', () => {
     back();
     back();
     expect(document.querySelectorAll('.sr-filter-sheet')).toHaveLength(0);
+  });
+});
+
+describe('the level tabs', () => {
+  const focusedTab = () => (document.activeElement?.getAttribute('role') === 'tab' ? document.activeElement.textContent : null);
+  /** Each tab's place in the Tab order, in tab order. */
+  const tabStops = () => [...content().querySelectorAll('[role="tab"]')].map((each) => each.getAttribute('tabindex'));
+  const LEVEL_TITLES: Record<string, string[]> = {
+    Básico: ['Bienvenida a Brenmar', 'Lavadoras: carga frontal'],
+    Intermedio: ['Lavadoras inverter', 'Smart TV y conectividad'],
+    Avanzado: [HOSTILE],
+  };
+
+  it.each([
+    // keys, from the chosen "Básico": where the focus ends, which tab is chosen after
+    ['{ArrowRight}', 'Intermedio', 'Básico'],
+    ['{ArrowRight}{ArrowRight}{ArrowRight}', 'Básico', 'Básico'],
+    ['{ArrowLeft}', 'Avanzado', 'Básico'],
+    ['{End}', 'Avanzado', 'Básico'],
+    ['{End}{ArrowLeft}{Home}', 'Básico', 'Básico'],
+    ['{ArrowRight}{Enter}', 'Intermedio', 'Intermedio'],
+    ['{ArrowLeft} ', 'Avanzado', 'Avanzado'],
+    ['{End}{ArrowRight}{Enter}', 'Básico', 'Básico'],
+  ])('keys %s move the focus to %s, and %s is chosen', async (keys, focused, chosen) => {
+    await openCatalogue();
+    await expect.element(tab('Básico')).toHaveAttribute('aria-selected', 'true');
+    content().querySelector<HTMLElement>('[role="tab"][tabindex="0"]')!.focus();
+    await userEvent.keyboard(keys);
+    expect(focusedTab()).toBe(focused);
+    expect(activeTab()).toEqual([chosen]);
+    // Only the chosen tab is a Tab stop, and the list shows its level.
+    const index = ['Básico', 'Intermedio', 'Avanzado'].indexOf(chosen);
+    expect(tabStops()).toEqual(['-1', '-1', '-1'].map((stop, at) => (at === index ? '0' : stop)));
+    expect(visibleTitles()).toEqual(LEVEL_TITLES[chosen]);
+  });
+
+  it('a level chosen from outside the tabs marks its tab; a level of no tab leaves none chosen and the first a Tab stop', async () => {
+    await openCatalogue();
+    entrenamiento_filtro_select(87);
+    expect(activeTab()).toEqual(['Avanzado']);
+    expect(tabStops()).toEqual(['-1', '-1', '0']);
+    entrenamiento_filtro_select('86');
+    expect(activeTab()).toEqual(['Intermedio']);
+    entrenamiento_filtro_select(90);
+    expect(activeTab()).toEqual([]);
+    expect(tabStops()).toEqual(['0', '-1', '-1']);
+    expect(content().querySelector<HTMLElement>('.sr-level-indicator')!.hidden).toBe(true);
+    expect(visibleTitles()).toEqual(['Lavadoras sin nivel']);
+    // Tapping a tab then chooses it again.
+    await userEvent.click(tab('Básico'));
+    expect(activeTab()).toEqual(['Básico']);
+    expect(content().querySelector<HTMLElement>('.sr-level-indicator')!.hidden).toBe(false);
   });
 });
 

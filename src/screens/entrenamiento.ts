@@ -1,6 +1,4 @@
 import { html, nothing, render } from 'lit-html';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { addIcons } from 'ionicons';
 import { settings } from 'ionicons/icons';
 import { state } from '../libraries/api/namespace';
@@ -37,7 +35,6 @@ let defined = false;
 function defineComponents(): void {
   if (defined) return;
   defined = true;
-  for (const define of [defineSegment, defineSegmentButton]) define();
   addIcons({ settings });
 }
 
@@ -60,6 +57,49 @@ function courseItem(course: Member, pictures: PictureLender) {
   </article>`;
 }
 
+/**
+ * Where a key moves the focus among the level tabs: the arrows go round, Home and End go to the
+ * ends. The focus moves without choosing; Enter and Space choose the focused tab, as any button's
+ * click does.
+ */
+const TAB_KEYS: Readonly<Record<string, (index: number, count: number) => number>> = {
+  ArrowRight: (index, count) => (index + 1) % count,
+  ArrowLeft: (index, count) => (index - 1 + count) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
+function moveTabFocus(event: KeyboardEvent): void {
+  const move = TAB_KEYS[event.key];
+  if (!move || event.altKey || event.ctrlKey || event.metaKey) return;
+  const tabs = [...(event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('[role="tab"]')];
+  const index = tabs.indexOf(event.target as HTMLElement);
+  if (index < 0) return;
+  event.preventDefault();
+  tabs[move(index, tabs.length)].focus();
+}
+
+/**
+ * The three level tabs, the chosen one from the filter. Only the chosen tab is in the Tab order
+ * (the first when the level is none of them). The underline is one bar slid under the chosen tab
+ * by a transform, so its movement needs no style or layout work per frame.
+ */
+function levelTabs(catalogue: Catalogue) {
+  const level = asText(catalogue.filter.level);
+  const chosen = LEVEL_TABS.findIndex((tab) => asText(tab.level) === level);
+  const inTabOrder = Math.max(chosen, 0);
+  const choose = (tabLevel: number) => {
+    if (asText(catalogue.filter.level) !== asText(tabLevel)) entrenamiento_filtro_select(tabLevel);
+  };
+  return html`<div class="sr-level-tabs" role="tablist" aria-label="Niveles" @keydown=${moveTabFocus}>
+    ${LEVEL_TABS.map((tab, index) => html`<button type="button" role="tab" class="sr-level-tab"
+      aria-selected=${index === chosen ? 'true' : 'false'} tabindex=${index === inTabOrder ? '0' : '-1'}
+      @click=${() => choose(tab.level)}>${tab.label}</button>`)}
+    <span class="sr-level-indicator" aria-hidden="true" ?hidden=${chosen < 0}
+      style=${`transform: translateX(${(chosen - LEVEL_TABS.length / 2) * 100}%)`}></span>
+  </div>`;
+}
+
 /** The floating button that opens the picker sheet; it tells, by a dot and by its name, that a category is chosen. */
 function filterButton(catalogue: Catalogue) {
   const active = activeFilterCount(catalogue.filter);
@@ -79,6 +119,7 @@ function filterButton(catalogue: Catalogue) {
  */
 function show(catalogue: Catalogue): void {
   const { courses, filter, screen } = catalogue;
+  render(levelTabs(catalogue), screen.content.querySelector<HTMLElement>('.sr-levels')!);
   render(filterButton(catalogue), screen.content.querySelector<HTMLElement>('.sr-filter-slot')!);
   const view = catalogueView(courses, catalogue.titles, filter);
   const drawn = windowRows(view.visible, catalogue.window);
@@ -89,8 +130,6 @@ function show(catalogue: Catalogue): void {
       ${moreRows(view.visible.length, catalogue.window, () => show(catalogue))}`,
     screen.content.querySelector<HTMLElement>('.sr-catalogue')!,
   );
-  const segment = screen.content.querySelector<HTMLIonSegmentElement>('ion-segment');
-  if (segment) segment.value = asText(filter.level);
 }
 
 function showOptions(catalogue: Catalogue): void {
@@ -142,14 +181,7 @@ function layout(screen: Screen) {
   defineComponents();
   const catalogue = (): Catalogue => catalogues.get(screen)!;
   const closeSheet = () => void catalogue().sheet.dismiss();
-  return html`<div class="sr-levels">
-      <ion-segment value=${String(FIRST_LEVEL)} @ionChange=${(event: CustomEvent<{ value?: string | number }>) => {
-        const level = event.detail.value;
-        if (level !== undefined) entrenamiento_filtro_select(level);
-      }}>
-        ${LEVEL_TABS.map((tab) => html`<ion-segment-button value=${String(tab.level)}><ion-label>${tab.label}</ion-label></ion-segment-button>`)}
-      </ion-segment>
-    </div>
+  return html`<div class="sr-levels"></div>
     ${searchBar((text) => searchChanged(catalogue(), text))}
     <div class="sr-filter-slot"></div>
     <h1 class="sr-title">ENTRENAMIENTO</h1>

@@ -101,7 +101,7 @@ describe('on a narrow phone (320 x 568)', () => {
   it('the level tabs show whole words', async () => {
     await page.viewport(320, 568);
     await open('entrenamiento', '.sr-course-card');
-    const labels = [...content().querySelectorAll<HTMLElement>('ion-segment-button ion-label')];
+    const labels = [...content().querySelectorAll<HTMLElement>('[role="tab"]')];
     expect(labels.map((label) => label.innerText.trim())).toEqual(['Básico', 'Intermedio', 'Avanzado']);
     for (const label of labels) expect(label.scrollWidth, label.innerText).toBeLessThanOrEqual(label.clientWidth);
   });
