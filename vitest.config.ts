@@ -41,6 +41,9 @@ export default defineConfig({
           exclude: ['src/**/*.node.test.ts'],
           setupFiles: ['src/test/browser-setup.ts'],
           testTimeout: 20000,
+          // In CI a browser test that fails is run once more; one that then passes is named in the
+          // summary as flaky (scripts/test-report.mjs), so a timing fault shows without failing the landing.
+          retry: process.env.CI ? 1 : 0,
           browser: {
             enabled: true,
             headless: true,

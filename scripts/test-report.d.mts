@@ -18,6 +18,7 @@ export interface Check {
 export function vitestCounts(report: unknown): Counts;
 export function playwrightCounts(report: unknown): Counts;
 export function vitestFailures(report: unknown): string[];
+export function vitestFlaky(report: unknown): string[];
 export function playwrightFailures(report: unknown): string[];
 export function playwrightFlaky(report: unknown): string[];
 export function suiteResult(name: string, ok: boolean, counts?: Counts, failures?: string[], flaky?: string[]): SuiteResult;

@@ -39,6 +39,18 @@ export function vitestFailures(report) {
   return found;
 }
 
+/** Each test of a Vitest JSON report that passed on a retry (its failed try's message is kept). */
+export function vitestFlaky(report) {
+  const found = [];
+  for (const file of report.testResults ?? []) {
+    const name = path.relative(process.cwd(), file.name ?? '') || file.name || '?';
+    for (const test of file.assertionResults ?? []) {
+      if (test.status === 'passed' && (test.failureMessages ?? []).length > 0) found.push(`${name} › ${test.fullName ?? test.title}: ${firstLine(test.failureMessages[0])}`);
+    }
+  }
+  return found;
+}
+
 function* playwrightSpecs(suite, titles = []) {
   const here = suite.title ? [...titles, suite.title] : titles;
   for (const entry of suite.specs ?? []) yield { titles: [...here, entry.title], line: entry.line, tests: entry.tests ?? [] };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { playwrightCounts, playwrightFailures, playwrightFlaky, suiteResult, summary, vitestCounts, vitestFailures } from './test-report.mjs';
+import { playwrightCounts, playwrightFailures, playwrightFlaky, suiteResult, summary, vitestCounts, vitestFailures, vitestFlaky } from './test-report.mjs';
 
 const passedFile = { status: 'passed', assertionResults: [{ status: 'passed' }, { status: 'passed' }] };
 
@@ -85,6 +85,15 @@ describe('the failed tests are named', () => {
       ],
     };
     expect(vitestFailures(report)).toEqual(['src/a.test.ts › rules › b rounds: AssertionError: expected 33 to be 34', 'src/c.test.ts: Failed to import ./c']);
+    expect(vitestFlaky(report)).toEqual([]);
+  });
+
+  it('Vitest: a test that passed on its retry keeps its failed try\'s message and is named as flaky', () => {
+    const report = {
+      testResults: [{ name: `${process.cwd()}/src/e.test.ts`, status: 'passed', assertionResults: [{ status: 'passed', fullName: 'e waits', failureMessages: ['Error: timed out\n at y'] }, { status: 'passed', fullName: 'f', failureMessages: [] }] }],
+    };
+    expect(vitestFlaky(report)).toEqual(['src/e.test.ts › e waits: Error: timed out']);
+    expect(vitestFailures(report)).toEqual([]);
   });
 
   it('Playwright: an unexpected result with its file, line and titles; a flaky or passing one is not named; an error outside a test is', () => {

@@ -12,7 +12,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from './find-chromium.mjs';
-import { playwrightCounts, playwrightFailures, playwrightFlaky, suiteResult, summary, vitestCounts, vitestFailures } from './test-report.mjs';
+import { playwrightCounts, playwrightFailures, playwrightFlaky, suiteResult, summary, vitestCounts, vitestFailures, vitestFlaky } from './test-report.mjs';
 
 const NAMES = ['typecheck', 'lint', 'native', 'node', 'node-pg', 'browser', 'e2e', 'e2e-pg'];
 const only = process.argv.slice(2);
@@ -61,7 +61,7 @@ async function vitestSuite(project) {
   const out = path.join(reports, `${project}.json`);
   const ok = await run(`${project} tests`, 'npx', ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
   const report = readReport(out);
-  return suiteResult(project, ok, report && vitestCounts(report), report && vitestFailures(report));
+  return suiteResult(project, ok, report && vitestCounts(report), report && vitestFailures(report), report && vitestFlaky(report));
 }
 
 // Vite allows one build of a project at a time, so the builds of the checks take turns.
