@@ -13,9 +13,9 @@ import { sessionArea } from './areas/session';
 import { trainingArea } from './areas/training';
 import type { Config } from './config';
 import type { Db } from './db';
-import { jsonError, requestBodyLimit, type AppDeps, type AppEnv } from './http';
+import { hasCompleteHeaders, jsonError, requestBodyLimit, type AppDeps, type AppEnv } from './http';
 import { staticFiles } from './static';
-import { clientAddress, isLoopback, originCheck, securityHeaders } from './security';
+import { addSecurityHeaders, clientAddress, foreignOrigin, isLoopback, originAllowed } from './security';
 import type { Mailer } from './mailer';
 
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -48,16 +48,23 @@ function staticFolder(
   };
 }
 
+/** A protocol reply as never cached (one built with its headers complete already says so). */
+function noStore(res: Response): Response {
+  if (!hasCompleteHeaders(res)) res.headers.set('Cache-Control', 'no-store');
+  return res;
+}
+
 export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   const deps: AppDeps = { db: input.db, mailer: input.mailer, config: input.config, now: input.now ?? Date.now };
   const { config } = deps;
   const app = new Hono<AppEnv>();
 
-  app.use('*', async (c, next) => {
+  // Every reply gets the response headers of security.ts once the layers inside have answered.
+  app.use('*', async (c: Context<AppEnv, string>, next: Next) => {
     c.set('deps', deps);
     await next();
+    addSecurityHeaders(c);
   });
-  app.use('*', securityHeaders());
 
   if (config.corsOrigins.length > 0) {
     const allowed = new Set(config.corsOrigins);
@@ -73,19 +80,19 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
     );
   }
 
-  // No reply of the protocol is ever cached, refusals and errors included.
-  app.use('/app/*', (c, next) => {
-    c.header('Cache-Control', 'no-store');
-    return next();
-  });
-  // A page of another site may not act with the user's cookie.
-  app.use('/app/*', originCheck());
-
   const tooLarge = (c: Context) => jsonError(c, 413, 'La solicitud es demasiado grande.');
   const appBodyLimit = requestBodyLimit(BODY_LIMIT_BYTES, tooLarge);
   // The profile save carries a photo as Base64, so it alone may send more.
   const profileSaveBodyLimit = requestBodyLimit(PROFILE_SAVE_BODY_LIMIT_BYTES, tooLarge);
-  app.use('/app/*', (c: Context<AppEnv, string>, next: Next) => (c.req.path === PROFILE_SAVE_PATH ? profileSaveBodyLimit(c, next) : appBodyLimit(c, next)));
+  // The protocol's checks in one layer: a page of another site may not act with the user's
+  // cookie, bodies have a size limit, and no reply is ever cached, refusals and errors included.
+  app.use('/app/*', async (c: Context<AppEnv, string>, next: Next) => {
+    if (c.req.method !== 'OPTIONS' && !originAllowed(c)) return noStore(foreignOrigin(c));
+    // The limit answers its refusal, or what next() gives when the body may pass.
+    const refused: unknown = await (c.req.path === PROFILE_SAVE_PATH ? profileSaveBodyLimit(c, next) : appBodyLimit(c, next));
+    if (refused instanceof Response) return noStore(refused);
+    noStore(c.res);
+  });
 
   // One sub-app per area; each registers its own /app/{name}.app paths.
   app.route('/', sessionArea());

@@ -1,5 +1,9 @@
+import { once } from 'node:events';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve, type ServerType } from '@hono/node-server';
 import { describe, expect, it } from 'vitest';
-import { makeServer } from './test/helpers';
+import { makeServer, type TestServer } from './test/helpers';
 
 describe('session cookie read from the socket request', () => {
   // The server reads the cookie from Node's own header object; in-process calls go through the
@@ -27,5 +31,50 @@ describe('session cookie read from the socket request', () => {
     const overSocket = await s.app.request('/app/entrenamiento.app', init(), { incoming: { socket, headers: nodeHeaders } });
     const inProcess = await s.app.request('/app/entrenamiento.app', init());
     expect([overSocket.status, inProcess.status]).toEqual([status, status]);
+  });
+});
+
+describe('protocol requests over a socket', () => {
+  // Through the Node adapter, which writes a reply built with a plain header object as it is
+  // and one built by the context from its header list.
+  interface Reply {
+    status: number;
+    headers: IncomingHttpHeaders;
+    body: string;
+  }
+
+  function post(port: number, path: string, body: string, headers: Record<string, string>): Promise<Reply> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  type SignedIn = Awaited<ReturnType<TestServer['signIn']>>;
+  it.each([
+    ['a catalogue', '/app/entrenamiento.app', (me: SignedIn) => `uid=${me.uid}`, 200, 'application/json', false],
+    ['a plain reply that renews the cookie', '/app/user-login-check.app', (me: SignedIn) => `uid=${me.uid}&sid=${me.sid}`, 200, 'text/plain; charset=utf-8', true],
+    ['a refused uid', '/app/entrenamiento.app', () => 'uid=999', 403, 'application/json', false],
+    ['the refusal of a page of another site', '/app/entrenamiento.app', (me: SignedIn) => `uid=${me.uid}`, 403, 'application/json', false, { Origin: 'https://otro.example' }],
+    ['the refusal of a page of another site by its Referer', '/app/entrenamiento.app', (me: SignedIn) => `uid=${me.uid}`, 403, 'application/json', false, { Referer: 'https://otro.example/p.html' }],
+  ] as [string, string, (me: SignedIn) => string, number, string, boolean, Record<string, string>?][])('sends %s with all its headers', async (_case, path, body, status, type, cookie, headers = {}) => {
+    const s = await makeServer();
+    const me = await s.signIn();
+    const server: ServerType = serve({ fetch: s.app.fetch, port: 0, hostname: '127.0.0.1' });
+    try {
+      await once(server, 'listening');
+      const reply = await post((server.address() as AddressInfo).port, path, body(me), { Cookie: me.cookie, ...headers });
+      expect(reply.status).toBe(status);
+      expect([reply.headers['content-type'], reply.headers['cache-control'], reply.headers['x-content-type-options']]).toEqual([type, 'no-store', 'nosniff']);
+      expect(Number(reply.headers['content-length'])).toBe(Buffer.byteLength(reply.body));
+      expect(reply.headers['set-cookie']?.some((line) => line.startsWith('sorelia_session=')) ?? false).toBe(cookie);
+    } finally {
+      server.close();
+    }
   });
 });

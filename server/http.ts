@@ -112,7 +112,6 @@ export function endpoint<A extends Access = 'user'>(
   app.post(`/app/${name}.app`, async (c) => {
     const deps = c.get('deps');
     const form = new Form(new URLSearchParams(await c.req.text()));
-    c.header('Cache-Control', 'no-store');
     let userId: number | null = null;
     if (access === 'user') {
       const uid = form.id('uid');
@@ -120,10 +119,50 @@ export function endpoint<A extends Access = 'user'>(
       if (uid === null || sessionUser === null || uid !== sessionUser) return refuseSession(c, kind);
       userId = uid;
     }
-    const result = await handler({ c, form, deps, userId } as EndpointCall<A>);
+    // A header the handler adds through the context (a cookie) lives in the context's own list,
+    // which only a reply built by the context carries.
+    const setHeader = c.header;
+    let headersAdded = false;
+    c.header = (...args) => {
+      headersAdded = true;
+      setHeader(...args);
+    };
+    let result: unknown;
+    try {
+      result = await handler({ c, form, deps, userId } as EndpointCall<A>);
+    } finally {
+      c.header = setHeader;
+    }
     if (result instanceof Response) return result;
-    return kind === 'json' ? jsonReply(c, result) : plainText(c, String(result));
+    if (kind === 'text') return headersAdded ? plainText(c, String(result)) : fixedReply(String(result), TEXT_REPLY_HEADERS);
+    if (result instanceof EncodedJson) return headersAdded ? jsonBytes(c, result.bytes) : fixedReply(result.bytes, JSON_REPLY_HEADERS);
+    const text = JSON.stringify(result) as string | undefined;
+    return headersAdded || text === undefined ? jsonReply(c, result) : fixedReply(Buffer.from(text), JSON_REPLY_HEADERS);
   });
+}
+
+/** A JSON reply already encoded (a kept reply), returned by a handler as it is. */
+export class EncodedJson {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+// The complete headers of a protocol reply (those the response-header step and the no-store rule
+// would add included), as one plain object: the Node adapter then writes them as they are
+// instead of building and walking a header list for every reply.
+const JSON_REPLY_HEADERS = Object.freeze({ 'cache-control': 'no-store', 'content-type': 'application/json', 'x-content-type-options': 'nosniff' });
+const TEXT_REPLY_HEADERS = Object.freeze({ 'cache-control': 'no-store', 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' });
+
+/** Replies whose headers are already complete: the steps that add headers leave them alone. */
+const completeReplies = new WeakSet<Response>();
+
+export function hasCompleteHeaders(res: Response): boolean {
+  return completeReplies.has(res);
+}
+
+function fixedReply(body: string | Uint8Array, headers: Readonly<Record<string, string>>): Response {
+  const res = new Response(body as BodyInit, { status: 200, headers });
+  completeReplies.add(res);
+  return res;
 }
 
 const JSON_TYPE = { 'Content-Type': 'application/json' } as const;
@@ -161,8 +200,13 @@ export function refuseSession(c: Context, kind: ReplyKind): Response {
 
 const COOKIE_VALUE = /^[ !#-:<-[\]-~]*$/;
 
-function trimSpaces(text: string): string {
-  return text.replace(/^[ \t]+|[ \t]+$/g, '');
+const isBlank = (code: number): boolean => code === 32 || code === 9;
+
+/** text[start, end) without the spaces and tabs around it. */
+function trimmed(text: string, start: number, end: number): string {
+  while (start < end && isBlank(text.charCodeAt(start))) start++;
+  while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
 }
 
 /**
@@ -177,25 +221,36 @@ function sessionCookie(c: AppContext): string | undefined {
   const header = headers.cookie;
   if (typeof header !== 'string') return undefined;
   if (!header.includes(SESSION_COOKIE)) return undefined;
-  for (const pair of header.split(';')) {
-    const equals = pair.indexOf('=');
-    if (equals === -1 || trimSpaces(pair.slice(0, equals)) !== SESSION_COOKIE) continue;
-    let value = trimSpaces(pair.slice(equals + 1));
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
-    if (!COOKIE_VALUE.test(value)) continue;
-    return value.includes('%') ? getCookie(c, SESSION_COOKIE) : value;
+  // Pair by pair by position, without splitting the header into copies.
+  for (let start = 0; start <= header.length; ) {
+    let end = header.indexOf(';', start);
+    if (end === -1) end = header.length;
+    const equals = header.indexOf('=', start);
+    if (equals !== -1 && equals < end && trimmed(header, start, equals) === SESSION_COOKIE) {
+      let value = trimmed(header, equals + 1, end);
+      if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+      if (COOKIE_VALUE.test(value)) return value.includes('%') ? getCookie(c, SESSION_COOKIE) : value;
+    }
+    start = end + 1;
   }
   return undefined;
 }
 
-/** The user of the request's session cookie, when it names a live session. */
+/**
+ * The user of the request's session cookie, when it names a live session. The session's row is
+ * kept until the database changes (a sign-out, a renewal or a replacing sign-in is a write, here
+ * or by another process on the same file; on PostgreSQL nothing is kept), and its expiry is
+ * checked against the clock on every request.
+ */
 export async function currentUser(c: AppContext): Promise<number | null> {
   const sid = sessionCookie(c);
   if (!sid) return null;
   const { db, now } = c.get('deps');
-  const row = await db.prepare('SELECT user_id FROM sessions WHERE sid_hash = ? AND expires_at > ?')
-    .get(hashSessionId(sid), now()) as { user_id: number } | undefined;
-  return row?.user_id ?? null;
+  const sidHash = hashSessionId(sid);
+  const session = await db.keptUntilChange(`session:${sidHash}`, async () =>
+    (await db.prepare('SELECT user_id, expires_at FROM sessions WHERE sid_hash = ?').get(sidHash) as { user_id: number; expires_at: number } | undefined) ?? null,
+  );
+  return session !== null && session.expires_at > now() ? session.user_id : null;
 }
 
 /** True when the request reached us over https, directly or through a trusted proxy (TRUST_PROXY) that says so. */

@@ -2,9 +2,9 @@
  * What the server believes about a request's sender (proxy trust, client address), the Origin
  * check of the API, and the response headers of the pages it serves.
  */
-import type { Context, MiddlewareHandler } from 'hono';
+import type { Context } from 'hono';
 import type { Config } from './config';
-import type { AppContext } from './http';
+import { hasCompleteHeaders, requestHeader, type AppContext, type AppEnv } from './http';
 
 type AnyContext = AppContext;
 
@@ -109,8 +109,11 @@ export const FOREIGN_ORIGIN = 'Origen no permitido.';
 
 /** The origin a browser says the request comes from: Origin, or failing that the Referer's. */
 function claimedOrigin(c: Context): string | null | undefined {
-  const origin = c.req.header('origin');
+  const origin = requestHeader(c, 'origin');
   if (origin !== undefined) return origin.trim();
+  // Node keeps only the first of several Referer headers where the request's list joins them
+  // all: Node's object only tells whether there is one.
+  if (requestHeader(c, 'referer') === undefined) return undefined;
   const referer = c.req.header('referer');
   if (referer === undefined || referer.trim() === '') return undefined;
   try {
@@ -151,14 +154,9 @@ export function originAllowed(c: AnyContext): boolean {
   return own.has(host);
 }
 
-/** Refuses API requests sent from a page of another site (see originAllowed). */
-export function originCheck(): MiddlewareHandler {
-  return async (c, next) => {
-    if (c.req.method !== 'OPTIONS' && !originAllowed(c as AnyContext)) {
-      return c.json({ status: { code: 403 }, error: FOREIGN_ORIGIN }, 403);
-    }
-    await next();
-  };
+/** The refusal of an API request sent from a page of another site (see originAllowed). */
+export function foreignOrigin(c: Context): Response {
+  return c.json({ status: { code: 403 }, error: FOREIGN_ORIGIN }, 403);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -196,13 +194,11 @@ export function appPagePolicy(config: Config): string {
  * nosniff on every reply, and on HTML pages that do not bring their own policy (the server's
  * reset page does) the app policy, which also keeps the pages out of other sites' frames.
  */
-export function securityHeaders(): MiddlewareHandler {
-  return async (c, next) => {
-    await next();
-    c.res.headers.set('X-Content-Type-Options', 'nosniff');
-    const type = c.res.headers.get('content-type') ?? '';
-    if (type.startsWith('text/html') && !c.res.headers.has('content-security-policy')) {
-      c.res.headers.set('Content-Security-Policy', appPagePolicy((c as AnyContext).get('deps').config));
-    }
-  };
+export function addSecurityHeaders(c: Context<AppEnv, string>): void {
+  if (hasCompleteHeaders(c.res)) return;
+  c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  const type = c.res.headers.get('content-type') ?? '';
+  if (type.startsWith('text/html') && !c.res.headers.has('content-security-policy')) {
+    c.res.headers.set('Content-Security-Policy', appPagePolicy(c.get('deps').config));
+  }
 }

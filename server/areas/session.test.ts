@@ -1,10 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Mailer } from '../mailer';
 import { createApp } from '../app';
 import { createWorkQueue, hashPassword, PASSWORD_WORK_AT_ONCE, PASSWORD_WORK_WAITING, PasswordWorkBusy, passwordWork, setPasswordHashCost, verifyPassword } from '../auth';
 import { TEST_HASH_COST } from '../config';
+import { migrate, openSqlite } from '../db';
+import { seed } from '../seed';
 import { connection, postFrom } from '../test/connection';
-import { makeServer, sessionCookieOf, testConfig, type TestServer } from '../test/helpers';
+import { makeServer, sessionCookieOf, START, testConfig, type TestServer } from '../test/helpers';
 import { CODE_MAX_TRIES, CODE_TTL_MINUTES, codesLockedText, SESSIONS_PER_USER, TEXTS } from './session';
 
 const DEMO = { email: 'demo@sorelia.test', pass: 'sorelia' };
@@ -438,6 +443,58 @@ describe('session lifetime and sign-out', () => {
     expect((await bound(tablet.cookie)).status).toBe(200);
     // Said again, it is still OK.
     expect((await s.post('/app/user-logout.app', { uid: '1', sid: phone.sid })).status).toBe(200);
+  });
+});
+
+describe('a session that was in use', () => {
+  type SignedIn = Awaited<ReturnType<TestServer['signIn']>>;
+  const catalogue = (s: TestServer, who: SignedIn) => s.post('/app/entrenamiento.app', { uid: String(who.uid) }, { Cookie: who.cookie });
+
+  // The session check keeps a session's row until the database changes: every way a session
+  // ends stops its cookie at the very next request, however often the cookie was used before.
+  it.each([
+    ['its sign-out', async (s: TestServer, mine: SignedIn) => void (await s.post('/app/user-logout.app', { uid: String(mine.uid), sid: mine.sid }))],
+    [
+      'a password change made in another session of the user',
+      async (s: TestServer) => {
+        const other = await s.signIn();
+        expect(await (await s.post('/app/cambiar-password-save.app', { uid: String(other.uid), pass: 'clave-nueva-1' }, { Cookie: other.cookie })).text()).toBe('1');
+      },
+    ],
+    [
+      'ten newer sign-ins of the user',
+      async (s: TestServer) => {
+        for (let i = 0; i < SESSIONS_PER_USER; i++) {
+          s.clock.now += 15 * 60_000; // within the hourly cap of code mails
+          await s.signIn();
+        }
+      },
+    ],
+  ])('is refused at once after %s', async (_case, end) => {
+    const s = await makeServer();
+    const mine = await s.signIn();
+    expect([(await catalogue(s, mine)).status, (await catalogue(s, mine)).status]).toEqual([200, 200]);
+    await end(s, mine);
+    expect((await catalogue(s, mine)).status).toBe(403);
+  });
+
+  it('is refused at once after another process on the same database file signs it out', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sorelia-sessions-'));
+    try {
+      const file = join(dir, 'sorelia.db');
+      const first = openSqlite(file);
+      await migrate(first);
+      await seed(first, { config: testConfig(), now: START });
+      const here = await makeServer({ db: first });
+      const there = await makeServer({ db: openSqlite(file) });
+      const mine = await here.signIn();
+      expect([(await catalogue(here, mine)).status, (await catalogue(there, mine)).status]).toEqual([200, 200]);
+      await there.post('/app/user-logout.app', { uid: String(mine.uid), sid: mine.sid });
+      expect([(await catalogue(here, mine)).status, (await catalogue(there, mine)).status]).toEqual([403, 403]);
+      await Promise.all([here.db.close(), there.db.close()]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import { Hono } from 'hono';
 import type { Db } from '../db';
-import { absoluteMediaUrl, endpoint, jsonBytes, jsonError, mediaUrl, MISSING_DATA, OK, type AppDeps, type AppEnv } from '../http';
+import { absoluteMediaUrl, EncodedJson, endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppDeps, type AppEnv } from '../http';
 import { FINISHED_PERCENT, contentPercent, getProgress, updateProgress } from '../progress';
 
 export const NOTES_MAX_CHARS = 20_000;
@@ -86,11 +86,8 @@ export function trainingArea(): Hono<AppEnv> {
 
   // The catalogue is read on every visit of the home screen and changes rarely: each user's
   // reply is kept, encoded, until the database changes.
-  endpoint(app, 'entrenamiento', 'json', async ({ c, deps, userId }) =>
-    jsonBytes(
-      c,
-      await deps.db.keptUntilChange(`entrenamiento:${userId}`, async () => Buffer.from(JSON.stringify(await catalogue(deps, userId)))),
-    ),
+  endpoint(app, 'entrenamiento', 'json', async ({ deps, userId }) =>
+    new EncodedJson(await deps.db.keptUntilChange(`entrenamiento:${userId}`, async () => Buffer.from(JSON.stringify(await catalogue(deps, userId))))),
   );
 
   endpoint(app, 'curso', 'json', async ({ c, form, deps, userId }) => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openSqlite } from '.';
+import { openSqlite, type Db } from '.';
 
 const dir = mkdtempSync(join(tmpdir(), 'sorelia-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -28,6 +28,33 @@ describe('values kept until the database changes', () => {
     expect([await total(), computed]).toEqual([2, 3]);
     await other.close();
     await db.close();
+  });
+
+  const count = async (db: Db) => ((await db.prepare('SELECT COUNT(*) AS n FROM t').get()) as { n: number }).n;
+  const total = (db: Db) => db.keptUntilChange('total', () => count(db));
+
+  it.each([
+    ['an insert answered through get (RETURNING)', (db: Db) => db.prepare('INSERT INTO t VALUES (1) RETURNING n').get()],
+    ['SQL run by exec', (db: Db) => db.exec('INSERT INTO t VALUES (1)')],
+    ['a committed transaction', (db: Db) => db.transaction((db) => db.prepare('INSERT INTO t VALUES (1)').run())],
+  ] as [string, (db: Db) => Promise<unknown>][])('computes again after %s', async (_case, write) => {
+    const db = openSqlite(':memory:');
+    await db.exec('CREATE TABLE t (n INTEGER)');
+    expect(await total(db)).toBe(0);
+    await write(db);
+    expect(await total(db)).toBe(1);
+  });
+
+  it('does not keep what a transaction read of its own writes once it rolls back', async () => {
+    const db = openSqlite(':memory:');
+    await db.exec('CREATE TABLE t (n INTEGER)');
+    const undone = db.transaction(async (db) => {
+      await db.prepare('INSERT INTO t VALUES (1)').run();
+      expect(await total(db)).toBe(1);
+      throw new Error('deshecho');
+    });
+    await expect(undone).rejects.toThrow('deshecho');
+    expect(await total(db)).toBe(0);
   });
 
   it('keeps values apart per database and per key', async () => {

@@ -19,6 +19,9 @@ export function openSqlite(path: string): Db {
 export function sqliteDb(raw: Database.Database): Db {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // Statements run here that may write (any exec, any statement SQLite does not call read-only),
+  // counted in JS so that asking whether this connection wrote costs no call into SQLite.
+  let writes = 0;
   const compiled = new Map<string, Database.Statement>();
   const compile = (sql: string): Database.Statement => {
     let found = compiled.get(sql);
@@ -26,7 +29,12 @@ export function sqliteDb(raw: Database.Database): Db {
       found = raw.prepare(sqliteText(sql));
       compiled.set(sql, found);
     }
+    if (!found.readonly) writes += 1;
     return found;
+  };
+  const execute = (sql: string): void => {
+    writes += 1;
+    raw.exec(sqliteText(sql));
   };
   const args = (params: Params): unknown[] => {
     if (isNamed(params)) {
@@ -70,12 +78,11 @@ export function sqliteDb(raw: Database.Database): Db {
     }
   };
 
-  const changes = raw.prepare('SELECT total_changes()').pluck();
   const version = raw.prepare('PRAGMA data_version').pluck();
   const kept = new Map<string, { mark: string; value: unknown }>();
-  // Differs whenever the content may have changed since it was last read: a row written through
-  // this connection (total_changes) or a commit by another connection to the file (data_version).
-  const changeMark = (): string => `${changes.get() as number}:${version.get() as number}`;
+  // Differs whenever the content may have changed since it was last read: a statement that may
+  // write run on this connection, or a commit by another connection to the file (data_version).
+  const changeMark = (): string => `${writes}:${version.get() as number}`;
 
   // One Statement per SQL text and way of running, so a request's calls allocate nothing but their results.
   const statementsOf = (run: <T>(work: () => T) => Promise<T>) => {
@@ -94,21 +101,22 @@ export function sqliteDb(raw: Database.Database): Db {
     };
   };
 
-  const keptUntilChange = async <T>(mark: string, key: string, compute: () => Promise<T>): Promise<T> => {
+  const keptUntilChange = <T>(mark: string, key: string, compute: () => Promise<T>): Promise<T> => {
     const found = kept.get(key);
-    if (found && found.mark === mark) return found.value as T;
+    if (found && found.mark === mark) return Promise.resolve(found.value as T);
     // Kept under the mark read before computing: a write meanwhile makes the next call compute again.
-    const value = await compute();
-    if (kept.size >= MEMO_LIMIT && !found) kept.clear();
-    kept.set(key, { mark, value });
-    return value;
+    return compute().then((value) => {
+      if (kept.size >= MEMO_LIMIT && !kept.has(key)) kept.clear();
+      kept.set(key, { mark, value });
+      return value;
+    });
   };
 
   const insidePrepare = statementsOf(inside);
   const tx: Db = {
     dialect: 'sqlite',
     prepare: insidePrepare,
-    exec: (sql) => inside(() => void raw.exec(sqliteText(sql))),
+    exec: (sql) => inside(() => execute(sql)),
     transaction: (fn) => fn(tx),
     keptUntilChange: (key, compute) => keptUntilChange(changeMark(), key, compute),
     close: () => Promise.reject(new Error('a transaction cannot close the database')),
@@ -117,7 +125,7 @@ export function sqliteDb(raw: Database.Database): Db {
   return {
     dialect: 'sqlite',
     prepare: statementsOf(outside),
-    exec: (sql) => outside(() => void raw.exec(sqliteText(sql))),
+    exec: (sql) => outside(() => execute(sql)),
     async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
       await acquire();
       try {
@@ -127,6 +135,8 @@ export function sqliteDb(raw: Database.Database): Db {
           raw.exec('COMMIT');
           return result;
         } catch (error) {
+          // A value kept during the transaction may rest on what the rollback undoes.
+          writes += 1;
           if (raw.inTransaction) raw.exec('ROLLBACK');
           throw error;
         }
@@ -134,9 +144,9 @@ export function sqliteDb(raw: Database.Database): Db {
         release();
       }
     },
-    async keptUntilChange<T>(key: string, compute: () => Promise<T>): Promise<T> {
-      return keptUntilChange(await outside(changeMark), key, compute);
-    },
+    // Outside a transaction the mark is read at once; during one, after it (its writes are not yet committed).
+    keptUntilChange: <T>(key: string, compute: () => Promise<T>): Promise<T> =>
+      held ? outside(changeMark).then((mark) => keptUntilChange(mark, key, compute)) : keptUntilChange(changeMark(), key, compute),
     close: () => {
       raw.close();
       return Promise.resolve();
