@@ -5,9 +5,13 @@
 // rules run in Node tests as they are.
 import { html, type TemplateResult } from 'lit-html';
 import type { ReorderEndCustomEvent } from '@ionic/core/components';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { asText, numericValue } from '../libraries/api/numeric';
 import { moveByButton, moveItem } from './ordering';
+
+// The multiple-answer kind's boxes come with the sheet, not with the start-up components.
+defineCheckbox();
 
 /** One answer option as the sheet draws it. */
 export interface Option {

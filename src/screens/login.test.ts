@@ -21,7 +21,7 @@ afterEach(() => {
 const emailField = () => page.getByPlaceholder('Correo electrónico');
 const passField = () => page.getByPlaceholder('Contraseña');
 const codeField = () => page.getByPlaceholder('Código');
-const policyBox = () => document.querySelector<HTMLIonCheckboxElement>('[data-field="politicas"]')!;
+const policyBox = () => document.querySelector<HTMLInputElement>('[data-field="politicas"]')!;
 const bordered = (name: string) => document.querySelector<HTMLElement>(`[data-field="${name}"]`)!.style.border !== '';
 
 async function fillCredentials(email: string, pass: string, tick = true): Promise<void> {
@@ -107,6 +107,16 @@ describe('credentials step', () => {
     // Near its corner, well outside the 18 px square it draws.
     await userEvent.click(page.elementLocator(policyBox()), { position: { x: 3, y: 3 } });
     expect(policyBox().checked).toBe(true);
+  });
+
+  it('a tap on the row beside the box and the link ticks the box, a second one unticks it', async () => {
+    const box = page.getByRole('checkbox', { name: 'Acepto las políticas de confidencialidad y privacidad' });
+    const row = page.elementLocator(policyBox().closest<HTMLElement>('.sr-policy-row')!);
+    for (const ticked of [true, false]) {
+      // The row's left margin, before the box's column.
+      await userEvent.click(row, { position: { x: 6, y: 20 } });
+      await expect.element(box).toHaveProperty('checked', ticked);
+    }
   });
 
   it('opens the policy from its label without ticking the box, and "Cerrar" closes it', async () => {

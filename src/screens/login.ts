@@ -53,12 +53,12 @@ export function login_validate_session(): void {
   showIndicator();
   const email = inputValue('email');
   const pass = inputValue('pass');
-  const policy = field<HTMLIonCheckboxElement>('politicas');
+  const policy = field<HTMLInputElement>('politicas');
   // The policy box is required but its value is always "0", so the check never finds it empty.
   const complete = formCheck([
     { element: field('email'), value: email, email: true },
     { element: field('pass'), value: pass },
-    { element: policy, value: policy.value as string },
+    { element: policy, value: policy.value },
   ]);
   if (!complete || !policy.checked) {
     missingInformation();
@@ -142,9 +142,10 @@ function focusRowField(event: Event): void {
   void (event.currentTarget as HTMLElement).querySelector<HTMLIonInputElement>('ion-input')?.setFocus();
 }
 
+/** A tap on the policy row beside the box and the link ticks or unticks the box (the box handles its own taps). */
 function togglePolicy(event: Event): void {
-  if ((event.target as HTMLElement).closest('ion-checkbox, .sr-policy-link')) return;
-  const box = field<HTMLIonCheckboxElement>('politicas');
+  if ((event.target as HTMLElement).closest('[data-field="politicas"], .sr-policy-link')) return;
+  const box = field<HTMLInputElement>('politicas');
   box.checked = !box.checked;
 }
 
@@ -172,7 +173,7 @@ function loginLayout(screen: Screen, codeStep: boolean): TemplateResult {
           <ion-input data-field="pass" type="password" autocomplete="current-password" .placeholder=${"Contraseña"} aria-label="Contraseña" required @click=${onTap} @keydown=${continueOnEnter}></ion-input>
         </div>
         <div class="sr-login-row sr-policy-row" data-step="credentials" ?hidden=${codeStep} @click=${togglePolicy}>
-          <ion-checkbox data-field="politicas" value="0" required aria-label="Acepto las políticas de confidencialidad y privacidad"></ion-checkbox>
+          <input type="checkbox" class="sr-policy-box" data-field="politicas" value="0" required aria-label="Acepto las políticas de confidencialidad y privacidad" />
           <a href="#" class="sr-policy-link" role="button" @click=${openPolicy}>Políticas de confidencialidad y privacidad</a>
         </div>
         ${codeStep ? html`<div class="sr-login-row sr-field-row" data-step="code" @click=${focusRowField}>

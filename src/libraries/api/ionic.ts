@@ -4,7 +4,6 @@
 import { initialize } from '@ionic/core/components';
 import { IonApp, defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 // Ionic's own build of ion-icon: the same component without a second copy of the runtime.
 import { defineCustomElement as icon } from '@ionic/core/components/ion-icon.js';
@@ -54,7 +53,7 @@ export function setupIonic(): void {
   // The hardware back button is the app's own (see back-button.ts), not Ionic's.
   initialize({ mode: 'md', hardwareBackButton: false, animated: !import.meta.env.VITEST });
   deferAppIdleWork();
-  for (const define of [app, button, checkbox, content, icon, input]) define();
+  for (const define of [app, button, content, icon, input]) define();
   // The sign-in form's, the top bar's and the popups' icons.
   addIcons({ 'arrow-back': arrowBack, 'close-circle': closeCircle, list: listIcon, 'lock-closed': lockClosed, person, 'person-circle': personCircle });
 }
