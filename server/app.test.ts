@@ -170,6 +170,7 @@ describe('CORS', () => {
     const allowed = await s.post('/app/noticias.app', {}, { Origin: 'https://localhost' });
     expect(allowed.headers.get('access-control-allow-origin')).toBe('https://localhost');
     expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
+    expect([allowed.headers.get('cache-control'), allowed.headers.get('x-content-type-options')]).toEqual(['no-store', 'nosniff']);
     const other = await s.post('/app/noticias.app', {}, { Origin: 'https://otro.example' });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     const preflight = await s.app.request('/app/curso.app', {

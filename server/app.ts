@@ -3,7 +3,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { cors } from 'hono/cors';
-import { accountArea, PROFILE_SAVE_BODY_LIMIT_BYTES, PROFILE_SAVE_PATH } from './areas/account';
+import { accountArea, accountPages, PROFILE_SAVE_BODY_LIMIT_BYTES, PROFILE_SAVE_PATH } from './areas/account';
 import { assessmentsArea } from './areas/assessments';
 import { communityArea } from './areas/community';
 import { libraryArea } from './areas/library';
@@ -13,12 +13,12 @@ import { sessionArea } from './areas/session';
 import { trainingArea } from './areas/training';
 import type { Config } from './config';
 import type { Db } from './db';
-import { hasCompleteHeaders, jsonError, requestBodyLimit, type AppDeps, type AppEnv } from './http';
+import { BODY_LIMIT_BYTES, jsonError, noStore, requestBodyLimit, tooLarge, type AppContext, type AppDeps, type AppEnv, type ProtocolBindings, type ProtocolSetup } from './http';
 import { staticFiles } from './static';
-import { addSecurityHeaders, clientAddress, foreignOrigin, isLoopback, originAllowed } from './security';
+import { addSecurityHeaders, clientAddress, foreignOrigin, isLoopback, originAllowed, secureHeaders } from './security';
 import type { Mailer } from './mailer';
 
-export const BODY_LIMIT_BYTES = 256 * 1024;
+export { BODY_LIMIT_BYTES };
 
 export interface CreateAppDeps {
   db: Db;
@@ -48,45 +48,34 @@ function staticFolder(
   };
 }
 
-/** A protocol reply as never cached (one built with its headers complete already says so). */
-function noStore(res: Response): Response {
-  if (!hasCompleteHeaders(res)) res.headers.set('Cache-Control', 'no-store');
-  return res;
-}
-
 export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   const deps: AppDeps = { db: input.db, mailer: input.mailer, config: input.config, now: input.now ?? Date.now };
   const { config } = deps;
-  const app = new Hono<AppEnv>();
+  const corsLayer = config.corsOrigins.length > 0 ? corsOf(config.corsOrigins) : undefined;
+  const errorReply = (error: Error, c: AppContext): Response => {
+    if (error instanceof HTTPException) return error.getResponse();
+    console.error(`Error en ${c.req.method} ${c.req.path}:`, error);
+    return jsonError(c, 500, 'Error interno del servidor.');
+  };
+
+  // Everything but the endpoints: pages, files, and the refusals of what is not an endpoint.
+  const site = new Hono<AppEnv>();
 
   // Every reply gets the response headers of security.ts once the layers inside have answered.
-  app.use('*', async (c: Context<AppEnv, string>, next: Next) => {
+  site.use('*', async (c: Context<AppEnv, string>, next: Next) => {
     c.set('deps', deps);
     await next();
     addSecurityHeaders(c);
   });
 
-  if (config.corsOrigins.length > 0) {
-    const allowed = new Set(config.corsOrigins);
-    app.use(
-      '*',
-      cors({
-        origin: (origin) => (allowed.has(origin) ? origin : null),
-        credentials: true,
-        allowMethods: ['GET', 'POST', 'OPTIONS'],
-        allowHeaders: ['Content-Type'],
-        maxAge: 600,
-      }),
-    );
-  }
+  if (corsLayer) site.use('*', corsLayer);
 
-  const tooLarge = (c: Context) => jsonError(c, 413, 'La solicitud es demasiado grande.');
   const appBodyLimit = requestBodyLimit(BODY_LIMIT_BYTES, tooLarge);
-  // The profile save carries a photo as Base64, so it alone may send more.
   const profileSaveBodyLimit = requestBodyLimit(PROFILE_SAVE_BODY_LIMIT_BYTES, tooLarge);
-  // The protocol's checks in one layer: a page of another site may not act with the user's
-  // cookie, bodies have a size limit, and no reply is ever cached, refusals and errors included.
-  app.use('/app/*', async (c: Context<AppEnv, string>, next: Next) => {
+  // The protocol's checks for a /app/ request that no endpoint answers, as an endpoint makes
+  // them (http.ts, protocolReply): the origin, the size of the body (that of the endpoint of
+  // the path, so another method on it is judged alike), and no reply ever cached.
+  site.use('/app/*', async (c: Context<AppEnv, string>, next: Next) => {
     if (c.req.method !== 'OPTIONS' && !originAllowed(c)) return noStore(foreignOrigin(c));
     // The limit answers its refusal, or what next() gives when the body may pass.
     const refused: unknown = await (c.req.path === PROFILE_SAVE_PATH ? profileSaveBodyLimit(c, next) : appBodyLimit(c, next));
@@ -94,7 +83,30 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
     noStore(c.res);
   });
 
-  // One sub-app per area; each registers its own /app/{name}.app paths.
+  site.route('/', accountPages());
+
+  // The development outbox shows every sign-in code: only in demo mode, and only to this machine.
+  const { outbox } = deps.mailer;
+  if (config.demo && config.nodeEnv !== 'production' && outbox) {
+    site.get('/dev/outbox', (c) => {
+      const caller = clientAddress(c);
+      return caller !== null && isLoopback(caller) ? c.json(outbox) : c.text('No encontrado', 404);
+    });
+  }
+
+  site.use('/media/*', staticFolder(config.mediaDir, (path) => path.replace(/^\/media/, '')));
+  // The client's document viewer page, also under its name without ".html".
+  // The built client: compressed and with cache lifetimes per kind of file (server/static.ts).
+  site.use('/viewer', staticFolder(config.staticDir, () => '/viewer.html', staticFiles));
+  site.use('*', staticFolder(config.staticDir, undefined, staticFiles));
+
+  site.notFound((c) => (c.req.path.startsWith('/app/') ? jsonError(c, 404, 'Servicio no encontrado.') : c.text('No encontrado', 404)));
+  site.onError(errorReply);
+
+  // The endpoints: one sub-app per area, each registering its own POST /app/{name}.app paths.
+  // Each is the only handler of its path (no middleware), with the protocol's checks inside;
+  // a request none of them routes goes on to the site.
+  const app = new Hono<AppEnv>();
   app.route('/', sessionArea());
   app.route('/', trainingArea());
   app.route('/', contentArea());
@@ -103,28 +115,36 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   app.route('/', communityArea());
   app.route('/', libraryArea());
   app.route('/', calendarArea());
-
-  // The development outbox shows every sign-in code: only in demo mode, and only to this machine.
-  const { outbox } = deps.mailer;
-  if (config.demo && config.nodeEnv !== 'production' && outbox) {
-    app.get('/dev/outbox', (c) => {
-      const caller = clientAddress(c);
-      return caller !== null && isLoopback(caller) ? c.json(outbox) : c.text('No encontrado', 404);
-    });
-  }
-
-  app.use('/media/*', staticFolder(config.mediaDir, (path) => path.replace(/^\/media/, '')));
-  // The client's document viewer page, also under its name without ".html".
-  // The built client: compressed and with cache lifetimes per kind of file (server/static.ts).
-  app.use('/viewer', staticFolder(config.staticDir, () => '/viewer.html', staticFiles));
-  app.use('*', staticFolder(config.staticDir, undefined, staticFiles));
-
-  app.notFound((c) => (c.req.path.startsWith('/app/') ? jsonError(c, 404, 'Servicio no encontrado.') : c.text('No encontrado', 404)));
+  app.notFound((c) => site.fetch(c.req.raw, c.env));
   app.onError((error, c) => {
-    if (error instanceof HTTPException) return error.getResponse();
-    console.error(`Error en ${c.req.method} ${c.req.path}:`, error);
-    return jsonError(c, 500, 'Error interno del servidor.');
+    const res = errorReply(error, c);
+    noStore(res);
+    secureHeaders(res, config);
+    return res;
   });
 
+  const protocol: ProtocolSetup = { deps, cors: corsLayer, onError: errorReply };
+  const routeEndpoint = app.fetch;
+  // Only a POST can be an endpoint call; it reaches its endpoint with the setup in its env. The
+  // env is the request's own (the Node adapter makes one per request), so the setup is added to
+  // it rather than to a copy made for every request.
+  app.fetch = (request, env, executionCtx) => {
+    if (request.method !== 'POST') return site.fetch(request, env, executionCtx);
+    const bindings = (env ?? {}) as ProtocolBindings;
+    bindings.protocol = protocol;
+    return routeEndpoint(request, bindings, executionCtx);
+  };
   return app;
+}
+
+/** CORS for the origins listed in CORS_ORIGINS, with credentials. */
+function corsOf(origins: string[]): MiddlewareHandler<AppEnv> {
+  const allowed = new Set(origins);
+  return cors({
+    origin: (origin) => (allowed.has(origin) ? origin : null),
+    credentials: true,
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    allowHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
 }

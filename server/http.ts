@@ -5,7 +5,7 @@ import { hashSessionId } from './auth';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { Mailer } from './mailer';
-import { requestHost, requestScheme } from './security';
+import { foreignOrigin, originAllowed, requestHost, requestScheme, secureHeaders } from './security';
 
 export interface AppDeps {
   db: Db;
@@ -70,12 +70,115 @@ export function requestBodyLimit(maxSize: number, onError: (c: Context) => Respo
   return (c, next) => {
     const method = c.req.method;
     if (method === 'GET' || method === 'HEAD') return next();
-    const length = requestHeader(c, 'content-length');
-    if (length !== undefined && requestHeader(c, 'transfer-encoding') === undefined) {
-      return parseInt(length, 10) > maxSize ? Promise.resolve(onError(c)) : next();
-    }
+    const over = announcedOver(c, maxSize);
+    if (over !== undefined) return over ? Promise.resolve(onError(c)) : next();
     return counted(c, next);
   };
+}
+
+/** Whether a body announced by Content-Length is larger than maxSize; undefined when it is not announced. */
+function announcedOver(c: Context, maxSize: number): boolean | undefined {
+  const length = requestHeader(c, 'content-length');
+  if (length === undefined || requestHeader(c, 'transfer-encoding') !== undefined) return undefined;
+  return parseInt(length, 10) > maxSize;
+}
+
+/** Largest request body of an endpoint unless it says otherwise. */
+export const BODY_LIMIT_BYTES = 256 * 1024;
+
+export const tooLarge = (c: Context): Response => jsonError(c, 413, 'La solicitud es demasiado grande.');
+
+/** A protocol reply as never cached (one built with its headers complete already says so). */
+export function noStore(res: Response): Response {
+  if (!hasCompleteHeaders(res)) res.headers.set('Cache-Control', 'no-store');
+  return res;
+}
+
+/**
+ * What createApp gives every endpoint call, through the request's env (its fetch adds it), so that
+ * an endpoint needs no middleware layer to find it.
+ */
+export interface ProtocolSetup {
+  deps: AppDeps;
+  /** The CORS layer, when pages of other origins may call (CORS_ORIGINS). */
+  cors?: MiddlewareHandler<AppEnv>;
+  /** The reply to an error thrown while answering. */
+  onError: (error: Error, c: AppContext) => Response | Promise<Response>;
+}
+
+/** The env of a request on its way to an endpoint (createApp's fetch adds the setup). */
+export interface ProtocolBindings {
+  protocol?: ProtocolSetup;
+}
+
+function protocolSetup(c: Context): ProtocolSetup {
+  const setup = (c.env as ProtocolBindings | undefined)?.protocol;
+  if (!setup) throw new Error('An endpoint is answered only through the app of createApp');
+  return setup;
+}
+
+/** An endpoint as protocolReply runs it. */
+interface EndpointRun {
+  maxBody: number;
+  /** The limit of a body of unannounced length, counted as it is read. */
+  counted: MiddlewareHandler;
+  answer: (c: AppContext, deps: AppDeps) => Promise<Response>;
+}
+
+/**
+ * The protocol's checks around an endpoint's answer, made by the endpoint itself so that a
+ * protocol request passes through no middleware: a page of another site may not act with the
+ * user's cookie, the body has a size limit, an error becomes the error reply, and every reply
+ * (refusals and errors included) is never cached and carries the headers of secureHeaders.
+ * CORS, when configured, wraps all of it as the outermost layer would.
+ */
+async function protocolReply(c: Context<AppEnv, string>, run: EndpointRun): Promise<Response> {
+  const setup = protocolSetup(c);
+  c.set('deps', setup.deps);
+  let res: Response;
+  if (setup.cors) {
+    await setup.cors(c, async () => {
+      c.res = await checkedReply(c, setup, run);
+    });
+    res = c.res;
+  } else {
+    res = await checkedReply(c, setup, run);
+  }
+  if (!hasCompleteHeaders(res)) {
+    res.headers.set('Cache-Control', 'no-store');
+    secureHeaders(res, setup.deps.config);
+  }
+  return res;
+}
+
+async function checkedReply(c: Context<AppEnv, string>, setup: ProtocolSetup, run: EndpointRun): Promise<Response> {
+  try {
+    if (!originAllowed(c)) return foreignOrigin(c);
+    const over = announcedOver(c, run.maxBody);
+    if (over === undefined) return await countedReply(c, setup, run);
+    return over ? tooLarge(c) : await run.answer(c, setup.deps);
+  } catch (error) {
+    return errorReply(c, setup, error);
+  }
+}
+
+/** The answer to a body of unannounced length: the limit's refusal once it is read past it. */
+async function countedReply(c: Context<AppEnv, string>, setup: ProtocolSetup, run: EndpointRun): Promise<Response> {
+  // The limit learns of the overrun from c.error, as it would below a layer that turns errors into replies.
+  const refused: unknown = await run.counted(c, async () => {
+    try {
+      c.res = await run.answer(c, setup.deps);
+    } catch (error) {
+      c.res = await errorReply(c, setup, error);
+    }
+  });
+  return refused instanceof Response ? refused : c.res;
+}
+
+function errorReply(c: Context<AppEnv, string>, setup: ProtocolSetup, error: unknown): Response | Promise<Response> {
+  if (!(error instanceof Error)) throw error;
+  c.error = error;
+  return setup.onError(error, c);
 }
 
 /**
@@ -98,9 +201,14 @@ export interface EndpointCall<A extends Access> {
 /** A handler returns a Response, or a value sent as JSON ('json') or as plain text ('text'). */
 export type Handler<A extends Access> = (call: EndpointCall<A>) => unknown;
 
+export interface EndpointOptions {
+  /** Largest request body in bytes (BODY_LIMIT_BYTES unless given). */
+  maxBody?: number;
+}
+
 /**
  * Registers POST /app/{name}.app. The form-encoded body is parsed whatever the content type
- * says; the reply is never cached.
+ * says; the reply is never cached (see protocolReply for the checks around it).
  */
 export function endpoint<A extends Access = 'user'>(
   app: Hono<AppEnv>,
@@ -108,9 +216,10 @@ export function endpoint<A extends Access = 'user'>(
   kind: ReplyKind,
   handler: Handler<A>,
   access: A = 'user' as A,
+  options: EndpointOptions = {},
 ): void {
-  app.post(`/app/${name}.app`, async (c) => {
-    const deps = c.get('deps');
+  const maxBody = options.maxBody ?? BODY_LIMIT_BYTES;
+  const answer = async (c: AppContext, deps: AppDeps): Promise<Response> => {
     const form = new Form(new URLSearchParams(await c.req.text()));
     let userId: number | null = null;
     if (access === 'user') {
@@ -138,7 +247,9 @@ export function endpoint<A extends Access = 'user'>(
     if (result instanceof EncodedJson) return headersAdded ? jsonBytes(c, result.bytes) : fixedReply(result.bytes, JSON_REPLY_HEADERS);
     const text = JSON.stringify(result) as string | undefined;
     return headersAdded || text === undefined ? jsonReply(c, result) : fixedReply(Buffer.from(text), JSON_REPLY_HEADERS);
-  });
+  };
+  const run: EndpointRun = { maxBody, counted: bodyLimit({ maxSize: maxBody, onError: tooLarge }), answer };
+  app.post(`/app/${name}.app`, (c) => protocolReply(c, run));
 }
 
 /** A JSON reply already encoded (a kept reply), returned by a handler as it is. */
@@ -152,16 +263,19 @@ export class EncodedJson {
 const JSON_REPLY_HEADERS = Object.freeze({ 'cache-control': 'no-store', 'content-type': 'application/json', 'x-content-type-options': 'nosniff' });
 const TEXT_REPLY_HEADERS = Object.freeze({ 'cache-control': 'no-store', 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' });
 
-/** Replies whose headers are already complete: the steps that add headers leave them alone. */
-const completeReplies = new WeakSet<Response>();
+// Replies whose headers are already complete carry this mark, and the steps that add headers
+// leave them alone. A mark on the reply itself is cheaper to set and to test than membership
+// of a WeakSet, whose entries also cost the garbage collector work for every reply.
+const COMPLETE = Symbol('complete headers');
+type MarkedResponse = Response & { [COMPLETE]?: true };
 
 export function hasCompleteHeaders(res: Response): boolean {
-  return completeReplies.has(res);
+  return (res as MarkedResponse)[COMPLETE] === true;
 }
 
 function fixedReply(body: string | Uint8Array, headers: Readonly<Record<string, string>>): Response {
   const res = new Response(body as BodyInit, { status: 200, headers });
-  completeReplies.add(res);
+  (res as MarkedResponse)[COMPLETE] = true;
   return res;
 }
 

@@ -195,10 +195,15 @@ export function appPagePolicy(config: Config): string {
  * reset page does) the app policy, which also keeps the pages out of other sites' frames.
  */
 export function addSecurityHeaders(c: Context<AppEnv, string>): void {
-  if (hasCompleteHeaders(c.res)) return;
-  c.res.headers.set('X-Content-Type-Options', 'nosniff');
-  const type = c.res.headers.get('content-type') ?? '';
-  if (type.startsWith('text/html') && !c.res.headers.has('content-security-policy')) {
-    c.res.headers.set('Content-Security-Policy', appPagePolicy(c.get('deps').config));
+  secureHeaders(c.res, c.get('deps').config);
+}
+
+/** The headers of addSecurityHeaders, added to a reply. */
+export function secureHeaders(res: Response, config: Config): void {
+  if (hasCompleteHeaders(res)) return;
+  res.headers.set('X-Content-Type-Options', 'nosniff');
+  const type = res.headers.get('content-type') ?? '';
+  if (type.startsWith('text/html') && !res.headers.has('content-security-policy')) {
+    res.headers.set('Content-Security-Policy', appPagePolicy(config));
   }
 }

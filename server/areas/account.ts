@@ -228,7 +228,7 @@ export function accountArea(): Hono<AppEnv> {
       if (photo) await storePicture(db, userId, photo, now);
     });
     return YES;
-  });
+  }, 'user', { maxBody: PROFILE_SAVE_BODY_LIMIT_BYTES });
 
   endpoint(
     app,
@@ -285,6 +285,13 @@ export function accountArea(): Hono<AppEnv> {
     });
     return YES;
   });
+
+  return app;
+}
+
+/** The account's pages and files: profile pictures and the password reset page. */
+export function accountPages(): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
 
   app.get(PICTURES_PATH + ':filename', async (c) => {
     const row = await c.get('deps').db.prepare('SELECT data FROM user_pictures WHERE filename = ?').get(c.req.param('filename') ?? '') as { data: Buffer } | undefined;

@@ -79,10 +79,12 @@ export function sqliteDb(raw: Database.Database): Db {
   };
 
   const version = raw.prepare('PRAGMA data_version').pluck();
-  const kept = new Map<string, { mark: string; value: unknown }>();
-  // Differs whenever the content may have changed since it was last read: a statement that may
-  // write run on this connection, or a commit by another connection to the file (data_version).
-  const changeMark = (): string => `${writes}:${version.get() as number}`;
+  // A value is kept with the mark read before it was computed: the count of statements that may
+  // write run on this connection, and data_version, which moves with every commit by another
+  // connection to the file. Either differing means the content may have changed since.
+  const kept = new Map<string, { writes: number; version: number; value: unknown }>();
+  const readVersion = (): number => version.get() as number;
+  const changeMark = (): [number, number] => [writes, readVersion()];
 
   // One Statement per SQL text and way of running, so a request's calls allocate nothing but their results.
   const statementsOf = (run: <T>(work: () => T) => Promise<T>) => {
@@ -101,13 +103,13 @@ export function sqliteDb(raw: Database.Database): Db {
     };
   };
 
-  const keptUntilChange = <T>(mark: string, key: string, compute: () => Promise<T>): Promise<T> => {
+  const keptUntilChange = <T>(writesAt: number, versionAt: number, key: string, compute: () => Promise<T>): Promise<T> => {
     const found = kept.get(key);
-    if (found && found.mark === mark) return Promise.resolve(found.value as T);
+    if (found && found.writes === writesAt && found.version === versionAt) return Promise.resolve(found.value as T);
     // Kept under the mark read before computing: a write meanwhile makes the next call compute again.
     return compute().then((value) => {
       if (kept.size >= MEMO_LIMIT && !kept.has(key)) kept.clear();
-      kept.set(key, { mark, value });
+      kept.set(key, { writes: writesAt, version: versionAt, value });
       return value;
     });
   };
@@ -118,7 +120,7 @@ export function sqliteDb(raw: Database.Database): Db {
     prepare: insidePrepare,
     exec: (sql) => inside(() => execute(sql)),
     transaction: (fn) => fn(tx),
-    keptUntilChange: (key, compute) => keptUntilChange(changeMark(), key, compute),
+    keptUntilChange: (key, compute) => keptUntilChange(writes, readVersion(), key, compute),
     close: () => Promise.reject(new Error('a transaction cannot close the database')),
   };
 
@@ -146,7 +148,9 @@ export function sqliteDb(raw: Database.Database): Db {
     },
     // Outside a transaction the mark is read at once; during one, after it (its writes are not yet committed).
     keptUntilChange: <T>(key: string, compute: () => Promise<T>): Promise<T> =>
-      held ? outside(changeMark).then((mark) => keptUntilChange(mark, key, compute)) : keptUntilChange(changeMark(), key, compute),
+      held
+        ? outside(changeMark).then(([writesAt, versionAt]) => keptUntilChange(writesAt, versionAt, key, compute))
+        : keptUntilChange(writes, readVersion(), key, compute),
     close: () => {
       raw.close();
       return Promise.resolve();
