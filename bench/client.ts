@@ -253,6 +253,8 @@ export async function heapOverLoads(browser: Browser, base: string, many: number
   await openFromMenu(page, 'Entrenamiento', 'entrenamiento');
   let loads = 1;
   const step = async (): Promise<void> => {
+    // Chromium now and then drops the page's promise of a long evaluation ("Resulting promise was
+    // garbage collected"); the screen load it waited for is then simply waited for again.
     await page.evaluate(async () => {
       const front = () => document.querySelector('#main-view > .sr-screen:not(.sr-behind)') as HTMLElement;
       const frames = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -271,6 +273,9 @@ export async function heapOverLoads(browser: Browser, base: string, many: number
         for (let i = 0; i < 600 && !press('VOLVER'); i++) await frames();
         await until('entrenamiento');
       }
+    }).catch(async (error: unknown) => {
+      if (!String(error).includes('garbage collected')) throw error;
+      await page.waitForFunction(() => document.querySelector('#main-view > .sr-screen:not(.sr-behind) ion-button, #main-view > .sr-screen:not(.sr-behind) button') !== null);
     });
     loads += 1;
   };

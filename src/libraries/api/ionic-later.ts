@@ -19,8 +19,13 @@ import '../../styles/past-sign-in.css';
 
 export { drawMenu } from './menu-content';
 
-export function defineLaterComponentsNow(): void {
-  for (const define of [buttons, header, item, label, list, menu, modal, title, toolbar]) define();
+/** Defines the components, `between` awaited before each one that upgrades elements already in the page. */
+export async function defineLaterComponentsNow(between: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+  for (const define of [buttons, header, item, label, list, title, toolbar]) define();
+  for (const define of [menu, modal]) {
+    await between();
+    define();
+  }
   addIcons({
     book, calendar, clipboard, close, gift, 'help-circle': helpCircle, home, 'log-out': logOut, medal, ribbon, school, trophy, videocam,
   });

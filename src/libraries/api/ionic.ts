@@ -81,10 +81,16 @@ export function onLaterComponents(fn: (module: LaterModule) => void): void {
  */
 export function defineLaterComponents(): Promise<void> {
   later ??= import('./ionic-later').then(
-    (module) => {
-      module.defineLaterComponentsNow();
+    async (module) => {
+      // Each part in a task of its own: defining the components upgrades the menus and sheets
+      // already in the page, and drawing their content renders many more, which at once would be
+      // one long task just after the first screen.
+      await module.defineLaterComponentsNow(nextTask);
       laterModule = module;
-      for (const fn of whenDefined.splice(0)) fn(module);
+      for (const fn of whenDefined.splice(0)) {
+        await nextTask();
+        fn(module);
+      }
     },
     (error: unknown) => {
       later = undefined;
@@ -92,6 +98,21 @@ export function defineLaterComponents(): Promise<void> {
     },
   );
   return later;
+}
+
+/**
+ * Resolves in a new task, so that the page may paint and answer input in between. A message
+ * port rather than a timer: a test's fake clock holds timers, not messages.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
 /** True once `defineLaterComponents` has finished. */
