@@ -97,9 +97,9 @@ describe('the failed tests are named', () => {
   });
 
   it('Playwright: an unexpected result with its file, line and titles; a flaky or passing one is not named; an error outside a test is', () => {
-    const spec = (title: string, line: number, status: string, message?: string) => ({ title, line, tests: [{ status, results: [{ status: 'failed', error: message ? { message } : undefined }] }] });
+    const entry = (title: string, line: number, status: string, message?: string) => ({ title, line, tests: [{ status, results: [{ status: 'failed', error: message ? { message } : undefined }] }] });
     const report = {
-      suites: [{ title: 'faults.e2e.ts', specs: [spec('top', 3, 'expected')], suites: [{ title: 'signed in', specs: [spec('retry dialog', 40, 'unexpected', 'Error: expect(locator).toBeVisible() failed\nmore'), spec('heartbeat', 50, 'flaky', 'Timeout')] }] }],
+      suites: [{ title: 'faults.e2e.ts', specs: [entry('top', 3, 'expected')], suites: [{ title: 'signed in', specs: [entry('retry dialog', 40, 'unexpected', 'Error: expect(locator).toBeVisible() failed\nmore'), entry('heartbeat', 50, 'flaky', 'Timeout')] }] }],
       errors: [{ message: 'Timed out waiting for webServer' }],
     };
     expect(playwrightFailures(report)).toEqual(['faults.e2e.ts:40 › signed in › retry dialog: Error: expect(locator).toBeVisible() failed', 'outside any test: Timed out waiting for webServer']);
