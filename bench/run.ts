@@ -5,7 +5,6 @@
 // screen loads of the heap figure, BENCH_LIGHTHOUSE=0 skips Lighthouse.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -15,7 +14,8 @@ import { staticFiles } from '../server/static';
 import { catalogueAtScale, firstLoad, heapOverLoads, sheetAtScale, type FirstLoad } from './client';
 import { lighthouseScore, type LighthouseFigures } from './lighthouse';
 import { startEmbeddedPostgres } from '../scripts/embedded-postgres';
-import { measureServer } from './server';
+import { freePort } from '../scripts/free-port';
+import { measureServer, type ServerFigures } from './server';
 import { median } from './stats';
 import { printTable, type Row } from './table';
 
@@ -34,16 +34,6 @@ function build(args: string[]): void {
   execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--emptyOutDir', ...args], { cwd: ROOT, stdio: 'inherit' });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** The reference server as it is started for real, on the bench's build, with the demo data. */
 async function startReference(staticDir: string): Promise<{ child: ChildProcess; base: string }> {
@@ -60,6 +50,20 @@ async function startReference(staticDir: string): Promise<{ child: ChildProcess;
     child.once('exit', (code) => fail(new Error(`reference server exited (${code})`)));
   });
   return { child, base: `http://127.0.0.1:${port}` };
+}
+
+/** The throughput and p99 rows of one server measurement, beside the bare node:http server of the same run. */
+function serverRows(server: ServerFigures, name: string, short: string): Row[] {
+  return [
+    {
+      figure: `${name} entrenamiento.app, 64 connections, req/s`,
+      goal: `bare node:http ${server.bareRequestsPerSecond.toFixed(0)}, at least 0.5x`,
+      now: server.appRequestsPerSecond.toFixed(0),
+      ratio: server.appRequestsPerSecond / server.bareRequestsPerSecond,
+      holds: server.appRequestsPerSecond >= 0.5 * server.bareRequestsPerSecond && server.failures === 0,
+    },
+    { figure: `${short} p99 at 64 connections`, goal: `under 20 ms (bare ${server.bareP99} ms)`, now: `${server.appP99} ms`, ratio: server.appP99 / 20, holds: server.appP99 < 20 },
+  ];
 }
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
@@ -141,28 +145,14 @@ async function main(): Promise<void> {
     step('reference server under load (autocannon, 64 connections) against bare node:http');
     const server = await measureServer(3, 5);
     results.server = server;
-    rows.push({
-      figure: 'reference server entrenamiento.app, 64 connections, req/s',
-      goal: `bare node:http ${server.bareRequestsPerSecond.toFixed(0)}, at least 0.5x`,
-      now: server.appRequestsPerSecond.toFixed(0),
-      ratio: server.appRequestsPerSecond / server.bareRequestsPerSecond,
-      holds: server.appRequestsPerSecond >= 0.5 * server.bareRequestsPerSecond && server.failures === 0,
-    });
-    rows.push({ figure: 'server p99 at 64 connections', goal: `under 20 ms (bare ${server.bareP99} ms)`, now: `${server.appP99} ms`, ratio: server.appP99 / 20, holds: server.appP99 < 20 });
+    rows.push(...serverRows(server, 'reference server', 'server'));
 
     step('the same on PostgreSQL (a throw-away server on this machine, the reply computed on every request)');
     const postgres = await startEmbeddedPostgres();
     try {
       const onPostgres = await measureServer(3, 5, postgres.adminUrl);
       results.serverPostgres = onPostgres;
-      rows.push({
-        figure: 'reference server on PostgreSQL, entrenamiento.app, 64 connections, req/s',
-        goal: `bare node:http ${onPostgres.bareRequestsPerSecond.toFixed(0)}, at least 0.5x`,
-        now: onPostgres.appRequestsPerSecond.toFixed(0),
-        ratio: onPostgres.appRequestsPerSecond / onPostgres.bareRequestsPerSecond,
-        holds: onPostgres.appRequestsPerSecond >= 0.5 * onPostgres.bareRequestsPerSecond && onPostgres.failures === 0,
-      });
-      rows.push({ figure: 'server on PostgreSQL p99 at 64 connections', goal: `under 20 ms (bare ${onPostgres.bareP99} ms)`, now: `${onPostgres.appP99} ms`, ratio: onPostgres.appP99 / 20, holds: onPostgres.appP99 < 20 });
+      rows.push(...serverRows(onPostgres, 'reference server on PostgreSQL,', 'server on PostgreSQL'));
     } finally {
       await postgres.stop();
     }

@@ -6,9 +6,9 @@
 // With E2E_DB=postgres each file's server gets a new database on a throw-away
 // PostgreSQL server of the worker's instead (scripts/embedded-postgres.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { test as base } from '@playwright/test';
 import { startEmbeddedPostgres, type RunningPostgres } from '../scripts/embedded-postgres';
+import { freePort } from '../scripts/free-port';
 
 export * from '@playwright/test';
 
@@ -18,17 +18,6 @@ interface FileServer {
   process: ChildProcess;
 }
 
-/** A port nobody listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitUntilListening(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
