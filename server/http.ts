@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { getCookie, setCookie } from 'hono/cookie';
 import { hashSessionId } from './auth';
 import type { Config } from './config';
-import type { Db } from './db';
+import { MEMO_LIMIT, type Db } from './db';
 import type { Mailer } from './mailer';
 import { foreignOrigin, originAllowed, requestHost, requestScheme, secureHeaders } from './security';
 
@@ -350,6 +350,24 @@ function sessionCookie(c: AppContext): string | undefined {
   return undefined;
 }
 
+const SESSION_KEY_PREFIX = 'session:';
+const sessionKeys = new Map<string, string>();
+
+/**
+ * The key a session's row is kept under ("session:" and the hash of the cookie value),
+ * remembered per cookie value: hashing costs more than the rest of the session check. Beyond
+ * MEMO_LIMIT values they are all dropped at once.
+ */
+function sessionKey(sid: string): string {
+  let key = sessionKeys.get(sid);
+  if (key === undefined) {
+    if (sessionKeys.size >= MEMO_LIMIT) sessionKeys.clear();
+    key = SESSION_KEY_PREFIX + hashSessionId(sid);
+    sessionKeys.set(sid, key);
+  }
+  return key;
+}
+
 /**
  * The user of the request's session cookie, when it names a live session. The session's row is
  * kept until the database changes (a sign-out, a renewal or a replacing sign-in is a write, here
@@ -360,9 +378,9 @@ export async function currentUser(c: AppContext): Promise<number | null> {
   const sid = sessionCookie(c);
   if (!sid) return null;
   const { db, now } = c.get('deps');
-  const sidHash = hashSessionId(sid);
-  const session = await db.keptUntilChange(`session:${sidHash}`, async () =>
-    (await db.prepare('SELECT user_id, expires_at FROM sessions WHERE sid_hash = ?').get(sidHash) as { user_id: number; expires_at: number } | undefined) ?? null,
+  const key = sessionKey(sid);
+  const session = await db.keptUntilChange(key, async () =>
+    (await db.prepare('SELECT user_id, expires_at FROM sessions WHERE sid_hash = ?').get(key.slice(SESSION_KEY_PREFIX.length)) as { user_id: number; expires_at: number } | undefined) ?? null,
   );
   return session !== null && session.expires_at > now() ? session.user_id : null;
 }

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openSqlite, type Db } from '.';
 
@@ -26,7 +28,30 @@ describe('values kept until the database changes', () => {
     await other.prepare('INSERT INTO t VALUES (2)').run();
     expect([await total(), computed]).toEqual([2, 3]);
     expect([await total(), computed]).toEqual([2, 3]);
+    // A value kept while the other connection's transaction is open is stale once it commits.
+    await other.transaction(async (tx) => {
+      await tx.prepare('INSERT INTO t VALUES (3)').run();
+      expect([await total(), computed]).toEqual([2, 4]);
+    });
+    expect([await total(), computed]).toEqual([3, 5]);
     await other.close();
+    await db.close();
+  });
+
+  it('computes again after a commit by another process', async () => {
+    const file = join(dir, 'kept-process.db');
+    const db = openSqlite(file);
+    await db.exec('CREATE TABLE t (n INTEGER)');
+    let computed = 0;
+    const total = () =>
+      db.keptUntilChange('total', async () => {
+        computed += 1;
+        return ((await db.prepare('SELECT COUNT(*) AS n FROM t').get()) as { n: number }).n;
+      });
+    expect([await total(), await total(), computed]).toEqual([0, 0, 1]);
+    const insert = `const D = require('better-sqlite3'); const d = new D(${JSON.stringify(file)}); d.prepare('INSERT INTO t VALUES (1)').run(); d.close();`;
+    await promisify(execFile)(process.execPath, ['-e', insert]);
+    expect([await total(), await total(), computed]).toEqual([1, 1, 2]);
     await db.close();
   });
 

@@ -1,11 +1,25 @@
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { isNamed, plainValue, plucked, sqliteText } from './sql';
 import type { Db, Params, Row, Statement } from './types';
 
 /** Values kept per database beyond this many keys are all dropped at once (users come and go). */
 export const MEMO_LIMIT = 10_000;
+
+const fileWrites = new Map<string, { count: number }>();
+
+/** The write count of a connection: one per file in this process, a private one in memory. */
+function writeCounter(raw: Database.Database): { count: number } {
+  if (raw.memory) return { count: 0 };
+  const file = resolve(raw.name);
+  let counter = fileWrites.get(file);
+  if (!counter) {
+    counter = { count: 0 };
+    fileWrites.set(file, counter);
+  }
+  return counter;
+}
 
 /** Opens (and creates) the SQLite file; ":memory:" gives a private in-memory database. */
 export function openSqlite(path: string): Db {
@@ -19,9 +33,10 @@ export function openSqlite(path: string): Db {
 export function sqliteDb(raw: Database.Database): Db {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  // Statements run here that may write (any exec, any statement SQLite does not call read-only),
-  // counted in JS so that asking whether this connection wrote costs no call into SQLite.
-  let writes = 0;
+  // Statements that may write (any exec, any statement SQLite does not call read-only), counted
+  // in JS so that asking whether this process wrote costs no call into SQLite. The count is shared
+  // by the connections of this process to one file, so each sees the others' writes at once.
+  const written = writeCounter(raw);
   const compiled = new Map<string, Database.Statement>();
   const compile = (sql: string): Database.Statement => {
     let found = compiled.get(sql);
@@ -29,11 +44,11 @@ export function sqliteDb(raw: Database.Database): Db {
       found = raw.prepare(sqliteText(sql));
       compiled.set(sql, found);
     }
-    if (!found.readonly) writes += 1;
+    if (!found.readonly) written.count += 1;
     return found;
   };
   const execute = (sql: string): void => {
-    writes += 1;
+    written.count += 1;
     raw.exec(sqliteText(sql));
   };
   const args = (params: Params): unknown[] => {
@@ -80,11 +95,25 @@ export function sqliteDb(raw: Database.Database): Db {
 
   const version = raw.prepare('PRAGMA data_version').pluck();
   // A value is kept with the mark read before it was computed: the count of statements that may
-  // write run on this connection, and data_version, which moves with every commit by another
+  // write run in this process, and data_version, which moves with every commit by another
   // connection to the file. Either differing means the content may have changed since.
   const kept = new Map<string, { writes: number; version: number; value: unknown }>();
-  const readVersion = (): number => version.get() as number;
-  const changeMark = (): [number, number] => [writes, readVersion()];
+  // data_version is read at most once per run of promise jobs: it is forgotten on the next tick,
+  // which comes once they are all done. Everything such a run answers arrived before it began,
+  // so a commit elsewhere that it must see was made before the read too; commits through this
+  // process are told by the write count at once.
+  let versionNow: number | undefined;
+  const forgetVersion = (): void => {
+    versionNow = undefined;
+  };
+  const readVersion = (): number => {
+    if (versionNow === undefined) {
+      versionNow = version.get() as number;
+      process.nextTick(forgetVersion);
+    }
+    return versionNow;
+  };
+  const changeMark = (): [number, number] => [written.count, readVersion()];
 
   // One Statement per SQL text and way of running, so a request's calls allocate nothing but their results.
   const statementsOf = (run: <T>(work: () => T) => Promise<T>) => {
@@ -120,7 +149,7 @@ export function sqliteDb(raw: Database.Database): Db {
     prepare: insidePrepare,
     exec: (sql) => inside(() => execute(sql)),
     transaction: (fn) => fn(tx),
-    keptUntilChange: (key, compute) => keptUntilChange(writes, readVersion(), key, compute),
+    keptUntilChange: (key, compute) => keptUntilChange(written.count, readVersion(), key, compute),
     close: () => Promise.reject(new Error('a transaction cannot close the database')),
   };
 
@@ -135,10 +164,12 @@ export function sqliteDb(raw: Database.Database): Db {
         try {
           const result = await fn(tx);
           raw.exec('COMMIT');
+          // Another connection of this process may have kept a value before the commit.
+          written.count += 1;
           return result;
         } catch (error) {
           // A value kept during the transaction may rest on what the rollback undoes.
-          writes += 1;
+          written.count += 1;
           if (raw.inTransaction) raw.exec('ROLLBACK');
           throw error;
         }
@@ -150,7 +181,7 @@ export function sqliteDb(raw: Database.Database): Db {
     keptUntilChange: <T>(key: string, compute: () => Promise<T>): Promise<T> =>
       held
         ? outside(changeMark).then(([writesAt, versionAt]) => keptUntilChange(writesAt, versionAt, key, compute))
-        : keptUntilChange(writes, readVersion(), key, compute),
+        : keptUntilChange(written.count, readVersion(), key, compute),
     close: () => {
       raw.close();
       return Promise.resolve();
