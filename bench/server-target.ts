@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { loadConfig } from '../server/config';
 import { makeServer } from '../server/test/helpers';
 
 const [mode, file] = process.argv.slice(2);
@@ -25,7 +26,8 @@ if (mode === 'bare') {
     console.log(JSON.stringify({ port: (server.address() as AddressInfo).port }));
   });
 } else {
-  const target = await makeServer();
+  // On PostgreSQL with the pool a deployment gets by default.
+  const target = await makeServer({ poolSize: loadConfig({}).dbPoolSize });
   const { uid, cookie } = await target.signIn();
   serve({ fetch: target.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
     console.log(JSON.stringify({ port: info.port, cookie, uid }));

@@ -63,11 +63,14 @@ export async function refreshVerCurso(db: Db, userId: number, courseId: number, 
 /** The course catalogue as one user sees it: every course with that user's porcentaje, and the categories. */
 async function catalogue(deps: AppDeps, userId: number) {
   const { db, config } = deps;
-  const courses = await db.prepare(`SELECT c.id, c.title, c.image, c.level, c.category_id, COALESCE(p.porcentaje, 0) AS porcentaje
+  // Both at once: on a server database each is a round trip.
+  const [courses, categories] = (await Promise.all([
+    db.prepare(`SELECT c.id, c.title, c.image, c.level, c.category_id, COALESCE(p.porcentaje, 0) AS porcentaje
        FROM courses c LEFT JOIN course_progress p ON p.course_id = c.id AND p.user_id = ?
        ORDER BY c.position, c.id`,
-  ).all(userId) as { id: number; title: string; image: string; level: number; category_id: number; porcentaje: number }[];
-  const categories = await db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all() as { tid: number; name: string }[];
+    ).all(userId),
+    db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all(),
+  ])) as [{ id: number; title: string; image: string; level: number; category_id: number; porcentaje: number }[], { tid: number; name: string }[]];
   return {
     cursos: courses.map((course) => ({
       nid: course.id,

@@ -12,8 +12,9 @@ export const TEST_DIALECT: TestDialect = process.env.SORELIA_TEST_DB === 'postgr
 type Kind = 'empty' | 'seeded';
 
 /** A migrated (and for 'seeded' seeded) database of its own; made once per test file, then copied. */
-export function freshDb(kind: Kind, context: () => SeedContext): Promise<Db> {
-  return TEST_DIALECT === 'postgres' ? freshPostgres(kind, context) : freshSqlite(kind, context);
+/** A new database of the test dialect; on PostgreSQL with a pool of poolSize connections. */
+export function freshDb(kind: Kind, context: () => SeedContext, poolSize = 4): Promise<Db> {
+  return TEST_DIALECT === 'postgres' ? freshPostgres(kind, context, poolSize) : freshSqlite(kind, context);
 }
 
 const sqliteImages = new Map<Kind, Buffer>();
@@ -85,11 +86,11 @@ async function templateOf(kind: Kind, context: () => SeedContext): Promise<strin
   return name;
 }
 
-async function freshPostgres(kind: Kind, context: () => SeedContext): Promise<Db> {
+async function freshPostgres(kind: Kind, context: () => SeedContext, poolSize: number): Promise<Db> {
   const template = await templateOf(kind, context);
   const name = newName('sorelia_test');
   await admin((client) => client.query(`CREATE DATABASE "${name}" TEMPLATE "${template}"`));
-  const db = openPostgres(await databaseUrl(name), { poolSize: 4, ssl: false });
+  const db = openPostgres(await databaseUrl(name), { poolSize, ssl: false });
   made.push({ name, db });
   return db;
 }

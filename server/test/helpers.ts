@@ -27,15 +27,18 @@ export interface TestServer {
 /**
  * An app on a database of its own: seeded with the demo data (as of START), or only migrated
  * with `empty`. The database is SQLite in memory, or a new PostgreSQL database when the tests
- * run on PostgreSQL (see test/databases.ts); `db` gives one as it is instead.
+ * run on PostgreSQL (see test/databases.ts) with a pool of `poolSize` connections (4); `db`
+ * gives one as it is instead.
  */
-export async function makeServer(options: { config?: Partial<Config>; empty?: boolean; mailer?: Mailer; db?: Db } = {}): Promise<TestServer> {
+export async function makeServer(
+  options: { config?: Partial<Config>; empty?: boolean; mailer?: Mailer; db?: Db; poolSize?: number } = {},
+): Promise<TestServer> {
   const clock = { now: START };
   const now = () => clock.now;
   const printed: string[] = [];
   const mailer = options.mailer ?? createOutboxMailer((line) => printed.push(line), now);
   const config = testConfig(options.config);
-  const db = options.db ?? (await freshDb(options.empty ? 'empty' : 'seeded', () => ({ config: testConfig(), now: START })));
+  const db = options.db ?? (await freshDb(options.empty ? 'empty' : 'seeded', () => ({ config: testConfig(), now: START }), options.poolSize));
   const app = createApp({ db, mailer, config, now });
 
   const post: TestServer['post'] = (path, fields = {}, headers = {}) =>

@@ -5,7 +5,7 @@ import { currentPage, eventually, type Harness } from '../test/harness';
 import { openListScreen, signedInApp, type ListScreen } from '../test/screen-table';
 import { indicatorShown } from '../libraries/api/indicator';
 import { back, currentScreen, load } from '../libraries/api/view';
-import { entrenamiento_filtro_select } from './entrenamiento';
+import { COURSE_PAGE, entrenamiento_filtro_select } from './entrenamiento';
 
 const HOSTILE = '<img src=x onerror="window.__hacked = 1">';
 
@@ -255,9 +255,9 @@ describe('a long catalogue', () => {
     const first = many(70).map((course) => course.title);
     // A page, or two when the first does not reach a screen's height past the end of view.
     const drawn = drawnTitles().length;
-    expect([30, 60]).toContain(drawn);
+    expect([COURSE_PAGE, 2 * COURSE_PAGE]).toContain(drawn);
     expect(drawnTitles()).toEqual(first.slice(0, drawn));
-    for (let more = 0; more < 3 && drawnTitles().length < first.length; more++) {
+    for (let more = 0; more < 10 && drawnTitles().length < first.length; more++) {
       const before = drawnTitles().length;
       await scrollToEnd();
       await eventually(() => expect(drawnTitles().length).toBeGreaterThan(before));
@@ -266,7 +266,9 @@ describe('a long catalogue', () => {
     expect(content().querySelector('.sr-list-more')).toBeNull();
 
     await userEvent.click(tab('Intermedio'));
-    expect(drawnTitles()).toEqual(many(100).slice(70).map((course) => course.title));
+    const intermediate = many(100).slice(70).map((course) => course.title);
+    expect(drawnTitles().length).toBeGreaterThanOrEqual(COURSE_PAGE);
+    expect(drawnTitles()).toEqual(intermediate.slice(0, drawnTitles().length));
     await userEvent.click(tab('Básico'));
     expect(drawnTitles().length).toBeLessThan(first.length);
     expect(drawnTitles()).toEqual(first.slice(0, drawnTitles().length));

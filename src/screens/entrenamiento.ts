@@ -31,6 +31,9 @@ interface Catalogue {
 
 const catalogues = new WeakMap<Screen, Catalogue>();
 
+/** Course cards per page of the list: a card is most of a screen high, so 12 are about four screens. */
+export const COURSE_PAGE = 12;
+
 let defined = false;
 function defineComponents(): void {
   if (defined) return;
@@ -207,7 +210,7 @@ function opening(screen: Screen): void {
   beginOpening();
   const sheet = screen.content.querySelector<HTMLIonModalElement>('ion-modal')!;
   const catalogue: Catalogue = {
-    screen, courses: [], titles: [], categories: [], filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(), pictures: pictureShelf(),
+    screen, courses: [], titles: [], categories: [], filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(COURSE_PAGE), pictures: pictureShelf(),
   };
   catalogues.set(screen, catalogue);
   // An open sheet is moved out of the screen, so it is let go by hand.

@@ -4,21 +4,24 @@
 import { html, nothing } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 
-/** Rows drawn at first, and added each time the end comes near. */
+/** Rows drawn at first, and added each time the end comes near, unless a list says otherwise. */
 export const LIST_PAGE = 30;
 
 export interface ListWindow {
   /** How many of the matching rows are drawn. */
   size: number;
+  /** Rows per page. */
+  page: number;
   /** Watches the marker after the drawn rows. */
   observer?: IntersectionObserver;
 }
 
-export const newWindow = (): ListWindow => ({ size: LIST_PAGE });
+/** A window of `page` rows per page: a few screens' worth of the list's rows. */
+export const newWindow = (page = LIST_PAGE): ListWindow => ({ size: page, page });
 
 /** Back to the first page (after a filter change). */
 export function resetWindow(window: ListWindow): void {
-  window.size = LIST_PAGE;
+  window.size = window.page;
 }
 
 /** The rows to draw now. */
@@ -41,7 +44,7 @@ export function moreRows(total: number, window: ListWindow, redraw: () => void) 
       if (!entries.some((entry) => entry.isIntersecting) || window.observer !== observer) return;
       observer.disconnect();
       window.observer = undefined;
-      window.size += LIST_PAGE;
+      window.size += window.page;
       redraw();
     }, { rootMargin: '100% 0px' });
     window.observer = observer;
