@@ -23,6 +23,10 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, '.tmp', 'bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const HEAP_LOADS = Number(process.env.BENCH_HEAP_LOADS ?? 500);
+/** Cold starts are short and move most from run to run: at least 9 of each. */
+const COLD_STARTS = Math.max(RUNS, 9);
+/** Turns of the load figures (4 s of the app, then 4 s of bare node:http). */
+const SERVER_ROUNDS = Math.max(RUNS, 5);
 const COURSES = 2000;
 const QUESTIONS = 200;
 
@@ -89,10 +93,13 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   const results: Record<string, unknown> = { runs: RUNS, when: new Date().toISOString() };
   try {
-    step(`first load, ${RUNS} cold starts each at 4x CPU`);
+    step(`first load, ${COLD_STARTS} cold starts each at 4x CPU, in turns, after one of each not counted`);
     const app: FirstLoad[] = [];
     const floor: FirstLoad[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    // The first start of each warms the browser's and the server's own caches (code, fonts, files read).
+    await firstLoad(browser, `${reference.base}/`, 4);
+    await firstLoad(browser, `${floorBase}/`, 4);
+    for (let run = 0; run < COLD_STARTS; run++) {
       app.push(await firstLoad(browser, `${reference.base}/`, 4));
       floor.push(await firstLoad(browser, `${floorBase}/`, 4));
     }
@@ -143,14 +150,14 @@ async function main(): Promise<void> {
     rows.push({ figure: `"SIGUIENTE" to progress save sent, ${QUESTIONS} questions`, goal: '1 ms', now: ms(saved), ratio: saved / 1, holds: saved <= 1 });
 
     step('reference server under load (autocannon, 64 connections) against bare node:http');
-    const server = await measureServer(3, 5);
+    const server = await measureServer(SERVER_ROUNDS, 4);
     results.server = server;
     rows.push(...serverRows(server, 'reference server', 'server'));
 
     step('the same on PostgreSQL (a throw-away server on this machine, the reply computed on every request)');
     const postgres = await startEmbeddedPostgres();
     try {
-      const onPostgres = await measureServer(3, 5, postgres.adminUrl);
+      const onPostgres = await measureServer(SERVER_ROUNDS, 4, postgres.adminUrl);
       results.serverPostgres = onPostgres;
       rows.push(...serverRows(onPostgres, 'reference server on PostgreSQL,', 'server on PostgreSQL'));
     } finally {
