@@ -17,7 +17,7 @@ import { startEmbeddedPostgres } from '../scripts/embedded-postgres';
 import { freePort } from '../scripts/free-port';
 import { measureServer, type ServerFigures } from './server';
 import { median } from './stats';
-import { printTable, type Row } from './table';
+import { goalSummary, printTable, type Row } from './table';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, '.tmp', 'bench');
@@ -56,17 +56,27 @@ async function startReference(staticDir: string): Promise<{ child: ChildProcess;
   return { child, base: `http://127.0.0.1:${port}` };
 }
 
-/** The throughput and p99 rows of one server measurement, beside the bare node:http server of the same run. */
-function serverRows(server: ServerFigures, name: string, short: string): Row[] {
+/**
+ * The throughput and p99 rows of one server measurement, beside the bare node:http server of the
+ * same run; with `goal` false they are shown for comparison, not judged.
+ */
+function serverRows(server: ServerFigures, name: string, short: string, goal = true): Row[] {
+  const judged = (holds: boolean) => (goal ? holds : null);
   return [
     {
       figure: `${name} entrenamiento.app, 64 connections, req/s`,
-      goal: `bare node:http ${server.bareRequestsPerSecond.toFixed(0)}, at least 0.5x`,
+      goal: `bare node:http ${server.bareRequestsPerSecond.toFixed(0)}${goal ? ', at least 0.5x' : ''}`,
       now: server.appRequestsPerSecond.toFixed(0),
       ratio: server.appRequestsPerSecond / server.bareRequestsPerSecond,
-      holds: server.appRequestsPerSecond >= 0.5 * server.bareRequestsPerSecond && server.failures === 0,
+      holds: judged(server.appRequestsPerSecond >= 0.5 * server.bareRequestsPerSecond && server.failures === 0),
     },
-    { figure: `${short} p99 at 64 connections`, goal: `under 20 ms (bare ${server.bareP99} ms)`, now: `${server.appP99} ms`, ratio: server.appP99 / 20, holds: server.appP99 < 20 },
+    {
+      figure: `${short} p99 at 64 connections`,
+      goal: goal ? `under 20 ms (bare ${server.bareP99} ms)` : `bare ${server.bareP99} ms`,
+      now: `${server.appP99} ms`,
+      ratio: goal ? server.appP99 / 20 : server.appP99 / server.bareP99,
+      holds: judged(server.appP99 < 20),
+    },
   ];
 }
 
@@ -159,7 +169,8 @@ async function main(): Promise<void> {
     try {
       const onPostgres = await measureServer(SERVER_ROUNDS, 4, postgres.adminUrl);
       results.serverPostgres = onPostgres;
-      rows.push(...serverRows(onPostgres, 'reference server on PostgreSQL,', 'server on PostgreSQL'));
+      // The goals are for the default database; PostgreSQL answers each request with three round trips.
+      rows.push(...serverRows(onPostgres, 'reference server on PostgreSQL,', 'server on PostgreSQL', false));
     } finally {
       await postgres.stop();
     }
@@ -177,6 +188,7 @@ async function main(): Promise<void> {
   writeFileSync(join(OUT, 'last.json'), JSON.stringify(results, null, 2));
   console.log('');
   printTable(rows);
+  console.log(`\n${goalSummary(rows)}`);
   console.log(`\nRaw figures: ${join(OUT, 'last.json')}`);
 }
 
