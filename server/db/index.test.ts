@@ -10,30 +10,40 @@ const dir = mkdtempSync(join(tmpdir(), 'sorelia-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('values kept until the database changes', () => {
+  const count = async (db: Db) => ((await db.prepare('SELECT COUNT(*) AS n FROM t').get()) as { n: number }).n;
+  const total = (db: Db) => db.keptUntilChange('total', () => count(db));
+  /** The kept row count of t, and how many times it has been computed. */
+  const countedTotal = (db: Db) => {
+    let computed = 0;
+    return {
+      total: () =>
+        db.keptUntilChange('total', () => {
+          computed += 1;
+          return count(db);
+        }),
+      computed: () => computed,
+    };
+  };
+
   it('computes again after a write through this connection or a commit by another one, and only then', async () => {
     const file = join(dir, 'kept.db');
     const db = openSqlite(file);
     const other = openSqlite(file);
     await db.exec('CREATE TABLE t (n INTEGER)');
-    let computed = 0;
-    const total = () =>
-      db.keptUntilChange('total', async () => {
-        computed += 1;
-        return ((await db.prepare('SELECT COUNT(*) AS n FROM t').get()) as { n: number }).n;
-      });
+    const { total, computed } = countedTotal(db);
 
-    expect([await total(), await total(), computed]).toEqual([0, 0, 1]);
+    expect([await total(), await total(), computed()]).toEqual([0, 0, 1]);
     await db.prepare('INSERT INTO t VALUES (1)').run();
-    expect([await total(), computed]).toEqual([1, 2]);
+    expect([await total(), computed()]).toEqual([1, 2]);
     await other.prepare('INSERT INTO t VALUES (2)').run();
-    expect([await total(), computed]).toEqual([2, 3]);
-    expect([await total(), computed]).toEqual([2, 3]);
+    expect([await total(), computed()]).toEqual([2, 3]);
+    expect([await total(), computed()]).toEqual([2, 3]);
     // A value kept while the other connection's transaction is open is stale once it commits.
     await other.transaction(async (tx) => {
       await tx.prepare('INSERT INTO t VALUES (3)').run();
-      expect([await total(), computed]).toEqual([2, 4]);
+      expect([await total(), computed()]).toEqual([2, 4]);
     });
-    expect([await total(), computed]).toEqual([3, 5]);
+    expect([await total(), computed()]).toEqual([3, 5]);
     await other.close();
     await db.close();
   });
@@ -42,21 +52,13 @@ describe('values kept until the database changes', () => {
     const file = join(dir, 'kept-process.db');
     const db = openSqlite(file);
     await db.exec('CREATE TABLE t (n INTEGER)');
-    let computed = 0;
-    const total = () =>
-      db.keptUntilChange('total', async () => {
-        computed += 1;
-        return ((await db.prepare('SELECT COUNT(*) AS n FROM t').get()) as { n: number }).n;
-      });
-    expect([await total(), await total(), computed]).toEqual([0, 0, 1]);
+    const { total, computed } = countedTotal(db);
+    expect([await total(), await total(), computed()]).toEqual([0, 0, 1]);
     const insert = `const D = require('better-sqlite3'); const d = new D(${JSON.stringify(file)}); d.prepare('INSERT INTO t VALUES (1)').run(); d.close();`;
     await promisify(execFile)(process.execPath, ['-e', insert]);
-    expect([await total(), await total(), computed]).toEqual([1, 1, 2]);
+    expect([await total(), await total(), computed()]).toEqual([1, 1, 2]);
     await db.close();
   });
-
-  const count = async (db: Db) => ((await db.prepare('SELECT COUNT(*) AS n FROM t').get()) as { n: number }).n;
-  const total = (db: Db) => db.keptUntilChange('total', () => count(db));
 
   it.each([
     ['an insert answered through get (RETURNING)', (db: Db) => db.prepare('INSERT INTO t VALUES (1) RETURNING n').get()],

@@ -11,8 +11,10 @@ export const TEST_DIALECT: TestDialect = process.env.SORELIA_TEST_DB === 'postgr
 
 type Kind = 'empty' | 'seeded';
 
-/** A migrated (and for 'seeded' seeded) database of its own; made once per test file, then copied. */
-/** A new database of the test dialect; on PostgreSQL with a pool of poolSize connections. */
+/**
+ * A migrated (and for 'seeded' seeded) database of its own, of the test dialect; made once per test
+ * file, then copied. On PostgreSQL its pool has poolSize connections.
+ */
 export function freshDb(kind: Kind, context: () => SeedContext, poolSize = 4): Promise<Db> {
   return TEST_DIALECT === 'postgres' ? freshPostgres(kind, context, poolSize) : freshSqlite(kind, context);
 }
