@@ -144,10 +144,8 @@ async function protocolReply(c: Context<AppEnv, string>, run: EndpointRun): Prom
   } else {
     res = await checkedReply(c, setup, run);
   }
-  if (!hasCompleteHeaders(res)) {
-    res.headers.set('Cache-Control', 'no-store');
-    secureHeaders(res, setup.deps.config);
-  }
+  noStore(res);
+  secureHeaders(res, setup.deps.config);
   return res;
 }
 
