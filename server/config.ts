@@ -42,6 +42,8 @@ export interface Config {
   passwordHashCost: number;
   /** Sign-in code mails per account in any hour. */
   codeMailsPerHour: number;
+  /** Rows of the ranking every user is sent (the user's own row comes after them when it is not among them). */
+  rankingLimit: number;
 }
 
 /** scrypt cost recommended today (N = 2^17, r = 8, p = 1). */
@@ -144,6 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionMaxDays: intSetting(env, 'SESSION_MAX_DAYS', 180, 1, 400),
     trustProxy: listSetting(env.TRUST_PROXY),
     codeMailsPerHour: intSetting(env, 'CODE_MAILS_PER_HOUR', 5, 1, 10000),
+    rankingLimit: intSetting(env, 'RANKING_LIMIT', 200, 1, 10000),
     passwordHashCost: intSetting(env, 'PASSWORD_HASH_COST', nodeEnvSetting(env.NODE_ENV) === 'test' ? TEST_HASH_COST : RECOMMENDED_HASH_COST, 10, 20),
   };
 }

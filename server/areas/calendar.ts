@@ -8,8 +8,8 @@
  */
 import { Hono } from 'hono';
 import type { Db } from '../db';
-import { endpoint, jsonError, mediaUrl, MISSING_DATA, type AppEnv } from '../http';
-import { getProgress } from '../progress';
+import { keptUntilMarkMoves } from '../db/change-marks';
+import { EncodedJson, endpoint, jsonError, mediaUrl, MISSING_DATA, type AppEnv } from '../http';
 
 const BAD_DATE = 'La fecha no es válida.';
 const STREAM_NOT_FOUND = 'La transmisión no existe.';
@@ -76,25 +76,37 @@ interface EntryRow {
   ends_on: string;
   title: string;
   image: string;
+  porcentaje: number;
+  finished: number;
 }
 
-async function evaluationFinished(db: Db, userId: number, evaluationId: number): Promise<boolean> {
-  return (
-    await db
-      .prepare('SELECT 1 FROM test_results r JOIN tests t ON t.id = r.test_id WHERE r.user_id = ? AND t.evaluation_id = ?')
-      .get(userId, evaluationId) !== undefined
-  );
+/** Every entry's span as date keys, encoded once per change of the entries (the calendar's change mark). */
+async function encodedSpans(db: Db): Promise<Buffer> {
+  const rows = await db
+    .prepare('SELECT starts_on, ends_on FROM calendar_entries ORDER BY position, id')
+    .all() as { starts_on: string; ends_on: string }[];
+  return Buffer.from(JSON.stringify({ cursos: rows.map((row) => spanKeys(row.starts_on, row.ends_on)) }));
 }
+
+// One day's entries with the user's porcentaje of each course and whether they finished each
+// evaluation, in one statement.
+const DAY_ENTRIES = `SELECT e.course_id, e.evaluation_id, e.starts_on, e.ends_on,
+         COALESCE(c.title, v.title) AS title, COALESCE(c.image, v.image) AS image,
+         COALESCE(p.porcentaje, 0) AS porcentaje,
+         EXISTS (SELECT 1 FROM tests t JOIN test_results r ON r.test_id = t.id
+                 WHERE t.evaluation_id = e.evaluation_id AND r.user_id = @userId) AS finished
+  FROM calendar_entries e
+  LEFT JOIN courses c ON c.id = e.course_id
+  LEFT JOIN evaluations v ON v.id = e.evaluation_id
+  LEFT JOIN course_progress p ON p.course_id = e.course_id AND p.user_id = @userId
+  WHERE e.starts_on <= @day AND e.ends_on >= @day
+  ORDER BY e.position, e.id`;
 
 export function calendarArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  endpoint(app, 'calendario', 'json', async ({ deps }) => {
-    const rows = await deps.db
-      .prepare('SELECT starts_on, ends_on FROM calendar_entries ORDER BY position, id')
-      .all() as { starts_on: string; ends_on: string }[];
-    return { cursos: rows.map((row) => spanKeys(row.starts_on, row.ends_on)) };
-  });
+  // The entries are everybody's: one reply for all, kept until an entry changes.
+  endpoint(app, 'calendario', 'json', async ({ deps }) => new EncodedJson(await keptUntilMarkMoves(deps.db, 'calendar', () => encodedSpans(deps.db))));
 
   // What one day holds. An entry not begun yet shows its first day and cannot be opened;
   // one under way (or over) has no first day in the reply, so the client offers to open it.
@@ -105,34 +117,20 @@ export function calendarArea(): Hono<AppEnv> {
     const day = requestedDay(fields[0], fields[1], fields[2]);
     if (day === null) return jsonError(c, 400, BAD_DATE);
     const today = localDay(now());
-    const rows = await db
-      .prepare(
-        `SELECT e.course_id, e.evaluation_id, e.starts_on, e.ends_on,
-                COALESCE(c.title, v.title) AS title, COALESCE(c.image, v.image) AS image
-         FROM calendar_entries e
-         LEFT JOIN courses c ON c.id = e.course_id
-         LEFT JOIN evaluations v ON v.id = e.evaluation_id
-         WHERE e.starts_on <= ? AND e.ends_on >= ?
-         ORDER BY e.position, e.id`,
-      )
-      .all(day, day) as EntryRow[];
+    const rows = await db.prepare(DAY_ENTRIES).all({ userId, day }) as EntryRow[];
     return {
-      cursos: await Promise.all(rows.map(async (row) => {
+      cursos: rows.map((row) => {
         const isCourse = row.course_id !== null;
-        const nid = isCourse ? row.course_id! : row.evaluation_id!;
-        const porcentaje = isCourse
-          ? (await getProgress(db, userId, nid)).porcentaje
-          : await evaluationFinished(db, userId, nid) ? 100 : 0;
         return {
           title: row.title,
           uri: mediaUrl(config, row.image),
           fecha: row.starts_on > today ? displayDay(row.starts_on) : 0,
           fecha_final: displayDay(row.ends_on),
           tipo: isCourse ? 'curso' : 'evaluacion',
-          nid,
-          porcentaje,
+          nid: isCourse ? row.course_id! : row.evaluation_id!,
+          porcentaje: isCourse ? row.porcentaje : row.finished ? 100 : 0,
         };
-      })),
+      }),
     };
   });
 

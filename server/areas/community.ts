@@ -5,7 +5,8 @@
 import { Hono } from 'hono';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppEnv } from '../http';
+import { keptUntilMarkMoves } from '../db/change-marks';
+import { EncodedJson, endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppEnv } from '../http';
 import { pictureUrl } from './account';
 
 /** Topic ids the help popup offers (0, "no topic", is never sent). */
@@ -117,24 +118,49 @@ export interface RankingEntry {
   oro: number;
   plata: number;
   bronce: number;
+  /** 1 on the signed-in user's own row when it comes after the first rows. */
+  propio?: 1;
 }
 
-/** Every user with their trophy counts: most gold first, then silver, then bronze; ties by name. */
-export async function ranking(db: Db, config: Config): Promise<RankingEntry[]> {
-  const rows = await db
-    .prepare(
-      `SELECT u.name AS nombre, p.picture,
-         COALESCE(SUM(CASE WHEN r.copa = 'oro' THEN 1 ELSE 0 END), 0) AS oro,
-         COALESCE(SUM(CASE WHEN r.copa = 'plata' THEN 1 ELSE 0 END), 0) AS plata,
-         COALESCE(SUM(CASE WHEN r.copa = 'bronce' THEN 1 ELSE 0 END), 0) AS bronce
-       FROM users u
-       LEFT JOIN user_profiles p ON p.user_id = u.id
-       LEFT JOIN test_results r ON r.user_id = u.id
-       GROUP BY u.id, u.name, p.picture
-       ORDER BY oro DESC, plata DESC, bronce DESC, lower(u.name), u.id`,
-    )
-    .all() as (Omit<RankingEntry, 'uri'> & { picture: string | null })[];
-  return rows.map(({ picture, ...counts }) => ({ uri: pictureAddress(config, picture), ...counts }));
+/**
+ * The ranking's order: most gold first, then silver, then bronze; ties by name, then by id. The
+ * counts are kept beside each user by the database (see the ranking's migration) and the index
+ * users_ranking serves this order, so the first rows are read without counting anything.
+ */
+export const RANKING_ORDER = 'u.oro DESC, u.plata DESC, u.bronce DESC, lower(u.name), u.id';
+const RANKING_ROW = 'SELECT u.id, u.name AS nombre, p.picture, u.oro, u.plata, u.bronce FROM users u LEFT JOIN user_profiles p ON p.user_id = u.id';
+export const RANKING_FIRST_ROWS = `${RANKING_ROW} ORDER BY ${RANKING_ORDER} LIMIT ?`;
+
+type RankingRow = Omit<RankingEntry, 'uri' | 'propio'> & { id: number; picture: string | null };
+
+function rankingEntry(config: Config, { picture, nombre, oro, plata, bronce }: RankingRow): RankingEntry {
+  return { uri: pictureAddress(config, picture), nombre, oro, plata, bronce };
+}
+
+/** The first rows of the ranking, shared by every user: their ids and the encoded list. */
+interface SharedRanking {
+  ids: Set<number>;
+  bytes: Buffer;
+}
+
+async function sharedRanking(db: Db, config: Config): Promise<SharedRanking> {
+  const rows = await db.prepare(RANKING_FIRST_ROWS).all(config.rankingLimit) as RankingRow[];
+  return { ids: new Set(rows.map((row) => row.id)), bytes: Buffer.from(JSON.stringify(rows.map((row) => rankingEntry(config, row)))) };
+}
+
+/**
+ * The ranking as one user sees it: the first RANKING_LIMIT rows, kept until a result (or a name,
+ * a picture, a user) changes, and after them the user's own row, marked, when it is not among
+ * them: everybody it would come after is then in those rows or in the ranking's unsent middle.
+ */
+export async function rankingReply(db: Db, config: Config, userId: number): Promise<Buffer> {
+  const shared = await keptUntilMarkMoves(db, 'ranking', () => sharedRanking(db, config), config.publicUrl ?? '');
+  if (shared.ids.has(userId)) return shared.bytes;
+  const own = await db.prepare(`${RANKING_ROW} WHERE u.id = ?`).get(userId) as RankingRow | undefined;
+  if (!own) return shared.bytes;
+  const row = Buffer.from(JSON.stringify({ ...rankingEntry(config, own), propio: 1 }));
+  const open = shared.bytes.subarray(0, shared.bytes.length - 1);
+  return Buffer.concat([open, Buffer.from(shared.ids.size === 0 ? '' : ','), row, Buffer.from(']')]);
 }
 
 export function communityArea(): Hono<AppEnv> {
@@ -187,7 +213,7 @@ export function communityArea(): Hono<AppEnv> {
     return { logros: await achievements(deps.db, userId), user: name };
   });
 
-  endpoint(app, 'ranking-content', 'json', async ({ deps }) => await ranking(deps.db, deps.config));
+  endpoint(app, 'ranking-content', 'json', async ({ deps, userId }) => new EncodedJson(await rankingReply(deps.db, deps.config, userId)));
 
   return app;
 }

@@ -4,6 +4,7 @@
  */
 import { Hono } from 'hono';
 import type { Db } from '../db';
+import { keptUntilMarkMoves } from '../db/change-marks';
 import { absoluteMediaUrl, EncodedJson, endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppDeps, type AppEnv } from '../http';
 import { FINISHED_PERCENT, contentPercent, getProgress, updateProgress } from '../progress';
 
@@ -60,38 +61,76 @@ export async function refreshVerCurso(db: Db, userId: number, courseId: number, 
   if (row.reported === 1 && row.opened >= row.total) await updateProgress(db, userId, courseId, { ver_curso: 1 }, now);
 }
 
-/** The course catalogue as one user sees it: every course with that user's porcentaje, and the categories. */
-async function catalogue(deps: AppDeps, userId: number) {
+/**
+ * The part of the catalogue every user shares, encoded once per change of the course data (the
+ * courses and the categories, see the catalogue's change mark): the reply of a user without any
+ * progress, and where each course's porcentaje stands in it.
+ */
+interface SharedCatalogue {
+  bytes: Buffer;
+  /** Byte offset of each course's porcentaje (the digit 0) in bytes. */
+  percentAt: Map<number, number>;
+}
+
+async function sharedCatalogue(deps: AppDeps): Promise<SharedCatalogue> {
   const { db, config } = deps;
   // Both at once: on a server database each is a round trip.
   const [courses, categories] = (await Promise.all([
-    db.prepare(`SELECT c.id, c.title, c.image, c.level, c.category_id, COALESCE(p.porcentaje, 0) AS porcentaje
-       FROM courses c LEFT JOIN course_progress p ON p.course_id = c.id AND p.user_id = ?
-       ORDER BY c.position, c.id`,
-    ).all(userId),
+    db.prepare('SELECT id, title, image, level, category_id FROM courses ORDER BY position, id').all(),
     db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all(),
-  ])) as [{ id: number; title: string; image: string; level: number; category_id: number; porcentaje: number }[], { tid: number; name: string }[]];
-  return {
-    cursos: courses.map((course) => ({
-      nid: course.id,
-      title: course.title,
-      uri_app: mediaUrl(config, course.image),
-      porcentaje: course.porcentaje,
-      filtro: course.level,
-      categoria: course.category_id,
-    })),
-    filtros: categories,
-  };
+  ])) as [{ id: number; title: string; image: string; level: number; category_id: number }[], { tid: number; name: string }[]];
+  const pieces: string[] = ['{"cursos":['];
+  let offset = Buffer.byteLength(pieces[0]);
+  const percentAt = new Map<number, number>();
+  for (const [i, course] of courses.entries()) {
+    const head = `${i === 0 ? '' : ','}${JSON.stringify({ nid: course.id, title: course.title, uri_app: mediaUrl(config, course.image) }).slice(0, -1)},"porcentaje":`;
+    offset += Buffer.byteLength(head);
+    percentAt.set(course.id, offset);
+    const tail = `0,"filtro":${JSON.stringify(course.level)},"categoria":${JSON.stringify(course.category_id)}}`;
+    offset += Buffer.byteLength(tail);
+    pieces.push(head, tail);
+  }
+  pieces.push(`],"filtros":${JSON.stringify(categories)}}`);
+  return { bytes: Buffer.from(pieces.join('')), percentAt };
+}
+
+/** The user's porcentaje of each course they have moved on (a course without a row is at 0). */
+async function progressOf(db: Db, userId: number): Promise<{ course_id: number; porcentaje: number }[]> {
+  return await db.prepare('SELECT course_id, porcentaje FROM course_progress WHERE user_id = ? AND porcentaje <> 0').all(userId) as {
+    course_id: number;
+    porcentaje: number;
+  }[];
+}
+
+/** The catalogue as one user sees it: the shared part with that user's porcentajes put in. */
+export function catalogueReply(shared: SharedCatalogue, progress: readonly { course_id: number; porcentaje: number }[]): Buffer {
+  const holes: [number, number][] = [];
+  for (const { course_id: courseId, porcentaje } of progress) {
+    const at = shared.percentAt.get(courseId);
+    // A course newer than the shared part is in the next one, built since its mark has moved.
+    if (at !== undefined && porcentaje !== 0) holes.push([at, porcentaje]);
+  }
+  if (holes.length === 0) return shared.bytes;
+  holes.sort((a, b) => a[0] - b[0]);
+  const parts: Buffer[] = [];
+  let from = 0;
+  for (const [at, porcentaje] of holes) {
+    parts.push(shared.bytes.subarray(from, at), Buffer.from(String(porcentaje)));
+    from = at + 1;
+  }
+  parts.push(shared.bytes.subarray(from));
+  return Buffer.concat(parts);
 }
 
 export function trainingArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  // The catalogue is read on every visit of the home screen and changes rarely: each user's
-  // reply is kept, encoded, until the database changes.
-  endpoint(app, 'entrenamiento', 'json', async ({ deps, userId }) =>
-    new EncodedJson(await deps.db.keptUntilChange(`entrenamiento:${userId}`, async () => Buffer.from(JSON.stringify(await catalogue(deps, userId))))),
-  );
+  // The catalogue is read on every visit of the home screen and its courses change rarely: per
+  // request only the user's progress is read, into the shared part kept until the courses change.
+  endpoint(app, 'entrenamiento', 'json', async ({ deps, userId }) => {
+    const [shared, progress] = await Promise.all([keptUntilMarkMoves(deps.db, 'catalogue', () => sharedCatalogue(deps), deps.config.publicUrl ?? ''), progressOf(deps.db, userId)]);
+    return new EncodedJson(catalogueReply(shared, progress));
+  });
 
   endpoint(app, 'curso', 'json', async ({ c, form, deps, userId }) => {
     const courseId = form.id('nid');

@@ -1,0 +1,58 @@
+/**
+ * Change marks: one counter per kind of shared data (the catalogue's courses, the calendar's
+ * entries, the ranking), moved by triggers in the very transaction that changes the rows behind
+ * it (see schema/change-marks.ts), whoever writes them: an endpoint, the seed, a script, another
+ * server process on the same database. A reply built from that data is kept with the mark read
+ * before it was built, and built again once the mark has moved. Writes of anything else (a test
+ * save, a heartbeat, a sign-in) leave the mark, and so the kept reply, alone.
+ *
+ * A mark is the sum of the versions of its shards, which only ever grows: the ranking's writers
+ * (every final save that wins a trophy) move one of several rows, chosen by user, so that
+ * concurrent transactions on PostgreSQL rarely touch the same row.
+ */
+import type { Db } from './types';
+
+export type MarkName = 'catalogue' | 'calendar' | 'ranking';
+
+/** Rows of the ranking's mark; a user's writes move row user_id % RANKING_MARK_SHARDS. */
+export const RANKING_MARK_SHARDS = 16;
+
+/** The mark as committed now. */
+export async function readMark(db: Db, name: MarkName): Promise<number> {
+  return Number(await db.prepare('SELECT COALESCE(SUM(version), 0) AS mark FROM change_marks WHERE name = ?').pluck().get(name));
+}
+
+interface Kept {
+  mark: number;
+  value: Promise<unknown>;
+}
+
+const keptByDb = new WeakMap<Db, Map<string, Kept>>();
+
+/**
+ * The value built from the data behind `name`, built again only when the mark has moved since.
+ * The mark is read before building, so a write committed while it is built makes the next call
+ * build again; calls meanwhile with the same mark wait for the one building. On SQLite asking
+ * for the mark itself costs nothing while nothing at all was written (Db.keptUntilChange).
+ * `variant` tells apart values built from the same data in other ways (with other settings).
+ */
+export async function keptUntilMarkMoves<T>(db: Db, name: MarkName, build: () => Promise<T>, variant = ''): Promise<T> {
+  const mark = await db.keptUntilChange(`change-mark:${name}`, () => readMark(db, name));
+  const key = `${name}:${variant}`;
+  let kept = keptByDb.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptByDb.set(db, kept);
+  }
+  const found = kept.get(key);
+  if (found && found.mark === mark) return found.value as Promise<T>;
+  // A value of an older mark that finishes later must not replace this one.
+  if (found && found.mark > mark) return build();
+  const value = build();
+  const entry: Kept = { mark, value };
+  kept.set(key, entry);
+  value.catch(() => {
+    if (kept.get(key) === entry) kept.delete(key);
+  });
+  return value;
+}
