@@ -14,6 +14,7 @@ describe('settings', () => {
       sessionDays: 180,
       publicUrl: null,
       demoPassword: 'sorelia',
+      rankingLimit: 200,
     });
   });
 
@@ -28,6 +29,7 @@ describe('settings', () => {
     [{ PORT: 'ochenta' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ SESSION_DAYS: '401' }, /SESSION_DAYS/],
+    [{ RANKING_LIMIT: '0' }, /RANKING_LIMIT/],
     [{ NODE_ENV: 'staging' }, /NODE_ENV/],
     [{ PUBLIC_URL: 'formacion.example' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://formacion.example' }, /PUBLIC_URL/],

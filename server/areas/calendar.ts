@@ -80,11 +80,12 @@ interface EntryRow {
   finished: number;
 }
 
+/** The entries' spans in the calendar's order (served by the index calendar_entries_order). */
+export const CALENDAR_SPANS = 'SELECT starts_on, ends_on FROM calendar_entries ORDER BY position, id';
+
 /** Every entry's span as date keys, encoded once per change of the entries (the calendar's change mark). */
 async function encodedSpans(db: Db): Promise<Buffer> {
-  const rows = await db
-    .prepare('SELECT starts_on, ends_on FROM calendar_entries ORDER BY position, id')
-    .all() as { starts_on: string; ends_on: string }[];
+  const rows = await db.prepare(CALENDAR_SPANS).all() as { starts_on: string; ends_on: string }[];
   return Buffer.from(JSON.stringify({ cursos: rows.map((row) => spanKeys(row.starts_on, row.ends_on)) }));
 }
 

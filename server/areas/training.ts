@@ -72,11 +72,14 @@ interface SharedCatalogue {
   percentAt: Map<number, number>;
 }
 
+/** The courses of the catalogue in its order (served by the index courses_order). */
+export const CATALOGUE_COURSES = 'SELECT id, title, image, level, category_id FROM courses ORDER BY position, id';
+
 async function sharedCatalogue(deps: AppDeps): Promise<SharedCatalogue> {
   const { db, config } = deps;
   // Both at once: on a server database each is a round trip.
   const [courses, categories] = (await Promise.all([
-    db.prepare('SELECT id, title, image, level, category_id FROM courses ORDER BY position, id').all(),
+    db.prepare(CATALOGUE_COURSES).all(),
     db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all(),
   ])) as [{ id: number; title: string; image: string; level: number; category_id: number }[], { tid: number; name: string }[]];
   const pieces: string[] = ['{"cursos":['];
