@@ -3,6 +3,8 @@
 //
 // BENCH_RUNS (default 5) sets the repetitions behind each median, BENCH_HEAP_LOADS (500) the
 // screen loads of the heap figure, BENCH_LIGHTHOUSE=0 skips Lighthouse.
+//
+// npm run bench -- --scale: the server at a company's size instead (bench/scale.ts).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -15,6 +17,7 @@ import { catalogueAtScale, firstLoad, heapOverLoads, sheetAtScale, type FirstLoa
 import { lighthouseScore, type LighthouseFigures } from './lighthouse';
 import { startEmbeddedPostgres } from '../scripts/embedded-postgres';
 import { freePort } from '../scripts/free-port';
+import { runScale } from './scale';
 import { measureServer, type ServerFigures } from './server';
 import { median } from './stats';
 import { goalSummary, printTable, type Row } from './table';
@@ -192,4 +195,5 @@ async function main(): Promise<void> {
   console.log(`\nRaw figures: ${join(OUT, 'last.json')}`);
 }
 
-await main();
+if (process.argv.includes('--scale')) await runScale(Math.max(1, Math.ceil(RUNS / 2)), 3);
+else await main();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeServer, START } from '../test/helpers';
 import { updateProgress } from '../progress';
 import { countedServer, servedInOrderBy, unrelatedWrites } from '../test/counted-db';
-import { addDays, CALENDAR_SPANS, dateKey, requestedDay, spanKeys } from './calendar';
+import { addDays, CALENDAR_ENTRIES, CALENDAR_SPANS, dateKey, requestedDay, spanKeys } from './calendar';
 
 // The seed counts its days from START, Monday 10 March 2025.
 async function signedIn() {
@@ -129,6 +129,28 @@ describe('calendar', () => {
     expect((await spans(demo)).at(-1)).toEqual({ from: '2025-4-2', range: [], to: '2025-4-3' });
     await s.db.prepare('DELETE FROM calendar_entries WHERE position = 99').run();
     expect(await spans(demo)).toEqual(first);
+    expect(runs()).toBe(4);
+  });
+
+  it('keeps the entries of the day lists until an entry, a course or an evaluation changes', async () => {
+    const { s, runs } = await countedServer((sql) => sql === CALENDAR_ENTRIES);
+    const demo = await s.signIn();
+    const ana = await s.signIn('ana.torres@sorelia.test');
+    const titles = async (who: typeof demo, dayOfMonth = 10) =>
+      ((await (await s.post('/app/calendario-detalle.app', { uid: String(who.uid), year: '2025', month: '2', day: String(dayOfMonth) }, { Cookie: who.cookie })).json()) as { cursos: { title: string; porcentaje: number }[] }).cursos.map((item) => [item.title, item.porcentaje]);
+    const demoDay = await titles(demo);
+    expect(demoDay).toEqual([['Atención al cliente en tienda', 60], ['Técnicas de venta consultiva', 0], ['Evaluación de lavadoras y lavasecadoras', 0]]);
+    expect(await titles(ana)).toEqual([['Atención al cliente en tienda', 0], ['Técnicas de venta consultiva', 0], ['Evaluación de lavadoras y lavasecadoras', 100]]);
+    await titles(demo, 11);
+    await unrelatedWrites(s, demo);
+    expect(await titles(demo)).toEqual(demoDay);
+    expect(runs()).toBe(1);
+    await s.db.prepare("UPDATE courses SET title = 'Atención renombrada' WHERE id = 102").run();
+    expect((await titles(ana))[0]).toEqual(['Atención renombrada', 0]);
+    await s.db.prepare("UPDATE evaluations SET title = 'Lavadoras: evaluación' WHERE id = 302").run();
+    expect((await titles(ana))[2]).toEqual(['Lavadoras: evaluación', 100]);
+    await s.db.prepare("INSERT INTO calendar_entries (course_id, evaluation_id, starts_on, ends_on, position) VALUES (110, NULL, '2025-03-10', '2025-03-10', 99)").run();
+    expect(await titles(demo)).toHaveLength(4);
     expect(runs()).toBe(4);
   });
 

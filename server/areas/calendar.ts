@@ -9,7 +9,7 @@
 import { Hono } from 'hono';
 import type { Db } from '../db';
 import { keptUntilMarkMoves } from '../db/change-marks';
-import { EncodedJson, endpoint, jsonError, mediaUrl, MISSING_DATA, type AppEnv } from '../http';
+import { EncodedJson, endpoint, jsonError, mediaUrl, MISSING_DATA, type AppDeps, type AppEnv } from '../http';
 
 const BAD_DATE = 'La fecha no es válida.';
 const STREAM_NOT_FOUND = 'La transmisión no existe.';
@@ -69,17 +69,6 @@ export function spanKeys(startsOn: string, endsOn: string): { from: string; rang
   return { from: dateKey(startsOn), range, to: dateKey(endsOn) };
 }
 
-interface EntryRow {
-  course_id: number | null;
-  evaluation_id: number | null;
-  starts_on: string;
-  ends_on: string;
-  title: string;
-  image: string;
-  porcentaje: number;
-  finished: number;
-}
-
 /** The entries' spans in the calendar's order (served by the index calendar_entries_order). */
 export const CALENDAR_SPANS = 'SELECT starts_on, ends_on FROM calendar_entries ORDER BY position, id';
 
@@ -89,19 +78,72 @@ async function encodedSpans(db: Db): Promise<Buffer> {
   return Buffer.from(JSON.stringify({ cursos: rows.map((row) => spanKeys(row.starts_on, row.ends_on)) }));
 }
 
-// One day's entries with the user's porcentaje of each course and whether they finished each
-// evaluation, in one statement.
-const DAY_ENTRIES = `SELECT e.course_id, e.evaluation_id, e.starts_on, e.ends_on,
-         COALESCE(c.title, v.title) AS title, COALESCE(c.image, v.image) AS image,
-         COALESCE(p.porcentaje, 0) AS porcentaje,
-         EXISTS (SELECT 1 FROM tests t JOIN test_results r ON r.test_id = t.id
-                 WHERE t.evaluation_id = e.evaluation_id AND r.user_id = @userId) AS finished
+/** An entry as a day's list shows it to everybody; the user's porcentaje is added per request. */
+interface DayEntry {
+  startsOn: string;
+  endsOn: string;
+  title: string;
+  uri: string;
+  tipo: 'curso' | 'evaluacion';
+  nid: number;
+}
+
+export const CALENDAR_ENTRIES = `SELECT e.course_id, e.evaluation_id, e.starts_on, e.ends_on,
+         COALESCE(c.title, v.title) AS title, COALESCE(c.image, v.image) AS image
   FROM calendar_entries e
   LEFT JOIN courses c ON c.id = e.course_id
   LEFT JOIN evaluations v ON v.id = e.evaluation_id
-  LEFT JOIN course_progress p ON p.course_id = e.course_id AND p.user_id = @userId
-  WHERE e.starts_on <= @day AND e.ends_on >= @day
   ORDER BY e.position, e.id`;
+
+/** Days whose lists are kept beside the entries; beyond them the lists are dropped at once. */
+const KEPT_DAYS = 1000;
+
+/** Every entry with its title and picture, and each day's entries as asked for. */
+interface CalendarEntries {
+  entries: DayEntry[];
+  byDay: Map<string, DayEntry[]>;
+}
+
+async function calendarEntries(deps: AppDeps): Promise<CalendarEntries> {
+  const rows = await deps.db.prepare(CALENDAR_ENTRIES).all() as {
+    course_id: number | null;
+    evaluation_id: number | null;
+    starts_on: string;
+    ends_on: string;
+    title: string;
+    image: string;
+  }[];
+  const entries = rows.map((row): DayEntry => ({
+    startsOn: row.starts_on,
+    endsOn: row.ends_on,
+    title: row.title,
+    uri: mediaUrl(deps.config, row.image),
+    tipo: row.course_id !== null ? 'curso' : 'evaluacion',
+    nid: row.course_id ?? row.evaluation_id!,
+  }));
+  return { entries, byDay: new Map() };
+}
+
+function entriesOn(kept: CalendarEntries, day: string): DayEntry[] {
+  let found = kept.byDay.get(day);
+  if (!found) {
+    if (kept.byDay.size >= KEPT_DAYS) kept.byDay.clear();
+    found = kept.entries.filter((entry) => entry.startsOn <= day && entry.endsOn >= day);
+    kept.byDay.set(day, found);
+  }
+  return found;
+}
+
+/** The user's porcentaje of each course they have moved on, and 100 for each evaluation they finished, by kind and id. */
+async function porcentajesOf(db: Db, userId: number): Promise<Map<string, number>> {
+  const rows = await db.prepare(
+    `SELECT 'curso' AS tipo, course_id AS nid, porcentaje FROM course_progress WHERE user_id = @userId AND porcentaje <> 0
+     UNION ALL
+     SELECT 'evaluacion' AS tipo, t.evaluation_id AS nid, 100 AS porcentaje
+       FROM test_results r JOIN tests t ON t.id = r.test_id WHERE r.user_id = @userId AND t.evaluation_id IS NOT NULL`,
+  ).all({ userId }) as { tipo: string; nid: number; porcentaje: number }[];
+  return new Map(rows.map((row) => [`${row.tipo}:${row.nid}`, row.porcentaje]));
+}
 
 export function calendarArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -109,29 +151,31 @@ export function calendarArea(): Hono<AppEnv> {
   // The entries are everybody's: one reply for all, kept until an entry changes.
   endpoint(app, 'calendario', 'json', async ({ deps }) => new EncodedJson(await keptUntilMarkMoves(deps.db, 'calendar', () => encodedSpans(deps.db))));
 
-  // What one day holds. An entry not begun yet shows its first day and cannot be opened;
-  // one under way (or over) has no first day in the reply, so the client offers to open it.
+  // What one day holds: the entries (kept until an entry, a course or an evaluation changes) with
+  // the user's porcentajes, read per request. An entry not begun yet shows its first day and
+  // cannot be opened; one under way (or over) has no first day in the reply, so the client
+  // offers to open it.
   endpoint(app, 'calendario-detalle', 'json', async ({ c, form, deps, userId }) => {
-    const { db, config, now } = deps;
+    const { db, now } = deps;
     const fields = ['year', 'month', 'day'].map((name) => form.text(name));
     if (fields.some((text) => text.trim() === '')) return jsonError(c, 400, MISSING_DATA);
     const day = requestedDay(fields[0], fields[1], fields[2]);
     if (day === null) return jsonError(c, 400, BAD_DATE);
     const today = localDay(now());
-    const rows = await db.prepare(DAY_ENTRIES).all({ userId, day }) as EntryRow[];
+    const [kept, porcentajes] = await Promise.all([
+      keptUntilMarkMoves(db, ['calendar', 'catalogue'], () => calendarEntries(deps), deps.config.publicUrl ?? ''),
+      porcentajesOf(db, userId),
+    ]);
     return {
-      cursos: rows.map((row) => {
-        const isCourse = row.course_id !== null;
-        return {
-          title: row.title,
-          uri: mediaUrl(config, row.image),
-          fecha: row.starts_on > today ? displayDay(row.starts_on) : 0,
-          fecha_final: displayDay(row.ends_on),
-          tipo: isCourse ? 'curso' : 'evaluacion',
-          nid: isCourse ? row.course_id! : row.evaluation_id!,
-          porcentaje: isCourse ? row.porcentaje : row.finished ? 100 : 0,
-        };
-      }),
+      cursos: entriesOn(kept, day).map((entry) => ({
+        title: entry.title,
+        uri: entry.uri,
+        fecha: entry.startsOn > today ? displayDay(entry.startsOn) : 0,
+        fecha_final: displayDay(entry.endsOn),
+        tipo: entry.tipo,
+        nid: entry.nid,
+        porcentaje: porcentajes.get(`${entry.tipo}:${entry.nid}`) ?? 0,
+      })),
     };
   });
 

@@ -154,10 +154,12 @@ async function sharedRanking(db: Db, config: Config): Promise<SharedRanking> {
  * them: everybody it would come after is then in those rows or in the ranking's unsent middle.
  */
 export async function rankingReply(db: Db, config: Config, userId: number): Promise<Buffer> {
-  const shared = await keptUntilMarkMoves(db, 'ranking', () => sharedRanking(db, config), config.publicUrl ?? '');
-  if (shared.ids.has(userId)) return shared.bytes;
-  const own = await db.prepare(`${RANKING_ROW} WHERE u.id = ?`).get(userId) as RankingRow | undefined;
-  if (!own) return shared.bytes;
+  // Both at once (on a server database each is a round trip): most users are not among the first rows.
+  const [shared, own] = await Promise.all([
+    keptUntilMarkMoves(db, 'ranking', () => sharedRanking(db, config), config.publicUrl ?? ''),
+    db.prepare(`${RANKING_ROW} WHERE u.id = ?`).get(userId) as Promise<RankingRow | undefined>,
+  ]);
+  if (shared.ids.has(userId) || !own) return shared.bytes;
   const row = Buffer.from(JSON.stringify({ ...rankingEntry(config, own), propio: 1 }));
   const open = shared.bytes.subarray(0, shared.bytes.length - 1);
   return Buffer.concat([open, Buffer.from(shared.ids.size === 0 ? '' : ','), row, Buffer.from(']')]);

@@ -17,9 +17,14 @@ export type MarkName = 'catalogue' | 'calendar' | 'ranking';
 /** Rows of the ranking's mark; a user's writes move row user_id % RANKING_MARK_SHARDS. */
 export const RANKING_MARK_SHARDS = 16;
 
-/** The mark as committed now. */
-export async function readMark(db: Db, name: MarkName): Promise<number> {
-  return Number(await db.prepare('SELECT COALESCE(SUM(version), 0) AS mark FROM change_marks WHERE name = ?').pluck().get(name));
+/**
+ * The mark as committed now; of several kinds at once, the sum of theirs, which moves when any
+ * of them does (each only grows).
+ */
+export async function readMark(db: Db, names: MarkName | readonly MarkName[]): Promise<number> {
+  const list = typeof names === 'string' ? [names] : names;
+  const sql = `SELECT COALESCE(SUM(version), 0) AS mark FROM change_marks WHERE name IN (${list.map(() => '?').join(', ')})`;
+  return Number(await db.prepare(sql).pluck().get(...list));
 }
 
 interface Kept {
@@ -30,15 +35,16 @@ interface Kept {
 const keptByDb = new WeakMap<Db, Map<string, Kept>>();
 
 /**
- * The value built from the data behind `name`, built again only when the mark has moved since.
+ * The value built from the data behind `names`, built again only when the mark has moved since.
  * The mark is read before building, so a write committed while it is built makes the next call
  * build again; calls meanwhile with the same mark wait for the one building. On SQLite asking
  * for the mark itself costs nothing while nothing at all was written (Db.keptUntilChange).
  * `variant` tells apart values built from the same data in other ways (with other settings).
  */
-export async function keptUntilMarkMoves<T>(db: Db, name: MarkName, build: () => Promise<T>, variant = ''): Promise<T> {
-  const mark = await db.keptUntilChange(`change-mark:${name}`, () => readMark(db, name));
-  const key = `${name}:${variant}`;
+export async function keptUntilMarkMoves<T>(db: Db, names: MarkName | readonly MarkName[], build: () => Promise<T>, variant = ''): Promise<T> {
+  const marks = typeof names === 'string' ? names : names.join('+');
+  const mark = await db.keptUntilChange(`change-mark:${marks}`, () => readMark(db, names));
+  const key = `${marks}:${variant}`;
   let kept = keptByDb.get(db);
   if (!kept) {
     kept = new Map();

@@ -28,11 +28,13 @@ const marksTable = `
   INSERT INTO change_marks (name, shard, version) VALUES ('catalogue', 0, 0), ('calendar', 0, 0), ${shards};
 `;
 
-// What the catalogue's shared part is built from (the course list and the categories), and what
-// the calendar's spans are.
+// What the catalogue's shared part is built from (the course list and the categories), and the
+// calendar's (its entries, and the titles and pictures of its evaluations; those of its courses
+// move the catalogue's mark).
 const CATALOGUE_COURSES = 'id, title, image, level, category_id, position';
 const CATALOGUE_CATEGORIES = 'tid, name, position';
-const CALENDAR_SPANS = 'id, starts_on, ends_on, position';
+const CALENDAR_ENTRIES = 'id, course_id, evaluation_id, starts_on, ends_on, position';
+const CALENDAR_EVALUATIONS = 'id, title, image';
 
 /** The trophy counts one test_results row adds to its user (sign = '+') or takes away ('-'). */
 const countsOf = (row: 'NEW' | 'OLD', sign: '+' | '-', asNumber: (test: string) => string) =>
@@ -47,7 +49,8 @@ export const CHANGE_MARK_MIGRATIONS: Migration[] = [
     sql: `${marksTable}
       ${sqliteMarkTriggers('courses', 'catalogue', CATALOGUE_COURSES)}
       ${sqliteMarkTriggers('categories', 'catalogue', CATALOGUE_CATEGORIES)}
-      ${sqliteMarkTriggers('calendar_entries', 'calendar', CALENDAR_SPANS)}
+      ${sqliteMarkTriggers('calendar_entries', 'calendar', CALENDAR_ENTRIES)}
+      ${sqliteMarkTriggers('evaluations', 'calendar', CALENDAR_EVALUATIONS)}
       -- The catalogue's and the calendar's order.
       CREATE INDEX courses_order ON courses (position, id);
       CREATE INDEX calendar_entries_order ON calendar_entries (position, id);
@@ -60,7 +63,8 @@ export const CHANGE_MARK_MIGRATIONS: Migration[] = [
       END $$;
       ${postgresMarkTrigger('courses', 'catalogue', CATALOGUE_COURSES)}
       ${postgresMarkTrigger('categories', 'catalogue', CATALOGUE_CATEGORIES)}
-      ${postgresMarkTrigger('calendar_entries', 'calendar', CALENDAR_SPANS)}
+      ${postgresMarkTrigger('calendar_entries', 'calendar', CALENDAR_ENTRIES)}
+      ${postgresMarkTrigger('evaluations', 'calendar', CALENDAR_EVALUATIONS)}
       CREATE INDEX courses_order ON courses (position, id);
       CREATE INDEX calendar_entries_order ON calendar_entries (position, id);
     `,
