@@ -105,22 +105,57 @@ export function bigCatalogue(real: { cursos: Record<string, unknown>[]; filtros:
 }
 
 export interface CatalogueFigures {
+  /** The reply's end to the frame after the first course cards entered the page, one per opening. */
+  drawnMs: number[];
   levelMs: number[];
   categoryMs: number[];
   searchMs: number[];
 }
 
-/** The catalogue with `count` courses (routed), CPU at 1x: a level tab change, a category change, the first search keystroke. */
-export async function catalogueAtScale(browser: Browser, base: string, count: number, runs: number): Promise<CatalogueFigures> {
-  const { context, page } = await signedInPage(browser, base);
-  await page.route('**/app/entrenamiento.app', async (route) => {
-    const real = (await (await route.fetch()).json()) as Parameters<typeof bigCatalogue>[0];
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(bigCatalogue(real, count)) });
+/**
+ * Opens the catalogue from the menu and gives the time from the end of its reply to the frame
+ * after its first course cards entered the page.
+ */
+async function openCatalogue(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const marks: { painted?: number } = {};
+    (window as unknown as { benchCatalogue?: { painted?: number } }).benchCatalogue = marks;
+    const cards = '#main-view > .sr-screen:not(.sr-behind)[data-page="entrenamiento"] .sr-course-card';
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(cards)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (marks.painted = performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
   });
   await openFromMenu(page, 'Entrenamiento', 'entrenamiento');
+  await page.waitForFunction(() => (window as unknown as { benchCatalogue: { painted?: number } }).benchCatalogue.painted !== undefined, undefined, { timeout: 60_000 });
+  return await page.evaluate(() => {
+    const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('entrenamiento.app')).at(-1) as PerformanceResourceTiming;
+    return (window as unknown as { benchCatalogue: { painted: number } }).benchCatalogue.painted - reply.responseEnd;
+  });
+}
+
+/**
+ * The catalogue with `count` courses (routed), CPU slowed `rate` times: the opening drawn, a level
+ * tab change, a category change, the first search keystroke.
+ */
+export async function catalogueAtScale(browser: Browser, base: string, count: number, runs: number, rate = 1): Promise<CatalogueFigures> {
+  const { context, page } = await signedInPage(browser, base);
+  let big: string | undefined;
+  await page.route('**/app/entrenamiento.app', async (route) => {
+    big ??= JSON.stringify(bigCatalogue((await (await route.fetch()).json()) as Parameters<typeof bigCatalogue>[0], count));
+    await route.fulfill({ contentType: 'application/json', body: big });
+  });
+  if (rate !== 1) await throttle(context, page, rate);
+  const figures: CatalogueFigures = { drawnMs: [], levelMs: [], categoryMs: [], searchMs: [] };
+  for (let run = 0; run < runs; run++) figures.drawnMs.push(await openCatalogue(page));
   const front = page.locator(FRONT);
   await front.locator('.sr-course-card').first().waitFor();
-  const figures: CatalogueFigures = { levelMs: [], categoryMs: [], searchMs: [] };
   const tabs = ['Intermedio', 'Avanzado', 'Básico'];
   for (let run = 0; run < runs; run++) {
     const tab = front.getByRole('tab', { name: tabs[run % tabs.length] });

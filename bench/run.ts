@@ -31,6 +31,8 @@ const COLD_STARTS = Math.max(RUNS, 9);
 /** Turns of the load figures (4 s of the app, then 4 s of bare node:http). */
 const SERVER_ROUNDS = Math.max(RUNS, 5);
 const COURSES = 2000;
+/** A company's whole catalogue, on a slow phone. */
+const BIG_CATALOGUE = 20_000;
 const QUESTIONS = 200;
 
 function step(text: string): void {
@@ -149,6 +151,20 @@ async function main(): Promise<void> {
     ] as const) {
       const value = median(values);
       rows.push({ figure: `catalogue of ${COURSES}: ${label} (script + style + layout)`, goal: '16 ms', now: ms(value), ratio: value / 16, holds: value <= 16 });
+    }
+
+    step(`catalogue of ${BIG_CATALOGUE} courses, 4x CPU`);
+    const bigCatalogue = await catalogueAtScale(browser, reference.base, BIG_CATALOGUE, RUNS, 4);
+    results.bigCatalogue = bigCatalogue;
+    const drawn = median(bigCatalogue.drawnMs);
+    rows.push({ figure: `catalogue of ${BIG_CATALOGUE} (4x CPU): reply to first cards painted`, goal: '150 ms', now: ms(drawn), ratio: drawn / 150, holds: drawn <= 150 });
+    for (const [label, values] of [
+      ['level tab change', bigCatalogue.levelMs],
+      ['category change', bigCatalogue.categoryMs],
+      ['first search keystroke', bigCatalogue.searchMs],
+    ] as const) {
+      const value = median(values);
+      rows.push({ figure: `catalogue of ${BIG_CATALOGUE} (4x CPU): ${label} (script + style + layout)`, goal: '16 ms', now: ms(value), ratio: value / 16, holds: value <= 16 });
     }
 
     step(`test sheet of ${QUESTIONS} questions, 1x CPU, ${Math.max(3, Math.ceil(RUNS / 2))} runs`);

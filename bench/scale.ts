@@ -53,7 +53,7 @@ async function startTarget(args: string[]): Promise<Target> {
     env: { ...process.env, NODE_ENV: 'test', UV_THREADPOOL_SIZE: '8' },
   });
   const first = await new Promise<string>((done, fail) => {
-    createInterface({ input: child.stdout! }).once('line', done);
+    createInterface({ input: child.stdout }).once('line', done);
     child.once('exit', (code) => fail(new Error(`server-target exited (${code})`)));
   });
   return { child, port: (JSON.parse(first) as { port: number }).port };

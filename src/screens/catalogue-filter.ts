@@ -59,26 +59,65 @@ export function showNoResults(courses: readonly FilterableCourse[], filter: Cata
   return searchWords(filter.search).length > 0 && !courses.some((course) => isVisible(course, filter));
 }
 
-/** The catalogue as the filters leave it: the visible courses by position, and whether "No hay resultados." shows. */
-export interface CatalogueView {
-  visible: number[];
-  noResults: boolean;
-}
-
 /** Each course's title folded for the search, once per reply. */
 export function foldTitles(courses: readonly FilterableCourse[]): string[] {
   return courses.map((course) => foldedText(course.title));
 }
 
-/** `isVisible` and `showNoResults` over the whole list at once, with titles folded by `foldTitles`. */
-export function catalogueView(courses: readonly FilterableCourse[], titles: readonly string[], filter: CatalogueFilter): CatalogueView {
+/**
+ * The courses' titles folded for the search, each when it is first compared; `foldAhead` folds
+ * the rest beforehand while the page has nothing else to do, so that a long catalogue opens
+ * without folding every title first and its first search finds them folded.
+ */
+export interface FoldedTitles {
+  at: (index: number) => string;
+  /** Folds titles not folded yet while `goOn()` allows (asked every few titles); true once all are. */
+  foldAhead: (goOn: () => boolean) => boolean;
+}
+
+const FOLDS_BETWEEN_CHECKS = 200;
+
+export function foldedTitles(courses: readonly FilterableCourse[]): FoldedTitles {
+  const folded: (string | undefined)[] = new Array<string | undefined>(courses.length);
+  let next = 0;
+  const at = (index: number): string => (folded[index] ??= foldedText(courses[index].title));
+  return {
+    at,
+    foldAhead(goOn) {
+      while (next < courses.length && goOn()) {
+        const stop = Math.min(courses.length, next + FOLDS_BETWEEN_CHECKS);
+        for (; next < stop; next++) at(next);
+      }
+      return next >= courses.length;
+    },
+  };
+}
+
+/** A page of the catalogue as the filters leave it. */
+export interface CataloguePage {
+  /** The first visible courses by position, at most the page's size. */
+  visible: number[];
+  /** Whether more courses are visible after them. */
+  more: boolean;
+  /** Whether "No hay resultados." shows. */
+  noResults: boolean;
+}
+
+/**
+ * The first `size` courses that `isVisible` and `showNoResults` leave, over titles folded by
+ * `titleAt`: the list is read only as far as the page needs (and one course more), and a title
+ * is only compared once the level and category let its course through.
+ */
+export function cataloguePage(courses: readonly FilterableCourse[], titleAt: (index: number) => string, filter: CatalogueFilter, size: number): CataloguePage {
   const words = searchWords(filter.search);
   const inFilter = levelAndCategoryTest(filter.level, filter.category);
   const visible: number[] = [];
-  courses.forEach((course, index) => {
-    if (inFilter(course) && foldedMatches(titles[index], words)) visible.push(index);
-  });
-  return { visible, noResults: words.length > 0 && visible.length === 0 };
+  for (let index = 0; index < courses.length; index++) {
+    if (!inFilter(courses[index]) || (words.length > 0 && !foldedMatches(titleAt(index), words))) continue;
+    if (visible.length === size) return { visible, more: true, noResults: false };
+    visible.push(index);
+  }
+  return { visible, more: false, noResults: words.length > 0 && visible.length === 0 };
 }
 
 /** How many of the picker's filters are in force (the category, when it is not "all"). */
