@@ -8,7 +8,7 @@
  */
 import { Hono } from 'hono';
 import type { Db } from '../db';
-import { keptUntilMarkMoves } from '../db/change-marks';
+import { keptAtMark, keptUntilMarkMoves, markSql } from '../db/change-marks';
 import { EncodedJson, endpoint, jsonError, mediaUrl, MISSING_DATA, type AppDeps, type AppEnv } from '../http';
 
 const BAD_DATE = 'La fecha no es válida.';
@@ -134,16 +134,22 @@ function entriesOn(kept: CalendarEntries, day: string): DayEntry[] {
   return found;
 }
 
-/** The user's porcentaje of each course they have moved on, and 100 for each evaluation they finished, by kind and id. */
-async function porcentajesOf(db: Db, userId: number): Promise<Map<string, number>> {
-  const rows = await db.prepare(
-    `SELECT 'curso' AS tipo, course_id AS nid, porcentaje FROM course_progress WHERE user_id = @userId AND porcentaje <> 0
-     UNION ALL
-     SELECT 'evaluacion' AS tipo, t.evaluation_id AS nid, 100 AS porcentaje
-       FROM test_results r JOIN tests t ON t.id = r.test_id WHERE r.user_id = @userId AND t.evaluation_id IS NOT NULL`,
-  ).all({ userId }) as { tipo: string; nid: number; porcentaje: number }[];
-  return new Map(rows.map((row) => [`${row.tipo}:${row.nid}`, row.porcentaje]));
-}
+/** What the day lists are built from: the entries, and the titles and pictures of their courses and evaluations. */
+const DAY_LIST_MARKS = ['calendar', 'catalogue'] as const;
+
+/**
+ * The day lists' change mark, the user's porcentaje of each course they have moved on and 100
+ * for each evaluation they finished, in one statement (one row with the mark alone when there is
+ * none of either).
+ */
+const PORCENTAJES_AND_MARK = `SELECT m.mark, x.tipo, x.nid, x.porcentaje
+  FROM (SELECT ${markSql(DAY_LIST_MARKS)} AS mark) m
+  LEFT JOIN (
+    SELECT 'curso' AS tipo, course_id AS nid, porcentaje FROM course_progress WHERE user_id = @userId AND porcentaje <> 0
+    UNION ALL
+    SELECT 'evaluacion' AS tipo, t.evaluation_id AS nid, 100 AS porcentaje
+      FROM test_results r JOIN tests t ON t.id = r.test_id WHERE r.user_id = @userId AND t.evaluation_id IS NOT NULL
+  ) x ON 1 = 1`;
 
 export function calendarArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -162,10 +168,9 @@ export function calendarArea(): Hono<AppEnv> {
     const day = requestedDay(fields[0], fields[1], fields[2]);
     if (day === null) return jsonError(c, 400, BAD_DATE);
     const today = localDay(now());
-    const [kept, porcentajes] = await Promise.all([
-      keptUntilMarkMoves(db, ['calendar', 'catalogue'], () => calendarEntries(deps), deps.config.publicUrl ?? ''),
-      porcentajesOf(db, userId),
-    ]);
+    const rows = await db.prepare(PORCENTAJES_AND_MARK).all({ userId }) as { mark: number; tipo: string | null; nid: number; porcentaje: number }[];
+    const kept = await keptAtMark(db, DAY_LIST_MARKS, Number(rows[0].mark), () => calendarEntries(deps), deps.config.publicUrl ?? '');
+    const porcentajes = new Map(rows.filter((row) => row.tipo !== null).map((row) => [`${row.tipo}:${row.nid}`, row.porcentaje]));
     return {
       cursos: entriesOn(kept, day).map((entry) => ({
         title: entry.title,

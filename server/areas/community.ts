@@ -5,7 +5,7 @@
 import { Hono } from 'hono';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { keptUntilMarkMoves } from '../db/change-marks';
+import { keptAtMark, markSql } from '../db/change-marks';
 import { EncodedJson, endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppEnv } from '../http';
 import { pictureUrl } from './account';
 
@@ -133,6 +133,12 @@ export const RANKING_FIRST_ROWS = `${RANKING_ROW} ORDER BY ${RANKING_ORDER} LIMI
 
 type RankingRow = Omit<RankingEntry, 'uri' | 'propio'> & { id: number; picture: string | null };
 
+/** The ranking's change mark and the user's own row (its columns null for no such user), in one statement. */
+const OWN_ROW_AND_MARK = `SELECT m.mark, u.id, u.name AS nombre, p.picture, u.oro, u.plata, u.bronce
+  FROM (SELECT ${markSql('ranking')} AS mark) m
+  LEFT JOIN users u ON u.id = ?
+  LEFT JOIN user_profiles p ON p.user_id = u.id`;
+
 function rankingEntry(config: Config, { picture, nombre, oro, plata, bronce }: RankingRow): RankingEntry {
   return { uri: pictureAddress(config, picture), nombre, oro, plata, bronce };
 }
@@ -154,12 +160,9 @@ async function sharedRanking(db: Db, config: Config): Promise<SharedRanking> {
  * them: everybody it would come after is then in those rows or in the ranking's unsent middle.
  */
 export async function rankingReply(db: Db, config: Config, userId: number): Promise<Buffer> {
-  // Both at once (on a server database each is a round trip): most users are not among the first rows.
-  const [shared, own] = await Promise.all([
-    keptUntilMarkMoves(db, 'ranking', () => sharedRanking(db, config), config.publicUrl ?? ''),
-    db.prepare(`${RANKING_ROW} WHERE u.id = ?`).get(userId) as Promise<RankingRow | undefined>,
-  ]);
-  if (shared.ids.has(userId) || !own) return shared.bytes;
+  const own = await db.prepare(OWN_ROW_AND_MARK).get(userId) as RankingRow & { mark: number };
+  const shared = await keptAtMark(db, 'ranking', Number(own.mark), () => sharedRanking(db, config), config.publicUrl ?? '');
+  if (shared.ids.has(userId) || own.id === null) return shared.bytes;
   const row = Buffer.from(JSON.stringify({ ...rankingEntry(config, own), propio: 1 }));
   const open = shared.bytes.subarray(0, shared.bytes.length - 1);
   return Buffer.concat([open, Buffer.from(shared.ids.size === 0 ? '' : ','), row, Buffer.from(']')]);

@@ -4,7 +4,7 @@
  */
 import { Hono } from 'hono';
 import type { Db } from '../db';
-import { keptUntilMarkMoves } from '../db/change-marks';
+import { keptAtMark, markSql } from '../db/change-marks';
 import { absoluteMediaUrl, EncodedJson, endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppDeps, type AppEnv } from '../http';
 import { FINISHED_PERCENT, contentPercent, getProgress, updateProgress } from '../progress';
 
@@ -97,13 +97,13 @@ async function sharedCatalogue(deps: AppDeps): Promise<SharedCatalogue> {
   return { bytes: Buffer.from(pieces.join('')), percentAt };
 }
 
-/** The user's porcentaje of each course they have moved on (a course without a row is at 0). */
-async function progressOf(db: Db, userId: number): Promise<{ course_id: number; porcentaje: number }[]> {
-  return await db.prepare('SELECT course_id, porcentaje FROM course_progress WHERE user_id = ? AND porcentaje <> 0').all(userId) as {
-    course_id: number;
-    porcentaje: number;
-  }[];
-}
+/**
+ * The catalogue's change mark and the user's porcentaje of each course they have moved on (a
+ * course without a row is at 0), in one statement: one row with the mark alone when there is none.
+ */
+const PROGRESS_AND_MARK = `SELECT m.mark, p.course_id, p.porcentaje
+  FROM (SELECT ${markSql('catalogue')} AS mark) m
+  LEFT JOIN course_progress p ON p.user_id = ? AND p.porcentaje <> 0`;
 
 /** The catalogue as one user sees it: the shared part with that user's porcentajes put in. */
 export function catalogueReply(shared: SharedCatalogue, progress: readonly { course_id: number; porcentaje: number }[]): Buffer {
@@ -131,8 +131,9 @@ export function trainingArea(): Hono<AppEnv> {
   // The catalogue is read on every visit of the home screen and its courses change rarely: per
   // request only the user's progress is read, into the shared part kept until the courses change.
   endpoint(app, 'entrenamiento', 'json', async ({ deps, userId }) => {
-    const [shared, progress] = await Promise.all([keptUntilMarkMoves(deps.db, 'catalogue', () => sharedCatalogue(deps), deps.config.publicUrl ?? ''), progressOf(deps.db, userId)]);
-    return new EncodedJson(catalogueReply(shared, progress));
+    const rows = await deps.db.prepare(PROGRESS_AND_MARK).all(userId) as { mark: number; course_id: number | null; porcentaje: number | null }[];
+    const shared = await keptAtMark(deps.db, 'catalogue', Number(rows[0].mark), () => sharedCatalogue(deps), deps.config.publicUrl ?? '');
+    return new EncodedJson(catalogueReply(shared, rows.filter((row): row is { mark: number; course_id: number; porcentaje: number } => row.course_id !== null)));
   });
 
   endpoint(app, 'curso', 'json', async ({ c, form, deps, userId }) => {

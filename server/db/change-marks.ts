@@ -17,14 +17,18 @@ export type MarkName = 'catalogue' | 'calendar' | 'ranking';
 /** Rows of the ranking's mark; a user's writes move row user_id % RANKING_MARK_SHARDS. */
 export const RANKING_MARK_SHARDS = 16;
 
+/** The SQL of the mark of `names` as a value, for a statement that reads it beside other rows. */
+export function markSql(names: MarkName | readonly MarkName[]): string {
+  const list = typeof names === 'string' ? [names] : names;
+  return `(SELECT COALESCE(SUM(version), 0) FROM change_marks WHERE name IN (${list.map((name) => `'${name}'`).join(', ')}))`;
+}
+
 /**
  * The mark as committed now; of several kinds at once, the sum of theirs, which moves when any
  * of them does (each only grows).
  */
 export async function readMark(db: Db, names: MarkName | readonly MarkName[]): Promise<number> {
-  const list = typeof names === 'string' ? [names] : names;
-  const sql = `SELECT COALESCE(SUM(version), 0) AS mark FROM change_marks WHERE name IN (${list.map(() => '?').join(', ')})`;
-  return Number(await db.prepare(sql).pluck().get(...list));
+  return Number(await db.prepare(`SELECT ${markSql(names)} AS mark`).pluck().get());
 }
 
 interface Kept {
@@ -42,9 +46,17 @@ const keptByDb = new WeakMap<Db, Map<string, Kept>>();
  * `variant` tells apart values built from the same data in other ways (with other settings).
  */
 export async function keptUntilMarkMoves<T>(db: Db, names: MarkName | readonly MarkName[], build: () => Promise<T>, variant = ''): Promise<T> {
-  const marks = typeof names === 'string' ? names : names.join('+');
-  const mark = await db.keptUntilChange(`change-mark:${marks}`, () => readMark(db, names));
-  const key = `${marks}:${variant}`;
+  const key = typeof names === 'string' ? names : names.join('+');
+  const mark = await db.keptUntilChange(`change-mark:${key}`, () => readMark(db, names));
+  return keptAtMark(db, names, mark, build, variant);
+}
+
+/**
+ * As keptUntilMarkMoves, with the mark read by the caller (see markSql), before `build` reads
+ * anything: a request that reads rows of its own anyway reads the mark in the same statement.
+ */
+export function keptAtMark<T>(db: Db, names: MarkName | readonly MarkName[], mark: number, build: () => Promise<T>, variant = ''): Promise<T> {
+  const key = `${typeof names === 'string' ? names : names.join('+')}:${variant}`;
   let kept = keptByDb.get(db);
   if (!kept) {
     kept = new Map();
