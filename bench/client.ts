@@ -57,6 +57,13 @@ export async function firstLoad(browser: Browser, url: string, rate: number): Pr
   return { gzipBytes, files: before.length, paintedMs: painted };
 }
 
+/** "Aceptar" in the dialog shown, once the dialog is gone (on a busy machine it is still closing as the next opens). */
+async function accept(page: Page): Promise<void> {
+  const dialog = page.locator('ion-alert, .sr-dialog, [role="alertdialog"]').filter({ has: page.getByRole('button', { name: 'Aceptar' }) });
+  await dialog.last().getByRole('button', { name: 'Aceptar' }).click();
+  await dialog.first().waitFor({ state: 'detached' });
+}
+
 /** The sign-in through the screens, with the code from the development outbox. */
 export async function signIn(page: Page, base: string): Promise<void> {
   await page.goto(base);
@@ -64,12 +71,12 @@ export async function signIn(page: Page, base: string): Promise<void> {
   await page.getByPlaceholder('Contraseña').fill('sorelia');
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: 'CONTINUAR' }).click();
-  await page.locator('ion-alert, .sr-dialog, [role="alertdialog"]').getByRole('button', { name: 'Aceptar' }).click();
+  await accept(page);
   const outbox = (await (await page.request.get(`${base}/dev/outbox`)).json()) as { to: string; code: string }[];
   const code = outbox.filter((mail) => mail.to === 'demo@sorelia.test').at(-1)!.code;
   await page.getByPlaceholder('Código').fill(code);
   await page.getByRole('button', { name: 'INGRESAR' }).click();
-  await page.locator('ion-alert, .sr-dialog, [role="alertdialog"]').getByRole('button', { name: 'Aceptar' }).click();
+  await accept(page);
   await page.locator(`${FRONT}[data-page="home"]`).waitFor();
 }
 
@@ -118,9 +125,11 @@ export interface CatalogueFigures {
  */
 async function openCatalogue(page: Page): Promise<number> {
   await page.evaluate(() => {
+    // Screens opened before (another catalogue among them) stay behind: only a new one counts.
+    for (const screen of document.querySelectorAll<HTMLElement>('#main-view > .sr-screen')) screen.dataset.benchBefore = '';
     const marks: { painted?: number } = {};
     (window as unknown as { benchCatalogue?: { painted?: number } }).benchCatalogue = marks;
-    const cards = '#main-view > .sr-screen:not(.sr-behind)[data-page="entrenamiento"] .sr-course-card';
+    const cards = '#main-view > .sr-screen:not(.sr-behind):not([data-bench-before])[data-page="entrenamiento"] .sr-course-card';
     const observer = new MutationObserver(() => {
       if (!document.querySelector(cards)) return;
       observer.disconnect();
@@ -130,10 +139,13 @@ async function openCatalogue(page: Page): Promise<number> {
         channel.port2.postMessage(0);
       });
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   });
-  await openFromMenu(page, 'Entrenamiento', 'entrenamiento');
+  await page.locator(FRONT).getByRole('button', { name: 'Menú' }).click();
+  await page.locator('ion-menu').getByText('Entrenamiento', { exact: true }).click();
   await page.waitForFunction(() => (window as unknown as { benchCatalogue: { painted?: number } }).benchCatalogue.painted !== undefined, undefined, { timeout: 60_000 });
+  // The menu closed and the screen in front, before the next opening or change.
+  await page.locator('ion-menu').getByText('Entrenamiento', { exact: true }).waitFor({ state: 'hidden' });
   return await page.evaluate(() => {
     const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('entrenamiento.app')).at(-1) as PerformanceResourceTiming;
     return (window as unknown as { benchCatalogue: { painted: number } }).benchCatalogue.painted - reply.responseEnd;
@@ -153,7 +165,14 @@ export async function catalogueAtScale(browser: Browser, base: string, count: nu
   });
   if (rate !== 1) await throttle(context, page, rate);
   const figures: CatalogueFigures = { drawnMs: [], levelMs: [], categoryMs: [], searchMs: [] };
-  for (let run = 0; run < runs; run++) figures.drawnMs.push(await openCatalogue(page));
+  for (let run = 0; run < runs; run++) {
+    // Each opening from the home screen, the catalogue before it gone (the back button), as a user opens it.
+    if (run > 0) {
+      await page.keyboard.press('Escape');
+      await page.locator(`${FRONT}[data-page="home"]`).waitFor();
+    }
+    figures.drawnMs.push(await openCatalogue(page));
+  }
   const front = page.locator(FRONT);
   await front.locator('.sr-course-card').first().waitFor();
   const tabs = ['Intermedio', 'Avanzado', 'Básico'];
@@ -162,7 +181,8 @@ export async function catalogueAtScale(browser: Browser, base: string, count: nu
     figures.levelMs.push(await busyMilliseconds(browser, page, () => tab.click()));
   }
   await front.locator('.sr-filter-fab').click();
-  const select = page.locator('.sr-filter-select');
+  // The catalogues opened before are behind, each with its own sheet.
+  const select = page.locator('.sr-filter-select:visible');
   await select.waitFor();
   const values = await select.locator('option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
   for (let run = 0; run < runs; run++) {
@@ -171,7 +191,7 @@ export async function catalogueAtScale(browser: Browser, base: string, count: nu
   }
   await select.selectOption(values[0]);
   await page.keyboard.press('Escape');
-  await page.locator('.sr-filter-sheet').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await select.waitFor({ state: 'hidden' }).catch(() => undefined);
   const search = front.getByPlaceholder('Buscar');
   for (let run = 0; run < runs; run++) {
     await search.fill('');

@@ -43,10 +43,10 @@ describe('catalogue filters', () => {
     expect(showNoResults(COURSES, filter)).toBe(noResults);
     // The screen's form, a page at a time over titles folded on first use: the same courses and
     // message, and a page of one says whether more follow.
-    const whole = cataloguePage(COURSES, foldedTitles(COURSES).at, filter, COURSES.length);
+    const whole = cataloguePage(COURSES, foldedTitles(COURSES), filter, COURSES.length);
     expect(whole.visible.map((index) => COURSES[index].nid).join('')).toBe(visible);
     expect([whole.noResults, whole.more]).toEqual([noResults, false]);
-    const first = cataloguePage(COURSES, foldedTitles(COURSES).at, filter, 1);
+    const first = cataloguePage(COURSES, foldedTitles(COURSES), filter, 1);
     expect(first.visible.map((index) => COURSES[index].nid).join('')).toBe(visible.slice(0, 1));
     expect([first.noResults, first.more]).toEqual([noResults, visible.length > 1]);
   });
@@ -54,20 +54,16 @@ describe('catalogue filters', () => {
   it('reads a page no further than one course past it, folding only the titles its level and category let through', () => {
     const read: number[] = [];
     const titles = foldedTitles(COURSES);
-    const titleAt = (index: number) => (read.push(index), titles.at(index));
+    const titleAt = (index: number) => (read.push(index), titles(index));
     // Level 85: A, C and E; a page of two ends at E, the one course more that says more follow.
     expect(cataloguePage(COURSES, titleAt, { level: 85, category: '0', search: 'a' }, 2)).toEqual({ visible: [0, 2], more: true, noResults: false });
     expect(read).toEqual([0, 2, 4]);
   });
 
-  it('folds ahead while allowed, and gives the same folded titles as folding them all at once', () => {
-    const many = Array.from({ length: 450 }, (_, i) => ({ title: `Televisión Ñ ${i}` }));
+  it('folds a title as the search rule does', () => {
+    const many = [{ title: 'Televisión Ñandú' }, { title: 'LAVADORAS' }];
     const titles = foldedTitles(many);
-    let checks = 0;
-    expect(titles.foldAhead(() => ++checks <= 2)).toBe(false);
-    expect(titles.foldAhead(() => true)).toBe(true);
-    expect(many.map((_, i) => titles.at(i))).toEqual(foldTitles(many));
-    expect(titles.at(7)).toBe('television n 7');
+    expect([titles(0), titles(1), titles(0)]).toEqual(foldTitles(many).concat(['television nandu']));
   });
 
   it('shows no message over an empty list until a search is typed', () => {

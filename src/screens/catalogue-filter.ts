@@ -65,32 +65,13 @@ export function foldTitles(courses: readonly FilterableCourse[]): string[] {
 }
 
 /**
- * The courses' titles folded for the search, each when it is first compared; `foldAhead` folds
- * the rest beforehand while the page has nothing else to do, so that a long catalogue opens
- * without folding every title first and its first search finds them folded.
+ * The courses' titles folded for the search, each when it is first compared: a long catalogue
+ * opens without folding every title, and a search folds only the titles it reads (see
+ * cataloguePage), each once.
  */
-export interface FoldedTitles {
-  at: (index: number) => string;
-  /** Folds titles not folded yet while `goOn()` allows (asked every few titles); true once all are. */
-  foldAhead: (goOn: () => boolean) => boolean;
-}
-
-const FOLDS_BETWEEN_CHECKS = 200;
-
-export function foldedTitles(courses: readonly FilterableCourse[]): FoldedTitles {
+export function foldedTitles(courses: readonly FilterableCourse[]): (index: number) => string {
   const folded: (string | undefined)[] = new Array<string | undefined>(courses.length);
-  let next = 0;
-  const at = (index: number): string => (folded[index] ??= foldedText(courses[index].title));
-  return {
-    at,
-    foldAhead(goOn) {
-      while (next < courses.length && goOn()) {
-        const stop = Math.min(courses.length, next + FOLDS_BETWEEN_CHECKS);
-        for (; next < stop; next++) at(next);
-      }
-      return next >= courses.length;
-    },
-  };
+  return (index) => (folded[index] ??= foldedText(courses[index].title));
 }
 
 /** A page of the catalogue as the filters leave it. */

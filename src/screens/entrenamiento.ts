@@ -7,7 +7,7 @@ import { send } from '../libraries/api/request';
 import {
   currentScreen, hideIndicator, load, registerScreen, retryDialog, showIndicator, type Screen,
 } from '../libraries/api/shell';
-import { ALL_CATEGORIES, FIRST_LEVEL, LEVEL_TABS, activeFilterCount, cataloguePage, foldedTitles, type CatalogueFilter, type FoldedTitles } from './catalogue-filter';
+import { ALL_CATEGORIES, FIRST_LEVEL, LEVEL_TABS, activeFilterCount, cataloguePage, foldedTitles, type CatalogueFilter } from './catalogue-filter';
 import { pictureShelf, type PictureLender, type PictureShelf } from './entrenamiento-pictures';
 import { moreRows, newWindow, resetWindow, type ListWindow } from './list-window';
 import { noResults, searchBar } from './search';
@@ -18,8 +18,8 @@ import '../styles/training.css';
 interface Catalogue {
   screen: Screen;
   courses: Member[];
-  /** The courses' titles folded for the search (see foldedTitles). */
-  titles: FoldedTitles;
+  /** The courses' titles folded for the search, by position (see foldedTitles). */
+  titleAt: (index: number) => string;
   categories: Member[];
   filter: CatalogueFilter;
   /** How many of the matching courses are drawn. */
@@ -27,8 +27,6 @@ interface Catalogue {
   sheet: HTMLIonModalElement;
   /** The course pictures already made, by address. */
   pictures: PictureShelf;
-  /** Set once the screen is gone. */
-  gone: boolean;
 }
 
 const catalogues = new WeakMap<Screen, Catalogue>();
@@ -127,7 +125,7 @@ function show(catalogue: Catalogue): void {
   const { courses, filter, screen } = catalogue;
   render(levelTabs(catalogue), screen.content.querySelector<HTMLElement>('.sr-levels')!);
   render(filterButton(catalogue), screen.content.querySelector<HTMLElement>('.sr-filter-slot')!);
-  const page = cataloguePage(courses, catalogue.titles.at, filter, catalogue.window.size);
+  const page = cataloguePage(courses, catalogue.titleAt, filter, catalogue.window.size);
   const pictures = catalogue.pictures.lend();
   render(
     html`${noResults(page.noResults)}
@@ -135,25 +133,6 @@ function show(catalogue: Catalogue): void {
       ${moreRows(page.visible.length + (page.more ? 1 : 0), catalogue.window, () => show(catalogue))}`,
     screen.content.querySelector<HTMLElement>('.sr-catalogue')!,
   );
-}
-
-/** Work per turn where the page cannot tell how long it will stay idle. */
-const IDLE_SLICE_MS = 4;
-
-function whenIdle(work: (deadline?: IdleDeadline) => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(work);
-  else setTimeout(work, 0);
-}
-
-/** Folds the titles ahead of the first search while the page is idle, until all are or the screen goes. */
-function foldWhileIdle(catalogue: Catalogue): void {
-  const { titles } = catalogue;
-  const turn = (deadline?: IdleDeadline) => {
-    if (catalogue.gone || catalogue.titles !== titles) return;
-    const until = performance.now() + IDLE_SLICE_MS;
-    if (!titles.foldAhead(deadline ? () => deadline.timeRemaining() > 1 : () => performance.now() < until)) whenIdle(turn);
-  };
-  whenIdle(turn);
 }
 
 function showOptions(catalogue: Catalogue): void {
@@ -231,12 +210,11 @@ function opening(screen: Screen): void {
   beginOpening();
   const sheet = screen.content.querySelector<HTMLIonModalElement>('ion-modal')!;
   const catalogue: Catalogue = {
-    screen, courses: [], titles: foldedTitles([]), categories: [], filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(COURSE_PAGE), pictures: pictureShelf(), gone: false,
+    screen, courses: [], titleAt: foldedTitles([]), categories: [], filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(COURSE_PAGE), pictures: pictureShelf(),
   };
   catalogues.set(screen, catalogue);
   // An open sheet is moved out of the screen, so it is let go by hand.
   screen.onDispose(() => {
-    catalogue.gone = true;
     void sheet.dismiss();
     sheet.remove();
   });
@@ -245,12 +223,11 @@ function opening(screen: Screen): void {
     success: (reply) => {
       const { cursos, filtros } = record(reply);
       catalogue.courses = records(cursos);
-      catalogue.titles = foldedTitles(catalogue.courses);
+      catalogue.titleAt = foldedTitles(catalogue.courses);
       catalogue.categories = records(filtros);
       show(catalogue);
       showOptions(catalogue);
       hideIndicator();
-      foldWhileIdle(catalogue);
     },
     failure: () => retryDialog(entrenamiento_Callback),
   });
