@@ -1,13 +1,16 @@
-// npm run bench -- --scale: the server at a company's size. One database per kind (a SQLite file,
-// and PostgreSQL), seeded with the demo data and SCALE's courses and calendar, grown to 1k, 10k
-// and 100k users (BENCH_SCALE_USERS); at each size the reference server runs as a child process and autocannon (in
-// four threads) sends each endpoint 64 connections' worth of requests, each as the next of 1000 signed-in users, in
-// turns with a bare node:http server sending that endpoint's reply bytes. Prints one table of the
-// figures and one of the goals; asserts nothing.
+// npm run bench -- --scale: the server at a company's size. One database per kind (a SQLite
+// file, and PostgreSQL), seeded with the demo data and SCALE's courses and calendar, grown to 1k,
+// 10k and 100k users (BENCH_SCALE_USERS). At each size the reference server runs as a child
+// process and autocannon (in four threads) sends each endpoint 64 connections' worth of
+// requests, each as the next of 1000 signed-in users and accepting compressed replies as a phone
+// does, in turns with a bare node:http server sending that endpoint's reply bytes as the server
+// sent them. Prints one table of the figures and one of the goals; asserts nothing.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { request } from 'node:http';
 import { createInterface } from 'node:readline';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { localDay } from '../server/areas/calendar';
 import { loadConfig } from '../server/config';
@@ -95,21 +98,34 @@ export interface EndpointFigures {
   database: Dialect;
   users: number;
   endpoint: string;
+  /** The reply's bytes as sent: compressed when the server compressed it (encoding). */
   replyBytes: number;
+  encoding: string;
   app: Load;
   bare: Load;
 }
 
 /** One endpoint on the running app, in turns with a bare server sending its reply (that of the first user). */
-async function measureEndpoint(app: Target, endpoint: Endpoint, users: readonly ScaleUser[], rounds: number, seconds: number): Promise<{ replyBytes: number; app: Load; bare: Load }> {
-  const reply = await fetch(`http://127.0.0.1:${app.port}/app/${endpoint.name}.app`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: users[0].cookie },
-    body: `uid=${users[0].uid}${endpoint.fields}`,
+/** One request as the load sends it, its body as it came (compressed, when it is). */
+function rawReply(port: number, endpoint: Endpoint, user: ScaleUser): Promise<{ status: number; encoding: string; bytes: Buffer }> {
+  return new Promise((done, fail) => {
+    const body = `uid=${user.uid}${endpoint.fields}`;
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Encoding': 'gzip, deflate, br', Cookie: user.cookie, 'Content-Length': String(Buffer.byteLength(body)) };
+    const req = request({ host: '127.0.0.1', port, method: 'POST', path: `/app/${endpoint.name}.app`, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done({ status: res.statusCode ?? 0, encoding: String(res.headers['content-encoding'] ?? 'identity'), bytes: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+    req.end(body);
   });
-  const bytes = Buffer.from(await reply.arrayBuffer());
-  if (!reply.ok) throw new Error(`${endpoint.name}: status ${reply.status} ${bytes.toString().slice(0, 200)}`);
-  JSON.parse(bytes.toString());
+}
+
+async function measureEndpoint(app: Target, endpoint: Endpoint, users: readonly ScaleUser[], rounds: number, seconds: number): Promise<{ replyBytes: number; encoding: string; app: Load; bare: Load }> {
+  const { status, encoding, bytes } = await rawReply(app.port, endpoint, users[0]);
+  const text = (encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes).toString();
+  if (status !== 200) throw new Error(`${endpoint.name}: status ${status} ${text.slice(0, 200)}`);
+  JSON.parse(text);
   const file = join(OUT, `${endpoint.name}.json`);
   writeFileSync(file, bytes);
   const bare = await startTarget(['bare', file]);
@@ -129,7 +145,7 @@ async function measureEndpoint(app: Target, endpoint: Endpoint, users: readonly 
       p99: median(runs.map((r) => r.p99)),
       failures: runs.reduce((sum, r) => sum + r.failures, 0),
     });
-    return { replyBytes: bytes.length, app: middle(apps), bare: middle(bares) };
+    return { replyBytes: bytes.length, encoding, app: middle(apps), bare: middle(bares) };
   } finally {
     await stop(bare);
   }
@@ -204,7 +220,8 @@ export function printFigures(figures: readonly EndpointFigures[]): void {
   console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const f of figures) {
     const failed = f.app.failures > 0 ? ` (${f.app.failures} failed)` : '';
-    console.log(`| ${f.database} | ${f.users} | ${f.endpoint} | ${kb(f.replyBytes)} | ${f.app.requestsPerSecond.toFixed(0)}${failed} | ${f.app.p50} ms | ${f.app.p99} ms | ${f.bare.requestsPerSecond.toFixed(0)} | ${f.bare.p99} ms | ${(f.app.requestsPerSecond / f.bare.requestsPerSecond).toFixed(2)}x |`);
+    const encoded = f.encoding === 'identity' ? '' : ` ${f.encoding}`;
+    console.log(`| ${f.database} | ${f.users} | ${f.endpoint} | ${kb(f.replyBytes)}${encoded} | ${f.app.requestsPerSecond.toFixed(0)}${failed} | ${f.app.p50} ms | ${f.app.p99} ms | ${f.bare.requestsPerSecond.toFixed(0)} | ${f.bare.p99} ms | ${(f.app.requestsPerSecond / f.bare.requestsPerSecond).toFixed(2)}x |`);
   }
 }
 

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { makeServer, START } from '../test/helpers';
 import { updateProgress } from '../progress';
@@ -152,6 +153,21 @@ describe('calendar', () => {
     await s.db.prepare("INSERT INTO calendar_entries (course_id, evaluation_id, starts_on, ends_on, position) VALUES (110, NULL, '2025-03-10', '2025-03-10', 99)").run();
     expect(await titles(demo)).toHaveLength(4);
     expect(runs()).toBe(4);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['', null],
+  ])('sends the spans to a client that accepts %j in %s, the same reply, never cached', async (accept, encoding) => {
+    const { s, session, call } = await signedIn();
+    const plain = (await call('calendario')).body;
+    const res = await s.post('/app/calendario.app', { uid: String(session.uid) }, { Cookie: session.cookie, ...(accept ? { 'Accept-Encoding': accept } : {}) });
+    expect([res.status, res.headers.get('content-encoding'), res.headers.get('cache-control'), res.headers.get('content-type')]).toEqual([200, encoding, 'no-store', 'application/json']);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const decoded = encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+    expect(JSON.parse(decoded.toString())).toEqual(plain);
   });
 
   it('reads the spans in their order from an index, without sorting them', async () => {

@@ -9,7 +9,8 @@
 import { Hono } from 'hono';
 import type { Db } from '../db';
 import { keptAtMark, keptUntilMarkMoves, markSql } from '../db/change-marks';
-import { EncodedJson, endpoint, jsonError, mediaUrl, MISSING_DATA, type AppDeps, type AppEnv } from '../http';
+import { endpoint, jsonError, mediaUrl, MISSING_DATA, type AppDeps, type AppEnv } from '../http';
+import { keptJson, keptJsonReply } from '../kept-json';
 
 const BAD_DATE = 'La fecha no es válida.';
 const STREAM_NOT_FOUND = 'La transmisión no existe.';
@@ -154,8 +155,10 @@ const PORCENTAJES_AND_MARK = `SELECT m.mark, x.tipo, x.nid, x.porcentaje
 export function calendarArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  // The entries are everybody's: one reply for all, kept until an entry changes.
-  endpoint(app, 'calendario', 'json', async ({ deps }) => new EncodedJson(await keptUntilMarkMoves(deps.db, 'calendar', () => encodedSpans(deps.db))));
+  // The entries are everybody's: one reply for all, kept (compressed too) until an entry changes.
+  endpoint(app, 'calendario', 'json', async ({ c, deps }) =>
+    keptJsonReply(c, await keptUntilMarkMoves(deps.db, 'calendar', async () => keptJson(await encodedSpans(deps.db)))),
+  );
 
   // What one day holds: the entries (kept until an entry, a course or an evaluation changes) with
   // the user's porcentajes, read per request. An entry not begun yet shows its first day and
