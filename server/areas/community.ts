@@ -156,13 +156,13 @@ async function sharedRanking(db: Db, config: Config): Promise<SharedRanking> {
 
 /**
  * The ranking as one user sees it: the first RANKING_LIMIT rows, kept until a result (or a name,
- * a picture, a user) changes, and after them the user's own row, marked, when it is not among
- * them: everybody it would come after is then in those rows or in the ranking's unsent middle.
+ * a picture, a user) changes, then the user's own row, marked, when it is not among them (it
+ * ranks after all of them, so its place is last).
  */
 export async function rankingReply(db: Db, config: Config, userId: number): Promise<Buffer> {
-  const own = await db.prepare(OWN_ROW_AND_MARK).get(userId) as RankingRow & { mark: number };
+  const own = await db.prepare(OWN_ROW_AND_MARK).get(userId) as { mark: number } & (RankingRow | { [column in keyof RankingRow]: null });
   const shared = await keptAtMark(db, 'ranking', Number(own.mark), () => sharedRanking(db, config), config.publicUrl ?? '');
-  if (shared.ids.has(userId) || own.id === null) return shared.bytes;
+  if (own.id === null || shared.ids.has(userId)) return shared.bytes;
   const row = Buffer.from(JSON.stringify({ ...rankingEntry(config, own), propio: 1 }));
   const open = shared.bytes.subarray(0, shared.bytes.length - 1);
   return Buffer.concat([open, Buffer.from(shared.ids.size === 0 ? '' : ','), row, Buffer.from(']')]);

@@ -106,7 +106,7 @@ const PROGRESS_AND_MARK = `SELECT m.mark, p.course_id, p.porcentaje
   LEFT JOIN course_progress p ON p.user_id = ? AND p.porcentaje <> 0`;
 
 /** The catalogue as one user sees it: the shared part with that user's porcentajes put in. */
-export function catalogueReply(shared: SharedCatalogue, progress: readonly { course_id: number; porcentaje: number }[]): Buffer {
+function catalogueReply(shared: SharedCatalogue, progress: readonly { course_id: number; porcentaje: number }[]): Buffer {
   const holes: [number, number][] = [];
   for (const { course_id: courseId, porcentaje } of progress) {
     const at = shared.percentAt.get(courseId);
