@@ -1,5 +1,4 @@
-import { render } from 'lit-html';
-import { html } from 'lit-html';
+import { html, render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
 import { markup, playerAllowed, sanitize } from './markup';
 
