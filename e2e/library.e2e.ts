@@ -81,7 +81,7 @@ test('a local video plays in the library\'s player, and a YouTube one opens in t
   await expectScreen(page, 'biblioteca');
   await front(page).getByPlaceholder('Buscar').fill('motor inverter');
   await front(page).locator('.sr-library-card:not([hidden])').getByRole('button', { name: 'VER MÁS' }).click();
-  await expect(front(page).locator('iframe.sr-library-embed')).toHaveAttribute('src', 'https://www.youtube.com/embed/Srl701v1Inv');
+  await expect(front(page).locator('iframe.sr-library-embed')).toHaveAttribute('src', 'https://www.youtube.com/embed/aqz-KE-bpKQ');
 });
 
 test('the viewer tells what it cannot show and links the file', async ({ page }) => {

@@ -7,6 +7,7 @@
  * server's local time zone.
  */
 import { Hono } from 'hono';
+import type { Config } from '../config';
 import type { Db } from '../db';
 import { endpoint, jsonError, mediaUrl, MISSING_DATA, type AppEnv } from '../http';
 import { getProgress } from '../progress';
@@ -86,6 +87,14 @@ async function evaluationFinished(db: Db, userId: number, evaluationId: number):
   );
 }
 
+/**
+ * A player kept on this server names its file by path, as every media address is stored; the
+ * reply puts PUBLIC_URL in front of it like the others, so a client on another origin finds it.
+ */
+function playerWithMediaBase(config: Config, player: string): string {
+  return player.replace(/(\ssrc=")(\/media\/[^"]*)"/g, (_all, head: string, path: string) => `${head}${mediaUrl(config, path)}"`);
+}
+
 export function calendarArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
@@ -161,7 +170,7 @@ export function calendarArea(): Hono<AppEnv> {
         | { title: string; player: string; body: string }
         | undefined;
       if (!row) return jsonError(c, 404, STREAM_NOT_FOUND);
-      return { title: row.title, iframe: row.player, body: row.body };
+      return { title: row.title, iframe: playerWithMediaBase(deps.config, row.player), body: row.body };
     },
     'public',
   );

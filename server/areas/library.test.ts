@@ -36,8 +36,8 @@ describe('library list', () => {
     });
     // A YouTube video has no recurso_video at all; a local one has it beside its YouTube id.
     expect(byTitle('Cómo funciona el motor inverter')).not.toHaveProperty('recurso_video');
-    expect(byTitle('Cómo funciona el motor inverter').recurso).toBe('Srl701v1Inv');
-    expect(byTitle('Demostración del tambor en tienda')).toMatchObject({ recurso: 'Srl703v1Tam', recurso_video: '/media/video/demo.mp4' });
+    expect(byTitle('Cómo funciona el motor inverter').recurso).toBe('aqz-KE-bpKQ');
+    expect(byTitle('Demostración del tambor en tienda')).toMatchObject({ recurso: 'eRsGyueVLvQ', recurso_video: '/media/video/demo.mp4' });
   });
 
   it('seeds at least 12 resources over 3 lines, each category of its resource\'s line, with documents, YouTube and MP4 videos', () => {
