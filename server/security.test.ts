@@ -84,11 +84,15 @@ describe('response headers', () => {
     expect(directives.get('object-src')).toEqual(["'none'"]);
     for (const [name, sources] of [
       ['img-src', ["'self'", 'data:', 'blob:', 'https://media.example']],
-      ['frame-src', ["'self'", 'https://www.youtube.com', 'https://player.vimeo.com']],
+      ['frame-src', ["'self'", 'https:']],
       ['worker-src', ["'self'", 'blob:']],
     ] as const) {
       for (const source of sources) expect(directives.get(name), name).toContain(source);
     }
+
+    // Players from any https host, never a plain-http or wildcard one.
+    expect(directives.get('frame-src')).not.toContain('http:');
+    expect(directives.get('frame-src')).not.toContain('*');
 
     for (const res of [await s.app.request('/assets/app.js'), await s.post('/app/noticias.app')]) {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -98,7 +102,7 @@ describe('response headers', () => {
 
   it('leaves the stricter policy of a page that brings its own', async () => {
     const res = await (await makeServer()).app.request('/cuenta/restablecer?token=nada');
-    expect(res.headers.get('content-security-policy')).not.toContain('youtube');
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });

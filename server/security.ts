@@ -162,14 +162,12 @@ export function foreignOrigin(c: Context): Response {
 // ---------------------------------------------------------------------------------------------
 // Response headers
 
-/** Players the client's markup may embed (the same list the client's markup filter keeps). */
-export const FRAME_HOSTS = ['https://www.youtube.com', 'https://www.youtube-nocookie.com', 'https://player.vimeo.com', 'https://docs.google.com'];
-
 /**
  * Content-Security-Policy of the app and viewer pages. Scripts only from here (the build has no
  * inline script); inline styles are allowed because the toolkit's components set them; images
  * and media also as data:/blob: (photos picked, PDF pages) and from PUBLIC_URL; the document
- * viewer's worker may be a blob; frames only from here and the listed players.
+ * viewer's worker may be a blob; frames from here and any https player, as the client's
+ * markup cleaner keeps them.
  */
 export function appPagePolicy(config: Config): string {
   const media = config.publicUrl ? ` ${new URL(config.publicUrl).origin}` : '';
@@ -182,7 +180,7 @@ export function appPagePolicy(config: Config): string {
     "font-src 'self' data:",
     `connect-src 'self'${media}`,
     "worker-src 'self' blob:",
-    `frame-src 'self' ${FRAME_HOSTS.join(' ')}`,
+    `frame-src 'self' https:${media}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
