@@ -90,7 +90,7 @@ export function peopleRoutes(app: Hono<AppEnv>): void {
     return listPeople(deps.db, query.value);
   });
 
-  route(app, 'GET /personas/exportacion.csv', ADMIN_ONLY, async ({ c, deps }) => {
+  route(app, 'GET /personas/exportacion.csv', ADMIN_ONLY, ({ c, deps }) => {
     const query = check(PeopleQuerySchema, c.req.query());
     if (!query.ok) return invalid(query.fields);
     const { db } = deps;

@@ -78,12 +78,12 @@ export function route<K extends RouteKey, A extends Access>(
   app: Hono<AppEnv>,
   key: K,
   access: A,
-  handler: (call: RouteCall<A>) => Promise<Outcome<K>>,
+  handler: (call: RouteCall<A>) => Promise<Outcome<K>> | Outcome<K>,
   options: RouteOptions = {},
 ): void {
   const [method, path] = key.split(' ') as ['GET' | 'POST', string];
   const kind = options.body ?? (method === 'POST' ? 'json' : 'none');
-  const limit = requestBodyLimit(options.maxBody ?? JSON_BODY_LIMIT_BYTES, tooLarge);
+  const limit = requestBodyLimit(options.maxBody ?? JSON_BODY_LIMIT_BYTES, tooLarge) as unknown as (c: AppContext, next: () => Promise<void>) => Promise<unknown>;
 
   const answer = async (c: AppContext): Promise<Response> => {
     const deps = c.get('deps');
@@ -107,7 +107,7 @@ export function route<K extends RouteKey, A extends Access>(
     }
     let outcome: Outcome<K>;
     try {
-      outcome = await handler({ c, deps, actor: actor as RouteCall<A>['actor'], params: c.req.param() as Record<string, string>, body });
+      outcome = await handler({ c, deps, actor: actor as RouteCall<A>['actor'], params: c.req.param(), body });
     } catch (error) {
       if (error instanceof PasswordWorkBusy) return refusalReply(c, refuse(503, TEXTS.busy));
       throw error;
@@ -117,11 +117,10 @@ export function route<K extends RouteKey, A extends Access>(
     return c.json(outcome as object);
   };
 
-  const register = method === 'GET' ? app.get.bind(app) : app.post.bind(app);
-  register(honoPath(path), async (c: AppContext) => {
+  app.on(method, honoPath(path), async (c: AppContext) => {
     // The limit answers its refusal, or lets the request go on to the answer.
     let reply: Response | undefined;
-    const refused: unknown = await limit(c, async () => {
+    const refused = await limit(c, async () => {
       reply = await answer(c);
     });
     if (refused instanceof Response) return refused;

@@ -62,7 +62,7 @@ export const SignInCodeSchema = v.object({
   code: v.pipe(str(), v.trim(), v.nonEmpty('Escribe el código que te enviamos por correo.'), v.regex(/^\d{6}$/, 'El código son los 6 dígitos que te enviamos por correo.')),
 }, BAD_SHAPE);
 
-const role = v.picklist(PERSON_ROLES, 'Elige un rol de la lista.');
+const role = v.pipe(str(), v.picklist(PERSON_ROLES, 'Elige un rol de la lista.'));
 
 /** A person as the console creates or edits one. */
 export const PersonSchema = v.object({
