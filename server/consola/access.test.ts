@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hashSessionId } from '../auth';
 import { consoleServer, type ConsoleRequest, type ConsoleTest } from '../test/console';
@@ -84,9 +87,6 @@ describe('the protections of the API', () => {
   });
 
   it('serves the console page at /consola/ from the build and sends /consola there', async () => {
-    const { mkdtempSync, writeFileSync, mkdirSync } = await import('node:fs');
-    const { join } = await import('node:path');
-    const { tmpdir } = await import('node:os');
     const dist = mkdtempSync(join(tmpdir(), 'sorelia-consola-'));
     writeFileSync(join(dist, 'consola.html'), '<!doctype html><title>Consola</title>');
     mkdirSync(join(dist, 'assets'));

@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { hashResetToken, RESET_MAILS_PER_WINDOW, RESET_PATH, RESET_WINDOW_MINUTES } from '../areas/account';
+import type { Db } from '../db';
 import { requestOrigin, type AppContext, type AppDeps } from '../http';
 import type { OutgoingMail } from '../mailer';
 
@@ -34,8 +35,8 @@ export function setPasswordMail(to: string, name: string, link: string): Outgoin
 }
 
 /** Where the link points: PUBLIC_URL, else the address this request came to (as the recovery mail). */
-export function linkBase(c: AppContext | null, deps: AppDeps): string {
-  return deps.config.publicUrl ?? (c ? requestOrigin(c) : `http://localhost:${deps.config.port}`);
+export function linkBase(c: AppContext, deps: AppDeps): string {
+  return deps.config.publicUrl ?? requestOrigin(c);
 }
 
 /**
@@ -43,10 +44,9 @@ export function linkBase(c: AppContext | null, deps: AppDeps): string {
  * the last RESET_WINDOW_MINUTES (null). The cap is counted and the link recorded in one
  * transaction, as the recovery mail does.
  */
-export async function newPasswordLink(deps: AppDeps, base: string, userId: number): Promise<{ link: string; id: number } | null> {
-  const now = deps.now();
+export async function newPasswordLink(db: Db, now: number, base: string, userId: number): Promise<{ link: string; id: number } | null> {
   const token = randomBytes(32).toString('base64url');
-  const row = await deps.db.transaction(async (db) => {
+  const row = await db.transaction(async (db) => {
     const recent = await db
       .prepare('SELECT COUNT(*) AS n FROM password_resets WHERE user_id = ? AND created_at > ?')
       .get(userId, now - RESET_WINDOW_MINUTES * 60_000) as { n: number };
@@ -60,7 +60,7 @@ export async function newPasswordLink(deps: AppDeps, base: string, userId: numbe
 
 /** Mails a new link; the text of the refusal, or null once sent. A mail that failed leaves no link behind. */
 export async function sendPasswordLink(deps: AppDeps, base: string, person: { id: number; email: string; name: string }): Promise<string | null> {
-  const made = await newPasswordLink(deps, base, person.id);
+  const made = await newPasswordLink(deps.db, deps.now(), base, person.id);
   if (!made) return LINK_TEXTS.tooMany;
   try {
     await deps.mailer.send(setPasswordMail(person.email, person.name, made.link));

@@ -14,7 +14,7 @@ describe('console sign-in', () => {
     const code = s.lastCode(ADMIN_EMAIL);
     expect(code).toMatch(/^\d{6}$/);
     const signedIn = await s.api('/acceso/codigo', { body: { email: ADMIN_EMAIL, password: PASSWORD, code } });
-    expect(signedIn.body).toEqual({ id: expect.any(Number), name: 'Equipo de Formación', email: ADMIN_EMAIL, role: 'admin' });
+    expect(signedIn.body).toEqual({ id: expect.any(Number) as number, name: 'Equipo de Formación', email: ADMIN_EMAIL, role: 'admin' });
     const line = signedIn.res.headers.getSetCookie().find((cookie) => cookie.startsWith('sorelia_consola='))!;
     // The app's lifetime (SESSION_DAYS, 180 unless set), the console's path, never sent by another site.
     expect(line).toMatch(new RegExp(`^sorelia_consola=[A-Za-z0-9_-]{43}; Max-Age=${180 * 86400}; Path=/consola/; HttpOnly; SameSite=Strict$`));
