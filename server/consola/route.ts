@@ -9,7 +9,7 @@ import { PasswordWorkBusy } from '../auth';
 import { requestBodyLimit, tooLarge, type AppContext, type AppDeps, type AppEnv } from '../http';
 import { TEXTS } from '../areas/session';
 import type { ApiError, ConsoleUser, FieldErrors, ReplyOf, RouteKey } from '../../src/consola/protocol';
-import type { ConsoleRole } from '../../src/consola/schemas';
+import { CHECK_FIELDS, type ConsoleRole } from '../../src/consola/schemas';
 import { consoleUserOf } from './console-session';
 
 /** Who may call a route: anybody (the sign-in steps), or a signed-in console user of these roles. */
@@ -27,7 +27,6 @@ export const ROUTE_TEXTS = {
   notJson: 'La solicitud debe enviarse como JSON.',
   badJson: 'La solicitud no es un JSON válido.',
   notCsv: 'El archivo debe enviarse como texto CSV.',
-  checkFields: 'Revisa los campos marcados.',
 } as const;
 
 export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 503;
@@ -43,7 +42,7 @@ export function refuse(status: RefusalStatus, error: string, fields?: FieldError
 
 /** The refusal of input that failed its schema. */
 export function invalid(fields: FieldErrors): Refusal {
-  return refuse(400, ROUTE_TEXTS.checkFields, fields);
+  return refuse(400, CHECK_FIELDS, fields);
 }
 
 export function refusalReply(c: AppContext, refusal: Refusal): Response {

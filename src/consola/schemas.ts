@@ -152,6 +152,9 @@ export const AuditQuerySchema = v.pipe(
   ),
 );
 
+/** What a form refused for its fields says above them. */
+export const CHECK_FIELDS = 'Revisa los campos marcados.';
+
 /** Field name to its first message, from a failed check. */
 export type FieldErrors = Partial<Record<string, string>>;
 
