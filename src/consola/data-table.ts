@@ -82,7 +82,8 @@ function serverShown<T extends RowData>(view: ServerTable<T>): Shown<T> {
   let sorting: SortingState = [view.sort];
   const table = constructTable({
     features: serverFeatures,
-    columns: view.columns.map((column) => helper.display({ id: column.id, header: column.header, enableSorting: column.sortable === true })),
+    // The rows come sorted from the server: a column only needs an accessor to be sortable at all.
+    columns: view.columns.map((column) => helper.accessor((): unknown => null, { id: column.id, header: column.header, enableSorting: column.sortable === true })),
     data: view.rows as T[],
     getRowId: view.rowKey,
     manualSorting: true,
