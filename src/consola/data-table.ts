@@ -90,6 +90,8 @@ function serverShown<T extends RowData>(view: ServerTable<T>): Shown<T> {
     manualPagination: true,
     rowCount: view.total,
     enableMultiSort: false,
+    // A new column sorts A to Z first.
+    sortDescFirst: false,
     enableSortingRemoval: false,
     state: { sorting, pagination },
     onSortingChange: (update) => {
