@@ -17,6 +17,7 @@ import { BODY_LIMIT_BYTES, jsonError, noStore, requestBodyLimit, tooLarge, type 
 import { staticFiles } from './static';
 import { addSecurityHeaders, clientAddress, foreignOrigin, isLoopback, originAllowed, secureHeaders } from './security';
 import type { Mailer } from './mailer';
+import { createPasswordTurns } from './password-turns';
 
 export { BODY_LIMIT_BYTES };
 
@@ -49,7 +50,7 @@ function staticFolder(
 }
 
 export function createApp(input: CreateAppDeps): Hono<AppEnv> {
-  const deps: AppDeps = { db: input.db, mailer: input.mailer, config: input.config, now: input.now ?? Date.now };
+  const deps: AppDeps = { db: input.db, mailer: input.mailer, config: input.config, now: input.now ?? Date.now, passwordTurns: createPasswordTurns() };
   const { config } = deps;
   const corsLayer = config.corsOrigins.length > 0 ? corsOf(config.corsOrigins) : undefined;
   const errorReply = (error: Error, c: AppContext): Response => {

@@ -5,6 +5,7 @@ import { hashSessionId } from './auth';
 import type { Config } from './config';
 import { MEMO_LIMIT, type Db } from './db';
 import type { Mailer } from './mailer';
+import type { PasswordTurns } from './password-turns';
 import { foreignOrigin, originAllowed, requestHost, requestScheme, secureHeaders } from './security';
 
 export interface AppDeps {
@@ -13,6 +14,8 @@ export interface AppDeps {
   config: Config;
   /** Current time in milliseconds; tests move it. */
   now: () => number;
+  /** This instance's turns of password checks per account and client address. */
+  passwordTurns: PasswordTurns;
 }
 
 export type AppEnv = { Variables: { deps: AppDeps } };

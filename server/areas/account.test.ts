@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { PASSWORD_WORK_AT_ONCE, PASSWORD_WORK_WAITING, passwordWork } from '../auth';
+import { postFrom } from '../test/connection';
 import { makeServer, sessionCookieOf, type TestServer } from '../test/helpers';
 import {
   PHOTO_MAX_BYTES, PICTURES_PATH, RESET_MAILS_PER_WINDOW, RESET_PATH, RESET_TEXTS, RESET_TTL_MINUTES, RESET_WINDOW_MINUTES,
@@ -231,6 +233,10 @@ describe('password recovery', () => {
     expect(html).toContain('<html lang="es">');
     expect(html).toContain('<label for="pass">Nueva contraseña</label>');
     expect(html).toContain(DEMO);
+    // What a valid password is, said above the fields.
+    const hint = html.indexOf('Usa al menos 10 caracteres y evita contraseñas comunes.');
+    expect(hint).toBeGreaterThan(html.indexOf('<form'));
+    expect(hint).toBeLessThan(html.indexOf('<label for="pass">'));
 
     const res = await setPassword(s, token, 'Clave.Nueva-2025');
     expect(res.status).toBe(200);
@@ -247,14 +253,14 @@ describe('password recovery', () => {
     const s = await makeServer();
     const used = await requestReset(s);
     const sibling = await requestReset(s);
-    expect((await setPassword(s, used, 'primera')).status).toBe(200);
+    expect((await setPassword(s, used, 'primera clave larga')).status).toBe(200);
     for (const token of [used, sibling, 'x'.repeat(43), '']) {
-      const res = await setPassword(s, token, 'segunda');
+      const res = await setPassword(s, token, 'segunda clave larga');
       expect(res.status).toBe(400);
       expect(await res.text()).toContain(RESET_TEXTS.invalidTitle);
       expect((await s.app.request(`${RESET_PATH}?token=${token}`)).status).toBe(400);
     }
-    expect(await signInWorks(s, DEMO, 'primera')).toBe(true);
+    expect(await signInWorks(s, DEMO, 'primera clave larga')).toBe(true);
   });
 
   it(`a link works until ${RESET_TTL_MINUTES} minutes have passed, not after`, async () => {
@@ -263,26 +269,26 @@ describe('password recovery', () => {
     const onTime = await requestReset(s, 'ana.torres@sorelia.test');
     s.clock.now += RESET_TTL_MINUTES * 60_000 - 1000;
     expect((await s.app.request(`${RESET_PATH}?token=${onTime}`)).status).toBe(200);
-    expect((await setPassword(s, onTime, 'a tiempo')).status).toBe(200);
+    expect((await setPassword(s, onTime, 'llegó a tiempo')).status).toBe(200);
     s.clock.now += 2000;
     expect((await s.app.request(`${RESET_PATH}?token=${late}`)).status).toBe(400);
-    expect((await setPassword(s, late, 'tarde')).status).toBe(400);
+    expect((await setPassword(s, late, 'llegó tarde ya')).status).toBe(400);
     expect(await signInWorks(s, DEMO, 'sorelia')).toBe(true);
-    expect(await signInWorks(s, 'ana.torres@sorelia.test', 'a tiempo')).toBe(true);
+    expect(await signInWorks(s, 'ana.torres@sorelia.test', 'llegó a tiempo')).toBe(true);
   });
 
   it('two tries with one link at the same time: only one sets its password', async () => {
     const s = await makeServer();
     const token = await requestReset(s);
-    const results = await Promise.all([setPassword(s, token, 'uno'), setPassword(s, token, 'dos')]);
+    const results = await Promise.all([setPassword(s, token, 'la clave uno'), setPassword(s, token, 'la clave dos')]);
     expect(results.map((r) => r.status).sort()).toEqual([200, 400]);
-    const winner = results[0].status === 200 ? 'uno' : 'dos';
+    const winner = results[0].status === 200 ? 'la clave uno' : 'la clave dos';
     expect(await signInWorks(s, DEMO, winner)).toBe(true);
   });
 
   it.each([
-    ['different texts', 'Clave1', 'clave1', RESET_TEXTS.mismatch],
-    ['an empty second field', 'Clave1', '', RESET_TEXTS.empty],
+    ['different texts', 'Clave.Larga-1', 'clave.larga-1', RESET_TEXTS.mismatch],
+    ['an empty second field', 'Clave.Larga-1', '', RESET_TEXTS.empty],
   ])('%s keep the form and the link', async (_label, pass, pass2, message) => {
     const s = await makeServer();
     const token = await requestReset(s);
@@ -292,7 +298,123 @@ describe('password recovery', () => {
     expect(html).toContain(message);
     expect(html).toContain(`value="${token}"`);
     expect(await signInWorks(s, DEMO, 'sorelia')).toBe(true);
-    expect((await setPassword(s, token, 'Clave1')).status).toBe(200);
+    expect((await setPassword(s, token, 'Clave.Larga-1')).status).toBe(200);
+  });
+});
+
+describe('limits of password recovery', () => {
+  const CLIENT = '198.51.100.30';
+  const minute = 60_000;
+  const from = async (s: TestServer, client: string, mail: string) => (await postFrom(s, client, '/app/user-olvide.app', { mail })).text();
+
+  it('answers ten requests from one client address, then no for every address without mailing; the lock doubles and a quiet day forgets', async () => {
+    const s = await makeServer();
+    for (let i = 0; i < 9; i++) expect(await from(s, CLIENT, `nadie${i}@ejemplo.test`)).toBe('0');
+    expect(await from(s, CLIENT, DEMO)).toBe('1');
+    // The eleventh: a known address is answered as an unknown one, and no mail goes out.
+    expect(await from(s, CLIENT, 'ana.torres@sorelia.test')).toBe('0');
+    expect(resetMails(s, 'ana.torres@sorelia.test')).toHaveLength(0);
+    // Another client address is answered.
+    expect(await from(s, '203.0.113.8', 'ana.torres@sorelia.test')).toBe('1');
+
+    s.clock.now += 15 * minute - 1000;
+    expect(await from(s, CLIENT, 'carmen.vega@sorelia.test')).toBe('0');
+    s.clock.now += 1000;
+    expect(await from(s, CLIENT, 'carmen.vega@sorelia.test')).toBe('1');
+    // That one more locks for 30 minutes.
+    s.clock.now += 30 * minute - 1000;
+    expect(await from(s, CLIENT, 'jorge.salinas@sorelia.test')).toBe('0');
+    s.clock.now += 1000;
+    expect(await from(s, CLIENT, 'jorge.salinas@sorelia.test')).toBe('1');
+
+    s.clock.now += 24 * 60 * minute;
+    const answers = [];
+    for (let i = 0; i < 10; i++) answers.push(await from(s, CLIENT, i === 9 ? 'luis.ramirez@sorelia.test' : `otra${i}@ejemplo.test`));
+    expect(answers).toEqual([...Array<string>(9).fill('0'), '1']);
+  });
+
+  it('answers five requests naming one address, from any clients, then no without mailing', async () => {
+    const s = await makeServer();
+    const replies = [];
+    for (let i = 1; i <= 6; i++) replies.push(await from(s, `192.0.2.${i}`, i % 2 === 0 ? DEMO.toUpperCase() : ` ${DEMO} `));
+    expect(replies).toEqual(['1', '1', '1', '1', '1', '0']);
+    expect(resetMails(s)).toHaveLength(3);
+    expect(await from(s, '192.0.2.9', 'ana.torres@sorelia.test')).toBe('1');
+    s.clock.now += 15 * minute;
+    expect(await from(s, '192.0.2.10', DEMO)).toBe('1');
+  });
+
+  it('counts requests sent at once each: of 30 from one client, ten are answered', async () => {
+    const s = await makeServer();
+    const known = [DEMO, 'ana.torres@sorelia.test', 'luis.ramirez@sorelia.test', 'carmen.vega@sorelia.test', 'jorge.salinas@sorelia.test'];
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => from(s, CLIENT, known[i % known.length])));
+    expect(replies.filter((reply) => reply === '1')).toHaveLength(10);
+  });
+});
+
+describe('new password rules', () => {
+  const short = 'La contraseña es demasiado corta: usa al menos 10 caracteres.';
+  const common = 'Esa contraseña es demasiado común. Elige otra.';
+  const refused = [
+    ['one letter', 'a', short],
+    ['nine characters', 'abcdefghi', short],
+    ['five emoji (ten UTF-16 units)', '🔑🔑🔑🔑🔑', short],
+    ['a common one of ten characters', '1234567890', common],
+    ['a common one in capitals', 'QWERTYUIOP', common],
+    ['number 9941 of the ranked list', 'greedisgood', common],
+  ] as const;
+  const accepted = [
+    ['ten characters', 'abcdefghij'],
+    ['ten characters with accents', 'ñandúñandú'],
+    ['number 10028 of the ranked list, past the 10 000 refused', '1020304050'],
+  ] as const;
+
+  it.each(refused)('the change refuses %s with 0; the stored password keeps working', async (_label, pass) => {
+    const s = await makeServer();
+    const { text } = await signedIn(s);
+    expect(await text('cambiar-password-save', { pass })).toBe('0');
+    expect(await signInWorks(s, DEMO, 'sorelia')).toBe(true);
+    expect(await signInWorks(s, DEMO, pass)).toBe(false);
+  });
+
+  it.each(refused)('the reset page refuses %s, saying why, and keeps the form and the link', async (_label, pass, reason) => {
+    const s = await makeServer();
+    const token = await requestReset(s);
+    const res = await setPassword(s, token, pass);
+    expect(res.status).toBe(400);
+    const html = await res.text();
+    expect(html).toContain(`<p class="error" role="alert">${reason}</p>`);
+    expect(html).toContain(`value="${token}"`);
+    expect(await signInWorks(s, DEMO, 'sorelia')).toBe(true);
+    expect((await s.app.request(`${RESET_PATH}?token=${token}`)).status).toBe(200);
+  });
+
+  it.each(accepted)('the change and the reset page take %s', async (_label, pass) => {
+    const s = await makeServer();
+    const { text } = await signedIn(s);
+    expect(await text('cambiar-password-save', { pass })).toBe('1');
+    expect(await signInWorks(s, DEMO, pass)).toBe(true);
+    const token = await requestReset(s, 'ana.torres@sorelia.test');
+    expect((await setPassword(s, token, pass)).status).toBe(200);
+    expect(await signInWorks(s, 'ana.torres@sorelia.test', pass)).toBe(true);
+  });
+
+  it('a full password queue: the reset page answers busy and the link still works afterwards', async () => {
+    const s = await makeServer();
+    const token = await requestReset(s);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const blockers = Array.from({ length: PASSWORD_WORK_AT_ONCE + PASSWORD_WORK_WAITING }, () => passwordWork.run(() => held));
+    try {
+      const res = await setPassword(s, token, 'Clave.Nueva-2025');
+      expect(res.status).toBe(503);
+      expect(await res.text()).toContain(RESET_TEXTS.busy);
+    } finally {
+      release();
+      await Promise.all(blockers);
+    }
+    expect((await setPassword(s, token, 'Clave.Nueva-2025')).status).toBe(200);
+    expect(await signInWorks(s, DEMO, 'Clave.Nueva-2025')).toBe(true);
   });
 });
 

@@ -388,6 +388,34 @@ describe('guessing passwords and codes', () => {
     }
     expect((await json(s.post('/app/user-login.app', DEMO))).user.status).toBe(1);
   });
+
+  it('does not count a try the full password queue left unchecked', async () => {
+    const s = await makeServer();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const blockers = Array.from({ length: PASSWORD_WORK_AT_ONCE + PASSWORD_WORK_WAITING }, () => passwordWork.run(() => held));
+    try {
+      // Counted, these six would have locked the address.
+      for (let i = 0; i < 6; i++) expect((await postFrom(s, '198.51.100.40', '/app/user-login.app', wrongPassword)).status).toBe(503);
+    } finally {
+      release();
+      await Promise.all(blockers);
+    }
+    expect((await json(postFrom(s, '198.51.100.40', '/app/user-login.app', DEMO))).user.status).toBe(1);
+  });
+
+  it("gives a right password's try back to its client address: 19 wrong ones and then right ones do not lock it", async () => {
+    const s = await makeServer();
+    const office = '192.0.2.77';
+    for (let i = 0; i < 19; i++) await postFrom(s, office, '/app/user-login.app', { email: `nadie${i}@sorelia.test`, pass: 'x' });
+    const people = ['demo@sorelia.test', 'ana.torres@sorelia.test', 'luis.ramirez@sorelia.test', 'carmen.vega@sorelia.test', 'jorge.salinas@sorelia.test'];
+    const statuses = [];
+    for (const email of people) statuses.push((await json(postFrom(s, office, '/app/user-login.app', { email, pass: 'sorelia' }))).user.status);
+    expect(statuses).toEqual([1, 1, 1, 1, 1]);
+    // The twentieth wrong one still locks it.
+    await postFrom(s, office, '/app/user-login.app', { email: 'nadie@sorelia.test', pass: 'x' });
+    expect((await json(postFrom(s, office, '/app/user-login.app', DEMO))).user.status).toBe(0);
+  });
 });
 
 describe('session lifetime and sign-out', () => {
