@@ -6,11 +6,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { getCookie } from 'hono/cookie';
-import { hashPasswordAsync, hashSessionId, PasswordWorkBusy } from '../auth';
+import { hashPasswordAsync, hashSessionId, PasswordWorkBusy, retryAfterHeader } from '../auth';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { endpoint, mediaUrl, requestOrigin, SESSION_COOKIE, type AppContext, type AppEnv } from '../http';
+import { currentUser, endpoint, mediaUrl, requestOrigin, SESSION_COOKIE, type AppContext, type AppEnv } from '../http';
 import type { OutgoingMail } from '../mailer';
+import { cleanPhoto } from '../photos';
 import { RESET_PAGE_HEADERS, resetFormPage, resetNoticePage } from '../pages/reset-password';
 
 /** Largest photo accepted, decoded. */
@@ -170,16 +171,16 @@ async function liveReset(db: Db, token: string, now: number): Promise<ResetRow |
   return row ?? null;
 }
 
-function htmlPage(c: AppContext, html: string, status: 200 | 400 | 503 = 200): Response {
-  return c.html(html, status, RESET_PAGE_HEADERS);
+function htmlPage(c: AppContext, html: string, status: 200 | 400 | 503 = 200, headers: Record<string, string> = {}): Response {
+  return c.html(html, status, { ...RESET_PAGE_HEADERS, ...headers });
 }
 
-/** The new password's hash, worked out on the worker pool; null while the password queue is full. */
-async function hashBounded(password: string): Promise<string | null> {
+/** The new password's hash, worked out on a hash thread; the refusal while the password queue is full. */
+async function hashBounded(password: string): Promise<string | PasswordWorkBusy> {
   try {
     return await hashPasswordAsync(password);
   } catch (error) {
-    if (error instanceof PasswordWorkBusy) return null;
+    if (error instanceof PasswordWorkBusy) return error;
     throw error;
   }
 }
@@ -215,7 +216,9 @@ export function accountArea(): Hono<AppEnv> {
     const foto = form.text('foto');
     let photo: Buffer | null = null;
     if (!noNewPhoto(foto)) {
-      photo = decodeJpeg(foto);
+      const sent = decodeJpeg(foto);
+      // Stored without its metadata (the GPS position a camera writes), as every user may see it.
+      photo = sent && await cleanPhoto(sent);
       if (photo === null) return NO;
     }
     const now = deps.now();
@@ -275,7 +278,7 @@ export function accountArea(): Hono<AppEnv> {
     if (pass === '') return NO;
     const hash = await hashBounded(pass);
     // A full password queue: the client asks to try again, as for any failed request.
-    if (hash === null) return c.body(NO, 503, { 'Content-Type': 'text/plain; charset=utf-8' });
+    if (hash instanceof PasswordWorkBusy) return c.body(NO, 503, { 'Content-Type': 'text/plain; charset=utf-8', ...retryAfterHeader(hash) });
     const current = hashSessionId(getCookie(c, SESSION_COOKIE) ?? '');
     const { db } = deps;
     await db.transaction(async (db) => {
@@ -293,13 +296,18 @@ export function accountArea(): Hono<AppEnv> {
 export function accountPages(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
+  // Photos are for signed-in users only: the app's <img> sends the session cookie with it (same
+  // origin, or the native shell's cookie store). Anyone else learns nothing, not even whether
+  // the name exists, and no cache keeps that answer.
   app.get(PICTURES_PATH + ':filename', async (c) => {
+    const notFound = () => c.text('No encontrado', 404, { 'Cache-Control': 'no-store' });
+    if (await currentUser(c) === null) return notFound();
     const row = await c.get('deps').db.prepare('SELECT data FROM user_pictures WHERE filename = ?').get(c.req.param('filename') ?? '') as { data: Buffer } | undefined;
-    if (!row) return c.text('No encontrado', 404);
-    // A file name is never reused: a new photo always gets a new one.
+    if (!row) return notFound();
+    // A file name is never reused: a new photo always gets a new one. Only the browser keeps it.
     return c.body(new Uint8Array(row.data), 200, {
       'Content-Type': 'image/jpeg',
-      'Cache-Control': 'public, max-age=31536000, immutable',
+      'Cache-Control': 'private, max-age=31536000, immutable',
       'X-Content-Type-Options': 'nosniff',
     });
   });
@@ -326,7 +334,7 @@ export function accountPages(): Hono<AppEnv> {
     if (pass !== pass2) return again(RESET_TEXTS.mismatch);
 
     const hash = await hashBounded(pass);
-    if (hash === null) return htmlPage(c, resetFormPage({ action: RESET_PATH, token, email: reset.email, error: RESET_TEXTS.busy }), 503);
+    if (hash instanceof PasswordWorkBusy) return htmlPage(c, resetFormPage({ action: RESET_PATH, token, email: reset.email, error: RESET_TEXTS.busy }), 503, retryAfterHeader(hash));
     const now = clock();
     // Spending the token and setting the password is one step: of two tries with one link,
     // only one gets through.
