@@ -34,6 +34,8 @@ export function isLoopback(address: string): boolean {
 
 /** True when `address` is one of the proxies of TRUST_PROXY. */
 export function isTrustedProxy(config: Pick<Config, 'trustProxy'>, address: string): boolean {
+  // Asked for every reply: without proxies, nothing to compare.
+  if (config.trustProxy.length === 0) return false;
   const plain = plainAddress(address);
   return config.trustProxy.some((entry) => (entry.toLowerCase() === 'loopback' ? isLoopback(plain) : plainAddress(entry) === plain));
 }
