@@ -61,6 +61,20 @@ describe('the size of the password hash pool', () => {
   });
 });
 
+describe('the password queue when a task fails', () => {
+  it.each([
+    ['throws before it starts (a thread that cannot be started)', () => {
+      throw new Error('no thread');
+    }],
+    ['rejects', () => Promise.reject(new Error('scrypt failed'))],
+  ])('gives its place back when the task %s', async (_case, failing) => {
+    const queue = createWorkQueue(1, 0);
+    await expect(queue.run(failing)).rejects.toThrow();
+    expect(queue.load).toEqual({ running: 0, waiting: 0 });
+    expect(await queue.run(() => Promise.resolve('hecho'))).toBe('hecho');
+  });
+});
+
 describe('the time a refusal of the password queue gives', () => {
   it.each([
     // (waiting / at once + 1) task times, rounded up to whole seconds.

@@ -128,7 +128,13 @@ export function createWorkQueue(atOnce: number, waiting: number, clock: () => nu
         // starts at once finds it free.
         const start = (): void => {
           const startedAt = clock();
-          task().then(
+          let outcome: Promise<T>;
+          try {
+            outcome = task();
+          } catch (error) {
+            outcome = Promise.reject(error as Error);
+          }
+          outcome.then(
             (value) => {
               done(startedAt);
               resolve(value);
