@@ -15,7 +15,7 @@ import type { Config } from './config';
 import type { Db } from './db';
 import { BODY_LIMIT_BYTES, jsonError, noStore, requestBodyLimit, tooLarge, type AppContext, type AppDeps, type AppEnv, type ProtocolBindings, type ProtocolSetup } from './http';
 import { staticFiles } from './static';
-import { addSecurityHeaders, clientAddress, foreignOrigin, isLoopback, originAllowed, secureHeaders } from './security';
+import { addSecurityHeaders, clientAddress, foreignOrigin, isLoopback, namesLoopbackHost, originAllowed, requestScheme, secureHeaders } from './security';
 import type { Mailer } from './mailer';
 import { createPasswordTurns } from './password-turns';
 
@@ -86,12 +86,13 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
 
   site.route('/', accountPages());
 
-  // The development outbox shows every sign-in code: only in demo mode, and only to this machine.
+  // The development outbox shows every sign-in code: only in demo mode, and only to this
+  // machine, asked by a loopback name (a page of another site may have its name point here).
   const { outbox } = deps.mailer;
   if (config.demo && config.nodeEnv !== 'production' && outbox) {
     site.get('/dev/outbox', (c) => {
       const caller = clientAddress(c);
-      return caller !== null && isLoopback(caller) ? c.json(outbox) : c.text('No encontrado', 404);
+      return caller !== null && isLoopback(caller) && namesLoopbackHost(c) ? c.json(outbox) : c.text('No encontrado', 404);
     });
   }
 
@@ -120,7 +121,7 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   app.onError((error, c) => {
     const res = errorReply(error, c);
     noStore(res);
-    secureHeaders(res, config);
+    secureHeaders(res, config, requestScheme(c, config) === 'https');
     return res;
   });
 

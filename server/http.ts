@@ -148,7 +148,7 @@ async function protocolReply(c: Context<AppEnv, string>, run: EndpointRun): Prom
     res = await checkedReply(c, setup, run);
   }
   noStore(res);
-  secureHeaders(res, setup.deps.config);
+  secureHeaders(res, setup.deps.config, isSecureRequest(c));
   return res;
 }
 
@@ -244,10 +244,10 @@ export function endpoint<A extends Access = 'user'>(
       c.header = setHeader;
     }
     if (result instanceof Response) return result;
-    if (kind === 'text') return headersAdded ? plainText(c, String(result)) : fixedReply(String(result), TEXT_REPLY_HEADERS);
-    if (result instanceof EncodedJson) return headersAdded ? jsonBytes(c, result.bytes) : fixedReply(result.bytes, JSON_REPLY_HEADERS);
+    if (kind === 'text') return headersAdded ? plainText(c, String(result)) : fixedReply(String(result), replyHeaders(c, 'text'));
+    if (result instanceof EncodedJson) return headersAdded ? jsonBytes(c, result.bytes) : fixedReply(result.bytes, replyHeaders(c, 'json'));
     const text = JSON.stringify(result) as string | undefined;
-    return headersAdded || text === undefined ? jsonReply(c, result) : fixedReply(Buffer.from(text), JSON_REPLY_HEADERS);
+    return headersAdded || text === undefined ? jsonReply(c, result) : fixedReply(Buffer.from(text), replyHeaders(c, 'json'));
   };
   const run: EndpointRun = { maxBody, counted: bodyLimit({ maxSize: maxBody, onError: tooLarge }), answer };
   app.post(`/app/${name}.app`, (c) => protocolReply(c, run));
@@ -258,11 +258,29 @@ export class EncodedJson {
   constructor(readonly bytes: Uint8Array) {}
 }
 
+/**
+ * Browsers that got this over https come back only over https for a year, on this host and
+ * those under it. Sent only over https (security.ts, secureHeaders): over plain http a man in
+ * the middle could have added it or taken it out anyway.
+ */
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
 // The complete headers of a protocol reply (those the response-header step and the no-store rule
-// would add included), as one plain object: the Node adapter then writes them as they are
-// instead of building and walking a header list for every reply.
-const JSON_REPLY_HEADERS = Object.freeze({ 'cache-control': 'no-store', 'content-type': 'application/json', 'x-content-type-options': 'nosniff' });
-const TEXT_REPLY_HEADERS = Object.freeze({ 'cache-control': 'no-store', 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' });
+// would add included, HSTS over https), as one plain object: the Node adapter then writes them
+// as they are instead of building and walking a header list for every reply.
+const REPLY_HEADERS: Record<ReplyKind, Record<'http' | 'https', Readonly<Record<string, string>>>> = {
+  json: completeHeaders('application/json'),
+  text: completeHeaders('text/plain; charset=utf-8'),
+};
+
+function completeHeaders(type: string): Record<'http' | 'https', Readonly<Record<string, string>>> {
+  const http = { 'cache-control': 'no-store', 'content-type': type, 'x-content-type-options': 'nosniff' };
+  return { http: Object.freeze(http), https: Object.freeze({ ...http, 'strict-transport-security': HSTS }) };
+}
+
+function replyHeaders(c: AppContext, kind: ReplyKind): Readonly<Record<string, string>> {
+  return REPLY_HEADERS[kind][requestScheme(c)];
+}
 
 // Replies whose headers are already complete carry this mark, and the steps that add headers
 // leave them alone. A mark on the reply itself is cheaper to set and to test than membership

@@ -16,6 +16,8 @@ export const ACCOUNT_CHECKS_WAITING = 4;
  * the client offers to retry.
  */
 export const CLIENT_CHECKS_WAITING = 16;
+/** Retry-After of a refusal because the client address's line is full: about the line's hashes. */
+const CLIENT_LINE_RETRY_SECONDS = 5;
 /** Longest pause of a refusal that mimics a check's time. */
 const LONGEST_PAUSE_MS = 2000;
 
@@ -46,7 +48,7 @@ export async function inPasswordTurn<T>(turns: PasswordTurns, account: string, c
     if (client === null) return await task();
     // Taken after the account's: a holder of a client turn is always running, so none waits on another.
     const clientTurn = turns.client.take(client);
-    if (!clientTurn) throw new PasswordWorkBusy();
+    if (!clientTurn) throw new PasswordWorkBusy(CLIENT_LINE_RETRY_SECONDS);
     const releaseClient = await clientTurn;
     try {
       return await task();

@@ -1,18 +1,29 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { PASSWORD_WORK_AT_ONCE, PASSWORD_WORK_WAITING, passwordWork } from '../auth';
+import { passwordWork } from '../auth';
 import { postFrom } from '../test/connection';
 import { makeServer, sessionCookieOf, type TestServer } from '../test/helpers';
+import { paddedJpeg, PHOTO_DESCRIPTION, twoColourJpeg, withCameraExif } from '../test/jpeg';
 import {
   PHOTO_MAX_BYTES, PICTURES_PATH, RESET_MAILS_PER_WINDOW, RESET_PATH, RESET_TEXTS, RESET_TTL_MINUTES, RESET_WINDOW_MINUTES,
 } from './account';
 
 const DEMO = 'demo@sorelia.test';
 
-/** A JPEG of `size` bytes: the JPEG start marker, then filler. */
-function jpeg(size = 64): Buffer {
+/** A real JPEG, 40 × 20, red on the left and blue on the right, without metadata. */
+const PHOTO = await twoColourJpeg();
+
+/** Bytes that start as a JPEG does (its start marker), then filler. */
+function jpegLike(size = 64): Buffer {
   const bytes = Buffer.alloc(size, 0x11);
   bytes.set([0xff, 0xd8, 0xff, 0xe0]);
   return bytes;
+}
+
+/** Width, height and the metadata blocks of a stored photo. */
+async function described(bytes: Buffer) {
+  const { format, width, height, orientation, exif, xmp, iptc, comments } = await sharp(bytes).metadata();
+  return { format, width, height, orientation, exif, xmp, iptc, comments };
 }
 
 async function signedIn(server?: TestServer, email = DEMO) {
@@ -64,16 +75,36 @@ describe('profile', () => {
     expect(reply.picture).toBeNull();
   });
 
-  it('serves a stored photo as a JPEG under its generated name; an unknown name is 404', async () => {
-    const { s, profile } = await signedIn(await makeServer(), 'ana.torres@sorelia.test');
+  it('serves a stored photo as a JPEG under its generated name, to signed-in users only', async () => {
+    const s = await makeServer();
+    const { profile, session: ana } = await signedIn(s, 'ana.torres@sorelia.test');
     const { filename } = (await profile()).picture as { filename: string };
     expect(filename).toMatch(/^picture-\d+-[0-9a-f]{32}\.jpg$/);
-    const res = await s.app.request(PICTURES_PATH + filename);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/jpeg');
-    expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    expect((await s.app.request(`${PICTURES_PATH}picture-0-nothing.jpg`)).status).toBe(404);
-    expect((await s.app.request(`${PICTURES_PATH}..%2F..%2Fsorelia.db`)).status).toBe(404);
+    const demo = await s.signIn();
+    const gone = await s.signIn('luis.ramirez@sorelia.test');
+    await s.post('/app/user-logout.app', { uid: String(gone.uid), sid: gone.sid }, { Cookie: gone.cookie });
+    const ask = (path: string, cookie?: string) => s.app.request(path, cookie ? { headers: { Cookie: cookie } } : {});
+
+    for (const [who, cookie, status] of [
+      ['its owner', ana.cookie, 200],
+      ['another signed-in user (the ranking shows everyone)', demo.cookie, 200],
+      ['nobody signed in', undefined, 404],
+      ['a session that signed out', gone.cookie, 404],
+      ['a made-up session', 'sorelia_session=inventada', 404],
+    ] as const) {
+      const res = await ask(PICTURES_PATH + filename, cookie);
+      expect(res.status, who).toBe(status);
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      if (status === 200) {
+        expect([res.headers.get('content-type'), res.headers.get('cache-control')], who).toEqual(['image/jpeg', 'private, max-age=31536000, immutable']);
+        expect([...bytes.slice(0, 3)], who).toEqual([0xff, 0xd8, 0xff]);
+      } else {
+        expect([res.headers.get('content-type'), res.headers.get('cache-control')], who).toEqual(['text/plain; charset=UTF-8', 'no-store']);
+        expect(bytes.includes(0xd8), who).toBe(false);
+      }
+    }
+    expect((await ask(`${PICTURES_PATH}picture-0-nothing.jpg`, demo.cookie)).status).toBe(404);
+    expect((await ask(`${PICTURES_PATH}..%2F..%2Fsorelia.db`, demo.cookie)).status).toBe(404);
   });
 
   it('refuses another uid than the session user', async () => {
@@ -88,15 +119,15 @@ describe('profile', () => {
 
 describe('profile save', () => {
   it('stores document, phone and photo, keeps name and e-mail, and replaces the previous photo', async () => {
-    const { s, text, profile } = await signedIn();
-    expect(await text('perfil-save', saveFields({ nombre: 'Otro Nombre', email: '  DEMO@Sorelia.test ', foto: jpeg(500).toString('base64') }))).toBe('1');
+    const { s, session, text, profile } = await signedIn();
+    expect(await text('perfil-save', saveFields({ nombre: 'Otro Nombre', email: '  DEMO@Sorelia.test ', foto: PHOTO.toString('base64') }))).toBe('1');
     const first = await profile();
     expect(safeValue(first.field_nombre_usuario)).toBe('Usuario Demo');
     expect(first.mail).toBe(DEMO);
     expect([safeValue(first.field_documento_usuario), safeValue(first.field_telefono_usuario)]).toEqual(['12345678', '999 000 111']);
     const { filename } = first.picture as { filename: string };
-    const served = await s.app.request(PICTURES_PATH + filename);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(jpeg(500));
+    const served = await s.app.request(PICTURES_PATH + filename, { headers: { Cookie: session.cookie } });
+    expect(await described(Buffer.from(await served.arrayBuffer()))).toMatchObject({ format: 'jpeg', width: 40, height: 20 });
 
     // Without a new photo the stored one stays; an empty phone is allowed.
     expect(await text('perfil-save', saveFields({ tel: '' }))).toBe('1');
@@ -104,10 +135,30 @@ describe('profile save', () => {
     expect(second.picture).toEqual(first.picture);
     expect(safeValue(second.field_telefono_usuario)).toBe('');
 
-    expect(await text('perfil-save', saveFields({ foto: jpeg(80).toString('base64') }))).toBe('1');
+    expect(await text('perfil-save', saveFields({ foto: (await twoColourJpeg(30, 30)).toString('base64') }))).toBe('1');
     const third = (await profile()).picture as { filename: string };
     expect(third.filename).not.toBe(filename);
-    expect((await s.app.request(PICTURES_PATH + filename)).status).toBe(404);
+    expect((await s.app.request(PICTURES_PATH + filename, { headers: { Cookie: session.cookie } })).status).toBe(404);
+  });
+
+  it('stores a camera photo without its metadata (GPS position, description), turned upright', async () => {
+    const { s, session, text, profile } = await signedIn();
+    // 40 × 20, red left and blue right, with EXIF saying "turn a quarter clockwise" and where it was taken.
+    const sent = withCameraExif(PHOTO, 6);
+    expect(await described(sent)).toMatchObject({ width: 40, height: 20, orientation: 6 });
+    expect(sent.includes(PHOTO_DESCRIPTION)).toBe(true);
+
+    expect(await text('perfil-save', saveFields({ foto: sent.toString('base64') }))).toBe('1');
+    const { filename } = (await profile()).picture as { filename: string };
+    const stored = Buffer.from(await (await s.app.request(PICTURES_PATH + filename, { headers: { Cookie: session.cookie } })).arrayBuffer());
+    expect(await described(stored)).toEqual({ format: 'jpeg', width: 20, height: 40, orientation: undefined, exif: undefined, xmp: undefined, iptc: undefined, comments: undefined });
+    expect(stored.includes('Exif\0\0')).toBe(false);
+    expect(stored.includes(PHOTO_DESCRIPTION)).toBe(false);
+    // Turned as the camera said: the left side (red) is now on top, the right side (blue) below.
+    const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+    const pixel = (x: number, y: number) => [...data.subarray((y * 20 + x) * 3, (y * 20 + x) * 3 + 3)];
+    const [top, bottom] = [pixel(10, 3), pixel(10, 36)];
+    expect(top[0] > 150 && top[2] < 80 && bottom[2] > 150 && bottom[0] < 80, `top ${top.join()}, bottom ${bottom.join()}`).toBe(true);
   });
 
   it("a save naming another address is refused and changes nothing, photo included", async () => {
@@ -115,7 +166,7 @@ describe('profile save', () => {
     const before = await profile();
     const pictures = await pictureCount(s);
     for (const email of ['ana.torres@sorelia.test', 'nuevo@sorelia.test', '']) {
-      expect(await text('perfil-save', saveFields({ email, documento: '999', foto: jpeg().toString('base64') })), email).toBe('0');
+      expect(await text('perfil-save', saveFields({ email, documento: '999', foto: PHOTO.toString('base64') })), email).toBe('0');
     }
     expect(await profile()).toEqual(before);
     expect(await pictureCount(s)).toBe(pictures);
@@ -127,9 +178,11 @@ describe('profile save', () => {
   it.each([
     ['a PNG', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64')],
     ['text that is not Base64', 'no es una imagen!'],
-    ['Base64 with a data: prefix', `data:image/jpeg;base64,${jpeg().toString('base64')}`],
-    ['cut Base64', jpeg().toString('base64').slice(0, -1)],
-    ['one byte over the limit', jpeg(PHOTO_MAX_BYTES + 1).toString('base64')],
+    ['Base64 with a data: prefix', `data:image/jpeg;base64,${PHOTO.toString('base64')}`],
+    ['cut Base64', PHOTO.toString('base64').slice(0, -1)],
+    ['one byte over the limit', paddedJpeg(PHOTO, PHOTO_MAX_BYTES + 1).toString('base64')],
+    ['bytes that only start like a JPEG', jpegLike(500).toString('base64')],
+    ['a JPEG cut short', PHOTO.subarray(0, Math.floor(PHOTO.length / 2)).toString('base64')],
     ['only the first two marker bytes', Buffer.from([0xff, 0xd8, 0x00, 0x00]).toString('base64')],
   ])('refuses %s as the photo, storing nothing', async (_label, foto) => {
     const { s, text, profile } = await signedIn();
@@ -141,11 +194,14 @@ describe('profile save', () => {
   });
 
   it('takes a photo of exactly the size limit, wrapped in lines, through the larger body limit of this endpoint', async () => {
-    const { s, text, profile } = await signedIn();
-    const wrapped = jpeg(PHOTO_MAX_BYTES).toString('base64').replace(/.{76}/g, '$&\r\n');
+    const { s, session, text, profile } = await signedIn();
+    const wrapped = paddedJpeg(PHOTO, PHOTO_MAX_BYTES).toString('base64').replace(/.{76}/g, '$&\r\n');
     expect(await text('perfil-save', saveFields({ foto: wrapped }))).toBe('1');
     const { filename } = (await profile()).picture as { filename: string };
-    expect((await (await s.app.request(PICTURES_PATH + filename)).arrayBuffer()).byteLength).toBe(PHOTO_MAX_BYTES);
+    const stored = Buffer.from(await (await s.app.request(PICTURES_PATH + filename, { headers: { Cookie: session.cookie } })).arrayBuffer());
+    // The comments that filled it to the limit are gone with the rest of the metadata.
+    expect(await described(stored)).toMatchObject({ format: 'jpeg', width: 40, height: 20, comments: undefined });
+    expect(stored.length).toBeLessThan(PHOTO.length * 2);
   });
 
   it('still refuses bodies over 256 KiB on other endpoints, and over its own limit on this one', async () => {
@@ -404,7 +460,7 @@ describe('new password rules', () => {
     const token = await requestReset(s);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const blockers = Array.from({ length: PASSWORD_WORK_AT_ONCE + PASSWORD_WORK_WAITING }, () => passwordWork.run(() => held));
+    const blockers = Array.from({ length: passwordWork.limits.atOnce + passwordWork.limits.waiting }, () => passwordWork.run(() => held));
     try {
       const res = await setPassword(s, token, 'Clave.Nueva-2025');
       expect(res.status).toBe(503);

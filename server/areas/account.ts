@@ -6,11 +6,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { getCookie } from 'hono/cookie';
-import { hashPasswordAsync, hashSessionId, PasswordWorkBusy } from '../auth';
+import { hashPasswordAsync, hashSessionId, PasswordWorkBusy, retryAfterHeader } from '../auth';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { endpoint, mediaUrl, requestOrigin, SESSION_COOKIE, type AppContext, type AppEnv } from '../http';
+import { currentUser, endpoint, mediaUrl, requestOrigin, SESSION_COOKIE, type AppContext, type AppEnv } from '../http';
 import type { OutgoingMail } from '../mailer';
+import { cleanPhoto } from '../photos';
 import { RESET_PAGE_HEADERS, resetFormPage, resetNoticePage } from '../pages/reset-password';
 import { newPasswordProblem, PASSWORD_MIN_LENGTH, type PasswordProblem } from '../password-rules';
 import { inPasswordTurn, UNCHECKED } from '../password-turns';
@@ -176,16 +177,16 @@ async function liveReset(db: Db, token: string, now: number): Promise<ResetRow |
   return row ?? null;
 }
 
-function htmlPage(c: AppContext, html: string, status: 200 | 400 | 503 = 200): Response {
-  return c.html(html, status, RESET_PAGE_HEADERS);
+function htmlPage(c: AppContext, html: string, status: 200 | 400 | 503 = 200, headers: Record<string, string> = {}): Response {
+  return c.html(html, status, { ...RESET_PAGE_HEADERS, ...headers });
 }
 
-/** The new password's hash, worked out on the worker pool; null while the password queue is full. */
-async function hashBounded(password: string): Promise<string | null> {
+/** The new password's hash, worked out on a hash thread; the refusal while the password queue is full. */
+async function hashBounded(password: string): Promise<string | PasswordWorkBusy> {
   try {
     return await hashPasswordAsync(password);
   } catch (error) {
-    if (error instanceof PasswordWorkBusy) return null;
+    if (error instanceof PasswordWorkBusy) return error;
     throw error;
   }
 }
@@ -197,7 +198,7 @@ const PROBLEM_TEXTS: Record<PasswordProblem, string> = { short: RESET_TEXTS.shor
  * so that of several tries with one link (on any instance) only one is hashed and stored; a
  * full hash queue gives the link back. 'spent': the link was used meanwhile.
  */
-async function setPasswordByLink(db: Db, token: string, userId: number, pass: string, clock: () => number): Promise<'done' | 'spent' | 'busy'> {
+async function setPasswordByLink(db: Db, token: string, userId: number, pass: string, clock: () => number): Promise<'done' | 'spent' | PasswordWorkBusy> {
   const tokenHash = hashResetToken(token);
   const claimedAt = clock();
   const claimed = await db
@@ -205,9 +206,9 @@ async function setPasswordByLink(db: Db, token: string, userId: number, pass: st
     .run(claimedAt, tokenHash, claimedAt);
   if (claimed.changes !== 1) return 'spent';
   const hash = await hashBounded(pass);
-  if (hash === null) {
+  if (hash instanceof PasswordWorkBusy) {
     await db.prepare('UPDATE password_resets SET used_at = NULL WHERE token_hash = ? AND used_at = ?').run(tokenHash, claimedAt);
-    return 'busy';
+    return hash;
   }
   const now = clock();
   await db.transaction(async (db) => {
@@ -249,7 +250,9 @@ export function accountArea(): Hono<AppEnv> {
     const foto = form.text('foto');
     let photo: Buffer | null = null;
     if (!noNewPhoto(foto)) {
-      photo = decodeJpeg(foto);
+      const sent = decodeJpeg(foto);
+      // Stored without its metadata (the GPS position a camera writes), as every user may see it.
+      photo = sent && await cleanPhoto(sent);
       if (photo === null) return NO;
     }
     const now = deps.now();
@@ -315,7 +318,7 @@ export function accountArea(): Hono<AppEnv> {
     if (await newPasswordProblem(pass) !== null) return NO;
     const hash = await hashBounded(pass);
     // A full password queue: the client asks to try again, as for any failed request.
-    if (hash === null) return c.body(NO, 503, { 'Content-Type': 'text/plain; charset=utf-8' });
+    if (hash instanceof PasswordWorkBusy) return c.body(NO, 503, { 'Content-Type': 'text/plain; charset=utf-8', ...retryAfterHeader(hash) });
     const current = hashSessionId(getCookie(c, SESSION_COOKIE) ?? '');
     const { db } = deps;
     await db.transaction(async (db) => {
@@ -333,13 +336,18 @@ export function accountArea(): Hono<AppEnv> {
 export function accountPages(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
+  // Photos are for signed-in users only: the app's <img> sends the session cookie with it (same
+  // origin, or the native shell's cookie store). Anyone else learns nothing, not even whether
+  // the name exists, and no cache keeps that answer.
   app.get(PICTURES_PATH + ':filename', async (c) => {
+    const notFound = () => c.text('No encontrado', 404, { 'Cache-Control': 'no-store' });
+    if (await currentUser(c) === null) return notFound();
     const row = await c.get('deps').db.prepare('SELECT data FROM user_pictures WHERE filename = ?').get(c.req.param('filename') ?? '') as { data: Buffer } | undefined;
-    if (!row) return c.text('No encontrado', 404);
-    // A file name is never reused: a new photo always gets a new one.
+    if (!row) return notFound();
+    // A file name is never reused: a new photo always gets a new one. Only the browser keeps it.
     return c.body(new Uint8Array(row.data), 200, {
       'Content-Type': 'image/jpeg',
-      'Cache-Control': 'public, max-age=31536000, immutable',
+      'Cache-Control': 'private, max-age=31536000, immutable',
       'X-Content-Type-Options': 'nosniff',
     });
   });
@@ -367,15 +375,17 @@ export function accountPages(): Hono<AppEnv> {
     const problem = await newPasswordProblem(pass);
     if (problem !== null) return again(PROBLEM_TEXTS[problem]);
 
-    const busy = () => htmlPage(c, resetFormPage({ action: RESET_PATH, token, email: reset.email, error: RESET_TEXTS.busy }), 503);
-    let outcome: 'done' | 'spent' | 'busy' | typeof UNCHECKED;
+    const busy = (refusal?: PasswordWorkBusy) =>
+      htmlPage(c, resetFormPage({ action: RESET_PATH, token, email: reset.email, error: RESET_TEXTS.busy }), 503, refusal ? retryAfterHeader(refusal) : {});
+    let outcome: 'done' | 'spent' | PasswordWorkBusy | typeof UNCHECKED;
     try {
       outcome = await inPasswordTurn(c.get('deps').passwordTurns, reset.email.toLowerCase(), clientAddress(c), () => setPasswordByLink(db, token, reset.user_id, pass, clock));
     } catch (error) {
-      if (error instanceof PasswordWorkBusy) return busy();
+      if (error instanceof PasswordWorkBusy) return busy(error);
       throw error;
     }
-    if (outcome === 'busy' || outcome === UNCHECKED) return busy();
+    if (outcome instanceof PasswordWorkBusy) return busy(outcome);
+    if (outcome === UNCHECKED) return busy();
     if (outcome === 'spent') return htmlPage(c, resetNoticePage(RESET_TEXTS.invalidTitle, RESET_TEXTS.invalid), 400);
     return htmlPage(c, resetNoticePage(RESET_TEXTS.doneTitle, RESET_TEXTS.done));
   });

@@ -1,7 +1,7 @@
 // Guesses sent all at once, to one server or to two instances on one database: the lock holds
 // however many are in flight, and only the tries it allows are hashed.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { passwordWork } from '../auth';
+import { passwordWork, verifyAgainstNothing } from '../auth';
 import { postFrom } from '../test/connection';
 import { freshDbPair } from '../test/databases';
 import { makeServer, START, testConfig, type TestServer } from '../test/helpers';
@@ -105,6 +105,8 @@ describe('a burst of 40 wrong passwords and then the right one, all at once', ()
 describe('password checks from one client address', () => {
   it('run one at a time; 16 wait, beyond them the reply is busy, and another client is not held up', async () => {
     const s = await makeServer();
+    // The stand-in hash that unknown addresses are checked against is made once per process.
+    await verifyAgainstNothing('calentamiento');
     const hashes = watchHashes();
     const from = (client: string, i: number) => postFrom(s, client, '/app/user-login.app', { email: `persona${i}@ejemplo.test`, pass: 'adivinanza' });
     const flood = Array.from({ length: 20 }, (_, i) => from(ATTACKER, i));

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Mailer } from '../mailer';
 import { createApp } from '../app';
-import { createWorkQueue, hashPassword, PASSWORD_WORK_AT_ONCE, PASSWORD_WORK_WAITING, PasswordWorkBusy, passwordWork, setPasswordHashCost, verifyPassword } from '../auth';
+import { createWorkQueue, hashPassword, PasswordWorkBusy, passwordWork, setPasswordHashCost, verifyPassword } from '../auth';
 import { TEST_HASH_COST } from '../config';
 import { migrate, openSqlite } from '../db';
 import { seed } from '../seed';
@@ -40,7 +40,7 @@ describe('two-step sign-in', () => {
     expect(body.user.sid).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     const cookie = res.headers.getSetCookie().find((c) => c.startsWith('sorelia_session='));
-    expect(cookie).toBe(`sorelia_session=${body.user.sid}; Max-Age=${180 * 86400}; Path=/; HttpOnly; SameSite=Lax`);
+    expect(cookie).toBe(`sorelia_session=${body.user.sid}; Max-Age=${30 * 86400}; Path=/; HttpOnly; SameSite=Lax`);
 
     // The code is single-use.
     expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: code }))).user).toEqual({ status: 0, error: TEXTS.noCode });
@@ -378,7 +378,7 @@ describe('guessing passwords and codes', () => {
     const s = await makeServer();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const blockers = Array.from({ length: PASSWORD_WORK_AT_ONCE + PASSWORD_WORK_WAITING }, () => passwordWork.run(() => held));
+    const blockers = Array.from({ length: passwordWork.limits.atOnce + passwordWork.limits.waiting }, () => passwordWork.run(() => held));
     try {
       const res = await s.post('/app/user-login.app', DEMO);
       expect([res.status, await res.json()]).toEqual([503, { status: { code: 503 }, error: TEXTS.busy }]);
@@ -393,7 +393,7 @@ describe('guessing passwords and codes', () => {
     const s = await makeServer();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const blockers = Array.from({ length: PASSWORD_WORK_AT_ONCE + PASSWORD_WORK_WAITING }, () => passwordWork.run(() => held));
+    const blockers = Array.from({ length: passwordWork.limits.atOnce + passwordWork.limits.waiting }, () => passwordWork.run(() => held));
     try {
       // Counted, these six would have locked the address.
       for (let i = 0; i < 6; i++) expect((await postFrom(s, '198.51.100.40', '/app/user-login.app', wrongPassword)).status).toBe(503);
@@ -436,6 +436,22 @@ describe('session lifetime and sign-out', () => {
     expect(ages).toEqual([String(2 * 86400), String(2 * 86400), String(2 * 86400), String(86400)]);
     s.clock.now += day;
     expect(await (await check(s, uid, sid)).text()).toBe('0');
+  });
+
+  it('by default lasts 30 days without a check and 90 days from its sign-in at most', async () => {
+    const s = await makeServer();
+    const idle = await s.signIn();
+    const used = await s.signIn('ana.torres@sorelia.test');
+    const start = s.clock.now;
+    const at = async (days: number, session: { uid: number; sid: string }) => {
+      s.clock.now = start + days * day;
+      return (await check(s, session.uid, session.sid)).text();
+    };
+    expect(await at(29, used)).toBe('1');
+    expect(await at(30 + 1 / 86400, idle)).toBe('0');
+    // Checked every 29 days, it still ends 90 days after the sign-in.
+    expect([await at(58, used), await at(87, used), await at(89.99, used)]).toEqual(['1', '1', '1']);
+    expect(await at(90 + 1 / 86400, used)).toBe('0');
   });
 
   it('keeps the ten newest sessions of a user', async () => {

@@ -14,6 +14,7 @@ import {
   newSessionId,
   newSignInCode,
   PasswordWorkBusy,
+  retryAfterHeader,
   sameDigest,
   verifyAgainstNothing,
   verifyPassword,
@@ -135,13 +136,13 @@ async function upgradeHash(db: Db, user: UserRow, pass: string): Promise<void> {
   }
 }
 
-/** A sign-in step with the password queue full answers 503, which the client offers to retry. */
+/** A sign-in step with the password queue full answers 503 with Retry-After; the client offers to retry. */
 function whenNotBusy<A extends 'self'>(handler: Handler<A>): Handler<A> {
   return async (call) => {
     try {
       return await handler(call);
     } catch (error) {
-      if (error instanceof PasswordWorkBusy) return call.c.json({ status: { code: 503 }, error: TEXTS.busy }, 503);
+      if (error instanceof PasswordWorkBusy) return call.c.json({ status: { code: 503 }, error: TEXTS.busy }, 503, retryAfterHeader(error));
       throw error;
     }
   };
