@@ -125,15 +125,19 @@ export const QUESTION_KINDS: Readonly<Record<1 | 2 | 3, QuestionKind>> = {
       }}>
         ${inAnswerOrder(options, answer).map(({ option, position }) => {
           const id = `${textId}-op${position}`;
+          // The text and its two buttons share a row that wraps: where the text would have to
+          // break inside a word beside them, the buttons go under it instead.
           return html`<ion-item lines="full" data-delta=${option.delta}>
-            <ion-label class="ion-text-wrap" id=${`${id}-label`}>${label(option.texto)}</ion-label>
-            <div slot="end" class="sr-order-moves">
-              <button type="button" class="sr-icon-button sr-order-up" aria-labelledby=${`${id}-up ${id}-label`} @click=${(event: Event) => move(event, -1, answer, changed)}>
-                <span class="sr-a11y-only" id=${`${id}-up`}>Subir:</span><ion-icon .icon=${arrowUp} aria-hidden="true"></ion-icon>
-              </button>
-              <button type="button" class="sr-icon-button sr-order-down" aria-labelledby=${`${id}-down ${id}-label`} @click=${(event: Event) => move(event, 1, answer, changed)}>
-                <span class="sr-a11y-only" id=${`${id}-down`}>Bajar:</span><ion-icon .icon=${arrowDown} aria-hidden="true"></ion-icon>
-              </button>
+            <div class="sr-order-entry">
+              <ion-label class="ion-text-wrap" id=${`${id}-label`}>${label(option.texto)}</ion-label>
+              <div class="sr-order-moves">
+                <button type="button" class="sr-icon-button sr-order-up" aria-labelledby=${`${id}-up ${id}-label`} @click=${(event: Event) => move(event, -1, answer, changed)}>
+                  <span class="sr-a11y-only" id=${`${id}-up`}>Subir:</span><ion-icon .icon=${arrowUp} aria-hidden="true"></ion-icon>
+                </button>
+                <button type="button" class="sr-icon-button sr-order-down" aria-labelledby=${`${id}-down ${id}-label`} @click=${(event: Event) => move(event, 1, answer, changed)}>
+                  <span class="sr-a11y-only" id=${`${id}-down`}>Bajar:</span><ion-icon .icon=${arrowDown} aria-hidden="true"></ion-icon>
+                </button>
+              </div>
             </div>
             <ion-reorder slot="end" aria-label="Mover"></ion-reorder>
           </ion-item>`;

@@ -162,13 +162,13 @@ function keepLabelledBy(group: HTMLElement, id: string): void {
   }).observe(group, { attributes: true, attributeFilter: ['aria-labelledby'] });
 }
 
-/** One question: the heading reads "Pregunta n de N"; the count is for assistive technology only. */
+/** One question: the heading reads "Pregunta n de N", so a timed test shows how many remain. */
 function questionTemplate(entry: Entry, index: number, count: number, textId: string) {
   const kind = kindOf(entry.question.tipo);
   const changed = () => {
     entry.value = kind?.value(entry.answer);
   };
-  return html`<h2 class="sr-question-heading" tabindex="-1"><span class="sr-question-number">Pregunta ${index + 1}</span><span class="sr-a11y-only"> de ${count}</span></h2>
+  return html`<h2 class="sr-question-heading" tabindex="-1"><span class="sr-question-number">Pregunta ${index + 1}</span><span class="sr-question-count"> de ${count}</span></h2>
     <div class="sr-question-text" id=${textId}>${markup(entry.question.texto)}</div>
     <div class=${`msj_pregunta msj_pregunta_${index}`}></div>
     ${kind ? kind.controls(index, entry.options, markup, textId, entry.answer, changed) : nothing}`;
