@@ -1,4 +1,5 @@
-import { url_global } from '../../config';
+import { server_credentials, url_global } from '../../config';
+import { credentialsFor } from './credentials';
 import { ENDPOINTS, endpointPath, type EndpointName } from './endpoints';
 import { log } from './log';
 
@@ -25,6 +26,26 @@ let transport: Transport = (input, init) => fetch(input, init);
 /** Swaps the HTTP transport (tests put a fake server here). */
 export function setTransport(next: Transport): void {
   transport = next;
+}
+
+interface Server {
+  base: string;
+  /** It expects credentials even on another origin than the page's. */
+  credentialed: boolean;
+  /** Its requests' credentials mode, worked out at the first request. */
+  credentials?: RequestCredentials;
+}
+
+let server: Server = { base: url_global, credentialed: server_credentials };
+
+/** Points requests at another server than the build's (tests: one on another origin). */
+export function setServer(base: string, credentialed: boolean): void {
+  server = { base, credentialed };
+}
+
+/** Back to the build's server. */
+export function resetServer(): void {
+  setServer(url_global, server_credentials);
 }
 
 /**
@@ -66,13 +87,13 @@ export function send<T = unknown>(name: EndpointName, fields: Fields, handlers: 
     }, endpoint.timeout);
   }
 
-  transport(url_global + endpointPath(name), {
+  const address = server.base + endpointPath(name);
+  transport(address, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: encodeFields(fields),
     cache: 'no-store',
-    // The reference server binds the signed-in user to an HttpOnly cookie.
-    credentials: 'include',
+    credentials: (server.credentials ??= credentialsFor(server.base, globalThis.location?.href, server.credentialed)),
     signal: controller.signal,
   })
     .then(async (response) => {
