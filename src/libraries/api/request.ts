@@ -48,10 +48,28 @@ export function resetServer(): void {
   setServer(url_global, server_credentials);
 }
 
+/** Watches for replies that say the signed-in session has ended (HTTP 401). */
+export interface SessionGuard {
+  /** The session a request is sent in, read when it is sent (undefined: nobody is signed in). */
+  current(): unknown;
+  /**
+   * A request sent in `session` was answered 401. True when the guard takes it over: then
+   * neither of its paths runs (the app is signing out); false leaves it an ordinary failure.
+   */
+  ended(session: unknown): boolean;
+}
+
+let guard: SessionGuard | undefined;
+
+export function setSessionGuard(next: SessionGuard | undefined): void {
+  guard = next;
+}
+
 /**
  * Sends one request. Exactly one of `success` and `failure` runs, once: a
  * reply that arrives after the time-out, or anything after the first outcome,
- * is dropped. Never throws.
+ * is dropped. Never throws. The one exception: a 401 to a request of a
+ * signed-in session, which the session guard takes over (no path runs).
  */
 export function send<T = unknown>(name: EndpointName, fields: Fields, handlers: Handlers<T> = {}): void {
   const endpoint = ENDPOINTS[name];
@@ -74,6 +92,7 @@ export function send<T = unknown>(name: EndpointName, fields: Fields, handlers: 
       });
     }
   };
+  const session = guard?.current();
   const fail = (why: unknown): void => {
     if (settled) return;
     log(`request ${name} failed`, why);
@@ -98,6 +117,12 @@ export function send<T = unknown>(name: EndpointName, fields: Fields, handlers: 
   })
     .then(async (response) => {
       if (settled) return;
+      if (response.status === 401 && guard?.ended(session)) {
+        log(`request ${name}: the session has ended`);
+        settled = true;
+        if (timer !== undefined) clearTimeout(timer);
+        return;
+      }
       if (response.status < 200 || response.status > 299) return fail(`status ${response.status}`);
       const body = await response.text();
       if (settled) return;
