@@ -27,3 +27,5 @@ export const onsesignal_googleProjectNumber: string = env.VITE_ONESIGNAL_GOOGLE_
  * `?url={document}&embedded=true`. By default our own viewer, served by the app's server.
  */
 export const docViewer: string = (env.VITE_DOC_VIEWER ?? '').trim().replace(/\/+$/, '') || `${url_global}/viewer`;
+/** The document viewer is the one built with the app, on the app's server (not an outside one). */
+export const ownDocViewer: boolean = docViewer === `${url_global}/viewer`;
