@@ -197,7 +197,7 @@ describe('viewing report', () => {
   it('the lesson says, under its title, when it counts as seen', async () => {
     app.server.on('curso-lecciones', LESSON_REPLY).on('blocdenotas-get', json(''));
     await openLesson(101, 1001);
-    const note = page.getByText('La lección cuenta como vista a los cinco minutos.', { exact: true });
+    const note = page.getByText('Cuenta como vista a los cinco minutos.', { exact: true });
     await expect.element(note).toBeVisible();
     expect(content().querySelector('h2')!.nextElementSibling).toBe(note.element());
   });

@@ -15,7 +15,7 @@ import '../styles/training.css';
 export const VIEWING_REPORT_DELAY = 300000;
 
 /** Told under the lesson's title: the report comes five minutes after the lesson opened. */
-export const VIEWING_NOTE = 'La lección cuenta como vista a los cinco minutos.';
+export const VIEWING_NOTE = 'Cuenta como vista a los cinco minutos.';
 
 /** Height the document frame leaves for the bar, the title and "VOLVER". */
 const DOCUMENT_FRAME_MARGIN = 184;
