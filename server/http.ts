@@ -23,6 +23,7 @@ export type AppContext = Context<AppEnv>;
 
 export const SESSION_COOKIE = 'sorelia_session';
 export const INVALID_SESSION = 'Sesión no válida. Vuelve a ingresar.';
+export const SESSION_ENDED = 'Tu sesión ha terminado. Vuelve a iniciar sesión.';
 export const MISSING_DATA = 'Faltan datos en la solicitud.';
 
 /** The form fields of a request. A missing field reads as ''. */
@@ -226,7 +227,8 @@ export function endpoint<A extends Access = 'user'>(
     if (access === 'user') {
       const uid = form.id('uid');
       const sessionUser = await currentUser(c);
-      if (uid === null || sessionUser === null || uid !== sessionUser) return refuseSession(c, kind);
+      if (sessionUser === null) return sessionEnded(c, kind);
+      if (uid === null || uid !== sessionUser) return refuseSession(c, kind);
       userId = uid;
     }
     // A header the handler adds through the context (a cookie) lives in the context's own list,
@@ -315,20 +317,29 @@ export function jsonBytes(c: Context, bytes: Uint8Array): Response {
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200, JSON_TYPE);
 }
 
-export function plainText(c: Context, text: string, status: 200 | 400 | 403 | 404 = 200): Response {
+export function plainText(c: Context, text: string, status: 200 | 400 | 401 | 403 | 404 = 200): Response {
   return c.body(text, status, { 'Content-Type': 'text/plain; charset=utf-8' });
 }
 
 /** A refusal with a status member, sent with the same HTTP status so the client takes its failure path. */
-export function jsonError(c: Context, status: 400 | 403 | 404 | 413 | 500, error: string): Response {
+export function jsonError(c: Context, status: 400 | 401 | 403 | 404 | 413 | 500, error: string): Response {
   return c.json({ status: { code: status }, error }, status);
 }
 
 export const OK = { status: { code: 200 } } as const;
 
-/** The refusal of a uid that is not the session's user: plain "0" (the no reply) or JSON 403. */
+/** The refusal of a uid that is not the live session's user: plain "0" (the no reply) or JSON 403. */
 export function refuseSession(c: Context, kind: ReplyKind): Response {
   return kind === 'text' ? plainText(c, '0') : jsonError(c, 403, INVALID_SESSION);
+}
+
+/**
+ * The answer to a request whose session has ended (no session cookie, or one that names no live
+ * session: signed out, expired, ended by a password change): HTTP 401, on which the app signs out.
+ */
+export function sessionEnded(c: Context, kind: ReplyKind): Response {
+  c.header('WWW-Authenticate', 'Session realm="Sorelia"');
+  return kind === 'text' ? plainText(c, '0', 401) : jsonError(c, 401, SESSION_ENDED);
 }
 
 const COOKIE_VALUE = /^[ !#-:<-[\]-~]*$/;

@@ -212,8 +212,8 @@ describe('session check', () => {
     s.clock.now += 1000;
     for (const name of ['entrenamiento', 'evaluaciones', 'tiempo-usuario-zev']) {
       const res = await ask(name);
-      expect(res.status, name).toBe(403);
-      expect(await res.json()).toEqual({ status: { code: 403 }, error: 'Sesión no válida. Vuelve a ingresar.' });
+      expect(res.status, name).toBe(401);
+      expect(await res.json()).toEqual({ status: { code: 401 }, error: 'Tu sesión ha terminado. Vuelve a iniciar sesión.' });
     }
   });
 
@@ -248,17 +248,24 @@ describe('usage heartbeat and push token', () => {
     expect(await usageRows(s)).toEqual([{ user_id: uid, reported_at: s.clock.now }]);
   });
 
+  // A uid that is not the live session's user is refused (403); without a live session the
+  // session has ended (401), whatever the uid.
   it.each([
-    ['another user', '2', true],
-    ['uid 0 after sign-out', '0', true],
-    ['a missing uid', undefined, true],
-    ['no session cookie', '1', false],
-  ])('refuses %s with 403 and records nothing', async (_case, uid, withCookie) => {
+    ['another user', '2', true, 403],
+    ['uid 0 after sign-out', '0', true, 403],
+    ['a missing uid', undefined, true, 403],
+    ['no session cookie', '1', false, 401],
+    ['uid 0 and no session cookie', '0', false, 401],
+  ])('refuses %s with %i and records nothing', async (_case, uid, withCookie, status) => {
     const s = await makeServer();
     const { cookie } = await s.signIn();
     const res = await s.post('/app/tiempo-usuario-zev.app', uid === undefined ? {} : { uid }, withCookie ? { Cookie: cookie } : {});
-    expect(res.status).toBe(403);
-    expect(await res.json()).toEqual({ status: { code: 403 }, error: 'Sesión no válida. Vuelve a ingresar.' });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual(
+      status === 403
+        ? { status: { code: 403 }, error: 'Sesión no válida. Vuelve a ingresar.' }
+        : { status: { code: 401 }, error: 'Tu sesión ha terminado. Vuelve a iniciar sesión.' },
+    );
     expect(await usageRows(s)).toEqual([]);
   });
 
@@ -483,7 +490,7 @@ describe('session lifetime and sign-out', () => {
     expect([res.status, await res.json()]).toEqual([200, { status: { code: 200 } }]);
     expect(res.headers.getSetCookie()[0]).toMatch(/^sorelia_session=; Max-Age=0; Path=\//);
     expect(await (await check(s, phone.uid, phone.sid)).text()).toBe('0');
-    expect((await bound(phone.cookie)).status).toBe(403);
+    expect((await bound(phone.cookie)).status).toBe(401);
     expect((await bound(tablet.cookie)).status).toBe(200);
     // Said again, it is still OK.
     expect((await s.post('/app/user-logout.app', { uid: '1', sid: phone.sid })).status).toBe(200);
@@ -496,6 +503,7 @@ describe('a session that was in use', () => {
 
   // The session check keeps a session's row until the database changes: every way a session
   // ends stops its cookie at the very next request, however often the cookie was used before.
+  // It has ended: 401, on which the app signs out.
   it.each([
     ['its sign-out', async (s: TestServer, mine: SignedIn) => void (await s.post('/app/user-logout.app', { uid: String(mine.uid), sid: mine.sid }))],
     [
@@ -519,7 +527,7 @@ describe('a session that was in use', () => {
     const mine = await s.signIn();
     expect([(await catalogue(s, mine)).status, (await catalogue(s, mine)).status]).toEqual([200, 200]);
     await end(s, mine);
-    expect((await catalogue(s, mine)).status).toBe(403);
+    expect((await catalogue(s, mine)).status).toBe(401);
   });
 
   it('is refused at once after another process on the same database file signs it out', async () => {
@@ -534,11 +542,39 @@ describe('a session that was in use', () => {
       const mine = await here.signIn();
       expect([(await catalogue(here, mine)).status, (await catalogue(there, mine)).status]).toEqual([200, 200]);
       await there.post('/app/user-logout.app', { uid: String(mine.uid), sid: mine.sid });
-      expect([(await catalogue(here, mine)).status, (await catalogue(there, mine)).status]).toEqual([403, 403]);
+      expect([(await catalogue(here, mine)).status, (await catalogue(there, mine)).status]).toEqual([401, 401]);
       await Promise.all([here.db.close(), there.db.close()]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('an ended session and a refused uid', () => {
+  // Both reply kinds: an ended session answers 401 (the app then signs out), a uid that is not
+  // the live session's user keeps its refusal (JSON 403, or the plain no reply at 200).
+  it.each([
+    ['a JSON endpoint, session ended', 'entrenamiento', false, '1', 401, { status: { code: 401 }, error: 'Tu sesión ha terminado. Vuelve a iniciar sesión.' }],
+    ['a text endpoint, session ended', 'perfil-save', false, '1', 401, '0'],
+    ['a JSON endpoint, another uid', 'entrenamiento', true, '2', 403, { status: { code: 403 }, error: 'Sesión no válida. Vuelve a ingresar.' }],
+    ['a text endpoint, another uid', 'perfil-save', true, '2', 200, '0'],
+  ] as const)('%s', async (_case, name, live, uid, status, body) => {
+    const s = await makeServer();
+    const mine = await s.signIn();
+    if (!live) await s.post('/app/user-logout.app', { uid: String(mine.uid), sid: mine.sid });
+    const res = await s.post(`/app/${name}.app`, { uid, nombre: 'Otro' }, { Cookie: mine.cookie });
+    expect(res.status).toBe(status);
+    expect(typeof body === 'string' ? await res.text() : await res.json()).toEqual(body);
+    expect(res.headers.get('www-authenticate')).toBe(status === 401 ? 'Session realm="Sorelia"' : null);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('the session check itself still answers the plain no for an ended session', async () => {
+    const s = await makeServer();
+    const mine = await s.signIn();
+    await s.post('/app/user-logout.app', { uid: String(mine.uid), sid: mine.sid });
+    const res = await s.post('/app/user-login-check.app', { uid: String(mine.uid), sid: mine.sid });
+    expect([res.status, await res.text()]).toEqual([200, '0']);
   });
 });
 
