@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { VIEWER_FILES_META } from './src/viewer/files-meta.js';
 import { entryIsolation } from './scripts/entry-isolation.ts';
 
 /** The build fails when the app reaches the console's or the viewer's code; the console's files stay out of the app's precache. */
@@ -88,6 +89,47 @@ function contentOwnHelpers(): Plugin {
   };
 }
 
+/**
+ * Names the document viewer's built files (its entry chunk and the chunks it imports, its styles
+ * and the pdf.js worker) in a meta element of the app's page. The app fetches them ahead when a
+ * screen that leads to a document opens (src/screens/viewer-warm-up.ts), so the viewer's first
+ * document does not wait for them; the app's own first load fetches none of them.
+ */
+function viewerFiles(): Plugin {
+  return {
+    name: 'sorelia-viewer-files',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle || !context.filename.endsWith('index.html')) return html;
+        const chunks = new Map(Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])));
+        const entryNamed = (name: string) => [...chunks.values()].find((chunk) => chunk.isEntry && chunk.name === name);
+        /** A chunk with every chunk it imports, and their styles and assets. */
+        const closure = (fileName: string, files = new Set<string>()): Set<string> => {
+          const chunk = chunks.get(fileName);
+          if (!chunk || files.has(fileName)) return files;
+          files.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset);
+          for (const imported of chunk.imports) closure(imported, files);
+          return files;
+        };
+        const viewer = entryNamed('viewer');
+        const app = entryNamed('main');
+        if (!viewer) return html;
+        // What the app's first load has already fetched (a chunk both share) is not named.
+        const loaded = app ? closure(app.fileName) : new Set<string>();
+        const files = [...closure(viewer.fileName)].filter((file) => !loaded.has(file));
+        return {
+          html,
+          tags: [{ tag: 'meta', attrs: { name: VIEWER_FILES_META, content: files.join(' ') }, injectTo: 'head' }],
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the build runs from any folder and inside the native shell.
   base: './',
@@ -105,7 +147,7 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
     },
   },
-  plugins: [contentOwnHelpers(), isolation.plugin, installableApp],
+  plugins: [contentOwnHelpers(), viewerFiles(), isolation.plugin, installableApp],
   server: {
     // `npm run dev` talks to a reference server started with `npm run serve`.
     proxy: { '/app': 'http://localhost:8080', '/media': 'http://localhost:8080', '/dev': 'http://localhost:8080', '/consola/api': 'http://localhost:8080' },

@@ -16,6 +16,7 @@ import { lighthouseScore, type LighthouseFigures } from './lighthouse';
 import { startEmbeddedPostgres } from '../scripts/embedded-postgres';
 import { freePort } from '../scripts/free-port';
 import { measureServer, type ServerFigures } from './server';
+import { CATALOGUE_CONNECTIONS, measureSignIns, type SignInFigures } from './signin';
 import { median } from './stats';
 import { goalSummary, printTable, type Row } from './table';
 
@@ -76,6 +77,32 @@ function serverRows(server: ServerFigures, name: string, short: string, goal = t
       now: `${server.appP99} ms`,
       ratio: goal ? server.appP99 / 20 : server.appP99 / server.bareP99,
       holds: judged(server.appP99 < 20),
+    },
+  ];
+}
+
+/**
+ * Sign-ins per second beside what one hash alone allows (two hashes a sign-in, one at a time):
+ * the hash threads should give at least half their number in speed-up. And the catalogue's p99
+ * meanwhile, under the same 20 ms as on a quiet server.
+ */
+function signInRows(figures: SignInFigures): Row[] {
+  const oneAtATime = 1000 / (2 * figures.oneHashMs);
+  const speedUp = figures.signInsPerSecond / oneAtATime;
+  return [
+    {
+      figure: `sign-ins/s at the production hash cost, ${figures.clients} clients at once, ${figures.hashWorkers} hash threads`,
+      goal: `one hash alone ${figures.oneHashMs.toFixed(0)} ms: ${oneAtATime.toFixed(2)}/s one at a time; at least ${(figures.hashWorkers / 2).toFixed(1)}x that`,
+      now: `${figures.signInsPerSecond.toFixed(1)}/s (median ${(figures.medianSignInMs / 1000).toFixed(1)} s, ${figures.refusals} x 503)`,
+      ratio: speedUp,
+      holds: speedUp >= figures.hashWorkers / 2,
+    },
+    {
+      figure: `entrenamiento.app p99 while they sign in, ${CATALOGUE_CONNECTIONS} connections`,
+      goal: `under 20 ms (quiet server ${figures.quietCatalogueP99} ms)`,
+      now: `${figures.rushCatalogueP99} ms`,
+      ratio: figures.rushCatalogueP99 / 20,
+      holds: figures.rushCatalogueP99 < 20 && figures.catalogueFailures === 0,
     },
   ];
 }
@@ -174,6 +201,11 @@ async function main(): Promise<void> {
     } finally {
       await postgres.stop();
     }
+
+    step('sign-ins at the production hash cost: 64 clients at once for 10 s, the catalogue asked meanwhile');
+    const signIns = await measureSignIns(10, 64);
+    results.signIns = signIns;
+    rows.push(...signInRows(signIns));
 
     step(`heap over ${HEAP_LOADS} screen loads`);
     const heap = await heapOverLoads(browser, reference.base, HEAP_LOADS);

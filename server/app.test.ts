@@ -133,6 +133,33 @@ describe('development outbox', () => {
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('demo@sorelia.test');
   });
+
+  it.each([
+    ['localhost', 'http://localhost/dev/outbox', {}, 200],
+    ['localhost with a port, in capitals', 'http://LOCALHOST:5173/dev/outbox', {}, 200],
+    ['127.0.0.1 with a port', 'http://127.0.0.1:8080/dev/outbox', {}, 200],
+    ['[::1] with a port', 'http://[::1]:8080/dev/outbox', {}, 200],
+    ['another name pointed at this machine (DNS rebinding)', 'http://ataque.example:8080/dev/outbox', {}, 404],
+    ['a name that only begins like a loopback one', 'http://localhost.ataque.example/dev/outbox', {}, 404],
+    ['another 127.x address', 'http://127.0.0.2:8080/dev/outbox', {}, 404],
+    ['a loopback request line with another Host header', 'http://localhost/dev/outbox', { host: 'ataque.example' }, 404],
+  ] as [string, string, Record<string, string>, number][])('asked by a loopback client as %s: %s', async (_case, url, nodeHeaders, status) => {
+    const s = await makeServer({ config: { demo: true } });
+    await s.post('/app/user-login.app', { email: 'demo@sorelia.test', pass: 'sorelia' });
+    const env = { incoming: { socket: connection('127.0.0.1').incoming.socket, ...(nodeHeaders.host ? { headers: nodeHeaders } : {}) } };
+    const res = await s.app.request(url, {}, env);
+    expect(res.status).toBe(status);
+    expect((await res.text()).includes('demo@sorelia.test')).toBe(status === 200);
+  });
+
+  it.each([
+    ['a loopback name', 'localhost:8080', 200],
+    ['another name', 'ataque.example', 404],
+  ])('through a trusted proxy on this machine forwarding %s', async (_case, forwardedHost, status) => {
+    const s = await makeServer({ config: { demo: true, trustProxy: ['loopback'] } });
+    const headers = { 'X-Forwarded-For': '127.0.0.1', 'X-Forwarded-Host': forwardedHost };
+    expect((await s.app.request('http://localhost/dev/outbox', { headers }, connection('127.0.0.1'))).status).toBe(status);
+  });
 });
 
 describe('static files', () => {

@@ -16,8 +16,9 @@ import type { Config } from './config';
 import type { Db } from './db';
 import { BODY_LIMIT_BYTES, jsonError, noStore, requestBodyLimit, tooLarge, type AppContext, type AppDeps, type AppEnv, type ProtocolBindings, type ProtocolSetup } from './http';
 import { staticFiles } from './static';
-import { addSecurityHeaders, clientAddress, foreignOrigin, isLoopback, originAllowed, secureHeaders } from './security';
+import { addSecurityHeaders, clientAddress, foreignOrigin, isLoopback, namesLoopbackHost, originAllowed, requestScheme, secureHeaders } from './security';
 import type { Mailer } from './mailer';
+import { createPasswordTurns } from './password-turns';
 
 export { BODY_LIMIT_BYTES };
 
@@ -50,7 +51,7 @@ function staticFolder(
 }
 
 export function createApp(input: CreateAppDeps): Hono<AppEnv> {
-  const deps: AppDeps = { db: input.db, mailer: input.mailer, config: input.config, now: input.now ?? Date.now };
+  const deps: AppDeps = { db: input.db, mailer: input.mailer, config: input.config, now: input.now ?? Date.now, passwordTurns: createPasswordTurns() };
   const { config } = deps;
   const corsLayer = config.corsOrigins.length > 0 ? corsOf(config.corsOrigins) : undefined;
   const errorReply = (error: Error, c: AppContext): Response => {
@@ -86,12 +87,13 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
 
   site.route('/', accountPages());
 
-  // The development outbox shows every sign-in code: only in demo mode, and only to this machine.
+  // The development outbox shows every sign-in code: only in demo mode, and only to this
+  // machine, asked by a loopback name (a page of another site may have its name point here).
   const { outbox } = deps.mailer;
   if (config.demo && config.nodeEnv !== 'production' && outbox) {
     site.get('/dev/outbox', (c) => {
       const caller = clientAddress(c);
-      return caller !== null && isLoopback(caller) ? c.json(outbox) : c.text('No encontrado', 404);
+      return caller !== null && isLoopback(caller) && namesLoopbackHost(c) ? c.json(outbox) : c.text('No encontrado', 404);
     });
   }
 
@@ -124,7 +126,7 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   app.onError((error, c) => {
     const res = errorReply(error, c);
     noStore(res);
-    secureHeaders(res, config);
+    secureHeaders(res, config, requestScheme(c, config) === 'https');
     return res;
   });
 

@@ -11,9 +11,23 @@ describe('settings', () => {
       nodeEnv: 'development',
       staticDir: 'dist',
       corsOrigins: [],
-      sessionDays: 180,
+      sessionDays: 30,
+      sessionMaxDays: 90,
       publicUrl: null,
       demoPassword: 'sorelia',
+      passwordHashWorkers: null,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      connectionsPerClient: 100,
+    });
+  });
+
+  it('reads the limits of connections and password hashing', () => {
+    expect(loadConfig({ HEADERS_TIMEOUT_SECONDS: '5', REQUEST_TIMEOUT_SECONDS: '5', CONNECTIONS_PER_CLIENT: '0', PASSWORD_HASH_WORKERS: '3' })).toMatchObject({
+      headersTimeoutMs: 5000,
+      requestTimeoutMs: 5000,
+      connectionsPerClient: 0,
+      passwordHashWorkers: 3,
     });
   });
 
@@ -28,6 +42,8 @@ describe('settings', () => {
     [{ PORT: 'ochenta' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ SESSION_DAYS: '401' }, /SESSION_DAYS/],
+    [{ HEADERS_TIMEOUT_SECONDS: '31' }, /HEADERS_TIMEOUT_SECONDS \(31\) no puede ser mayor que REQUEST_TIMEOUT_SECONDS \(30\)/],
+    [{ PASSWORD_HASH_WORKERS: '0' }, /PASSWORD_HASH_WORKERS/],
     [{ NODE_ENV: 'staging' }, /NODE_ENV/],
     [{ PUBLIC_URL: 'formacion.example' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://formacion.example' }, /PUBLIC_URL/],

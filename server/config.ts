@@ -42,6 +42,14 @@ export interface Config {
   passwordHashCost: number;
   /** Sign-in code mails per account in any hour. */
   codeMailsPerHour: number;
+  /** Threads that compute password hashes; null = sized to the machine (auth.ts). */
+  passwordHashWorkers: number | null;
+  /** Time a connection has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Time a connection has to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Open connections per client address (trusted proxies excepted); 0 = no cap. */
+  connectionsPerClient: number;
 }
 
 /** scrypt cost recommended today (N = 2^17, r = 8, p = 1). */
@@ -72,6 +80,20 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
     throw new Error(`${name} debe ser un número entero entre ${min} y ${max} (valor: "${raw}").`);
   }
   return Number(raw);
+}
+
+/** An optional whole number: null when unset. */
+function optionalIntSetting(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | null {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? null : intSetting(env, name, min, min, max);
+}
+
+/** The two time-outs of a request, in milliseconds; the headers' cannot be longer than the whole request's. */
+function requestTimeouts(env: NodeJS.ProcessEnv): { headersTimeoutMs: number; requestTimeoutMs: number } {
+  const headers = intSetting(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
+  const request = intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600);
+  if (headers > request) throw new Error(`HEADERS_TIMEOUT_SECONDS (${headers}) no puede ser mayor que REQUEST_TIMEOUT_SECONDS (${request}).`);
+  return { headersTimeoutMs: headers * 1000, requestTimeoutMs: request * 1000 };
 }
 
 function nodeEnvSetting(raw: string | undefined): NodeEnv {
@@ -137,13 +159,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mediaDir: DEFAULT_MEDIA_DIR,
     corsOrigins: listSetting(env.CORS_ORIGINS).map((origin) => origin.replace(/\/+$/, '')),
     // Browsers cap cookie lifetimes at 400 days.
-    sessionDays: intSetting(env, 'SESSION_DAYS', 180, 1, 400),
+    sessionDays: intSetting(env, 'SESSION_DAYS', 30, 1, 400),
     publicUrl: publicUrlSetting(env.PUBLIC_URL),
     demoPassword: env.DEMO_PASSWORD || 'sorelia',
     demo: flagSetting(env, 'DEMO'),
-    sessionMaxDays: intSetting(env, 'SESSION_MAX_DAYS', 180, 1, 400),
+    sessionMaxDays: intSetting(env, 'SESSION_MAX_DAYS', 90, 1, 400),
     trustProxy: listSetting(env.TRUST_PROXY),
     codeMailsPerHour: intSetting(env, 'CODE_MAILS_PER_HOUR', 5, 1, 10000),
     passwordHashCost: intSetting(env, 'PASSWORD_HASH_COST', nodeEnvSetting(env.NODE_ENV) === 'test' ? TEST_HASH_COST : RECOMMENDED_HASH_COST, 10, 20),
+    passwordHashWorkers: optionalIntSetting(env, 'PASSWORD_HASH_WORKERS', 1, 256),
+    ...requestTimeouts(env),
+    connectionsPerClient: intSetting(env, 'CONNECTIONS_PER_CLIENT', 100, 0, 100_000),
   };
 }

@@ -15,9 +15,10 @@ describe('session cookie read from the socket request', () => {
     ['quoted, with spaces', (sid: string) => `  sorelia_session = "${sid}"  `, 200],
     ['escaped', (sid: string) => `sorelia_session=${sid.replace(/-/g, '%2D')}`, 200],
     ['after a malformed pair of the same name', (sid: string) => `sorelia_session=a\\b; sorelia_session=${sid}`, 200],
-    ['under a longer name', (sid: string) => `x_sorelia_session=${sid}`, 403],
-    ['a wrong value first', (sid: string) => `sorelia_session=nada; sorelia_session=${sid}`, 403],
-    ['no cookie', () => '', 403],
+    // A cookie that names no live session: the session has ended.
+    ['under a longer name', (sid: string) => `x_sorelia_session=${sid}`, 401],
+    ['a wrong value first', (sid: string) => `sorelia_session=nada; sorelia_session=${sid}`, 401],
+    ['no cookie', () => '', 401],
   ])('%s', async (_case, header, status) => {
     const s = await makeServer();
     const { uid, sid } = await s.signIn();

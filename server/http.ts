@@ -5,6 +5,7 @@ import { hashSessionId } from './auth';
 import type { Config } from './config';
 import { MEMO_LIMIT, type Db } from './db';
 import type { Mailer } from './mailer';
+import type { PasswordTurns } from './password-turns';
 import { foreignOrigin, originAllowed, requestHost, requestScheme, secureHeaders } from './security';
 
 export interface AppDeps {
@@ -13,6 +14,8 @@ export interface AppDeps {
   config: Config;
   /** Current time in milliseconds; tests move it. */
   now: () => number;
+  /** This instance's turns of password checks per account and client address. */
+  passwordTurns: PasswordTurns;
 }
 
 export type AppEnv = { Variables: { deps: AppDeps } };
@@ -20,6 +23,7 @@ export type AppContext = Context<AppEnv>;
 
 export const SESSION_COOKIE = 'sorelia_session';
 export const INVALID_SESSION = 'Sesión no válida. Vuelve a ingresar.';
+export const SESSION_ENDED = 'Tu sesión ha terminado. Vuelve a iniciar sesión.';
 export const MISSING_DATA = 'Faltan datos en la solicitud.';
 
 /** The form fields of a request. A missing field reads as ''. */
@@ -145,7 +149,7 @@ async function protocolReply(c: Context<AppEnv, string>, run: EndpointRun): Prom
     res = await checkedReply(c, setup, run);
   }
   noStore(res);
-  secureHeaders(res, setup.deps.config);
+  secureHeaders(res, setup.deps.config, isSecureRequest(c));
   return res;
 }
 
@@ -223,7 +227,8 @@ export function endpoint<A extends Access = 'user'>(
     if (access === 'user') {
       const uid = form.id('uid');
       const sessionUser = await currentUser(c);
-      if (uid === null || sessionUser === null || uid !== sessionUser) return refuseSession(c, kind);
+      if (sessionUser === null) return sessionEnded(c, kind);
+      if (uid === null || uid !== sessionUser) return refuseSession(c, kind);
       userId = uid;
     }
     // A header the handler adds through the context (a cookie) lives in the context's own list,
@@ -241,10 +246,10 @@ export function endpoint<A extends Access = 'user'>(
       c.header = setHeader;
     }
     if (result instanceof Response) return result;
-    if (kind === 'text') return headersAdded ? plainText(c, String(result)) : fixedReply(String(result), TEXT_REPLY_HEADERS);
-    if (result instanceof EncodedJson) return headersAdded ? jsonBytes(c, result.bytes) : fixedReply(result.bytes, JSON_REPLY_HEADERS);
+    if (kind === 'text') return headersAdded ? plainText(c, String(result)) : fixedReply(String(result), replyHeaders(c, 'text'));
+    if (result instanceof EncodedJson) return headersAdded ? jsonBytes(c, result.bytes) : fixedReply(result.bytes, replyHeaders(c, 'json'));
     const text = JSON.stringify(result) as string | undefined;
-    return headersAdded || text === undefined ? jsonReply(c, result) : fixedReply(Buffer.from(text), JSON_REPLY_HEADERS);
+    return headersAdded || text === undefined ? jsonReply(c, result) : fixedReply(Buffer.from(text), replyHeaders(c, 'json'));
   };
   const run: EndpointRun = { maxBody, counted: bodyLimit({ maxSize: maxBody, onError: tooLarge }), answer };
   app.post(`/app/${name}.app`, (c) => protocolReply(c, run));
@@ -255,11 +260,29 @@ export class EncodedJson {
   constructor(readonly bytes: Uint8Array) {}
 }
 
+/**
+ * Browsers that got this over https come back only over https for a year, on this host and
+ * those under it. Sent only over https (security.ts, secureHeaders): over plain http a man in
+ * the middle could have added it or taken it out anyway.
+ */
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
 // The complete headers of a protocol reply (those the response-header step and the no-store rule
-// would add included), as one plain object: the Node adapter then writes them as they are
-// instead of building and walking a header list for every reply.
-const JSON_REPLY_HEADERS = Object.freeze({ 'cache-control': 'no-store', 'content-type': 'application/json', 'x-content-type-options': 'nosniff' });
-const TEXT_REPLY_HEADERS = Object.freeze({ 'cache-control': 'no-store', 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' });
+// would add included, HSTS over https), as one plain object: the Node adapter then writes them
+// as they are instead of building and walking a header list for every reply.
+const REPLY_HEADERS: Record<ReplyKind, Record<'http' | 'https', Readonly<Record<string, string>>>> = {
+  json: completeHeaders('application/json'),
+  text: completeHeaders('text/plain; charset=utf-8'),
+};
+
+function completeHeaders(type: string): Record<'http' | 'https', Readonly<Record<string, string>>> {
+  const http = { 'cache-control': 'no-store', 'content-type': type, 'x-content-type-options': 'nosniff' };
+  return { http: Object.freeze(http), https: Object.freeze({ ...http, 'strict-transport-security': HSTS }) };
+}
+
+function replyHeaders(c: AppContext, kind: ReplyKind): Readonly<Record<string, string>> {
+  return REPLY_HEADERS[kind][requestScheme(c)];
+}
 
 // Replies whose headers are already complete carry this mark, and the steps that add headers
 // leave them alone. A mark on the reply itself is cheaper to set and to test than membership
@@ -294,20 +317,29 @@ export function jsonBytes(c: Context, bytes: Uint8Array): Response {
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200, JSON_TYPE);
 }
 
-export function plainText(c: Context, text: string, status: 200 | 400 | 403 | 404 = 200): Response {
+export function plainText(c: Context, text: string, status: 200 | 400 | 401 | 403 | 404 = 200): Response {
   return c.body(text, status, { 'Content-Type': 'text/plain; charset=utf-8' });
 }
 
 /** A refusal with a status member, sent with the same HTTP status so the client takes its failure path. */
-export function jsonError(c: Context, status: 400 | 403 | 404 | 413 | 500, error: string): Response {
+export function jsonError(c: Context, status: 400 | 401 | 403 | 404 | 413 | 500, error: string): Response {
   return c.json({ status: { code: status }, error }, status);
 }
 
 export const OK = { status: { code: 200 } } as const;
 
-/** The refusal of a uid that is not the session's user: plain "0" (the no reply) or JSON 403. */
+/** The refusal of a uid that is not the live session's user: plain "0" (the no reply) or JSON 403. */
 export function refuseSession(c: Context, kind: ReplyKind): Response {
   return kind === 'text' ? plainText(c, '0') : jsonError(c, 403, INVALID_SESSION);
+}
+
+/**
+ * The answer to a request whose session has ended (no session cookie, or one that names no live
+ * session: signed out, expired, ended by a password change): HTTP 401, on which the app signs out.
+ */
+export function sessionEnded(c: Context, kind: ReplyKind): Response {
+  c.header('WWW-Authenticate', 'Session realm="Sorelia"');
+  return kind === 'text' ? plainText(c, '0', 401) : jsonError(c, 401, SESSION_ENDED);
 }
 
 const COOKIE_VALUE = /^[ !#-:<-[\]-~]*$/;

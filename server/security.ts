@@ -4,7 +4,7 @@
  */
 import type { Context } from 'hono';
 import type { Config } from './config';
-import { hasCompleteHeaders, requestHeader, type AppContext, type AppEnv } from './http';
+import { hasCompleteHeaders, HSTS, requestHeader, type AppContext, type AppEnv } from './http';
 
 type AnyContext = AppContext;
 
@@ -22,7 +22,7 @@ function socketOf(c: Context): SocketLike | undefined {
 }
 
 /** "::ffff:10.0.0.1" is the IPv4 address 10.0.0.1 seen by an IPv6 socket. */
-function plainAddress(address: string): string {
+export function plainAddress(address: string): string {
   const lower = address.trim().toLowerCase();
   return lower.startsWith('::ffff:') && lower.includes('.') ? lower.slice(7) : lower;
 }
@@ -32,7 +32,10 @@ export function isLoopback(address: string): boolean {
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
-function isTrustedProxy(config: Config, address: string): boolean {
+/** True when `address` is one of the proxies of TRUST_PROXY. */
+export function isTrustedProxy(config: Pick<Config, 'trustProxy'>, address: string): boolean {
+  // Asked for every reply: without proxies, nothing to compare.
+  if (config.trustProxy.length === 0) return false;
   const plain = plainAddress(address);
   return config.trustProxy.some((entry) => (entry.toLowerCase() === 'loopback' ? isLoopback(plain) : plainAddress(entry) === plain));
 }
@@ -67,13 +70,18 @@ export function clientAddress(c: AnyContext): string | null {
   return plainAddress(chain[0] ?? remote);
 }
 
-/** The scheme the client used: a trusted proxy's X-Forwarded-Proto, else the connection's. */
-export function requestScheme(c: AnyContext): 'http' | 'https' {
-  if (fromTrustedProxy(c)) {
+/**
+ * The scheme the client used: a trusted proxy's X-Forwarded-Proto, else the connection's. The
+ * request's address is not asked when there is a connection: a request line may name any
+ * scheme ("POST https://…/ HTTP/1.1") over plain http. Only in-process calls go by the address.
+ */
+export function requestScheme(c: AnyContext, config: Config = c.get('deps').config): 'http' | 'https' {
+  const socket = socketOf(c);
+  if (socket?.remoteAddress !== undefined && isTrustedProxy(config, socket.remoteAddress)) {
     const forwarded = firstForwarded(c, 'x-forwarded-proto')?.toLowerCase();
     if (forwarded === 'https' || forwarded === 'http') return forwarded;
   }
-  if (socketOf(c)?.encrypted) return 'https';
+  if (socket) return socket.encrypted ? 'https' : 'http';
   return new URL(c.req.url).protocol === 'https:' ? 'https' : 'http';
 }
 
@@ -100,6 +108,20 @@ export function requestHost(c: AnyContext): string {
   const local = plainAddress(socket.localAddress);
   if (name === 'localhost' || isLoopback(name) || plainAddress(name) === local) return claimed;
   return local.includes(':') ? `[${local}]:${socket.localPort ?? ''}` : `${local}:${socket.localPort ?? ''}`;
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * True when every host name the request carries names this machine by a loopback name
+ * (localhost, 127.0.0.1 or [::1], any port): its Host header, the host of its address, and a
+ * trusted proxy's X-Forwarded-Host. A page of another site whose name was pointed at this
+ * machine (DNS rebinding) sends its own name, and is told apart so.
+ */
+export function namesLoopbackHost(c: AnyContext): boolean {
+  const names = [new URL(c.req.url).host, requestHeader(c, 'host')];
+  if (fromTrustedProxy(c)) names.push(firstForwarded(c, 'x-forwarded-host'));
+  return names.every((name) => name === undefined || LOOPBACK_HOST.test(name.trim()));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -189,17 +211,20 @@ export function appPagePolicy(config: Config): string {
 }
 
 /**
- * nosniff on every reply, and on HTML pages that do not bring their own policy (the server's
- * reset page does) the app policy, which also keeps the pages out of other sites' frames.
+ * nosniff on every reply, HSTS on every reply that goes over https (secureHeaders), and on
+ * HTML pages that do not bring their own policy (the server's reset page does) the app
+ * policy, which also keeps the pages out of other sites' frames.
  */
 export function addSecurityHeaders(c: Context<AppEnv, string>): void {
-  secureHeaders(c.res, c.get('deps').config);
+  const { config } = c.get('deps');
+  secureHeaders(c.res, config, requestScheme(c, config) === 'https');
 }
 
-/** The headers of addSecurityHeaders, added to a reply. */
-export function secureHeaders(res: Response, config: Config): void {
+/** The headers of addSecurityHeaders, added to a reply; `https` when the request came over https (requestScheme). */
+export function secureHeaders(res: Response, config: Config, https: boolean): void {
   if (hasCompleteHeaders(res)) return;
   res.headers.set('X-Content-Type-Options', 'nosniff');
+  if (https) res.headers.set('Strict-Transport-Security', HSTS);
   const type = res.headers.get('content-type') ?? '';
   if (type.startsWith('text/html') && !res.headers.has('content-security-policy')) {
     res.headers.set('Content-Security-Policy', appPagePolicy(config));

@@ -106,6 +106,21 @@ describe('two instances on one PostgreSQL', () => {
     expect(await query('SELECT failures::int AS failures FROM auth_throttle WHERE scope = $1 AND key = $2', ['password-account', email])).toEqual([{ failures: 5 }]);
   });
 
+  it('let a burst of 40 wrong passwords and the right one, sent to both at once, try five and refuse the rest', async () => {
+    const email = 'ana.torres@sorelia.test';
+    const burst = [...Array.from({ length: 40 }, (_, i) => `mala-${i}`), 'sorelia'];
+    const replies = await Promise.all(burst.map(async (pass, i) => (await post(i % 2 === 0 ? a : b, 'user-login', { email, pass })).json() as unknown));
+    expect(replies).toEqual(Array<unknown>(41).fill({ user: { status: 0, error: 'El correo electrónico o la contraseña no son correctos.' } }));
+    // Every try that was checked is counted, and the right password cleared nothing.
+    expect(await query('SELECT failures::int AS failures FROM auth_throttle WHERE scope = $1 AND key = $2', ['password-account', email])).toEqual([{ failures: 5 }]);
+  });
+
+  it('count recovery requests naming one address sent to both against one limit', async () => {
+    const replies = await Promise.all(Array.from({ length: 14 }, async (_, i) => (await post(i % 2 === 0 ? a : b, 'user-olvide', { mail: 'jorge.salinas@sorelia.test' })).text()));
+    // Five per address: the rest answer no, as for an unknown address.
+    expect(replies.filter((reply) => reply === '1')).toHaveLength(5);
+  });
+
   it('count a final save sent to both at once one time: one try, the points added once', async () => {
     const { uid, cookie } = await signIn(a, a, 'demo@sorelia.test');
     const fields = { uid: String(uid) };

@@ -125,3 +125,57 @@ describe('the time limit', () => {
     expect(await res.json()).toMatchObject({ puntaje: 0 });
   });
 });
+
+describe('a try opened again', () => {
+  type Avance = { preguntas: string; respuestas: string; pregunta_actual: number };
+  const avanceOf = (reply: { body: unknown }) => (reply.body as { avance?: Avance }).avance;
+
+  it('carries its saved answers and the question reached, beside every member of the sheet, with the clock going on', async () => {
+    const { s, exit, questions, minutes } = await setup();
+    const fresh = await exit.load();
+    expect(avanceOf(fresh)).toBeUndefined();
+    const preguntas = questions.map((q) => `${q.id},`).join('');
+    s.clock.now += 2 * minute;
+    await exit.save([true]);
+    await exit.save([true, false, true]);
+    const again = await exit.load();
+    expect(Object.keys(again.body as object).sort()).toEqual(['avance', 'preguntas', 'respuestas', 'tiempo']);
+    expect(again.body).toMatchObject({ preguntas: (fresh.body as { preguntas: unknown }).preguntas, respuestas: (fresh.body as { respuestas: unknown }).respuestas });
+    expect(tiempoOf(again)).toBe(minutes - 2);
+    const answers = questions.map((q, i) => answerValue(q, [true, false, true][i] ?? false)).join(',');
+    expect(avanceOf(again)).toEqual({ preguntas, respuestas: answers, pregunta_actual: 2 });
+    // Opening it once more changes nothing: a load is no save.
+    expect(avanceOf(await exit.load())).toEqual({ preguntas, respuestas: answers, pregunta_actual: 2 });
+  });
+
+  it('never names a question past the last one', async () => {
+    const { exit, questions } = await setup();
+    await exit.load();
+    for (let i = 0; i < questions.length + 2; i++) await exit.save([true]);
+    expect(avanceOf(await exit.load())?.pregunta_actual).toBe(questions.length - 1);
+  });
+
+  it('keeps them once the time is over (tiempo 0)', async () => {
+    const { s, exit, minutes } = await setup();
+    await exit.load();
+    await exit.save([true, true]);
+    s.clock.now += minutes * minute + GRACE_MS + 1000;
+    const late = await exit.load();
+    expect(tiempoOf(late)).toBe(0);
+    expect(avanceOf(late)?.pregunta_actual).toBe(1);
+  });
+
+  it('carries nothing for a new try after a finished one, nor for answers that no longer fit the test', async () => {
+    const { s, exit } = await setup();
+    await exit.load();
+    await exit.save([true]);
+    // Failed: the make-up is a new try, without the answers of the first.
+    await exit.final([true]);
+    expect(avanceOf(await exit.load())).toBeUndefined();
+    await exit.save([true]);
+    expect(avanceOf(await exit.load())).toBeDefined();
+    // The test's questions changed since the save: what was saved no longer reads.
+    await s.db.prepare("UPDATE test_attempts SET respuestas = '9,9' WHERE status = 'open'").run();
+    expect(avanceOf(await exit.load())).toBeUndefined();
+  });
+});

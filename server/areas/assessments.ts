@@ -185,6 +185,8 @@ interface AttemptRow {
   puntaje: number | null;
   copa: string | null;
   started_at: number;
+  /** Progress saves stored in the try: the question its sheet had reached. */
+  steps: number;
 }
 
 /** A course's entry or exit test, given the course id and, where the client sends it, its test id. */
@@ -227,7 +229,7 @@ async function targetOf(c: AppContext, form: Form, variant: Variant, fields: { c
 async function lastDone(db: Db, userId: number, testId: number): Promise<AttemptRow | undefined> {
   return await db
     .prepare(
-      `SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at FROM test_attempts
+      `SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at, steps FROM test_attempts
        WHERE user_id = ? AND test_id = ? AND status = 'done' ORDER BY id DESC LIMIT 1`,
     )
     .get(userId, testId) as AttemptRow | undefined;
@@ -235,7 +237,7 @@ async function lastDone(db: Db, userId: number, testId: number): Promise<Attempt
 
 async function openAttemptOf(db: Db, userId: number, testId: number): Promise<AttemptRow | undefined> {
   return await db
-    .prepare("SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at FROM test_attempts WHERE user_id = ? AND test_id = ? AND status = 'open'")
+    .prepare("SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at, steps FROM test_attempts WHERE user_id = ? AND test_id = ? AND status = 'open'")
     .get(userId, testId) as AttemptRow | undefined;
 }
 
@@ -261,18 +263,14 @@ async function whyClosed(db: Db, userId: number, test: TestRow): Promise<string 
  * The attempt that saves go to: the open one, reused, or a new one. A new exit-test attempt
  * after a finished one is the make-up. Only called while the test may be taken.
  */
-async function ensureOpenAttempt(db: Db, userId: number, test: TestRow, now: number, restart: boolean): Promise<AttemptRow> {
+async function ensureOpenAttempt(db: Db, userId: number, test: TestRow, now: number): Promise<AttemptRow> {
   const open = await openAttemptOf(db, userId, test.id);
-  if (open) {
-    // A new load starts a fresh sheet; what the old one saved no longer stands.
-    if (restart) await db.prepare("UPDATE test_attempts SET preguntas = '', respuestas = '', started_at = ?, saved_at = NULL WHERE id = ?").run(now, open.id);
-    return restart ? { ...open, preguntas: '', respuestas: '' } : open;
-  }
+  if (open) return open;
   const makeup = test.kind === 'salida' && await lastDone(db, userId, test.id) !== undefined ? 1 : 0;
   const result = await db
     .prepare("INSERT INTO test_attempts (user_id, test_id, status, makeup, started_at) VALUES (?, ?, 'open', ?, ?) RETURNING id")
     .get(userId, test.id, makeup, now) as { id: number } | undefined;
-  return { id: result!.id, status: 'open', makeup, preguntas: '', respuestas: '', puntaje: null, copa: null, started_at: now };
+  return { id: result!.id, status: 'open', makeup, preguntas: '', respuestas: '', puntaje: null, copa: null, started_at: now, steps: 0 };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -292,21 +290,40 @@ function pastLimit(attempt: Pick<AttemptRow, 'started_at'>, minutes: number, now
   return left !== null && left + GRACE_MS < 0;
 }
 
+interface LoadedTry {
+  attempt: AttemptRow;
+  /** Milliseconds left for the reply's tiempo, or null for the full duration. */
+  left: number | null;
+}
+
 /**
- * Opens the try a load starts. A try already open keeps its clock, so that leaving the test
- * and opening it again gains no time: it gets a fresh sheet while time is left, and keeps its
- * saved answers once the time is over. Returns the milliseconds left for the reply's tiempo,
- * or null for the full duration.
+ * Opens the try a load starts, or continues the one open: it keeps its clock, so that leaving
+ * the test and opening it again gains no time, and its saved answers, which the reply carries
+ * for the client to restore (a reload in the middle of a test loses nothing).
  */
-async function openForLoad(db: Db, userId: number, target: TestTarget, now: number): Promise<number | null> {
+async function openForLoad(db: Db, userId: number, target: TestTarget, now: number): Promise<LoadedTry> {
   const open = await openAttemptOf(db, userId, target.test.id);
-  const left = open ? timeLeft(open, target.minutes, now) : null;
-  if (!open || left === null) {
-    await ensureOpenAttempt(db, userId, target.test, now, true);
-    return null;
-  }
-  if (left > 0) await db.prepare("UPDATE test_attempts SET preguntas = '', respuestas = '', saved_at = NULL WHERE id = ?").run(open.id);
-  return Math.max(0, left);
+  if (!open) return { attempt: await ensureOpenAttempt(db, userId, target.test, now), left: null };
+  const left = timeLeft(open, target.minutes, now);
+  return { attempt: open, left: left === null ? null : Math.max(0, left) };
+}
+
+/** The sheet's question order as the client sends it: each id followed by a comma. */
+function orderText(questions: readonly Question[]): string {
+  return questions.map((q) => `${q.id},`).join('');
+}
+
+/**
+ * What a continued try had saved, as the load reply's `avance`: the question order, the answer
+ * string and the question reached (0-based). None when nothing was saved, or when the saved
+ * answers no longer fit the test's questions in their order.
+ */
+function progressOf(questions: Question[], attempt: AttemptRow): { preguntas: string; respuestas: string; pregunta_actual: number } | undefined {
+  if (attempt.respuestas === '' || questions.length === 0) return undefined;
+  const order = orderText(questions);
+  if (attempt.preguntas.trim().replace(/,?$/, ',') !== order) return undefined;
+  if (!scoreAnswers(questions, attempt.preguntas, attempt.respuestas)) return undefined;
+  return { preguntas: order, respuestas: attempt.respuestas, pregunta_actual: Math.min(attempt.steps, questions.length - 1) };
 }
 
 /** tiempo for what is left of a try: minutes, whole seconds kept (the client reads decimals). */
@@ -527,17 +544,22 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const questions = await loadQuestions(db, target.test.id);
     if (questions.length === 0) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
     const outcome = await db
-      .transaction(async (db): Promise<{ refusal: string } | { recorded: AttemptRow | undefined; left?: number | null }> => {
+      .transaction(async (db): Promise<{ refusal: string } | { recorded: AttemptRow | undefined; loaded?: LoadedTry }> => {
         const closed = await whyClosed(db, userId, target.test);
-        if (closed === null) return { recorded: undefined, left: await openForLoad(db, userId, target, deps.now()) };
+        if (closed === null) return { recorded: undefined, loaded: await openForLoad(db, userId, target, deps.now()) };
         // A finished test may be shown again (its final save answers the recorded result);
         // one never taken and not open yet may not.
         const done = await lastDone(db, userId, target.test.id);
         return done ? { recorded: done } : { refusal: closed };
       });
     if ('refusal' in outcome) return jsonError(c, 403, outcome.refusal);
-    const left = 'left' in outcome ? outcome.left : null;
-    const sheet = sheetReply(questions, left === null || left === undefined ? target.minutes : minutesOfLeft(left));
+    const left = outcome.loaded?.left ?? null;
+    const sheet = sheetReply(questions, left === null ? target.minutes : minutesOfLeft(left));
+    if (outcome.loaded) {
+      // A try continued: its saved answers too (an extra member, which other clients ignore).
+      const avance = progressOf(questions, outcome.loaded.attempt);
+      return avance ? { ...sheet, avance } : sheet;
+    }
     // A finished test that cannot be taken again also carries its recorded result, which the
     // client shows instead of a new sheet. The sheet stays for clients that do not read it.
     if (!outcome.recorded) return sheet;
@@ -555,10 +577,11 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
       .transaction(async (db) => {
         // Nothing to save to once the test is closed (finished, or never open).
         if (await whyClosed(db, userId, target.test) !== null) return false;
-        const attempt = await ensureOpenAttempt(db, userId, target.test, deps.now(), false);
+        const attempt = await ensureOpenAttempt(db, userId, target.test, deps.now());
         // After the time limit the answers saved in time stand; later ones are not stored.
         if (pastLimit(attempt, target.minutes, deps.now())) return false;
-        await db.prepare('UPDATE test_attempts SET preguntas = ?, respuestas = ?, saved_at = ? WHERE id = ?').run(preguntas, respuestas, deps.now(), attempt.id);
+        // Each progress save is one step on to the next question.
+        await db.prepare('UPDATE test_attempts SET preguntas = ?, respuestas = ?, saved_at = ?, steps = steps + 1 WHERE id = ?').run(preguntas, respuestas, deps.now(), attempt.id);
         return true;
       });
     return stored ? '1' : '0';
@@ -585,7 +608,7 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
           if (done) return recordedResult(done);
           if (closed !== null) return closed;
         }
-        const attempt = open ?? await ensureOpenAttempt(db, userId, target.test, now, false);
+        const attempt = open ?? await ensureOpenAttempt(db, userId, target.test, now);
         // A final save after the time limit is scored from the answers saved in time.
         const counted = pastLimit(attempt, target.minutes, now) ? answersInTime(questions, attempt, preguntas) : { scored, preguntas, respuestas };
         if (!counted) return TEXTS.badAnswers;

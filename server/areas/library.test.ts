@@ -59,12 +59,12 @@ describe('library list', () => {
   });
 
   it.each([
-    ['another user\'s uid', (uid: number) => String(uid + 1), true],
-    ['no session cookie', (uid: number) => String(uid), false],
-  ])('refuses %s', async (_case, uidOf, withCookie) => {
+    ['another user\'s uid with 403', (uid: number) => String(uid + 1), true, 403],
+    ['no session cookie with 401', (uid: number) => String(uid), false, 401],
+  ])('refuses %s', async (_case, uidOf, withCookie, expected) => {
     const { session, library } = await signedIn();
     const { status } = await library(uidOf(session.uid), withCookie ? { Cookie: session.cookie } : {});
-    expect(status).toBe(403);
+    expect(status).toBe(expected);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   newSessionId,
   newSignInCode,
   PasswordWorkBusy,
+  retryAfterHeader,
   sameDigest,
   verifyAgainstNothing,
   verifyPassword,
@@ -21,8 +22,11 @@ import {
 import type { Db } from '../db';
 import { signInCodeMail } from '../mailer';
 import { endpoint, OK, plainText, SESSION_COOKIE, setSessionCookie, type AppContext, type AppDeps, type AppEnv, type Handler } from '../http';
+import { inPasswordTurn, UNCHECKED, pauseLikeACheck, timedCheck } from '../password-turns';
 import { clientAddress } from '../security';
-import { CODES_PER_ACCOUNT, clearFailures, lockedFor, minutesOf, PASSWORD_PER_ACCOUNT, PASSWORD_PER_CLIENT, recordFailure } from '../throttle';
+import {
+  CODES_PER_ACCOUNT, clearFailures, giveBack, lockedFor, minutesOf, PASSWORD_PER_ACCOUNT, PASSWORD_PER_CLIENT, recordFailure, reserveTry, type Counted,
+} from '../throttle';
 
 export const CODE_TTL_MINUTES = 10;
 /** Wrong tries per code; across codes the account's count goes on (CODES_PER_ACCOUNT). */
@@ -81,9 +85,12 @@ export async function createUser(db: Db, user: { email: string; name: string; pa
 
 /**
  * The user with these credentials, or null. The e-mail address is matched trimmed and without
- * case. Wrong passwords are counted per address typed and per client address; while either is
- * locked the password is not even looked at and the answer is that of a wrong password (for a
- * locked address after the same work, so that neither reply nor time tells a lock apart).
+ * case. Each check reserves a try per address typed and per client address before the password
+ * is hashed (in one transaction, on any instance), and takes its turn behind the other checks
+ * of that address and client here; only a right password gives its try back (and clears the
+ * address's count). While either counter is locked the password is not looked at and the answer
+ * is that of a wrong password, after a pause as long as a check, so that neither reply nor time
+ * tells a lock apart, and no hash is spent on it.
  */
 export async function checkCredentials(c: AppContext, deps: AppDeps, email: string, pass: string): Promise<UserRow | null> {
   const { db } = deps;
@@ -91,17 +98,28 @@ export async function checkCredentials(c: AppContext, deps: AppDeps, email: stri
   if (address === '' || pass === '') return null;
   const accountKey = address.toLowerCase();
   const client = clientAddress(c);
-  if (client !== null && await lockedFor(db, PASSWORD_PER_CLIENT, client, deps.now()) > 0) return null;
-  const user = await db.prepare('SELECT id, email, name, password_hash FROM users WHERE lower(email) = lower(?) AND deactivated_at IS NULL').get(address) as UserRow | undefined;
-  if (await lockedFor(db, PASSWORD_PER_ACCOUNT, accountKey, deps.now()) > 0) return await verifyAgainstNothing(pass).then(() => null);
-  const right = user ? await verifyPassword(pass, user.password_hash) : await verifyAgainstNothing(pass);
-  if (!right || !user) {
-    await recordFailure(db, PASSWORD_PER_ACCOUNT, accountKey, deps.now());
-    if (client !== null) await recordFailure(db, PASSWORD_PER_CLIENT, client, deps.now());
-    return null;
-  }
-  await clearFailures(db, PASSWORD_PER_ACCOUNT, accountKey);
-  return user;
+  const counters: Counted[] = [{ rule: PASSWORD_PER_ACCOUNT, key: accountKey }];
+  if (client !== null) counters.push({ rule: PASSWORD_PER_CLIENT, key: client });
+  const checked = await inPasswordTurn(deps.passwordTurns, accountKey, client, async () => {
+    if (await reserveTry(db, counters, deps.now()) > 0) return UNCHECKED;
+    let user: UserRow | undefined;
+    let right: boolean;
+    try {
+      user = await db.prepare('SELECT id, email, name, password_hash FROM users WHERE lower(email) = lower(?) AND deactivated_at IS NULL').get(address) as UserRow | undefined;
+      right = await timedCheck(() => (user ? verifyPassword(pass, user.password_hash) : verifyAgainstNothing(pass)));
+    } catch (error) {
+      // A full hash queue checked nothing: the try was not made.
+      if (error instanceof PasswordWorkBusy) for (const { rule, key } of counters) await giveBack(db, rule, key);
+      throw error;
+    }
+    if (!right || !user) return null;
+    await clearFailures(db, PASSWORD_PER_ACCOUNT, accountKey);
+    if (client !== null) await giveBack(db, PASSWORD_PER_CLIENT, client);
+    return user;
+  });
+  if (checked !== UNCHECKED) return checked;
+  await pauseLikeACheck();
+  return null;
 }
 
 /** Days a new session lasts: the idle lifetime, never beyond the absolute one. */
@@ -121,13 +139,13 @@ export async function upgradeHash(db: Db, user: UserRow, pass: string): Promise<
   }
 }
 
-/** A sign-in step with the password queue full answers 503, which the client offers to retry. */
+/** A sign-in step with the password queue full answers 503 with Retry-After; the client offers to retry. */
 function whenNotBusy<A extends 'self'>(handler: Handler<A>): Handler<A> {
   return async (call) => {
     try {
       return await handler(call);
     } catch (error) {
-      if (error instanceof PasswordWorkBusy) return call.c.json({ status: { code: 503 }, error: TEXTS.busy }, 503);
+      if (error instanceof PasswordWorkBusy) return call.c.json({ status: { code: 503 }, error: TEXTS.busy }, 503, retryAfterHeader(error));
       throw error;
     }
   };

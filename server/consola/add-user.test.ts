@@ -39,8 +39,13 @@ describe('npm run user:add', () => {
     expect(await verifyPassword('Nueva-Clave-2026', row.password_hash)).toBe(true);
   });
 
-  it('refuses an address that is not one', async () => {
+  it.each([
+    ['an address that is not one', { email: 'jefa' }, 'Escribe un correo electrónico válido, como nombre@empresa.com.'],
+    ['a password of nine characters', { email: 'jefa@empresa.test', password: 'Abcdefgh9' }, 'La contraseña es demasiado corta: usa al menos 10 caracteres.'],
+    ['a common password', { email: 'jefa@empresa.test', password: 'password123' }, 'Esa contraseña es demasiado común. Elige otra.'],
+  ])('refuses %s and writes nothing', async (_case, input, error) => {
     const s = await makeServer({ empty: true });
-    expect(await addUser(s.db, { email: 'jefa', role: 'admin' }, s.clock.now)).toEqual({ ok: false, errors: ['Escribe un correo electrónico válido, como nombre@empresa.com.'] });
+    expect(await addUser(s.db, { role: 'admin', ...input }, s.clock.now)).toEqual({ ok: false, errors: [error] });
+    expect(await s.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
   });
 });

@@ -3,8 +3,10 @@
  * of a deployment, which has no console yet to do it from. Written to the audit log as the
  * console's changes are, with the command as their author.
  */
+import { RESET_TEXTS } from '../areas/account';
 import { hashPasswordAsync } from '../auth';
 import type { Db } from '../db';
+import { newPasswordProblem } from '../password-rules';
 import type { ConsoleUser } from '../../src/consola/protocol';
 import { check, PersonSchema, type PersonRole } from '../../src/consola/schemas';
 import { recordChange } from './audit';
@@ -37,6 +39,9 @@ export async function addUser(db: Db, input: AddUser, now: number): Promise<AddU
     role: input.role,
   });
   if (!fields.ok) return { ok: false, errors: Object.values(fields.fields).filter((text): text is string => text !== undefined) };
+  // A password typed here follows the rules of the reset page.
+  const problem = input.password === undefined ? null : await newPasswordProblem(input.password);
+  if (problem !== null) return { ok: false, errors: [RESET_TEXTS[problem]] };
   const hash = input.password === undefined ? null : await hashPasswordAsync(input.password);
   return db.transaction(async (db) => {
     let id: number;

@@ -142,7 +142,8 @@ describe('deactivating and reactivating', () => {
 
     const off = await s.api<Person>(`/personas/${editorId}/desactivar`, { body: {}, cookie });
     expect(off.body).toMatchObject({ active: false, deactivatedAt: s.clock.now });
-    expect((await s.post('/app/perfil.app', { uid: String(app.uid) }, { Cookie: app.cookie })).status).toBe(403);
+    // The app's reply to an ended session.
+    expect((await s.post('/app/perfil.app', { uid: String(app.uid) }, { Cookie: app.cookie })).status).toBe(401);
     expect(await s.post('/app/user-login-check.app', { uid: String(app.uid), sid: app.sid }).then((res) => res.text())).toBe('0');
     expect((await s.api('/sesion', { cookie: editorConsole })).status).toBe(401);
     expect(await (await s.post('/app/user-login.app', { email: 'editora@empresa.test', pass: PASSWORD })).json()).toMatchObject({ user: { status: 0 } });

@@ -16,14 +16,14 @@ describe('console sign-in', () => {
     const signedIn = await s.api('/acceso/codigo', { body: { email: ADMIN_EMAIL, password: PASSWORD, code } });
     expect(signedIn.body).toEqual({ id: expect.any(Number) as number, name: 'Equipo de Formación', email: ADMIN_EMAIL, role: 'admin' });
     const line = signedIn.res.headers.getSetCookie().find((cookie) => cookie.startsWith('sorelia_consola='))!;
-    // The app's lifetime (SESSION_DAYS, 180 unless set), the console's path, never sent by another site.
-    expect(line).toMatch(new RegExp(`^sorelia_consola=[A-Za-z0-9_-]{43}; Max-Age=${180 * 86400}; Path=/consola/; HttpOnly; SameSite=Strict$`));
+    // The app's lifetime (SESSION_DAYS, 30 unless set), the console's path, never sent by another site.
+    expect(line).toMatch(new RegExp(`^sorelia_consola=[A-Za-z0-9_-]{43}; Max-Age=${30 * 86400}; Path=/consola/; HttpOnly; SameSite=Strict$`));
     expect(sessionCookieOf(signedIn.res)).toBeNull();
 
     const cookie = consoleCookieOf(signedIn.res)!;
     expect(await s.api('/sesion', { cookie })).toMatchObject({ status: 200, body: { email: ADMIN_EMAIL, role: 'admin' } });
     // The console's session is not an app session, and the code is spent.
-    expect((await s.post('/app/perfil.app', { uid: String((signedIn.body as { id: number }).id) }, { Cookie: cookie })).status).toBe(403);
+    expect((await s.post('/app/perfil.app', { uid: String((signedIn.body as { id: number }).id) }, { Cookie: cookie })).status).toBe(401);
     expect(await s.api('/acceso/codigo', { body: { email: ADMIN_EMAIL, password: PASSWORD, code } })).toMatchObject({
       status: 400, body: { error: 'No tienes un código vigente. Solicita un código nuevo.' },
     });

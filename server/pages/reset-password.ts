@@ -2,6 +2,7 @@
  * The small page a password reset link opens: a form for the new password, or a notice.
  * Everything shown is escaped; the page runs no script.
  */
+import { PASSWORD_MIN_LENGTH } from '../password-rules';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -52,6 +53,9 @@ ${body}
 </html>`;
 }
 
+/** What a new password must be, said above the fields. */
+export const PASSWORD_HINT = `Usa al menos ${PASSWORD_MIN_LENGTH} caracteres y evita contraseñas comunes.`;
+
 /** The form for a valid link; `error` is shown above it after a refused try. */
 export function resetFormPage(options: { action: string; token: string; email: string; error?: string }): string {
   const error = options.error ? `<p class="error" role="alert">${escapeHtml(options.error)}</p>` : '';
@@ -63,8 +67,9 @@ ${error}
 <form method="post" action="${escapeHtml(options.action)}">
 <input type="hidden" name="token" value="${escapeHtml(options.token)}">
 <input type="text" name="username" value="${escapeHtml(options.email)}" autocomplete="username" hidden readonly>
+<p id="pass-hint">${escapeHtml(PASSWORD_HINT)}</p>
 <label for="pass">Nueva contraseña</label>
-<input id="pass" name="pass" type="password" autocomplete="new-password" required>
+<input id="pass" name="pass" type="password" autocomplete="new-password" aria-describedby="pass-hint" required>
 <label for="pass2">Confirmar contraseña</label>
 <input id="pass2" name="pass2" type="password" autocomplete="new-password" required>
 <button type="submit">Guardar contraseña</button>

@@ -142,6 +142,9 @@ function open(variant: TestVariant, screen: Screen): void {
         next: () => next(run),
         finish: () => finish(run),
       });
+      // A try the server continues (a reload mid-test) goes on with its answers, at its question.
+      state.curso_pregunta_actual = run.sheet.resume(reply.avance);
+      if (state.curso_pregunta_actual > 0 && state.curso_pregunta_actual === state.curso_cantidad_preguntas - 1) run.sheet.showFinish();
       hideIndicator();
       // No questions: nothing to time. A duration that is no number: no time limit. One of 0 or
       // less is over at once: the clock shows 00:00 (and an evaluation closes its question).

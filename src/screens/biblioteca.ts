@@ -9,6 +9,7 @@ import { foldRows } from './list-search';
 import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
 import { noResults, searchBar } from './search';
 import { actionButton, beginOpening, picture, record, records, type Member } from './screen-kit';
+import { warmDocumentViewer } from './viewer-warm-up';
 import '../styles/training.css';
 import '../styles/library.css';
 
@@ -146,6 +147,8 @@ function opening(screen: Screen): void {
     },
     failure: () => retryDialog(biblioteca_Callback),
   });
+  // Its documents open in the viewer: its code is fetched meanwhile.
+  warmDocumentViewer();
 }
 
 registerScreen('biblioteca', { layout, init: opening });

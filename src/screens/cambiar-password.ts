@@ -8,6 +8,9 @@ import { CONNECTION_PROBLEM_DOT } from '../libraries/api/texts';
 import { accountField, accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from './account-form';
 import { actionButton } from './screen-kit';
 
+/** What the server takes as a new password, said above the fields; the client itself judges nothing. */
+const PASSWORD_HINT = 'Usa al menos 10 caracteres y evita contraseñas comunes.';
+
 const FIELDS = [
   { name: 'pass', label: 'Nueva contraseña' },
   { name: 'pass2', label: 'Confirmar contraseña' },
@@ -46,7 +49,8 @@ registerScreen('cambiar-password', {
     <div class="sr-account-page">
       ${accountForm(
         cambiar_password_save,
-        html`${FIELDS.map((field) => accountField({ ...field, type: 'password', autocomplete: 'new-password' }))}
+        html`<p class="sr-account-note">${PASSWORD_HINT}</p>
+        ${FIELDS.map((field) => accountField({ ...field, type: 'password', autocomplete: 'new-password' }))}
         ${actionButton('ACTUALIZAR', cambiar_password_save)}`,
       )}
     </div>`,

@@ -14,6 +14,9 @@ import '../styles/training.css';
 /** Milliseconds a lesson stays open before the course's viewing is reported. */
 export const VIEWING_REPORT_DELAY = 300000;
 
+/** Told under the lesson's title: the report comes five minutes after the lesson opened. */
+export const VIEWING_NOTE = 'Cuenta como vista a los cinco minutos.';
+
 /** Height the document frame leaves for the bar, the title and "VOLVER". */
 const DOCUMENT_FRAME_MARGIN = 184;
 
@@ -85,9 +88,12 @@ function lessonContent(tipo: string, datos: string) {
   }
 }
 
-function reportViewing(): void {
-  // The course current when the timer fires, whichever it is by then.
-  send('tiempo-ver-curso', { uid: state.session_uid, nid: state.curso_nid }, { success: (reply) => log('tiempo-ver-curso', reply) });
+/**
+ * Reports the viewing of the lesson's own course, the one current when the lesson opened: by
+ * the time the report goes the user may have opened another course or a test.
+ */
+function reportViewing(courseId: string): void {
+  send('tiempo-ver-curso', { uid: state.session_uid, nid: courseId }, { success: (reply) => log('tiempo-ver-curso', reply) });
 }
 
 function opening(screen: Screen): void {
@@ -101,6 +107,7 @@ function opening(screen: Screen): void {
       const area = screen.content.querySelector<HTMLElement>('.sr-lesson')!;
       render(
         html`<h2 class="sr-lesson-title">${asText(lesson.titulo)}</h2>
+          <p class="sr-lesson-note">${VIEWING_NOTE}</p>
           ${lessonContent(asText(lesson.tipo), asText(lesson.datos))}
           ${actionButton('VOLVER', () => load('curso-lecciones', { nid: courseId }), 'outline')}`,
         area,
@@ -121,7 +128,8 @@ function opening(screen: Screen): void {
         },
       });
       // Belongs to no screen: leaving the lesson does not cancel it.
-      setTimeout(reportViewing, VIEWING_REPORT_DELAY);
+      const lessonCourse = state.curso_nid;
+      setTimeout(() => reportViewing(lessonCourse), VIEWING_REPORT_DELAY);
       hideIndicator();
     },
     failure: () => retryDialog(curso_lecciones_detalle_Callback),

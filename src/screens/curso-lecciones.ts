@@ -5,6 +5,7 @@ import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
 import { actionButton, beginOpening, picture, record, records, routeParam, type Member } from './screen-kit';
+import { warmDocumentViewer } from './viewer-warm-up';
 import '../styles/training.css';
 
 /** Retry of the lessons list: button 1 opens it again for the current course. */
@@ -34,6 +35,8 @@ function opening(screen: Screen): void {
     },
     failure: () => retryDialog(curso_lecciones_Callback),
   });
+  // A lesson may be a document, shown in the viewer: its code is fetched meanwhile.
+  warmDocumentViewer();
 }
 
 registerScreen('curso-lecciones', {

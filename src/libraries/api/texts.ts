@@ -8,3 +8,4 @@ export const ERROR_TITLE = 'Error';
 export const MISSING_INFO_MESSAGE = 'Por favor revisa todos los campos necesarios para poder continuar.';
 export const MISSING_INFO_TITLE = 'Falta información';
 export const NO_RESULTS = 'No hay resultados.';
+export const SESSION_ENDED_MESSAGE = 'Tu sesión ha terminado. Vuelve a iniciar sesión.';
