@@ -84,7 +84,7 @@ function serverShown<T extends RowData>(view: ServerTable<T>): Shown<T> {
     features: serverFeatures,
     // The rows come sorted from the server: a column only needs an accessor to be sortable at all.
     columns: view.columns.map((column) => helper.accessor((): unknown => null, { id: column.id, header: column.header, enableSorting: column.sortable === true })),
-    data: view.rows as T[],
+    data: view.rows,
     getRowId: view.rowKey,
     manualSorting: true,
     manualPagination: true,
@@ -127,7 +127,7 @@ function localShown<T extends RowData>(view: LocalTable<T>): Shown<T> {
   const table = constructTable({
     features: localFeatures,
     columns: view.columns.map((column) => helper.display({ id: column.id, header: column.header })),
-    data: view.all as T[],
+    data: view.all,
     getRowId: view.rowKey,
     state: { pagination },
     onPaginationChange: (update) => {

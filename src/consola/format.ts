@@ -34,5 +34,5 @@ export function memberText(member: string, value: unknown): string {
   if (member === 'role' && typeof value === 'string' && value in ROLE_LABELS) return roleText(value as PersonRole);
   if (member === 'active') return value ? 'Activa' : 'Desactivada';
   if (value === '' || value === null || value === undefined) return '(vacío)';
-  return String(value);
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
 }

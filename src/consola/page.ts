@@ -14,15 +14,15 @@ export interface PageContext {
   /** Where the page renders. */
   root: HTMLElement;
   /** Opens another address of the console (#/…), with a notice to show there. */
-  go(address: string, notice?: string): void;
+  go: (address: string, notice?: string) => void;
   /** Sets the document's title (the page's heading, then the console's name). */
-  title(text: string): void;
+  title: (text: string) => void;
   /** Whether the page is still the one shown (an answer arriving later renders nothing). */
-  current(): boolean;
+  current: () => boolean;
 }
 
 export interface ConsolePage {
-  mount(context: PageContext): void | Promise<void>;
+  mount: (context: PageContext) => void | Promise<void>;
 }
 
 /** An address of the console, the roles that may open it and its page module. */

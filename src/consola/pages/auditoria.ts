@@ -5,7 +5,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { call } from '../api';
 import { serverTable, type Column } from '../data-table';
-import { formAlert, inputField, selectField } from '../form';
+import { formAlert, inputField, readForm, selectField } from '../form';
 import { ACTION_LABELS, memberText, momentText, PERSON_FIELD_LABELS } from '../format';
 import type { ConsolePage } from '../page';
 import type { AuditEntry, Page } from '../protocol';
@@ -17,7 +17,7 @@ const ACTION_OPTIONS = [['', 'Todas'], ...AUDIT_ACTIONS.map((action) => [action,
 
 /** What changed, member by member: before → after, or what a new item had. */
 export function changesOf(entry: AuditEntry): TemplateResult {
-  if (entry.action === 'persona.enlace') return html`Enlace enviado a ${String(entry.after?.email ?? entry.targetLabel)}`;
+  if (entry.action === 'persona.enlace') return html`Enlace enviado a ${typeof entry.after?.email === 'string' ? entry.after.email : entry.targetLabel}`;
   const before = entry.before ?? {};
   const after = entry.after ?? {};
   const members = Object.keys(PERSON_FIELD_LABELS).filter((member) => member in after || member in before);
@@ -58,8 +58,8 @@ export const page: ConsolePage = {
 
     const filter = (event: Event) => {
       event.preventDefault();
-      const form = new FormData(event.target as HTMLFormElement);
-      const read = (name: keyof Query) => String(form.get(name) ?? '');
+      const form = readForm(event.target as HTMLFormElement);
+      const read = (name: keyof Query) => form[name] ?? '';
       go(addressOf({ ...query, accion: read('accion'), autor: read('autor'), persona: read('persona'), desde: read('desde'), hasta: read('hasta'), pagina: '1' }));
     };
 

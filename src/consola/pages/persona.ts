@@ -62,7 +62,7 @@ export const page: ConsolePage = {
       if (state.busy) return;
       const form = event.target as HTMLFormElement;
       const values = readForm(form);
-      state.values = { ...EMPTY, ...values } as PersonInput;
+      state.values = { ...EMPTY, ...values };
       state.sendLink = values.sendLink === 'si';
       const input = check(PersonSchema, state.values);
       if (!input.ok) return refused({ ok: false, status: 400, error: CHECK_FIELDS, fields: input.fields });

@@ -5,7 +5,7 @@
 import { html, nothing, render } from 'lit-html';
 import { addressOf, call } from '../api';
 import { serverTable, type Column } from '../data-table';
-import { formAlert, inputField, selectField } from '../form';
+import { formAlert, inputField, readForm, selectField } from '../form';
 import { dayText, roleText } from '../format';
 import type { ConsolePage } from '../page';
 import type { Page, Person } from '../protocol';
@@ -56,8 +56,8 @@ export const page: ConsolePage = {
 
     const searchSubmit = (event: Event) => {
       event.preventDefault();
-      const form = new FormData(event.target as HTMLFormElement);
-      change({ q: String(form.get('q') ?? ''), estado: String(form.get('estado') ?? DEFAULTS.estado), pagina: '1' });
+      const form = readForm(event.target as HTMLFormElement);
+      change({ q: form.q ?? '', estado: form.estado ?? DEFAULTS.estado, pagina: '1' });
     };
 
     const draw = () => {
