@@ -61,7 +61,7 @@ async function setup(options: { allowRetake?: boolean } = {}) {
 describe('scoring', async () => {
   const s = await makeServer();
   await addFixtureCourse(s.db);
-  const sheet: Question[] = await loadQuestions(s.db, 9011);
+  const sheet: Question[] = await loadQuestions(s.db, 9011, 1);
 
   it('reads the worked example: 2, ticks 3 and 1, last item first, nothing', () => {
     expect(sheet.map((q) => [q.id, q.tipo, q.options.map((o) => o.delta).join('')])).toEqual([
@@ -395,7 +395,7 @@ describe('exit test and make-up', () => {
 
 describe('evaluations', () => {
   const answersOf = async (s: Awaited<ReturnType<typeof makeServer>>, evaluationId: number, right: boolean) => {
-    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(evaluationId));
+    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(evaluationId), 1);
     return {
       id_curso: String(evaluationId),
       preguntas: questions.map((q) => `${q.id},`).join(''),
@@ -476,7 +476,7 @@ describe('loading a finished test', () => {
 
   it('an evaluation: its result once finished, the same as the final save answered', async () => {
     const { s, json } = await setup();
-    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(304));
+    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(304), 1);
     const fields = { id_curso: '304', preguntas: questions.map((q) => `${q.id},`).join(''), respuestas: questions.map((q) => q.correct_code).join(',') };
     expect((await json('evaluaciones-detalle', { curso_nid: '304' })).body.resultado).toBeUndefined();
     const final = await json('evaluaciones-save-final', fields);
@@ -557,7 +557,7 @@ describe('demo tests', () => {
     expect(evaluations).toContain(75);
     expect(evaluations.filter((m) => m !== 75).every((m) => m >= 10 && m <= 20)).toBe(true);
     for (const test of tests) {
-      const questions = await loadQuestions(db, test.id);
+      const questions = await loadQuestions(db, test.id, 1);
       expect(questions.length, `test ${test.id}`).toBeGreaterThanOrEqual(3);
       expect(questions.length, `test ${test.id}`).toBeLessThanOrEqual(6);
       expect(new Set(questions.map((q) => q.tipo)), `test ${test.id}`).toEqual(new Set([1, 2, 3]));
@@ -589,7 +589,7 @@ describe('demo tests', () => {
       (await (await s.post(`/app/${name}.app`, { uid: String(session.uid), ...fields }, { Cookie: session.cookie })).json()) as Record<string, unknown>;
     const course = await call('curso', { nid: '102' });
     const sheet = (await call('evaluacion', { curso_nid: '102', leccion_id: String(course.leccion_id) })) as { preguntas: { id: number }[] };
-    const questions = await loadQuestions(db, 1022);
+    const questions = await loadQuestions(db, 1022, 1);
     const reply = await call('evaluacion-save-final', {
       id_curso: '102',
       id_leccion: String(course.leccion_id),

@@ -32,7 +32,7 @@ interface LessonRow {
 }
 
 async function findCourse(db: Db, courseId: number): Promise<CourseRow | undefined> {
-  return await db.prepare('SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses WHERE id = ?').get(courseId) as
+  return await db.prepare('SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses WHERE id = ? AND published = 1').get(courseId) as
     | CourseRow
     | undefined;
 }
@@ -60,14 +60,14 @@ export async function refreshVerCurso(db: Db, userId: number, courseId: number, 
   if (row.reported === 1 && row.opened >= row.total) await updateProgress(db, userId, courseId, { ver_curso: 1 }, now);
 }
 
-/** The course catalogue as one user sees it: every course with that user's porcentaje, and the categories. */
+/** The course catalogue as one user sees it: every published course with that user's porcentaje, and the categories. */
 async function catalogue(deps: AppDeps, userId: number) {
   const { db, config } = deps;
   // Both at once: on a server database each is a round trip.
   const [courses, categories] = (await Promise.all([
     db.prepare(`SELECT c.id, c.title, c.image, c.level, c.category_id, COALESCE(p.porcentaje, 0) AS porcentaje
        FROM courses c LEFT JOIN course_progress p ON p.course_id = c.id AND p.user_id = ?
-       ORDER BY c.position, c.id`,
+       WHERE c.published = 1 ORDER BY c.position, c.id`,
     ).all(userId),
     db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all(),
   ])) as [{ id: number; title: string; image: string; level: number; category_id: number; porcentaje: number }[], { tid: number; name: string }[]];
