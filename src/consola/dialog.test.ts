@@ -8,11 +8,11 @@ const QUESTION = { title: '¿Desactivar a Rosa?', message: 'Se cerrarán sus ses
 
 describe('the question before a change', () => {
   it.each([
-    ['the button that goes ahead', async (dialog: HTMLDialogElement) => dialog.querySelector<HTMLButtonElement>('button.danger')!.click(), true],
-    ['Cancelar', async (dialog: HTMLDialogElement) => dialog.querySelector<HTMLButtonElement>('button.secondary')!.click(), false],
-    ['Escape', async () => userEvent.keyboard('{Escape}'), false],
-    ['Enter on the button that has the focus first', async () => userEvent.keyboard('{Enter}'), false],
-  ])('%s: answers as it says, closes, and gives the focus back', async (_case, act, expected) => {
+    ['the button that goes ahead', (dialog: HTMLDialogElement) => dialog.querySelector<HTMLButtonElement>('button.danger')!.click(), true],
+    ['Cancelar', (dialog: HTMLDialogElement) => dialog.querySelector<HTMLButtonElement>('button.secondary')!.click(), false],
+    ['Escape', () => userEvent.keyboard('{Escape}'), false],
+    ['Enter on the button that has the focus first', () => userEvent.keyboard('{Enter}'), false],
+  ] as [string, (dialog: HTMLDialogElement) => unknown, boolean][])('%s: answers as it says, closes, and gives the focus back', async (_case, act, expected) => {
     const opener = document.createElement('button');
     opener.textContent = 'Desactivar';
     document.body.append(opener);

@@ -13,7 +13,7 @@ interface Sent {
 function fakeApi(reply: (url: string, body: unknown) => { status: number; body: unknown }): Sent[] {
   const sent: Sent[] = [];
   setTransport((input, init) => {
-    const url = String(input);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const body = typeof init?.body === 'string' ? JSON.parse(init.body) as unknown : null;
     sent.push({ url, body });
     const answer = reply(url, body);
@@ -65,7 +65,7 @@ describe('the person form', () => {
     expect(describedBy(root, field(root, 'Teléfono'))).toBe('! El teléfono solo puede tener números, espacios, paréntesis, guiones y el signo +.');
     expect(field(root, 'Documento').getAttribute('aria-invalid')).toBe('false');
     expect(document.activeElement).toBe(name);
-    expect(root.querySelector('[role="alert"]')!.textContent!.trim()).toBe('Revisa los campos marcados.');
+    expect(root.querySelector('[role="alert"]')!.textContent.trim()).toBe('Revisa los campos marcados.');
   });
 
   it('shows the server\'s refusal beside the field it names, keeping what was typed', async () => {
