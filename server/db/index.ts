@@ -70,13 +70,15 @@ export async function migrate(db: Db, migrations: readonly Migration[] = MIGRATI
 
 /**
  * CREATE TABLE IF NOT EXISTS that two PostgreSQL sessions may run at the same moment (the
- * loser of that race sees a unique violation on the catalogue, and the table is there).
+ * loser of that race sees a unique violation on the catalogue, or "already exists", and the
+ * table is there).
  */
 export async function createOnce(db: Db, sql: string): Promise<void> {
   try {
     await db.exec(sql);
   } catch (error) {
-    if ((error as { code?: string }).code !== '23505') throw error;
+    const code = (error as { code?: string }).code;
+    if (code !== '23505' && code !== '42P07') throw error;
   }
 }
 
