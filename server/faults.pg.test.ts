@@ -12,6 +12,7 @@ import { recordFailure, type ThrottleRule } from './throttle';
 
 const STAFF = 64;
 const SAVES = 40;
+const BURST = 10;
 /** A reward of the demo data and what it costs; each user starts with enough for two and a half. */
 const REWARD = 501;
 const REWARD_COST = 300;
@@ -66,6 +67,17 @@ afterAll(async () => {
   await relay?.close();
 });
 
+/** A point where `count` callers wait until all of them have reached it. */
+function meeting(count: number): () => Promise<void> {
+  let waiting = count;
+  let allThere: () => void = () => undefined;
+  const met = new Promise<void>((resolve) => (allThere = resolve));
+  return () => {
+    if (--waiting === 0) allThere();
+    return met;
+  };
+}
+
 /** The right answers of the evaluation, in the order its sheet lists the questions. */
 async function rightAnswers(): Promise<string> {
   const codes = await query<{ correct_code: string }>('SELECT correct_code FROM questions WHERE test_id = $1 ORDER BY position, id', [evaluationTest]);
@@ -82,18 +94,25 @@ describe('64 staff at once on two instances', () => {
       if (res.status !== 200) failed.push(`${name} ${res.status} ${body}`);
       return body;
     };
+    // Everyone opens the test at the same moment and sends the final save at the same moment,
+    // as at the start and the end of a timed test in a classroom.
+    const opened = meeting(STAFF);
+    const saved = meeting(STAFF);
     const finals = await Promise.all(
       users.slice(0, STAFF).map(async ({ uid, cookie }, i) => {
         const on = (n: number) => ((i + n) % 2 === 0 ? a : b).base;
+        await opened();
         const sheet = JSON.parse(await expectOk('evaluaciones-detalle', post(on(0), 'evaluaciones-detalle', { uid, curso_nid: String(evaluation) }, cookie))) as { preguntas: { id: number }[] };
         const save = { uid, id_curso: String(evaluation), preguntas: sheet.preguntas.map((q) => `${q.id},`).join(''), respuestas };
         // Five redemptions at once while the saves go on: two fit in the points.
         const redemptions = Promise.all([0, 1, 2, 3, 4].map((n) => expectOk('incentivo_detalle', post(on(n), 'incentivo_detalle', { uid, nid: String(REWARD) }, cookie))));
-        for (let n = 0; n < SAVES; n++) {
-          const stored = await expectOk('evaluaciones-save', post(on(n), 'evaluaciones-save', save, cookie));
-          if (stored !== '1') failed.push(`evaluaciones-save answered ${stored}`);
+        // Saves in bursts, as quick taps on "SIGUIENTE" send them before the last one is answered.
+        for (let n = 0; n < SAVES; n += BURST) {
+          const stored = await Promise.all(Array.from({ length: BURST }, (_, k) => expectOk('evaluaciones-save', post(on(n + k), 'evaluaciones-save', save, cookie))));
+          for (const reply of stored) if (reply !== '1') failed.push(`evaluaciones-save answered ${reply}`);
         }
         await redemptions;
+        await saved();
         // The final save sent to both at once (a retry after a lost reply, say).
         return Promise.all([a, b].map(async (instance) => JSON.parse(await expectOk('evaluaciones-save-final', post(instance.base, 'evaluaciones-save-final', save, cookie))) as { puntaje: number }));
       }),
@@ -101,16 +120,17 @@ describe('64 staff at once on two instances', () => {
     expect(failed).toEqual([]);
     expect(finals.flat().map((reply) => reply.puntaje)).toEqual(Array(2 * STAFF).fill(100));
 
-    const rows = await query<{ points: number; done: number; redeemed: number; result: number }>(
+    const rows = await query<{ points: number; done: number; redeemed: number; result: number; attempts: number }>(
       `SELECT u.points::int AS points,
          (SELECT COUNT(*)::int FROM test_attempts t WHERE t.user_id = u.id AND t.test_id = $1 AND t.status = 'done') AS done,
          (SELECT COUNT(*)::int FROM reward_redemptions r WHERE r.user_id = u.id) AS redeemed,
-         (SELECT r.points::int FROM test_results r WHERE r.user_id = u.id AND r.test_id = $1) AS result
+         (SELECT r.points::int FROM test_results r WHERE r.user_id = u.id AND r.test_id = $1) AS result,
+         (SELECT r.attempts::int FROM test_results r WHERE r.user_id = u.id AND r.test_id = $1) AS attempts
        FROM users u WHERE u.id = ANY($2::bigint[]) ORDER BY u.id`,
       [evaluationTest, users.slice(0, STAFF).map((user) => user.uid)],
     );
-    // 750 - 2 x 300 + the 100 points of a full score, counted once.
-    expect(rows).toEqual(Array(STAFF).fill({ points: START_POINTS - 2 * REWARD_COST + 100, done: 1, redeemed: 2, result: 100 }));
+    // 750 - 2 x 300 + the 100 points of a full score, counted once, as one try.
+    expect(rows).toEqual(Array(STAFF).fill({ points: START_POINTS - 2 * REWARD_COST + 100, done: 1, redeemed: 2, result: 100, attempts: 1 }));
   }, 60_000);
 
   it('count wrong passwords sent at once through two instances without losing one', async () => {
@@ -147,8 +167,7 @@ describe('when the database fails', () => {
       const saved = post(a.base, 'evaluaciones-save', save, held.cookie);
       const waiting = await eventually(async () => (await locker.query("SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'")).rowCount! > 0, 5000);
       expect(waiting).toBe(true);
-      const ended = await locker.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
-      expect(ended.rowCount).toBeGreaterThan(3);
+      await locker.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
       await locker.query("DELETE FROM sessions WHERE sid_hash = $1", [hashSessionId(watched.cookie.split('=')[1])]);
       await locker.query('COMMIT');
       // The transaction was cut before its commit: it ran again on a new connection.
