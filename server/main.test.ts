@@ -63,7 +63,10 @@ describe('the server as started', () => {
 });
 
 describe('the server refusing to start', () => {
-  it('on a database file it cannot write: exits with a message that says so, instead of failing every write', async () => {
+  it.each([
+    ['a database file it cannot write', 0o444, 0o777],
+    ['a database file in a folder it cannot write (where the write-ahead log goes)', 0o666, 0o555],
+  ])('on %s: exits with a message that says so, instead of failing every write', async (_case, fileMode, dirMode) => {
     const dir = mkdtempSync(join(tmpdir(), 'sorelia-readonly-'));
     try {
       const file = join(dir, 'sorelia.db');
@@ -71,8 +74,8 @@ describe('the server refusing to start', () => {
       made.pragma('journal_mode = WAL');
       made.exec('CREATE TABLE t (n INTEGER)');
       made.close();
-      chmodSync(file, 0o444);
-      chmodSync(dir, 0o755);
+      chmodSync(file, fileMode);
+      chmodSync(dir, dirMode);
       // The super-user writes any file: the server then runs as nobody, as a service account would.
       const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
       const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
@@ -95,6 +98,7 @@ describe('the server refusing to start', () => {
       });
       expect([ended, output.trim()]).toEqual([1, `Sorelia no se inicia: No se puede escribir en la base de datos ${file}: attempt to write a readonly database. El usuario del servidor debe poder escribir el archivo y su carpeta (allí se crean sus archivos -wal y -shm).`]);
     } finally {
+      chmodSync(dir, 0o755);
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
