@@ -3,10 +3,10 @@
 // request costs.
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { DatabaseUnavailable, migrate, openPostgres, type Db, type Statement } from '.';
-import { plucked } from './sql';
+import { DatabaseUnavailable, migrate, openPostgres, type Db } from '.';
 import { blankPostgresUrl } from '../test/databases';
 import { makeServer } from '../test/helpers';
+import { aroundStatements } from '../test/around-statements';
 import { eventually } from '../test/instances';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -132,24 +132,13 @@ describe('statements of a typical request', () => {
   /** The same database, counting each statement sent. */
   function counted(db: Db): { db: Db; sent: () => number } {
     let sent = 0;
-    const wrap = (inner: Db): Db => ({
-      dialect: inner.dialect,
-      exec: (sql) => inner.exec(sql),
-      close: () => inner.close(),
-      prepare(sql: string): Statement {
-        const statement = inner.prepare(sql);
-        const own: Statement = {
-          get: (...params) => ((sent += 1), statement.get(...params)),
-          all: (...params) => ((sent += 1), statement.all(...params)),
-          run: (...params) => ((sent += 1), statement.run(...params)),
-          pluck: () => plucked(own),
-        };
-        return own;
-      },
-      keptUntilChange: (key, compute, tables) => inner.keptUntilChange(key, compute, tables),
-      transaction: (fn, options) => inner.transaction((tx) => fn(wrap(tx)), options),
-    });
-    return { db: wrap(db), sent: () => sent };
+    return {
+      db: aroundStatements(db, (call) => {
+        sent += 1;
+        return call();
+      }),
+      sent: () => sent,
+    };
   }
 
   it('the catalogue of a signed-in user is one statement once the session and the content are kept', async () => {
