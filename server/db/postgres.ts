@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { heardTables, listenForChanges, type ChangeListener } from './announce';
+import { openPipeline } from './pipeline';
 import { numberMarks, orderedValues, plucked, type NumberedSql } from './sql';
 import { DatabaseUnavailable, type Db, type Params, type Row, type Statement, type TransactionOptions } from './types';
 
@@ -72,7 +73,10 @@ function pauseBefore(tries: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.random() * bound));
 }
 
-/** SQL that only reads (run again after a lost connection, and no sign of a change). */
+/** Connections in pipeline mode for the reads outside transactions, beside the pool. */
+export const READ_CONNECTIONS = 2;
+
+/** SQL that only reads (sent together with others, run again after a lost connection, and no sign of a change). */
 const READS = /^\s*SELECT\b/i;
 
 /** A Db over a pool of connections to the PostgreSQL server at url. */
@@ -90,6 +94,8 @@ export function openPostgres(url: string, options: PostgresOptions): Db {
     query_timeout: timeouts.statementTimeoutMs + 1000,
   };
   const pool = new pg.Pool({ ...connection, max: options.poolSize });
+  // Reads outside transactions go through these, sent together (pipeline.ts).
+  const reads = openPipeline(connection, READ_CONNECTIONS);
   // An idle connection's failure (server restart) must not end the process; the next query reconnects.
   pool.on('error', (error) => console.error('PostgreSQL (conexión inactiva):', error.message));
 
@@ -118,8 +124,10 @@ export function openPostgres(url: string, options: PostgresOptions): Db {
   /** The statements of one way of querying: the pool (each its own connection) or a transaction's connection. */
   const statementsOf = (on: pg.Pool | pg.PoolClient, inTransaction: boolean) => {
     const made = new Map<string, Statement>();
-    const send = (statement: NumberedSql & { name: string }, values: unknown[]): Promise<pg.QueryResult<Record<string, unknown>>> =>
-      on.query<Record<string, unknown>>({ name: statement.name, text: statement.text, values });
+    const send = (statement: NumberedSql & { name: string; reads: boolean }, values: unknown[]): Promise<pg.QueryResult<Record<string, unknown>>> => {
+      const config = { name: statement.name, text: statement.text, values };
+      return inTransaction || !statement.reads ? on.query<Record<string, unknown>>(config) : reads.query(config);
+    };
     const query = async (sql: string, params: Params): Promise<pg.QueryResult<Record<string, unknown>>> => {
       const statement = numberedOf(sql);
       const values = orderedValues(statement, params);
@@ -243,6 +251,7 @@ export function openPostgres(url: string, options: PostgresOptions): Db {
     },
     close: async () => {
       await listener?.close();
+      await reads.close();
       await pool.end();
     },
   };
