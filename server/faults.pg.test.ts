@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSessionId } from './auth';
 import { openPostgres, type Db } from './db';
 import { blankPostgresUrl } from './test/databases';
-import { eventually, post, query as queryOn, startInstance, stopInstances, type Instance } from './test/instances';
+import { eventually, get, post, query as queryOn, startInstance, stopInstances, type Instance } from './test/instances';
 import { startRelay, type Relay } from './test/proxy';
 import { recordFailure, type ThrottleRule } from './throttle';
 
@@ -54,7 +54,10 @@ beforeAll(async () => {
   relay = await startRelay({ host: address.hostname, port: Number(address.port) });
   const relayed = new URL(url);
   relayed.port = String(relay.port);
-  [a, b] = await Promise.all([startInstance(url, { DB_POOL_SIZE: '10' }), startInstance(url, { DB_POOL_SIZE: '10' })]);
+  // Their time limits at the most the settings allow: on a loaded machine a wait for a connection
+  // may pass the default 3 s, and what these tests count is not time.
+  const patient = { DB_POOL_SIZE: '10', DB_CONNECT_TIMEOUT_MS: '14000', DB_STATEMENT_TIMEOUT_MS: '14000' };
+  [a, b] = await Promise.all([startInstance(url, patient), startInstance(url, patient)]);
   c = await startInstance(relayed.toString(), { DB_CONNECT_TIMEOUT_MS: '500', DB_STATEMENT_TIMEOUT_MS: '1000', DB_IDLE_IN_TRANSACTION_TIMEOUT_MS: '1000' });
   users.push(...(await makeUsers(STAFF + 2)));
   [{ evaluation, test: evaluationTest }] = await query<{ evaluation: number; test: number }>(
@@ -89,7 +92,10 @@ describe('64 staff at once on two instances', () => {
     const respuestas = await rightAnswers();
     const failed: string[] = [];
     const expectOk = async (name: string, reply: Promise<Response>) => {
-      const res = await reply;
+      const res = await reply.catch((error: unknown) => {
+        failed.push(`${name} not answered: ${String((error as Error).cause ?? error)}`);
+        throw error;
+      });
       const body = await res.text();
       if (res.status !== 200) failed.push(`${name} ${res.status} ${body}`);
       return body;
@@ -98,7 +104,7 @@ describe('64 staff at once on two instances', () => {
     // as at the start and the end of a timed test in a classroom.
     const opened = meeting(STAFF);
     const saved = meeting(STAFF);
-    const finals = await Promise.all(
+    const finals = await Promise.allSettled(
       users.slice(0, STAFF).map(async ({ uid, cookie }, i) => {
         const on = (n: number) => ((i + n) % 2 === 0 ? a : b).base;
         await opened();
@@ -117,8 +123,9 @@ describe('64 staff at once on two instances', () => {
         return Promise.all([a, b].map(async (instance) => JSON.parse(await expectOk('evaluaciones-save-final', post(instance.base, 'evaluaciones-save-final', save, cookie))) as { puntaje: number }));
       }),
     );
+    for (const instance of [a, b]) expect([instance.child.exitCode, instance.child.signalCode], instance.output()).toEqual([null, null]);
     expect(failed).toEqual([]);
-    expect(finals.flat().map((reply) => reply.puntaje)).toEqual(Array(2 * STAFF).fill(100));
+    expect(finals.flatMap((final) => (final.status === 'fulfilled' ? final.value.map((reply) => reply.puntaje) : []))).toEqual(Array(2 * STAFF).fill(100));
 
     const rows = await query<{ points: number; done: number; redeemed: number; result: number; attempts: number }>(
       `SELECT u.points::int AS points,
@@ -135,7 +142,7 @@ describe('64 staff at once on two instances', () => {
 
   it('count wrong passwords sent at once through two instances without losing one', async () => {
     const rule: ThrottleRule = { scope: 'prueba-a-la-vez', free: 5, baseLockMs: 1000, maxLockMs: 60_000, forgetMs: 3_600_000 };
-    const pools: Db[] = [openPostgres(url, { poolSize: 10, ssl: false }), openPostgres(url, { poolSize: 10, ssl: false })];
+    const pools: Db[] = [0, 1].map(() => openPostgres(url, { poolSize: 10, ssl: false, connectTimeoutMs: 14_000 }));
     try {
       const now = Date.now();
       const locks = await Promise.all(Array.from({ length: STAFF }, (_, i) => recordFailure(pools[i % 2], rule, 'ana.torres@sorelia.test', now)));
@@ -178,7 +185,7 @@ describe('when the database fails', () => {
     }
     expect(await query("SELECT respuestas FROM test_attempts WHERE user_id = $1 AND status = 'open'", [held.uid])).toEqual([{ respuestas }]);
     for (const instance of [a, b]) {
-      expect((await fetch(`${instance.base}/health/ready`)).status).toBe(200);
+      expect((await get(instance.base, '/health/ready')).status).toBe(200);
       expect((await post(instance.base, 'entrenamiento', { uid: held.uid }, held.cookie)).status).toBe(200);
       expect([instance.child.exitCode, instance.child.signalCode]).toEqual([null, null]);
     }
@@ -199,9 +206,9 @@ describe('when the database fails', () => {
         '5',
         { status: { code: 503 }, error: 'El servicio no está disponible en este momento. Vuelve a intentarlo en unos segundos.' },
       ]);
-      const ready = await fetch(`${c.base}/health/ready`, inTime());
+      const ready = await get(c.base, '/health/ready', inTime());
       expect([ready.status, await ready.json()]).toEqual([503, { status: 'unavailable' }]);
-      const live = await fetch(`${c.base}/health/live`, inTime());
+      const live = await get(c.base, '/health/live', inTime());
       expect([live.status, await live.json()]).toEqual([200, { status: 'ok' }]);
     } finally {
       relay.resume();

@@ -2,7 +2,7 @@
 // the other sees at once, and the limits and the once-only rules hold across both.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blankPostgresUrl } from './test/databases';
-import { eventually, post, query as queryOn, startInstance, stopInstances } from './test/instances';
+import { eventually, get, post, query as queryOn, startInstance, stopInstances } from './test/instances';
 import { EXIT_TEST_ID } from './seed/assessments';
 
 let url = '';
@@ -10,7 +10,7 @@ let a = '';
 let b = '';
 
 async function lastCode(base: string, email: string): Promise<string> {
-  const mails = (await (await fetch(`${base}/dev/outbox`)).json()) as { to: string; code: string }[];
+  const mails = (await (await get(base, '/dev/outbox')).json()) as { to: string; code: string }[];
   return mails.filter((mail) => mail.to === email).at(-1)!.code;
 }
 

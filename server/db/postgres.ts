@@ -76,8 +76,11 @@ function pauseBefore(tries: number): Promise<void> {
 /** Connections in pipeline mode for the reads outside transactions, beside the pool. */
 export const READ_CONNECTIONS = 2;
 
-/** SQL that only reads (sent together with others, run again after a lost connection, and no sign of a change). */
-const READS = /^\s*SELECT\b/i;
+/**
+ * SQL that only reads, taking no row lock (sent together with others, run again after a lost
+ * connection, and no sign of a change).
+ */
+const READS = /^\s*SELECT\b(?![\s\S]*\bFOR\s+(?:NO\s+KEY\s+|KEY\s+)?(?:UPDATE|SHARE)\b)/i;
 
 /** A Db over a pool of connections to the PostgreSQL server at url. */
 export function openPostgres(url: string, options: PostgresOptions): Db {

@@ -1,6 +1,7 @@
 // Server processes for the tests of several instances on one PostgreSQL database: the real
 // entry point (server/main.ts) started as a child, its address, and plain requests to it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
@@ -43,13 +44,35 @@ export async function stopInstances(): Promise<void> {
   );
 }
 
-export function post(base: string, name: string, fields: Record<string, string>, cookie = '', init: RequestInit = {}): Promise<Response> {
-  return fetch(`${base}/app/${name}.app`, {
-    ...init,
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
-    body: new URLSearchParams(fields).toString(),
+/**
+ * A request on a connection of its own, closed after the reply: a kept-alive connection that
+ * the server closes for idleness just as a request goes out on it (as happens when a loaded
+ * machine delays the client's own timers) would fail the request for nothing to do with the server.
+ */
+function request(url: string, method: 'GET' | 'POST', headers: Record<string, string>, body: string, signal?: AbortSignal | null): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { method, headers: { ...headers, 'Content-Length': String(Buffer.byteLength(body)) }, agent: false, ...(signal ? { signal } : {}) }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const replyHeaders = new Headers();
+        for (let i = 0; i < res.rawHeaders.length; i += 2) replyHeaders.append(res.rawHeaders[i], res.rawHeaders[i + 1]);
+        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers: replyHeaders }));
+      });
+    });
+    sent.on('error', reject);
+    sent.end(body);
   });
+}
+
+export function post(base: string, name: string, fields: Record<string, string>, cookie = '', init: { signal?: AbortSignal } = {}): Promise<Response> {
+  const headers = { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) };
+  return request(`${base}/app/${name}.app`, 'POST', headers, new URLSearchParams(fields).toString(), init.signal);
+}
+
+export function get(base: string, path: string, init: { signal?: AbortSignal } = {}): Promise<Response> {
+  return request(`${base}${path}`, 'GET', {}, '', init.signal);
 }
 
 /** One statement on its own connection to the database. */
