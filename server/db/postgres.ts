@@ -234,7 +234,8 @@ export function openPostgres(url: string, options: PostgresOptions): Db {
       for (let tries = 1; ; tries++) {
         const outcome = await once(fn, begin);
         if ('result' in outcome) return outcome.result;
-        if (outcome.retry === 'conflict' ? ++conflicts >= TRANSACTION_TRIES : ++broken >= BROKEN_TRIES) throw asUnavailable(outcome.error);
+        // Still in conflict after every try: the database is too busy for it now (503), not wrong.
+        if (outcome.retry === 'conflict' ? ++conflicts >= TRANSACTION_TRIES : ++broken >= BROKEN_TRIES) throw new DatabaseUnavailable(outcome.error);
         await pauseBefore(tries);
       }
     },
