@@ -106,7 +106,8 @@ export async function measureConsole(step: (text: string) => void = () => undefi
   const rows: Row[] = [];
   const folder = mkdtempSync(join(tmpdir(), 'sorelia-console-bench-'));
   step(`console at ${PEOPLE} people on an SQLite file`);
-  const sqlite = openDb({ databaseUrl: null, dbPath: join(folder, 'bench.db'), dbPoolSize: 1, dbSsl: false });
+  const settings = loadConfig({ NODE_ENV: 'test' });
+  const sqlite = openDb({ ...settings, databaseUrl: null, dbPath: join(folder, 'bench.db') });
   try {
     rows.push(...rowsOf(await measure(sqlite), 'SQLite'));
   } finally {
@@ -115,7 +116,7 @@ export async function measureConsole(step: (text: string) => void = () => undefi
   }
   step(`console at ${PEOPLE} people on PostgreSQL`);
   const postgres = await startEmbeddedPostgres();
-  const pgDb = openDb({ databaseUrl: await postgres.createDatabase('sorelia_console_bench'), dbPath: '', dbPoolSize: 4, dbSsl: false });
+  const pgDb = openDb({ ...settings, databaseUrl: await postgres.createDatabase('sorelia_console_bench'), dbPoolSize: 4, dbSsl: false });
   try {
     rows.push(...rowsOf(await measure(pgDb), 'PostgreSQL'));
   } finally {
