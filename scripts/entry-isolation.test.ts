@@ -17,8 +17,10 @@ const BUILD = graph(
 );
 
 describe('what each page of the build loads', () => {
-  it('finds no crossing when the app reaches only its own code', () => {
-    expect(crossings(BUILD)).toEqual([]);
+  it('finds no crossing when the app reaches only its own code and the name of the viewer\'s files', () => {
+    const withMeta = new Map(BUILD);
+    withMeta.set('assets/screen.js', { ...BUILD.get('assets/screen.js')!, moduleIds: ['/w/src/screens/home.ts', '/w/src/viewer/files-meta.ts'] });
+    expect(crossings(withMeta)).toEqual([]);
   });
 
   it.each([

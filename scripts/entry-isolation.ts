@@ -21,7 +21,8 @@ export interface ChunkNode {
 /** Modules that belong to another page than the phone app. */
 export const NOT_FOR_THE_APP: readonly RegExp[] = [
   /[\\/]src[\\/]consola[\\/]/,
-  /[\\/]src[\\/]viewer[\\/]/,
+  // The viewer's own code; the name of the meta element that lists its files is the app's too.
+  /[\\/]src[\\/]viewer[\\/](?!files-meta\.ts$)/,
   /[\\/]node_modules[\\/](pdfjs-dist|valibot|@tanstack|papaparse)[\\/]/,
 ];
 

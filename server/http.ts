@@ -322,7 +322,7 @@ export function plainText(c: Context, text: string, status: 200 | 400 | 401 | 40
 }
 
 /** A refusal with a status member, sent with the same HTTP status so the client takes its failure path. */
-export function jsonError(c: Context, status: 400 | 401 | 403 | 404 | 413 | 500, error: string): Response {
+export function jsonError(c: Context, status: 400 | 401 | 403 | 404 | 413 | 500 | 503, error: string): Response {
   return c.json({ status: { code: status }, error }, status);
 }
 
@@ -381,6 +381,7 @@ function sessionCookie(c: AppContext): string | undefined {
 }
 
 const SESSION_KEY_PREFIX = 'session:';
+const SESSION_TABLES = ['sessions'] as const;
 const sessionKeys = new Map<string, string>();
 
 /**
@@ -401,16 +402,20 @@ function sessionKey(sid: string): string {
 /**
  * The user of the request's session cookie, when it names a live session. The session's row is
  * kept until the database changes (a sign-out, a renewal or a replacing sign-in is a write, here
- * or by another process on the same file; on PostgreSQL nothing is kept), and its expiry is
- * checked against the clock on every request.
+ * or by another process on the same file; on PostgreSQL, a change of the sessions table that
+ * any instance announces, see db/announce.ts), and its expiry is checked against the clock on
+ * every request.
  */
 export async function currentUser(c: AppContext): Promise<number | null> {
   const sid = sessionCookie(c);
   if (!sid) return null;
   const { db, now } = c.get('deps');
   const key = sessionKey(sid);
-  const session = await db.keptUntilChange(key, async () =>
-    (await db.prepare('SELECT user_id, expires_at FROM sessions WHERE sid_hash = ?').get(key.slice(SESSION_KEY_PREFIX.length)) as { user_id: number; expires_at: number } | undefined) ?? null,
+  const session = await db.keptUntilChange(
+    key,
+    async () =>
+      (await db.prepare('SELECT user_id, expires_at FROM sessions WHERE sid_hash = ?').get(key.slice(SESSION_KEY_PREFIX.length)) as { user_id: number; expires_at: number } | undefined) ?? null,
+    SESSION_TABLES,
   );
   return session !== null && session.expires_at > now() ? session.user_id : null;
 }

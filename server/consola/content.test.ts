@@ -12,7 +12,7 @@ async function png(): Promise<Buffer> {
 }
 
 async function upload(s: ConsoleTest, cookie: string, kind: 'imagen' | 'pdf' | 'mp4', bytes: Buffer) {
-  const res = await s.app.request(`/consola/api/subidas/${kind}`, { method: 'POST', headers: { Cookie: cookie, 'Content-Type': 'application/octet-stream' }, body: bytes });
+  const res = await s.app.request(`/consola/api/subidas/${kind}`, { method: 'POST', headers: { Cookie: cookie, 'Content-Type': 'application/octet-stream' }, body: new Uint8Array(bytes) });
   return { status: res.status, body: await res.json() as { path?: string; error?: string } };
 }
 
@@ -200,7 +200,7 @@ describe('roles', () => {
     expect((await newCourse(s, editor)).status).toBe(200);
     expect((await s.api('/personas', { cookie: editor })).status).toBe(403);
     expect((await s.api('/cursos')).status).toBe(401);
-    const res = await s.app.request('/consola/api/subidas/pdf', { method: 'POST', body: PDF });
+    const res = await s.app.request('/consola/api/subidas/pdf', { method: 'POST', body: new Uint8Array(PDF) });
     expect(res.status).toBe(401);
   });
 });

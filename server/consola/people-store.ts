@@ -82,33 +82,40 @@ export interface PeopleQuery {
   tamano: number;
 }
 
-function peopleFilter(query: Pick<PeopleQuery, 'q' | 'estado'>): { sql: string; params: Record<string, string> } {
+/** Name and address without case: PostgreSQL keeps them in lower case already (users.search_key). */
+function nameOrEmail(db: Db): string {
+  return db.dialect === 'postgres' ? "u.search_key LIKE @like ESCAPE '\\'" : "lower(u.name) LIKE @like ESCAPE '\\' OR lower(u.email) LIKE @like ESCAPE '\\'";
+}
+
+function peopleFilter(db: Db, query: Pick<PeopleQuery, 'q' | 'estado'>): { sql: string; params: Record<string, string> } {
   const where: string[] = [];
   const params: Record<string, string> = {};
   if (query.estado === 'activas') where.push('u.deactivated_at IS NULL');
   if (query.estado === 'desactivadas') where.push('u.deactivated_at IS NOT NULL');
   if (query.q !== '') {
-    where.push("(lower(u.name) LIKE @like ESCAPE '\\' OR lower(u.email) LIKE @like ESCAPE '\\' OR lower(p.documento) LIKE @like ESCAPE '\\')");
+    where.push(`(${nameOrEmail(db)} OR u.id IN (SELECT user_id FROM user_profiles WHERE lower(documento) LIKE @like ESCAPE '\\'))`);
     params.like = likePattern(query.q);
   }
   return { sql: where.length > 0 ? `WHERE ${where.join(' AND ')}` : '', params };
 }
 
 export async function listPeople(db: Db, query: PeopleQuery): Promise<Page<Person>> {
-  const filter = peopleFilter(query);
+  const filter = peopleFilter(db, query);
   const direction = query.sentido === 'desc' ? 'DESC' : 'ASC';
-  // The count needs the profile only to search its document.
-  const join = query.q !== '' ? 'LEFT JOIN user_profiles p ON p.user_id = u.id' : '';
-  const total = (await db.prepare(`SELECT COUNT(*) AS n FROM users u ${join} ${filter.sql}`).get(filter.params) as { n: number }).n;
+  const order = `${ORDER_OF[query.orden]} ${direction}, u.id ${direction}`;
+  const total = (await db.prepare(`SELECT COUNT(*) AS n FROM users u ${filter.sql}`).get(filter.params) as { n: number }).n;
+  // The page's ids first, from the users' table and its index alone; the profiles are joined to those rows only.
   const rows = await db
-    .prepare(`${SELECT_PERSON} ${filter.sql} ORDER BY ${ORDER_OF[query.orden]} ${direction}, u.id ${direction} LIMIT @limit OFFSET @offset`)
+    .prepare(
+      `${SELECT_PERSON} WHERE u.id IN (SELECT u.id FROM users u ${filter.sql} ORDER BY ${order} LIMIT @limit OFFSET @offset) ORDER BY ${order}`,
+    )
     .all({ ...filter.params, limit: query.tamano, offset: (query.pagina - 1) * query.tamano }) as PersonRow[];
   return { rows: rows.map(personOf), total, page: query.pagina, pageSize: query.tamano };
 }
 
 /** People of the filter in id order, `size` at a time after the id `after` (for the export). */
 export async function peopleAfter(db: Db, query: Pick<PeopleQuery, 'q' | 'estado'>, after: number, size: number): Promise<Person[]> {
-  const filter = peopleFilter(query);
+  const filter = peopleFilter(db, query);
   const where = filter.sql === '' ? 'WHERE u.id > @after' : `${filter.sql} AND u.id > @after`;
   const rows = await db.prepare(`${SELECT_PERSON} ${where} ORDER BY u.id LIMIT @size`).all({ ...filter.params, after, size }) as PersonRow[];
   return rows.map(personOf);

@@ -16,7 +16,7 @@ import { IMPORT_BODY_LIMIT_BYTES, readPeopleFile } from './people-import';
 import {
   auditView, emailOwner, findPerson, insertPeople, listPeople, peopleAfter, setDeactivated, takenEmails, updatePerson, type PersonFields,
 } from './people-store';
-import { ADMIN_ONLY, invalid, refuse, route, type Refusal } from './route';
+import { ADMIN_ONLY, invalid, refuse, Refusal, route } from './route';
 
 export const PEOPLE_TEXTS = {
   notFound: 'No encontramos a esta persona. Puede que el enlace sea antiguo.',
@@ -27,6 +27,8 @@ export const PEOPLE_TEXTS = {
   fileHasErrors: 'El archivo tiene errores y no se importó nada. Revísalo, corrígelo y vuelve a intentarlo.',
 } as const;
 
+/** An import of this many rows refreshes PostgreSQL's statistics of the people's tables. */
+const ANALYZE_AFTER_ROWS = 1000;
 /** Rows read per query of the export. */
 const EXPORT_BATCH = 1000;
 /** Cells a spreadsheet would run as a formula get a leading quote; a phone number such as +51 999 stays as it is. */
@@ -171,7 +173,7 @@ export function peopleRoutes(app: Hono<AppEnv>): void {
     const { review, people } = await readPeopleFile(deps.db, c.req.raw.body);
     if (review.fileErrors.length > 0 || review.errors.length > 0) return refuse(400, PEOPLE_TEXTS.fileHasErrors);
     const now = deps.now();
-    return deps.db.transaction(async (db) => {
+    const outcome = await deps.db.transaction(async (db) => {
       // Somebody may have taken an address since the file was read: then nothing is written.
       if ((await takenEmails(db, people.map((person) => person.email.toLowerCase()))).size > 0) return refuse(409, PEOPLE_TEXTS.fileHasErrors);
       const ids = await insertPeople(db, people, now);
@@ -180,5 +182,8 @@ export function peopleRoutes(app: Hono<AppEnv>): void {
       })), now);
       return { created: ids.length };
     });
+    // Many rows at once: PostgreSQL's planner learns of them now rather than at its next round.
+    if (!(outcome instanceof Refusal) && outcome.created >= ANALYZE_AFTER_ROWS && deps.db.dialect === 'postgres') await deps.db.exec('ANALYZE users, user_profiles');
+    return outcome;
   }, { body: 'csv', maxBody: IMPORT_BODY_LIMIT_BYTES });
 }

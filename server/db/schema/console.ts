@@ -48,6 +48,12 @@ const SQLITE_APPEND_ONLY = `
   CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
 `;
 
+// PostgreSQL's lower() of two columns on each of 100 000 rows takes most of a search's time:
+// the people list searches a lower-case copy kept by the database (SQLite is fast enough without).
+const POSTGRES_SEARCH = `
+  ALTER TABLE users ADD COLUMN search_key TEXT GENERATED ALWAYS AS (lower(name) || ' ' || lower(email)) STORED;
+`;
+
 const POSTGRES_APPEND_ONLY = `
   CREATE FUNCTION audit_log_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
@@ -77,7 +83,7 @@ export const CONSOLE_MIGRATIONS: Migration[] = [
   {
     id: '0020-console',
     sql: CONSOLE_SQL + SQLITE_APPEND_ONLY,
-    postgres: postgresSchema(CONSOLE_SQL) + POSTGRES_APPEND_ONLY,
+    postgres: postgresSchema(CONSOLE_SQL) + POSTGRES_SEARCH + POSTGRES_APPEND_ONLY,
   },
   { id: '0021-console-content', sql: CONTENT_SQL, postgres: postgresSchema(CONTENT_SQL) },
 ];
