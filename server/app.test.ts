@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Hono } from 'hono';
@@ -86,24 +86,19 @@ describe('protocol plumbing', () => {
   });
 });
 
-describe('the list of what is built (server/README.md)', () => {
-  const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8');
-  const section = /^## What is built\n([\s\S]*?)^## /m.exec(readme)?.[1] ?? '';
-  const rows = section
-    .split('\n')
-    .filter((line) => /^\| [a-z]/.test(line) && !line.startsWith('| Area'))
-    .map((line) => line.split('|').map((cell) => cell.trim()))
-    .map(([, area, names, stateText]) => ({ area, names: [...names.matchAll(/`([^`]+)`/g)].map((m) => m[1]), built: stateText === 'built' }));
-  const listed = rows.flatMap((row) => row.names);
+describe("the client's endpoint table against the server's routes", () => {
+  const endpointPaths = async () =>
+    (await makeServer()).app.routes.filter((route) => route.method === 'POST' && /^\/app\/.+\.app$/.test(route.path)).map((route) => route.path);
 
-  it('names every endpoint of the client once', () => {
-    expect([...listed].sort()).toEqual(Object.keys(ENDPOINTS).sort());
+  it('routes every endpoint of the client once, and none the client does not call', async () => {
+    const paths = await endpointPaths();
+    expect([...paths].sort()).toEqual(Object.keys(ENDPOINTS).map((name) => `/app/${name}.app`).sort());
   });
 
-  it.each(rows.filter((row) => row.built).flatMap((row) => row.names))('%s, listed as built, is answered', async (name) => {
+  // A call without a session or fields is refused, in the kind of reply the endpoint always gives.
+  it.each(Object.entries(ENDPOINTS).filter(([, { kind }]) => kind !== 'unread'))('answers %s in the kind the client reads', async (name, { kind }) => {
     const res = await (await makeServer()).post(`/app/${name}.app`);
-    const body = await res.text();
-    expect(body, name).not.toContain('Servicio no encontrado.');
+    expect(res.headers.get('content-type'), name).toBe(kind === 'text' ? 'text/plain; charset=utf-8' : 'application/json');
   });
 });
 

@@ -32,11 +32,6 @@ export function textMatches(text: unknown, words: readonly string[]): boolean {
   return foldedMatches(foldedText(text), words);
 }
 
-/** True while something is typed. */
-export function isSearching(search: string): boolean {
-  return searchWords(search).length > 0;
-}
-
 let defined = false;
 
 /** The toolkit names the bar's field and clear button in English; they get Spanish names once drawn. */
