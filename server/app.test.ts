@@ -4,10 +4,12 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../src/libraries/api/endpoints';
-import { BODY_LIMIT_BYTES } from './app';
 import { endpoint, type AppEnv } from './http';
 import { connection } from './test/connection';
 import { makeServer } from './test/helpers';
+
+/** The largest request body an endpoint takes (the profile save takes more). */
+const BODY_LIMIT = 256 * 1024;
 
 describe('protocol plumbing', () => {
   it.each([
@@ -22,10 +24,24 @@ describe('protocol plumbing', () => {
   it('refuses a body over the limit with 413, before any handler runs', async () => {
     const s = await makeServer();
     const { cookie } = await s.signIn();
-    const texto = 'a'.repeat(BODY_LIMIT_BYTES);
+    const texto = 'a'.repeat(BODY_LIMIT);
     const res = await s.post('/app/blocdenotas-set.app', { uid: '1', nid: '101', texto }, { Cookie: cookie });
     expect(res.status).toBe(413);
     expect(await s.db.prepare('SELECT COUNT(*) AS n FROM course_notes').get()).toEqual({ n: 0 });
+  });
+
+  it('takes a body of exactly the limit to its handler, and refuses one byte more', async () => {
+    const s = await makeServer();
+    const { uid, cookie } = await s.signIn();
+    const body = (bytes: number) => {
+      const start = `uid=${uid}&tid=28&mensaje=`;
+      return start + 'a'.repeat(bytes - start.length);
+    };
+    const send = (bytes: number) => s.app.request('/app/ayuda-save.app', {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie }, body: body(bytes),
+    });
+    // The handler answers: the question is too long.
+    expect([(await send(BODY_LIMIT)).status, (await send(BODY_LIMIT + 1)).status]).toEqual([400, 413]);
   });
 
   it('answers 500 JSON, and logs, when a handler throws', async () => {

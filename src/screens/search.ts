@@ -14,6 +14,7 @@ export function foldText(text: string): string {
 
 /** The typed words; blanks alone are no search. */
 export function searchWords(search: string): string[] {
+  // Stryker disable next-line Regex: splitting at each single blank only adds empty words, which the filter drops
   return foldText(search).split(/\s+/).filter((word) => word !== '');
 }
 
