@@ -1,5 +1,6 @@
 // Mutation testing of the pure rules, server and client: `npm run mutation` (scripts/mutation.mjs),
-// never part of `npm test`. Each mutant is one small change to a rule (a flipped comparison, a
+// never part of `npm test`. This run mutates the rules the Node tests cover; the one rule only
+// the browser tests reach runs in stryker.browser.config.mjs. Each mutant is one small change to a rule (a flipped comparison, a
 // dropped condition, an emptied text); a test must fail for it. The scoring, time-limit and review
 // rules still live inside server/areas/assessments.ts and the date rules inside
 // server/areas/calendar.ts, so only those functions are mutated: the spans below are found by
@@ -11,7 +12,7 @@ import { readFileSync } from 'node:fs';
  * declaration that starts with `through` (its closing `}` at the start of a line, or the line
  * itself when it ends with `;`).
  */
-function span(file, from, through) {
+export function span(file, from, through) {
   const lines = readFileSync(file, 'utf8').split('\n');
   const first = lines.findIndex((line) => line.startsWith(from));
   const last = lines.findIndex((line, index) => index >= first && line.startsWith(through));
@@ -47,21 +48,26 @@ export const MUTATED = [
   span('server/areas/calendar.ts', 'const ISO_DAY', 'export function spanKeys'),
 ];
 
-/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
-export default {
+/** What both runs share: the Node one below and the browser one (stryker.browser.config.mjs). */
+export const COMMON = {
   testRunner: 'vitest',
   plugins: ['@stryker-mutator/vitest-runner'],
-  vitest: { configFile: 'vitest.mutation.config.ts', related: true },
-  mutate: MUTATED,
   coverageAnalysis: 'perTest',
   // Others share this machine: a few workers, each running one test file at a time.
   concurrency: Number(process.env.MUTATION_WORKERS ?? 6),
-  timeoutMS: 10000,
   reporters: ['clear-text', 'progress', 'json'],
-  jsonReporter: { fileName: '.tmp/mutation/mutation.json' },
   clearTextReporter: { allowColor: false, logTests: false, reportScoreTable: true, reportMutants: true },
-  tempDirName: '.tmp/stryker',
   cleanTempDir: 'always',
   ignorePatterns: ['android', 'ios', 'dist', 'data', '.tmp', 'test-results', 'playwright-report', 'e2e', 'bench'],
   thresholds: { high: 90, low: 90, break: null },
+};
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  ...COMMON,
+  vitest: { configFile: 'vitest.mutation.config.ts', related: true },
+  mutate: MUTATED,
+  timeoutMS: 10000,
+  jsonReporter: { fileName: '.tmp/mutation/node.json' },
+  tempDirName: '.tmp/stryker',
 };

@@ -1,25 +1,36 @@
-// `npm run mutation`: Stryker over the pure rules (stryker.config.mjs), then one line per module
-// with its mutation score and every mutant no test noticed, and a non-zero exit when a module
-// scores below 90% or the run fails. Not part of `npm test`: it takes a few minutes.
+// `npm run mutation`: Stryker over the pure rules, first those the Node tests cover
+// (stryker.config.mjs), then the one only the browser tests reach (stryker.browser.config.mjs);
+// then one line per module with its mutation score and every mutant no test noticed, and a
+// non-zero exit when a module scores below 90% or a run fails. Not part of `npm test`: it takes
+// a few minutes. MUTATION_WORKERS sets the workers (6).
 //
-//   node scripts/mutation.mjs            the whole run
-//   node scripts/mutation.mjs --report   only the summary of the last run (.tmp/mutation/mutation.json)
+//   node scripts/mutation.mjs            both runs
+//   node scripts/mutation.mjs node       only the Node run (or: browser)
+//   node scripts/mutation.mjs --report   only the summary of the last runs (.tmp/mutation/*.json)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { findChromium } from './find-chromium.mjs';
 
-const REPORT = '.tmp/mutation/mutation.json';
+const RUNS = { node: 'stryker.config.mjs', browser: 'stryker.browser.config.mjs' };
 const LEAST = 90;
+const asked = process.argv.slice(2).filter((arg) => arg in RUNS);
+const runs = asked.length > 0 ? asked : Object.keys(RUNS);
 
 if (!process.argv.includes('--report')) {
-  const run = spawnSync('npx', ['stryker', 'run', 'stryker.config.mjs'], { stdio: 'inherit' });
-  if (run.status !== 0) process.exit(run.status ?? 1);
+  for (const name of runs) {
+    const env = name === 'browser' ? { ...process.env, CHROMIUM_PATH: await findChromium() } : process.env;
+    const run = spawnSync('npx', ['stryker', 'run', RUNS[name]], { stdio: 'inherit', env });
+    if (run.status !== 0) process.exit(run.status ?? 1);
+  }
 }
-if (!existsSync(REPORT)) {
-  console.error(`no report at ${REPORT}`);
+const reports = runs.map((name) => `.tmp/mutation/${name}.json`);
+const missing = reports.filter((report) => !existsSync(report));
+if (missing.length > 0) {
+  console.error(`no report at ${missing.join(', ')}`);
   process.exit(1);
 }
 
-const { files } = JSON.parse(readFileSync(REPORT, 'utf8'));
+const files = Object.assign({}, ...reports.map((report) => JSON.parse(readFileSync(report, 'utf8')).files));
 const DETECTED = new Set(['Killed', 'Timeout']);
 const COUNTED = new Set(['Killed', 'Timeout', 'Survived', 'NoCoverage']);
 let weak = 0;

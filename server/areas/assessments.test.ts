@@ -214,8 +214,13 @@ describe('the review of one answer', async () => {
   });
 
   it('shows no right answer for a question whose recorded right answer no longer reads', () => {
-    const question: Question = { id: 1, tipo: 1, texto: 'P', correct_code: '9', options: [{ delta: '1', texto: 'Sí' }, { delta: '2', texto: 'No' }] };
-    expect(reviewMarkup({ question, chosen: ['1'], right: false }, true)).toBe('<span class="wrong">Sí</span> (tu respuesta)<br>No');
+    const options = [{ delta: '1', texto: 'Sí' }, { delta: '2', texto: 'No' }];
+    const one: Question = { id: 1, tipo: 1, texto: 'P', correct_code: '9', options };
+    expect(reviewMarkup({ question: one, chosen: ['1'], right: false }, true)).toBe('<span class="wrong">Sí</span> (tu respuesta)<br>No');
+    const order: Question = { ...one, tipo: 3 };
+    expect(reviewMarkup({ question: order, chosen: ['2', '1'], right: false }, true)).toBe(
+      'Tu orden:<br>1. <span class="wrong">No</span><br>2. <span class="wrong">Sí</span><br>Orden correcto:',
+    );
   });
 });
 

@@ -22,7 +22,6 @@ export function documentAddress(href: string): string {
   if (/^https?%3A/i.test(address)) {
     try {
       return decodeURIComponent(address);
-      // Stryker disable next-line BlockStatement: without it the address is returned just below all the same
     } catch {
       return address;
     }

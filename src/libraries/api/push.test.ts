@@ -125,6 +125,8 @@ describe('an opened notification', () => {
     ['url only', { url: 'https://formacion.example.com/novedades' }, undefined, ['https://formacion.example.com/novedades']],
     ['both', { url: 'https://formacion.example.com/curso-7', curso: 7 }, { nid: '7' }, ['https://formacion.example.com/curso-7']],
     ['neither', { titulo: 'Hola' }, undefined, []],
+    ['both null', { curso: null, url: null }, undefined, []],
+    ['an address in a list', { url: ['https://formacion.example.com/novedades'] }, undefined, []],
     ['a plain http address', { url: 'http://formacion.example.com/aviso' }, undefined, ['http://formacion.example.com/aviso']],
     // Only web addresses reach the browser: every other scheme stays out, not only the known bad ones.
     ['a script address', { url: 'javascript:alert(1)' }, undefined, []],
