@@ -110,18 +110,18 @@ describe('the time limit', () => {
     expect((await exit.final(ALL)).body).toMatchObject({ puntaje: Math.round((100 * 2) / questions.length) });
   });
 
-  it('starts the full time at the first load, and a fresh sheet at a load while time is left', async () => {
-    const { s, exit, minutes } = await setup();
+  it('starts the full time at the first load, and keeps the saved answers at a load while time is left', async () => {
+    const { s, exit, minutes, questions } = await setup();
     // The demo's try of this exit test is under way; once finished, the make-up is opened anew.
     await exit.final([true]);
     s.clock.now += 10 * minute;
     expect(tiempoOf(await exit.load())).toBe(minutes);
     await exit.save([true, true]);
     s.clock.now += minute;
-    // Reopened with time left: what the old sheet saved no longer stands.
+    // Reopened with time left: the clock goes on and what the sheet saved still stands.
     expect(tiempoOf(await exit.load())).toBe(minutes - 1);
     s.clock.now += (minutes - 1) * minute + GRACE + 1;
-    expect((await exit.final(ALL)).body).toMatchObject({ puntaje: 0 });
+    expect((await exit.final(ALL)).body).toMatchObject({ puntaje: Math.round((100 * 2) / questions.length) });
   });
 
   it('keeps what was saved when the test is reopened at the very end of its time', async () => {
@@ -134,14 +134,14 @@ describe('the time limit', () => {
     expect((await exit.final(ALL)).body).toMatchObject({ puntaje: Math.round((100 * 2) / questions.length) });
   });
 
-  it('takes a final save of a test without a time limit however late, and gives each load a fresh sheet', async () => {
+  it('takes a final save of a test without a time limit however late, and keeps the saved answers at each load', async () => {
     const { s, exit } = await setup();
     await s.db.prepare('UPDATE courses SET test_minutes = 0 WHERE id = ?').run(COURSE);
     expect(tiempoOf(await exit.load())).toBe(0);
     await exit.save([true, true]);
     await exit.load();
     const attempt = await s.db.prepare("SELECT preguntas, respuestas FROM test_attempts WHERE status = 'open' AND test_id = ?").get(EXIT_TEST_ID(COURSE));
-    expect(attempt).toEqual({ preguntas: '', respuestas: '' });
+    expect(attempt).not.toEqual({ preguntas: '', respuestas: '' });
     s.clock.now += 24 * 60 * minute;
     expect((await exit.save(ALL)).body).toBe('1');
     expect((await exit.final(ALL)).body).toMatchObject({ puntaje: 100 });
@@ -200,7 +200,7 @@ describe('a try opened again', () => {
     const { s, exit, minutes } = await setup();
     await exit.load();
     await exit.save([true, true]);
-    s.clock.now += minutes * minute + GRACE_MS + 1000;
+    s.clock.now += minutes * minute + GRACE + 1000;
     const late = await exit.load();
     expect(tiempoOf(late)).toBe(0);
     expect(avanceOf(late)?.pregunta_actual).toBe(1);
