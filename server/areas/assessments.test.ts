@@ -173,7 +173,7 @@ describe('scoring', async () => {
 describe('the review of one answer', async () => {
   const s = await makeServer();
   await addFixtureCourse(s.db);
-  const sheet: Question[] = await loadQuestions(s.db, 9011);
+  const sheet: Question[] = await loadQuestions(s.db, 9011, 1);
   /** The markup of the question at `index` answered with `value` (the others left unanswered). */
   const reviewOf = (index: number, value: string, revealRight: boolean) => {
     const values = sheet.map((_, i) => (i === index ? value : '0'));
