@@ -78,7 +78,7 @@ export function lessonRoutes(app: Hono<AppEnv>): void {
       const { position } = await db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS position FROM lessons WHERE course_id = ?').get(courseId) as { position: number };
       const { id } = await db.prepare('INSERT INTO lessons (course_id, title, body_value, image, kind, data, position) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id')
         .get(courseId, fields.title, textAsMarkup(fields.description), PICTURES[fields.kind], fields.kind, fields.source, Number(position)) as { id: number };
-      await recordChange(db, actor, lessonChange('leccion.crear', null, (await findLesson(db, Number(id)))!), deps.now());
+      await recordChange(db, actor, lessonChange('leccion.crear', null, (await findLesson(db, Number(id)))), deps.now());
       return listLessons(db, courseId);
     });
   });

@@ -11,7 +11,7 @@ import { ADDRESS_ATTRIBUTES, MARKUP_OPTIONS, playerAllowed } from '../../src/lib
 const NO_PAGE = 'https://sorelia.invalid/';
 
 const { window } = new JSDOM('');
-const purifier = createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0]);
+const purifier = createDOMPurify(window);
 purifier.addHook('uponSanitizeElement', (node, data) => {
   if (data.tagName !== 'iframe') return;
   const src = (node as Element).getAttribute('src') ?? '';
