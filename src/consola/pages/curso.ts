@@ -147,8 +147,8 @@ export const page: ConsolePage = {
                         <h2 id="contenido-titulo">Contenido</h2>
                         <ul class="links">
                           <li><a href=${`#/cursos/${detail.course.id}/lecciones`}>Lecciones (${detail.lessons.length})</a></li>
-                          <li><a href=${`#/pruebas/${detail.tests.entrada.id}`}>Prueba de entrada (${detail.tests.entrada.questions.length} preguntas)</a></li>
-                          <li><a href=${`#/pruebas/${detail.tests.salida.id}`}>Prueba de salida (${detail.tests.salida.questions.length} preguntas)</a></li>
+                          <li><a href=${`#/pruebas/${detail.tests.entrada.id}`}>Test de entrada (${detail.tests.entrada.questions.length} preguntas)</a></li>
+                          <li><a href=${`#/pruebas/${detail.tests.salida.id}`}>Test de salida (${detail.tests.salida.questions.length} preguntas)</a></li>
                         </ul>
                       </section>`
                     : nothing}

@@ -19,11 +19,11 @@ export const TEST_PAGE_TEXTS = {
   added: 'Pregunta añadida.',
   deleted: 'Pregunta borrada.',
   moved: (place: number) => `La pregunta ahora está en el lugar ${place}.`,
-  empty: 'Esta prueba aún no tiene preguntas.',
+  empty: 'Este test aún no tiene preguntas.',
   newVersion: 'Alguien ya respondió esta versión: los cambios en las preguntas crean una versión nueva, y los intentos hechos conservan las suyas.',
 } as const;
 
-const KIND_NAMES = { entrada: 'Prueba de entrada', salida: 'Prueba de salida', evaluacion: 'Evaluación' } as const;
+const KIND_NAMES = { entrada: 'Test de entrada', salida: 'Test de salida', evaluacion: 'Evaluación' } as const;
 const KIND_OPTIONS = QUESTION_KINDS.map((kind) => [String(kind), QUESTION_KIND_LABELS[kind]] as const);
 const RETAKE_OPTIONS = [['no', 'No: se responde una sola vez'], ['si', 'Sí: puede repetirse']] as const;
 const NEW_OPTIONS = 4;
@@ -224,7 +224,7 @@ export const page: ConsolePage = {
       </fieldset>`;
     };
 
-    const heading = () => (test ? `${KIND_NAMES[test.kind]} de ${test.owner}` : 'Prueba');
+    const heading = () => (test ? `${KIND_NAMES[test.kind]} de ${test.owner}` : 'Test');
 
     const draw = () => {
       title(heading());
