@@ -73,7 +73,7 @@ test('the admin builds and publishes a course; a person finds it on the phone an
   await expect(page.getByText('Reglas guardadas.')).toBeVisible();
 
   const question = page.locator('form.question');
-  await question.getByLabel('Pregunta', { exact: true }).fill('¿Qué anclaje se usa en un muro de drywall?');
+  await question.getByLabel('Pregunta (obligatorio)').fill('¿Qué anclaje se usa en un muro de drywall?');
   await question.getByLabel('Opción 1', { exact: true }).fill('Tarugo de plástico');
   await question.getByLabel('Opción 2', { exact: true }).fill('Anclaje mariposa');
   await question.getByLabel('Opción 3', { exact: true }).fill('Clavo de acero');
@@ -85,7 +85,7 @@ test('the admin builds and publishes a course; a person finds it on the phone an
   await expect(page.getByText('Pregunta añadida.')).toBeVisible();
 
   await question.getByLabel('Tipo').selectOption({ label: 'Ordenar' });
-  await question.getByLabel('Pregunta', { exact: true }).fill('Ordena los pasos de la instalación.');
+  await question.getByLabel('Pregunta (obligatorio)').fill('Ordena los pasos de la instalación.');
   await question.getByLabel('Lugar 1').fill('Marcar los agujeros');
   await question.getByLabel('Lugar 2').fill('Taladrar');
   await question.getByLabel('Lugar 3').fill('Colgar el televisor');
@@ -98,7 +98,7 @@ test('the admin builds and publishes a course; a person finds it on the phone an
   await page.keyboard.press('Enter');
   await expect(items.nth(0)).toContainText('Ordena los pasos de la instalación.');
   await expect(page.getByRole('button', { name: 'Bajar pregunta 1' })).toBeFocused();
-  await expect(items.nth(0).locator('ol').first()).toHaveText(['Marcar los agujeros', 'Taladrar', 'Colgar el televisor'].map((text) => new RegExp(text)));
+  await expect(items.nth(0).locator('ol').first().locator('li')).toHaveText(['Marcar los agujeros', 'Taladrar', 'Colgar el televisor']);
   await expect(items.nth(1).getByRole('group', { name: 'Vista previa en el teléfono' })).toContainText('Anclaje mariposa');
   await shot(page, 'entry-test');
   await page.getByRole('link', { name: COURSE }).click();
@@ -108,7 +108,7 @@ test('the admin builds and publishes a course; a person finds it on the phone an
   await expect(page.getByRole('heading', { level: 1, name: `Test de salida de ${COURSE}` })).toBeVisible();
   await expect(page.getByLabel('¿Puede repetirse?')).toHaveCount(0);
   await question.getByLabel('Tipo').selectOption({ label: 'Varias respuestas' });
-  await question.getByLabel('Pregunta', { exact: true }).fill('¿Qué revisas antes de taladrar?');
+  await question.getByLabel('Pregunta (obligatorio)').fill('¿Qué revisas antes de taladrar?');
   await question.getByLabel('Opción 1', { exact: true }).fill('Que no haya cables');
   await question.getByLabel('Opción 2', { exact: true }).fill('El tipo de muro');
   await question.getByLabel('Opción 3', { exact: true }).fill('El color del televisor');
@@ -123,7 +123,7 @@ test('the admin builds and publishes a course; a person finds it on the phone an
   await page.getByRole('button', { name: 'Guardar cambios' }).click();
   await expect(page.getByText('Cambios guardados.')).toBeVisible();
   await page.getByRole('link', { name: 'Cursos' }).first().click();
-  await expect(page.getByRole('table', { name: 'Cursos' }).getByRole('row').last()).toContainText(`${COURSE}BásicoTelevisoresPublicado`);
+  await expect(page.getByRole('table', { name: 'Cursos' }).getByRole('row').last().getByRole('cell')).toHaveText(['13', COURSE, 'Básico', 'Televisores', 'Publicado', /Subir\s*Bajar/]);
   await shot(page, 'courses');
 
   const phone = await browser.newContext({ baseURL, viewport: PHONE, hasTouch: true, isMobile: true });
@@ -179,7 +179,7 @@ test('the content pages are clean for axe and usable by keyboard (desktop)', asy
   await expect(rows.nth(1)).toContainText(second);
   await expect(rows.nth(2)).toContainText(first);
   await expect(page.getByRole('button', { name: `Bajar ${first}` })).toBeFocused();
-  await expect(page.getByRole('status')).toContainText(`«${first}» ahora está en el lugar 2.`);
+  await expect(page.getByText(`«${first}» ahora está en el lugar 2.`)).toBeVisible();
   await page.keyboard.press('Shift+Tab');
   await expect(page.getByRole('button', { name: `Subir ${first}` })).toBeFocused();
   await page.keyboard.press('Enter');
