@@ -241,7 +241,7 @@ export const page: ConsolePage = {
                   <form class="rules panel" novalidate aria-labelledby="reglas-titulo" @submit=${(event: Event) => void saveRules(event)}>
                     <h2 id="reglas-titulo">Reglas</h2>
                     ${formAlert(ruleError)}
-                    ${inputField('prueba', { name: 'minutes', label: 'Tiempo límite (minutos)', required: true, inputmode: 'numeric', hint: t.kind === 'evaluacion' ? undefined : 'El mismo para la prueba de entrada y la de salida del curso.' }, rules.minutes, ruleFields.minutes)}
+                    ${inputField('prueba', { name: 'minutes', label: 'Tiempo límite (minutos)', required: true, inputmode: 'numeric', hint: t.kind === 'evaluacion' ? undefined : 'El mismo para el test de entrada y el de salida del curso.' }, rules.minutes, ruleFields.minutes)}
                     ${inputField('prueba', { name: 'passMark', label: 'Nota para aprobar (de 0 a 100)', required: true, inputmode: 'numeric' }, rules.passMark, ruleFields.passMark)}
                     ${t.kind === 'entrada' ? selectField('prueba', { name: 'allowRetake', label: '¿Puede repetirse?' }, RETAKE_OPTIONS, rules.allowRetake, ruleFields.allowRetake) : nothing}
                     <div class="actions"><button type="submit" ?disabled=${busy}>Guardar reglas</button></div>
