@@ -238,5 +238,21 @@ test('the content pages are clean for axe and usable by keyboard (desktop)', asy
   await expect(page.getByLabel('Nota para aprobar (de 0 a 100)')).toHaveAccessibleDescription('La nota para aprobar va de 0 a 100.');
   await audit('entry test, refused rules');
 
+  // Deleting a question asks first too, and its dialog names it.
+  const questions = page.locator('ol.questions > li');
+  const count = await questions.count();
+  for (const [how, left] of [['Escape', count], ['Cancelar', count], ['Borrar', count - 1]] as const) {
+    await page.getByRole('button', { name: 'Borrar pregunta 1' }).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '¿Borrar la pregunta 1?' });
+    await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+    if (how === 'Escape') await page.keyboard.press('Escape');
+    else await dialog.getByRole('button', { name: how }).click();
+    await expect(dialog).toBeHidden();
+    await expect(questions).toHaveCount(left);
+  }
+  await expect(page.getByText('Pregunta borrada.')).toBeVisible();
+  await audit('entry test, a question deleted');
+
   expect(audited).toEqual(Object.fromEntries(Object.keys(audited).map((name) => [name, []])));
 });
