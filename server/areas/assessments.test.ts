@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { getProgress, updateProgress } from '../progress';
 import { EVALUATION_TEST_ID, insertTest, ordenar, RETAKE_COURSE, una, varias } from '../seed/assessments';
 import { makeServer, type TestServer } from '../test/helpers';
-import { loadQuestions, scoreAnswers, trophyFor, type Question } from './assessments';
+import { decodeValue, loadQuestions, reviewMarkup, scoreAnswers, trophyFor, type Question } from './assessments';
 
 // The sheet of the worked example: ids 11–14, kinds 1, 2, 3, 1, deltas 1..n in sheet order.
 // Right answers: 11 → "2", 12 → ticks 1 and 3 ("13"), 13 → last item first ("312"), 14 → "1".
@@ -131,6 +131,9 @@ describe('scoring', async () => {
     [EXAMPLE_ORDER, '2,13,31,1'], // ordering missing an item
     [EXAMPLE_ORDER, '2,13,3121,1'], // ordering repeating one
     [EXAMPLE_ORDER, '4,13,312,1'], // no such option
+    [EXAMPLE_ORDER, '2,x,312,1'], // no such tick
+    [EXAMPLE_ORDER, '2,11,312,1'], // one tick twice
+    [EXAMPLE_ORDER, '2,13,3x2,1'], // no such item
     [EXAMPLE_ORDER, '2,13,312'], // a value short
     [EXAMPLE_ORDER, '2,13,312,1,1'], // a value too many
     [EXAMPLE_ORDER, '2,,312,1'],
@@ -143,6 +146,81 @@ describe('scoring', async () => {
     ['once,doce,', '2,13'],
   ])('refuses preguntas %j with respuestas %j', (preguntas, respuestas) => {
     expect(scoreAnswers(sheet, preguntas, respuestas)).toBeNull();
+  });
+
+  it('takes an order with blanks around it', () => {
+    expect(scoreAnswers(sheet, ' 11,12,13,14, ', '2,13,312,1')?.puntaje).toBe(100);
+  });
+
+  const question = (tipo: number, deltas: string[], correct_code: string): Question => ({
+    id: 1, tipo, texto: 'P', correct_code, options: deltas.map((delta) => ({ delta, texto: `op ${delta}` })),
+  });
+  it.each([
+    ['a kind the sheet has no controls for', question(4, ['1', '2'], '1'), '1', null],
+    ['a kind the sheet has no controls for, unanswered', question(4, ['1', '2'], '1'), '0', []],
+    ['ticks beside an option without delta', question(2, ['', '1', '2'], '12'), '12', ['1', '2']],
+    ['an order beside an option without delta', question(3, ['1', '', '2'], '21'), '21', null],
+  ])('reads %s', (_case, q, value, chosen) => {
+    expect(decodeValue(q, value)).toEqual(chosen);
+  });
+
+  it('never counts an unanswered question right, not even one whose right answer is empty', () => {
+    const q = question(1, ['1', '2'], '');
+    expect(scoreAnswers([q], '1,', '0')).toMatchObject({ right: 0, puntaje: 0 });
+  });
+});
+
+describe('the review of one answer', async () => {
+  const s = await makeServer();
+  await addFixtureCourse(s.db);
+  const sheet: Question[] = await loadQuestions(s.db, 9011);
+  /** The markup of the question at `index` answered with `value` (the others left unanswered). */
+  const reviewOf = (index: number, value: string, revealRight: boolean) => {
+    const values = sheet.map((_, i) => (i === index ? value : '0'));
+    return reviewMarkup(scoreAnswers(sheet, EXAMPLE_ORDER, values.join(','))!.marks[index], revealRight);
+  };
+  const ORDER_RIGHT = 'Orden correcto:<br>1. <b>Saludo</b><br>2. <b>Necesidades</b><br>3. <b>Cierre</b>';
+
+  // [question, value, review with the right answers, review without them (a make-up still to take)]
+  it.each([
+    [0, '2', '7 kg<br><span class="correct">9 kg</span> (tu respuesta)<br>12 kg', '7 kg<br><span class="correct">9 kg</span> (tu respuesta)<br>12 kg'],
+    [0, '3', '7 kg<br><b>9 kg</b><br><span class="wrong">12 kg</span> (tu respuesta)', '7 kg<br>9 kg<br><span class="wrong">12 kg</span> (tu respuesta)'],
+    [
+      1, '12',
+      '<span class="correct">Menos ruido</span> (tu respuesta)<br><span class="wrong">Más peso</span> (tu respuesta)<br><b>Menos consumo</b><br>Más vibración',
+      // A wrong set of ticks is marked as a whole only: no tick says whether it was right.
+      'Menos ruido (tu respuesta)<br>Más peso (tu respuesta)<br>Menos consumo<br>Más vibración',
+    ],
+    [
+      1, '13',
+      '<span class="correct">Menos ruido</span> (tu respuesta)<br>Más peso<br><span class="correct">Menos consumo</span> (tu respuesta)<br>Más vibración',
+      '<span class="correct">Menos ruido</span> (tu respuesta)<br>Más peso<br><span class="correct">Menos consumo</span> (tu respuesta)<br>Más vibración',
+    ],
+    [
+      2, '312',
+      'Tu orden:<br>1. <span class="correct">Saludo</span><br>2. <span class="correct">Necesidades</span><br>3. <span class="correct">Cierre</span>',
+      'Tu orden:<br>1. <span class="correct">Saludo</span><br>2. <span class="correct">Necesidades</span><br>3. <span class="correct">Cierre</span>',
+    ],
+    [
+      2, '321',
+      `Tu orden:<br>1. <span class="correct">Saludo</span><br>2. <span class="wrong">Cierre</span><br>3. <span class="wrong">Necesidades</span><br>${ORDER_RIGHT}`,
+      'Tu orden:<br>1. Saludo<br>2. Cierre<br>3. Necesidades',
+    ],
+    [2, '0', `<span class="wrong">Sin responder</span><br>${ORDER_RIGHT}`, '<span class="wrong">Sin responder</span><br>Necesidades<br>Cierre<br>Saludo'],
+    [3, '0', '<span class="wrong">Sin responder</span><br><b>Un puerto</b><br>Un programa', '<span class="wrong">Sin responder</span><br>Un puerto<br>Un programa'],
+  ])('question %i answered %j', (index, value, revealed, hidden) => {
+    expect(reviewOf(index, value, true)).toBe(revealed);
+    expect(reviewOf(index, value, false)).toBe(hidden);
+  });
+
+  it('shows no right answer for a question whose recorded right answer no longer reads', () => {
+    const options = [{ delta: '1', texto: 'Sí' }, { delta: '2', texto: 'No' }];
+    const one: Question = { id: 1, tipo: 1, texto: 'P', correct_code: '9', options };
+    expect(reviewMarkup({ question: one, chosen: ['1'], right: false }, true)).toBe('<span class="wrong">Sí</span> (tu respuesta)<br>No');
+    const order: Question = { ...one, tipo: 3 };
+    expect(reviewMarkup({ question: order, chosen: ['2', '1'], right: false }, true)).toBe(
+      'Tu orden:<br>1. <span class="wrong">No</span><br>2. <span class="wrong">Sí</span><br>Orden correcto:',
+    );
   });
 });
 

@@ -74,6 +74,7 @@ export function decodeValue(question: Pick<Question, 'tipo' | 'options'>, value:
   while (at < value.length) {
     const index = deltas.findIndex((delta) => delta !== '' && value.startsWith(delta, at));
     if (index < 0 || used.has(index)) return null;
+    // Stryker disable next-line EqualityOperator: index === last is a repeated option, refused just above
     if (question.tipo === 2 && index < last) return null;
     used.add(index);
     last = index;
@@ -91,6 +92,7 @@ export function decodeValue(question: Pick<Question, 'tipo' | 'options'>, value:
  */
 export function parseOrder(preguntas: string, questions: readonly Question[]): Question[] | null {
   const body = preguntas.trim().replace(/,$/, '');
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral: a shortcut; the count and id checks below refuse both as well
   if (body === '' || questions.length === 0) return null;
   const parts = body.split(',');
   if (parts.length !== questions.length) return null;
@@ -98,6 +100,7 @@ export function parseOrder(preguntas: string, questions: readonly Question[]): Q
   const order: Question[] = [];
   for (const part of parts) {
     const id = parseId(part);
+    // Stryker disable next-line ConditionalExpression: no question has the id null, so the map finds none either
     const question = id === null ? undefined : byId.get(id);
     if (!question || order.includes(question)) return null;
     order.push(question);
@@ -287,6 +290,7 @@ function timeLeft(attempt: Pick<AttemptRow, 'started_at'>, minutes: number, now:
 /** True once a try is past its duration and the grace: what arrives then was not answered in time. */
 function pastLimit(attempt: Pick<AttemptRow, 'started_at'>, minutes: number, now: number): boolean {
   const left = timeLeft(attempt, minutes, now);
+  // Stryker disable next-line ConditionalExpression: null + GRACE_MS is not below 0 either
   return left !== null && left + GRACE_MS < 0;
 }
 
@@ -437,6 +441,7 @@ async function resultReply(db: Db, userId: number, target: TestTarget, attempt: 
  * whether the user's answer was right: no expected option, order or per-part mark that would
  * give a right answer away.
  */
+// Stryker disable next-line BooleanLiteral: every caller says which
 export function reviewMarkup(mark: MarkedQuestion, revealRight = true): string {
   const { question, chosen } = mark;
   if (!revealRight) return verdictMarkup(mark);
@@ -449,11 +454,13 @@ export function reviewMarkup(mark: MarkedQuestion, revealRight = true): string {
       lines.push('Tu orden:');
       chosen.forEach((delta, i) => {
         const state = delta === expected[i] ? 'correct' : 'wrong';
+        // Stryker disable next-line StringLiteral: a chosen delta is always one of the options (decodeValue), so the text is always found
         lines.push(`${i + 1}. <span class="${state}">${textOf.get(delta) ?? ''}</span>`);
       });
     }
     if (!mark.right) {
       lines.push('Orden correcto:');
+      // Stryker disable next-line StringLiteral: an expected delta is always one of the options (decodeValue)
       expected.forEach((delta, i) => lines.push(`${i + 1}. <b>${textOf.get(delta) ?? ''}</b>`));
     }
     return lines.join('<br>');
@@ -475,6 +482,7 @@ function verdictMarkup(mark: MarkedQuestion): string {
   if (chosen.length === 0) return ['<span class="wrong">Sin responder</span>', ...question.options.map((o) => o.texto)].join('<br>');
   const state = mark.right ? 'correct' : question.tipo === 1 ? 'wrong' : '';
   const shown = (texto: string) => (state ? `<span class="${state}">${texto}</span>` : texto);
+  // Stryker disable next-line StringLiteral: a chosen delta is always one of the options (decodeValue)
   if (question.tipo === 3) return ['Tu orden:', ...chosen.map((delta, i) => `${i + 1}. ${shown(textOf.get(delta) ?? '')}`)].join('<br>');
   return question.options.map((o) => (chosen.includes(o.delta) ? `${shown(o.texto)} (tu respuesta)` : o.texto)).join('<br>');
 }
