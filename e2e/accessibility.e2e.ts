@@ -7,7 +7,7 @@ import { focusPlace, mainHeadingFindings, overflowFindings, tabRoundFindings, zo
 // Every screen state of the app, audited as a phone shows it: axe (WCAG 2.2 A/AA and best
 // practice; moderate, serious and critical findings fail, minor ones are reported) and the size of
 // every control a finger can tap, at 390 x 844, at 320 x 568 and held sideways (844 x 390); then,
-// at 390 x 844, the text at 200 % (nothing scrolls sideways or is cut), one main heading, and a
+// at 390 x 844, the text at 200 % (nothing scrolls sideways, is cut or lies over other text), one main heading, and a
 // round of the keyboard (Tab wraps within the screen or the overlay in front, every stop shows a
 // focus ring). Where a dialog, popup, sheet or menu closes, the focus must land on the screen,
 // on the control that opened it or on the field to fill.
@@ -111,14 +111,26 @@ async function smallTargets(page: Page): Promise<string[]> {
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
       let box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
-      el.scrollIntoView({ block: 'center', inline: 'nearest' });
-      box = el.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
+      // A week of seven days cannot give each day 48 px on a screen narrower than 7 x 48 px: there a
+      // day is as wide as its seventh of the screen allows (at least 44 px) and 48 px high.
+      const wide = el.matches('.sr-cal-day') && innerWidth < 7 * min ? 44 : min;
+      const large = box.width >= wide - 0.5 && box.height >= min - 0.5;
+      // A large box is tapped a little inside its edge (the hit test rounds to whole pixels), so
+      // another control lying over it is caught, not a neighbour it only touches.
+      const rx = wide / 2 - (large ? 2 : 0.5);
+      const ry = min / 2 - (large ? 2 : 0.5);
+      let x = box.left + box.width / 2;
+      let y = box.top + box.height / 2;
+      // A large box still has to take the taps around its centre: another control over it would take them.
+      if (large && (x - rx < 0 || x + rx > innerWidth || y - ry < 0 || y + ry > innerHeight)) continue;
+      if (!large) {
+        el.scrollIntoView({ block: 'center', inline: 'nearest' });
+        box = el.getBoundingClientRect();
+        x = box.left + box.width / 2;
+        y = box.top + box.height / 2;
+      }
       if (!hits(el, x, y)) continue;
-      const r = min / 2 - 0.5;
-      const misses = [0, 45, 90, 135, 180, 225, 270, 315].filter((deg) => !hits(el, x + r * Math.cos((deg * Math.PI) / 180), y + r * Math.sin((deg * Math.PI) / 180)));
+      const misses = [0, 45, 90, 135, 180, 225, 270, 315].filter((deg) => !hits(el, x + rx * Math.cos((deg * Math.PI) / 180), y + ry * Math.sin((deg * Math.PI) / 180)));
       if (misses.length) out.push(`target ${describe(el)} ${Math.round(box.width)}x${Math.round(box.height)}, taps at ${misses.join('/')}° miss it`);
     }
     return out;
@@ -520,6 +532,22 @@ const TRAINING_AND_CONTENT: ScreenState[] = [
       await front(page).getByRole('button', { name: 'Cambiar contraseña' }).click();
       await expectScreen(page, 'cambiar-password');
       await expect(front(page).getByRole('button', { name: 'ACTUALIZAR' })).toBeVisible();
+    },
+  },
+  {
+    name: 'cambiar-password, missing information',
+    reach: async (page) => {
+      await front(page).getByRole('button', { name: 'ACTUALIZAR' }).click();
+      await expect(dialog(page, 'Por favor revisa todos los campos necesarios para poder continuar.')).toBeVisible();
+    },
+  },
+  {
+    name: 'cambiar-password, the empty fields marked',
+    reach: async (page) => {
+      const first = front(page).getByRole('textbox', { name: 'Nueva contraseña' });
+      await answer(page, 'Por favor revisa todos los campos necesarios para poder continuar.', 'Aceptar', first);
+      await expect(first).toHaveAttribute('aria-invalid', 'true');
+      await expect(first).toHaveAccessibleDescription('Completa este campo.');
     },
   },
   {

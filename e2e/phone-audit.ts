@@ -27,7 +27,8 @@ export async function zoomText(page: Page, on: boolean): Promise<void> {
 /**
  * What a phone user loses at the present text size: a box whose content is wider than the box
  * (it scrolls sideways or is cut off), text cut by a box that clips it or by the screen's edge,
- * text that spills out of its control, a field or select whose words do not fit.
+ * text that spills out of its control, text drawn over other text, a field or select whose
+ * words do not fit.
  * Swiper's rows of slides are wide by design; a slide out of view, or one caught sliding, is not
  * looked at. While an overlay is open only the overlay is looked at: the screen under it does not
  * scroll then, and is looked at in a state of its own. Text hidden on purpose (wholly outside a clipping box, or visually hidden in
@@ -96,6 +97,23 @@ export function overflowFindings(page: Page): Promise<string[]> {
       for (let node = walker.nextNode(); node; node = walker.nextNode()) if ((node.textContent ?? '').trim() !== '') texts.push(node as Text);
     }
     const reported = new Set<Element>();
+    /** The part of the text looked at that shows (inside every box that clips it), for the overlap test below. */
+    const drawnText: { text: Text; box: { left: number; right: number; top: number; bottom: number; height: number } }[] = [];
+    const shownPart = (box: DOMRect, up: Element[]) => {
+      let { left, right, top, bottom } = box;
+      for (const a of up) {
+        const style = getComputedStyle(a);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const frame = a.getBoundingClientRect();
+        const innerLeft = frame.left + a.clientLeft;
+        const innerTop = frame.top + a.clientTop;
+        left = Math.max(left, innerLeft);
+        right = Math.min(right, innerLeft + a.clientWidth);
+        top = Math.max(top, innerTop);
+        bottom = Math.min(bottom, innerTop + a.clientHeight);
+      }
+      return right > left && bottom > top ? { left, right, top, bottom, height: box.height } : undefined;
+    };
     for (const text of texts) {
       const owner = flatParent(text);
       if (!owner || owner.closest('style, script, template, noscript, option, title, head') || !visible(owner) || excluded(owner)) continue;
@@ -109,6 +127,8 @@ export function overflowFindings(page: Page): Promise<string[]> {
       if (up.some((a) => getComputedStyle(a).overflowX !== 'visible' && (a.clientWidth <= 1 || a.clientHeight <= 1))) continue;
       let cut: string | undefined;
       for (const box of boxes) {
+        const shown = shownPart(box, up);
+        if (shown) drawnText.push({ text, box: shown });
         if (box.left < -slack || box.right > viewWidth + slack) {
           const clipper = up.find((a) => getComputedStyle(a).overflowX !== 'visible');
           // Text wholly outside a clipping box is hidden on purpose; partly outside it is cut.
@@ -153,7 +173,25 @@ export function overflowFindings(page: Page): Promise<string[]> {
       }
     }
 
-    // 3. Words a field or a select draws itself: a placeholder of an empty field, the chosen option.
+    // 3. Text drawn over other text (a label moved over a message, a title grown over the row under it).
+    // Lines of one text may touch; boxes of two texts that overlap by a third of a line or more are a fault.
+    const overlapping = new Set<string>();
+    for (let i = 0; i < drawnText.length; i++) {
+      for (let j = i + 1; j < drawnText.length; j++) {
+        const a = drawnText[i];
+        const b = drawnText[j];
+        if (a.text === b.text) continue;
+        const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (width > 4 && height > 0.3 * Math.min(a.box.height, b.box.height)) {
+          const words = (t: Text) => `"${(t.textContent ?? '').trim().slice(0, 30)}"`;
+          overlapping.add(`text ${words(a.text)} lies over text ${words(b.text)}`);
+        }
+      }
+    }
+    out.push(...overlapping);
+
+    // 4. Words a field or a select draws itself: a placeholder of an empty field, the chosen option.
     const canvas = document.createElement('canvas').getContext('2d')!;
     for (const el of all) {
       if (!(el instanceof HTMLInputElement || el instanceof HTMLSelectElement) || !visible(el) || excluded(el)) continue;

@@ -178,6 +178,8 @@ describe('a rejected field says so, to the eye and to a screen reader', () => {
     await userEvent.click(page.getByRole('button', { name: 'CONTINUAR' }));
     await answerDialog('Falta información', MISSING, 'Aceptar');
     expect(messages()).toEqual(expected);
+    // The box has no red border of its own: the form check never rejects it.
+    expect(bordered('politicas')).toBe(false);
     // The messages show under their fields too, not only the red border.
     for (const text of Object.values(expected).filter(Boolean)) await expect.element(page.getByText(text, { exact: true })).toBeVisible();
     await eventually(() => expect(document.activeElement).toBe(nativeOf(first)));

@@ -146,13 +146,18 @@ function focusRowField(event: Event): void {
 }
 
 function markPolicy(unticked: boolean): void {
+  // Marked invalid with its message under the row, but no red border: the form check never rejects the box itself.
   const box = field('politicas');
   const message = form!.querySelector<HTMLElement>('.sr-policy-error')!;
-  markField(box, unticked ? POLICY_UNTICKED : undefined);
   message.hidden = !unticked;
   // A hidden message would still be read as the box's description.
-  if (unticked) box.setAttribute('aria-describedby', message.id);
-  else box.removeAttribute('aria-describedby');
+  if (unticked) {
+    box.setAttribute('aria-invalid', 'true');
+    box.setAttribute('aria-describedby', message.id);
+  } else {
+    box.removeAttribute('aria-invalid');
+    box.removeAttribute('aria-describedby');
+  }
 }
 
 /** A tap on the policy row beside the box and the link ticks or unticks the box (the box handles its own taps). */

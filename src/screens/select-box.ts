@@ -13,9 +13,12 @@ export function showChoice(select: HTMLSelectElement): void {
 
 /** `select` (a lit template of one select element) in its box; a choice the user makes is drawn at once. */
 export function selectBox(select: TemplateResult, className = '') {
+  // The box is in place before the select inside it is drawn: its choice is drawn once both are.
   const drawn = (box?: Element) => {
-    const inner = box?.querySelector('select');
-    if (inner) showChoice(inner);
+    queueMicrotask(() => {
+      const inner = box?.querySelector('select');
+      if (inner) showChoice(inner);
+    });
   };
   return html`<span class="sr-select ${className}" ${ref(drawn)} @change=${(event: Event) => showChoice(event.target as HTMLSelectElement)}
     ><span class="sr-select-shown" aria-hidden="true"></span>${select}</span>`;
