@@ -18,6 +18,7 @@ import { NO_RESULTS } from '../libraries/api/texts';
 import { HELP_TOPICS, NO_TOPIC } from './help-topics';
 import { foldRows, matchingRows } from './list-search';
 import { searchBar } from './search';
+import { selectBox, showChoice } from './select-box';
 import { beginOpening, records } from './screen-kit';
 import '../styles/training.css';
 import '../styles/community.css';
@@ -107,9 +108,9 @@ function helpForm(): HTMLElement {
     renderPopup(
       'popup-ayuda',
       html`<div class="sr-help-form">
-        <select class="sr-help-topic" aria-label="Tema">
+        ${selectBox(html`<select class="sr-help-topic" aria-label="Tema">
           ${HELP_TOPICS.map((topic) => html`<option value=${String(topic.value)}>${topic.label}</option>`)}
-        </select>
+        </select>`)}
         <label class="sr-help-label" for="sr-help-question">Pregunta:</label>
         <textarea id="sr-help-question" class="sr-help-text" rows="6"></textarea>
         <ion-button class="sr-action" expand="block" @click=${() => ayuda_pregunta_send()}>ENVIAR</ion-button>
@@ -146,6 +147,7 @@ export function ayuda_pregunta_send(): void {
       closePopup('popup-ayuda');
       questionText().value = '';
       topicList().value = String(NO_TOPIC);
+      showChoice(topicList());
       alert(QUESTION_SENT, undefined, QUESTION_TITLE, ACCEPT);
     },
     // The popup stays open with the topic and the text, ready for another try.

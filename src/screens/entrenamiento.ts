@@ -11,6 +11,7 @@ import { ALL_CATEGORIES, FIRST_LEVEL, LEVEL_TABS, activeFilterCount, catalogueVi
 import { pictureShelf, type PictureLender, type PictureShelf } from './entrenamiento-pictures';
 import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
 import { noResults, searchBar } from './search';
+import { selectBox } from './select-box';
 import { actionButton, beginOpening, record, records, routeParam, type Member } from './screen-kit';
 import '../styles/training.css';
 
@@ -193,14 +194,14 @@ function layout(screen: Screen) {
       @ionModalWillPresent=${(event: Event) => nameSheetHandle(event.currentTarget as HTMLElement)}>
       <!-- A toolbar alone: a header here would be a second banner on the page. -->
       <ion-toolbar color="primary">
-        <ion-title>Filtros de búsqueda</ion-title>
+        <h2 class="sr-sheet-title">Filtros de búsqueda</h2>
         <ion-buttons slot="end"><ion-button @click=${closeSheet}>Cerrar</ion-button></ion-buttons>
       </ion-toolbar>
       <ion-content class="ion-padding">
         <label class="sr-filter-label">Categoría
-          <select class="sr-filter-select" @change=${(event: Event) => categoryChanged(catalogue(), (event.target as HTMLSelectElement).value)}>
+          ${selectBox(html`<select class="sr-filter-select" @change=${(event: Event) => categoryChanged(catalogue(), (event.target as HTMLSelectElement).value)}>
             <option value=${ALL_CATEGORIES}>Todas las categorías</option>
-          </select>
+          </select>`)}
         </label>
       </ion-content>
     </ion-modal>`;
