@@ -199,7 +199,7 @@ describe('viewing report', () => {
     await openLesson(101, 1001);
     const note = page.getByText('Cuenta como vista a los cinco minutos.', { exact: true });
     await expect.element(note).toBeVisible();
-    expect(content().querySelector('h2')!.nextElementSibling).toBe(note.element());
+    expect(content().querySelector('h1')!.nextElementSibling).toBe(note.element());
   });
 
   it('a failed lesson sends neither the notes fetch nor the report; its retry reopens the same lesson', async () => {
