@@ -5,7 +5,8 @@ import { Hono } from 'hono';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../src/libraries/api/endpoints';
 import { BODY_LIMIT_BYTES } from './app';
-import { endpoint, type AppEnv } from './http';
+import { endpoint } from './endpoint';
+import type { AppEnv } from './request';
 import { connection } from './test/connection';
 import { makeServer } from './test/helpers';
 

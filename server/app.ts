@@ -13,7 +13,9 @@ import { sessionArea } from './areas/session';
 import { trainingArea } from './areas/training';
 import type { Config } from './config';
 import type { Db } from './db';
-import { BODY_LIMIT_BYTES, jsonError, noStore, requestBodyLimit, tooLarge, type AppContext, type AppDeps, type AppEnv, type ProtocolBindings, type ProtocolSetup } from './http';
+import type { ProtocolBindings, ProtocolSetup } from './endpoint';
+import { jsonError, noStore, tooLarge } from './replies';
+import { type AppContext, type AppDeps, type AppEnv, BODY_LIMIT_BYTES, requestBodyLimit } from './request';
 import { staticFiles } from './static';
 import { addSecurityHeaders, clientAddress, foreignOrigin, isLoopback, namesLoopbackHost, originAllowed, requestScheme, secureHeaders } from './security';
 import type { Mailer } from './mailer';
@@ -74,7 +76,7 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   const appBodyLimit = requestBodyLimit(BODY_LIMIT_BYTES, tooLarge);
   const profileSaveBodyLimit = requestBodyLimit(PROFILE_SAVE_BODY_LIMIT_BYTES, tooLarge);
   // The protocol's checks for a /app/ request that no endpoint answers, as an endpoint makes
-  // them (http.ts, protocolReply): the origin, the size of the body (that of the endpoint of
+  // them (endpoint.ts, protocolReply): the origin, the size of the body (that of the endpoint of
   // the path, so another method on it is judged alike), and no reply ever cached.
   site.use('/app/*', async (c: Context<AppEnv, string>, next: Next) => {
     if (c.req.method !== 'OPTIONS' && !originAllowed(c)) return noStore(foreignOrigin(c));

@@ -3,7 +3,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { describe, expect, it } from 'vitest';
-import { BODY_LIMIT_BYTES } from './http';
+import { BODY_LIMIT_BYTES } from './request';
 import { makeServer, type TestServer } from './test/helpers';
 
 describe('session cookie read from the socket request', () => {

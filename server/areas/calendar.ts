@@ -9,7 +9,10 @@
 import { Hono } from 'hono';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { endpoint, jsonError, mediaUrl, MISSING_DATA, type AppEnv } from '../http';
+import { endpoint } from '../endpoint';
+import { mediaUrl } from '../media-urls';
+import { jsonError, MISSING_DATA } from '../replies';
+import type { AppEnv } from '../request';
 import { getProgress } from '../progress';
 
 const BAD_DATE = 'La fecha no es válida.';

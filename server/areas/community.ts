@@ -5,7 +5,10 @@
 import { Hono } from 'hono';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppEnv } from '../http';
+import { endpoint } from '../endpoint';
+import { mediaUrl } from '../media-urls';
+import { jsonError, MISSING_DATA, OK } from '../replies';
+import type { AppEnv } from '../request';
 import { pictureUrl } from './account';
 
 /** Topic ids the help popup offers (0, "no topic", is never sent). */

@@ -1,6 +1,9 @@
 /** Library: documents and videos by product line and category. */
 import { Hono } from 'hono';
-import { absoluteMediaUrl, endpoint, jsonError, mediaUrl, MISSING_DATA, type AppEnv } from '../http';
+import { endpoint } from '../endpoint';
+import { absoluteMediaUrl, mediaUrl } from '../media-urls';
+import { jsonError, MISSING_DATA } from '../replies';
+import type { AppEnv } from '../request';
 
 const LINE_NOT_FOUND = 'La línea no existe.';
 

@@ -21,7 +21,10 @@ import {
 } from '../auth';
 import type { Db } from '../db';
 import { signInCodeMail } from '../mailer';
-import { endpoint, OK, plainText, SESSION_COOKIE, setSessionCookie, type AppContext, type AppDeps, type AppEnv, type Handler } from '../http';
+import { endpoint, type Handler } from '../endpoint';
+import { OK, plainText } from '../replies';
+import type { AppContext, AppDeps, AppEnv } from '../request';
+import { SESSION_COOKIE, setSessionCookie } from '../session-cookie';
 import { inPasswordTurn, UNCHECKED, pauseLikeACheck, timedCheck } from '../password-turns';
 import { clientAddress } from '../security';
 import {

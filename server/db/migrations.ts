@@ -7,14 +7,7 @@ import { COMMUNITY_MIGRATIONS } from './schema/community';
 import { LIBRARY_MIGRATIONS } from './schema/library';
 import { CALENDAR_MIGRATIONS } from './schema/calendar';
 import { SECURITY_MIGRATIONS } from './schema/security';
-
-export interface Migration {
-  /** Unique and never renamed: it is what schema_migrations records. */
-  id: string;
-  sql: string;
-  /** The PostgreSQL text, where the SQLite one cannot simply be translated (see postgresSchema). */
-  postgres?: string;
-}
+import type { Migration } from './types';
 
 /**
  * Every migration of every area, in the order they run. A new area appends its list here;

@@ -61,3 +61,12 @@ export interface Db {
   keptUntilChange<T>(key: string, compute: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+/** One step of the schema, run once per database in the order of the migration list. */
+export interface Migration {
+  /** Unique and never renamed: it is what schema_migrations records. */
+  id: string;
+  sql: string;
+  /** The PostgreSQL text, where the SQLite one cannot simply be translated (see postgresSchema). */
+  postgres?: string;
+}

@@ -1,4 +1,3 @@
-import type { Config } from '../config';
 import { createOnce, syncIdentities, type Db } from '../db';
 import { seedAccount } from './account';
 import { seedAssessments } from './assessments';
@@ -7,12 +6,8 @@ import { seedLibrary } from './library';
 import { seedCalendar } from './calendar';
 import { seedContent } from './content';
 import { seedTraining } from './training';
+import type { SeedContext } from './context';
 import { seedUsers } from './users';
-
-export interface SeedContext {
-  config: Config;
-  now: number;
-}
 
 export interface SeedStep {
   /** Recorded in seed_runs; never renamed. */
