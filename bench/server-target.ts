@@ -1,9 +1,12 @@
 // A server for the load figures, run as a child process so that the load generator does not
 // share its CPU:
-//   tsx bench/server-target.ts app            the reference server, seeded, on a free port
-//   tsx bench/server-target.ts bare <file>     bare node:http sending the bytes of <file> as JSON
-//   tsx bench/server-target.ts signin <n>      the reference server as deployed (hash cost, hash
-//                                              threads, connection limits) with n users to sign in
+//   tsx bench/server-target.ts app              the reference server, seeded, on a free port
+//   tsx bench/server-target.ts on <database>    the same on that database (a postgres:// address,
+//                                               migrated and seeded already, or a SQLite file that
+//                                               is made so; DB_SYNC as the server reads it)
+//   tsx bench/server-target.ts bare <file>      bare node:http sending the bytes of <file> as JSON
+//   tsx bench/server-target.ts signin <n>       the reference server as deployed (hash cost, hash
+//                                               threads, connection limits) with n users to sign in
 // Prints one JSON line when listening: { port, cookie?, uid?, ...signin figures }.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -11,8 +14,10 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { hashPassword, passwordWork, setPasswordHashCost, setPasswordHashWorkers, verifyPassword } from '../server/auth';
 import { loadConfig, RECOMMENDED_HASH_COST } from '../server/config';
+import { migrate, openPostgres, openSqlite, type Db } from '../server/db';
 import { listen } from '../server/listen';
-import { makeServer } from '../server/test/helpers';
+import { seed } from '../server/seed';
+import { makeServer, START, testConfig } from '../server/test/helpers';
 import { median } from './stats';
 
 const [mode, file] = process.argv.slice(2);
@@ -55,7 +60,15 @@ if (mode === 'bare') {
   });
 } else {
   // On PostgreSQL with the pool a deployment gets by default.
-  const target = await makeServer({ poolSize: loadConfig({}).dbPoolSize });
+  const { dbPoolSize } = loadConfig({});
+  let db: Db | undefined;
+  if (mode === 'on' && file.startsWith('postgres')) db = openPostgres(file, { poolSize: dbPoolSize, ssl: false });
+  else if (mode === 'on') {
+    db = openSqlite(file, { sync: loadConfig(process.env).dbSync });
+    await migrate(db);
+    await seed(db, { config: testConfig(), now: START });
+  }
+  const target = await makeServer({ poolSize: dbPoolSize, ...(db ? { db } : {}) });
   const { uid, cookie } = await target.signIn();
   serve({ fetch: target.app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
     console.log(JSON.stringify({ port: info.port, cookie, uid }));

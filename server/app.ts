@@ -12,8 +12,9 @@ import { contentArea } from './areas/content';
 import { sessionArea } from './areas/session';
 import { trainingArea } from './areas/training';
 import type { Config } from './config';
-import type { Db } from './db';
+import { DatabaseUnavailable, type Db } from './db';
 import type { ProtocolBindings, ProtocolSetup } from './endpoint';
+import { healthRoutes, RETRY_AFTER_SECONDS } from './health';
 import { jsonError, noStore, tooLarge } from './replies';
 import { type AppContext, type AppDeps, type AppEnv, BODY_LIMIT_BYTES, requestBodyLimit } from './request';
 import { staticFiles } from './static';
@@ -22,6 +23,8 @@ import type { Mailer } from './mailer';
 import { createPasswordTurns } from './password-turns';
 
 export { BODY_LIMIT_BYTES };
+
+export const DATABASE_UNAVAILABLE = 'El servicio no está disponible en este momento. Vuelve a intentarlo en unos segundos.';
 
 export interface CreateAppDeps {
   db: Db;
@@ -57,6 +60,13 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   const corsLayer = config.corsOrigins.length > 0 ? corsOf(config.corsOrigins) : undefined;
   const errorReply = (error: Error, c: AppContext): Response => {
     if (error instanceof HTTPException) return error.getResponse();
+    if (error instanceof DatabaseUnavailable) {
+      // Nothing is wrong with the request: the caller may send it again shortly.
+      console.error(`Base de datos no disponible en ${c.req.method} ${c.req.path}: ${error.message}`);
+      const res = jsonError(c, 503, DATABASE_UNAVAILABLE);
+      res.headers.set('Retry-After', String(RETRY_AFTER_SECONDS));
+      return res;
+    }
     console.error(`Error en ${c.req.method} ${c.req.path}:`, error);
     return jsonError(c, 500, 'Error interno del servidor.');
   };
@@ -86,6 +96,7 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
     noStore(c.res);
   });
 
+  site.route('/', healthRoutes());
   site.route('/', accountPages());
 
   // The development outbox shows every sign-in code: only in demo mode, and only to this

@@ -47,6 +47,11 @@ describe('settings', () => {
     [{ NODE_ENV: 'staging' }, /NODE_ENV/],
     [{ PUBLIC_URL: 'formacion.example' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://formacion.example' }, /PUBLIC_URL/],
+    [{ DB_SYNC: 'off' }, /DB_SYNC/],
+    // Every wait for the database stays below the phone's 15 s.
+    [{ DB_STATEMENT_TIMEOUT_MS: '15000' }, /DB_STATEMENT_TIMEOUT_MS/],
+    [{ DB_CONNECT_TIMEOUT_MS: '14001' }, /DB_CONNECT_TIMEOUT_MS/],
+    [{ DB_IDLE_IN_TRANSACTION_TIMEOUT_MS: '20000' }, /DB_IDLE_IN_TRANSACTION_TIMEOUT_MS/],
   ])('refuses %o at start-up', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { POSTGRES_TIMEOUTS } from './db/postgres';
 
 export type NodeEnv = 'production' | 'development' | 'test';
 
@@ -14,6 +15,10 @@ export interface Config {
   dbPoolSize: number;
   /** TLS to PostgreSQL: false, or the certificate check (with a CA of its own when given). */
   dbSsl: false | { rejectUnauthorized: boolean; ca?: string };
+  /** PostgreSQL's time limits in milliseconds: a connection, one statement, a pause inside a transaction. */
+  dbTimeouts: { connectTimeoutMs: number; statementTimeoutMs: number; idleInTransactionTimeoutMs: number };
+  /** SQLite's commits: 'normal' (safe from crashes) or 'full' (also from power loss, each commit waits for the disk). */
+  dbSync: 'normal' | 'full';
   /** smtp:// or smtps:// address; null = development outbox on the console. */
   smtpUrl: string | null;
   mailFrom: string;
@@ -128,6 +133,18 @@ function databaseUrlSetting(raw: string | undefined): string | null {
   return value;
 }
 
+/**
+ * The client gives a request up after 15 s: every wait for the database stays below that, so a
+ * request the database cannot serve is answered 503 before the phone stops waiting.
+ */
+const LONGEST_DB_WAIT_MS = 14_000;
+
+function dbSyncSetting(raw: string | undefined): Config['dbSync'] {
+  const value = raw?.trim().toLowerCase() || 'normal';
+  if (value === 'normal' || value === 'full') return value;
+  throw new Error(`DB_SYNC debe ser normal o full (valor: "${raw}").`);
+}
+
 const LOCAL_HOSTS = new Set(['', 'localhost', '127.0.0.1', '[::1]']);
 
 /**
@@ -152,6 +169,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     dbPoolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1, 200),
     dbSsl: dbSslSetting(env, databaseUrlSetting(env.DATABASE_URL)),
+    dbTimeouts: {
+      connectTimeoutMs: intSetting(env, 'DB_CONNECT_TIMEOUT_MS', POSTGRES_TIMEOUTS.connectTimeoutMs, 100, LONGEST_DB_WAIT_MS),
+      statementTimeoutMs: intSetting(env, 'DB_STATEMENT_TIMEOUT_MS', POSTGRES_TIMEOUTS.statementTimeoutMs, 100, LONGEST_DB_WAIT_MS),
+      idleInTransactionTimeoutMs: intSetting(env, 'DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', POSTGRES_TIMEOUTS.idleInTransactionTimeoutMs, 100, LONGEST_DB_WAIT_MS),
+    },
+    dbSync: dbSyncSetting(env.DB_SYNC),
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: env.MAIL_FROM?.trim() || 'Sorelia <no-reply@sorelia.test>',
     nodeEnv: nodeEnvSetting(env.NODE_ENV),

@@ -76,5 +76,15 @@ async function start(): Promise<void> {
   process.on('SIGTERM', shutdown);
 }
 
-if (process.env.UV_THREADPOOL_SIZE) await start();
+/** A server that cannot start (a setting, a database it cannot write or reach) says why in one line and exits. */
+async function startOrExplain(): Promise<void> {
+  try {
+    await start();
+  } catch (error) {
+    console.error(`Sorelia no se inicia: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+if (process.env.UV_THREADPOOL_SIZE) await startOrExplain();
 else relaunchWithPoolSize();

@@ -58,7 +58,7 @@ export function plainText(c: Context, text: string, status: 200 | 400 | 401 | 40
 }
 
 /** A refusal with a status member, sent with the same HTTP status so the client takes its failure path. */
-export function jsonError(c: Context, status: 400 | 401 | 403 | 404 | 413 | 500, error: string): Response {
+export function jsonError(c: Context, status: 400 | 401 | 403 | 404 | 413 | 500 | 503, error: string): Response {
   return c.json({ status: { code: status }, error }, status);
 }
 

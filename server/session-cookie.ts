@@ -45,6 +45,7 @@ function sessionCookie(c: AppContext): string | undefined {
 }
 
 const SESSION_KEY_PREFIX = 'session:';
+const SESSION_TABLES = ['sessions'] as const;
 const sessionKeys = new Map<string, string>();
 
 /**
@@ -65,16 +66,20 @@ function sessionKey(sid: string): string {
 /**
  * The user of the request's session cookie, when it names a live session. The session's row is
  * kept until the database changes (a sign-out, a renewal or a replacing sign-in is a write, here
- * or by another process on the same file; on PostgreSQL nothing is kept), and its expiry is
- * checked against the clock on every request.
+ * or by another process on the same file; on PostgreSQL, a change of the sessions table that
+ * any instance announces, see db/announce.ts), and its expiry is checked against the clock on
+ * every request.
  */
 export async function currentUser(c: AppContext): Promise<number | null> {
   const sid = sessionCookie(c);
   if (!sid) return null;
   const { db, now } = c.get('deps');
   const key = sessionKey(sid);
-  const session = await db.keptUntilChange(key, async () =>
-    (await db.prepare('SELECT user_id, expires_at FROM sessions WHERE sid_hash = ?').get(key.slice(SESSION_KEY_PREFIX.length)) as { user_id: number; expires_at: number } | undefined) ?? null,
+  const session = await db.keptUntilChange(
+    key,
+    async () =>
+      (await db.prepare('SELECT user_id, expires_at FROM sessions WHERE sid_hash = ?').get(key.slice(SESSION_KEY_PREFIX.length)) as { user_id: number; expires_at: number } | undefined) ?? null,
+    SESSION_TABLES,
   );
   return session !== null && session.expires_at > now() ? session.user_id : null;
 }

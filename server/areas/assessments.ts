@@ -4,7 +4,7 @@
  * The rules (scoring, trophies, points, course states, idempotency) are told in server/README.md.
  */
 import { Hono } from 'hono';
-import type { Db } from '../db';
+import { userTransaction, type Db } from '../db';
 import { endpoint } from '../endpoint';
 import { mediaUrl } from '../media-urls';
 import { jsonError, MISSING_DATA, plainText } from '../replies';
@@ -431,15 +431,14 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const { db } = deps;
     const questions = await loadQuestions(db, target.test.id);
     if (questions.length === 0) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
-    const outcome = await db
-      .transaction(async (db): Promise<{ refusal: string } | { recorded: AttemptRow | undefined; loaded?: LoadedTry }> => {
-        const closed = await whyClosed(db, userId, target.test);
-        if (closed === null) return { recorded: undefined, loaded: await openForLoad(db, userId, target, deps.now()) };
-        // A finished test may be shown again (its final save answers the recorded result);
-        // one never taken and not open yet may not.
-        const done = await lastDone(db, userId, target.test.id);
-        return done ? { recorded: done } : { refusal: closed };
-      });
+    const outcome = await userTransaction(db, userId, async (db): Promise<{ refusal: string } | { recorded: AttemptRow | undefined; loaded?: LoadedTry }> => {
+      const closed = await whyClosed(db, userId, target.test);
+      if (closed === null) return { recorded: undefined, loaded: await openForLoad(db, userId, target, deps.now()) };
+      // A finished test may be shown again (its final save answers the recorded result);
+      // one never taken and not open yet may not.
+      const done = await lastDone(db, userId, target.test.id);
+      return done ? { recorded: done } : { refusal: closed };
+    });
     if ('refusal' in outcome) return jsonError(c, 403, outcome.refusal);
     const left = outcome.loaded?.left ?? null;
     const sheet = sheetReply(questions, left === null ? target.minutes : minutesOfLeft(left));
@@ -461,17 +460,16 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const preguntas = form.text('preguntas');
     const respuestas = form.text('respuestas');
     if (!scoreAnswers(await loadQuestions(db, target.test.id), preguntas, respuestas)) return plainText(c, '0', 400);
-    const stored = await db
-      .transaction(async (db) => {
-        // Nothing to save to once the test is closed (finished, or never open).
-        if (await whyClosed(db, userId, target.test) !== null) return false;
-        const attempt = await ensureOpenAttempt(db, userId, target.test, deps.now());
-        // After the time limit the answers saved in time stand; later ones are not stored.
-        if (pastLimit(attempt, target.minutes, deps.now())) return false;
-        // Each progress save is one step on to the next question.
-        await db.prepare('UPDATE test_attempts SET preguntas = ?, respuestas = ?, saved_at = ?, steps = steps + 1 WHERE id = ?').run(preguntas, respuestas, deps.now(), attempt.id);
-        return true;
-      });
+    const stored = await userTransaction(db, userId, async (db) => {
+      // Nothing to save to once the test is closed (finished, or never open).
+      if (await whyClosed(db, userId, target.test) !== null) return false;
+      const attempt = await ensureOpenAttempt(db, userId, target.test, deps.now());
+      // After the time limit the answers saved in time stand; later ones are not stored.
+      if (pastLimit(attempt, target.minutes, deps.now())) return false;
+      // Each progress save is one step on to the next question.
+      await db.prepare('UPDATE test_attempts SET preguntas = ?, respuestas = ?, saved_at = ?, steps = steps + 1 WHERE id = ?').run(preguntas, respuestas, deps.now(), attempt.id);
+      return true;
+    });
     return stored ? '1' : '0';
   });
 
@@ -486,23 +484,22 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const scored = scoreAnswers(questions, preguntas, respuestas);
     if (!scored) return jsonError(c, 400, TEXTS.badAnswers);
     const now = deps.now();
-    const outcome = await db
-      .transaction(async (db): Promise<{ makeup: number; puntaje: number; copa: string } | string> => {
-        const closed = await whyClosed(db, userId, target.test);
-        const open = closed === null ? await openAttemptOf(db, userId, target.test.id) : undefined;
-        if (!open) {
-          // No try under way: this repeats a final save already recorded (its reply was lost).
-          const done = await lastDone(db, userId, target.test.id);
-          if (done) return recordedResult(done);
-          if (closed !== null) return closed;
-        }
-        const attempt = open ?? await ensureOpenAttempt(db, userId, target.test, now);
-        // A final save after the time limit is scored from the answers saved in time.
-        const counted = pastLimit(attempt, target.minutes, now) ? answersInTime(questions, attempt, preguntas) : { scored, preguntas, respuestas };
-        if (!counted) return TEXTS.badAnswers;
-        await finishAttempt(db, userId, target.test, attempt, counted.scored, counted, now);
-        return { makeup: attempt.makeup, puntaje: counted.scored.puntaje, copa: trophyFor(counted.scored.puntaje) };
-      });
+    const outcome = await userTransaction(db, userId, async (db): Promise<{ makeup: number; puntaje: number; copa: string } | string> => {
+      const closed = await whyClosed(db, userId, target.test);
+      const open = closed === null ? await openAttemptOf(db, userId, target.test.id) : undefined;
+      if (!open) {
+        // No try under way: this repeats a final save already recorded (its reply was lost).
+        const done = await lastDone(db, userId, target.test.id);
+        if (done) return recordedResult(done);
+        if (closed !== null) return closed;
+      }
+      const attempt = open ?? await ensureOpenAttempt(db, userId, target.test, now);
+      // A final save after the time limit is scored from the answers saved in time.
+      const counted = pastLimit(attempt, target.minutes, now) ? answersInTime(questions, attempt, preguntas) : { scored, preguntas, respuestas };
+      if (!counted) return TEXTS.badAnswers;
+      await finishAttempt(db, userId, target.test, attempt, counted.scored, counted, now);
+      return { makeup: attempt.makeup, puntaje: counted.scored.puntaje, copa: trophyFor(counted.scored.puntaje) };
+    });
     if (typeof outcome === 'string') return jsonError(c, 403, outcome);
     return resultReply(db, userId, target, outcome);
   });

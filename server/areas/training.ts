@@ -3,7 +3,7 @@
  * Progress lives in server/progress.ts; this area only ever sets ver_curso.
  */
 import { Hono } from 'hono';
-import type { Db } from '../db';
+import { userTransaction, type Db } from '../db';
 import { endpoint } from '../endpoint';
 import { absoluteMediaUrl, mediaUrl } from '../media-urls';
 import { EncodedJson, jsonError, MISSING_DATA, OK } from '../replies';
@@ -63,27 +63,54 @@ export async function refreshVerCurso(db: Db, userId: number, courseId: number, 
   if (row.reported === 1 && row.opened >= row.total) await updateProgress(db, userId, courseId, { ver_curso: 1 }, now);
 }
 
+/** What every user's catalogue shares: the courses in order and the categories. */
+interface CatalogueContent {
+  courses: { id: number; title: string; image: string; level: number; category_id: number }[];
+  categories: { tid: number; name: string }[];
+}
+
+/** The tables the catalogue's shared part is read from (they change only with the content). */
+const CONTENT_TABLES = ['courses', 'categories'] as const;
+/** The tables of a user's whole catalogue reply. */
+const CATALOGUE_TABLES = [...CONTENT_TABLES, 'course_progress'] as const;
+
+/**
+ * The catalogue's shared part, kept until the content changes (on PostgreSQL too: those tables
+ * announce their changes), so that a user's catalogue costs one read of their own progress.
+ */
+function catalogueContent(db: Db): Promise<CatalogueContent> {
+  return db.keptUntilChange(
+    'catalogue-content',
+    async () => {
+      // Both at once: on a server database each is a round trip.
+      const [courses, categories] = await Promise.all([
+        db.prepare('SELECT id, title, image, level, category_id FROM courses ORDER BY position, id').all(),
+        db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all(),
+      ]);
+      return { courses, categories } as CatalogueContent;
+    },
+    CONTENT_TABLES,
+  );
+}
+
 /** The course catalogue as one user sees it: every course with that user's porcentaje, and the categories. */
 async function catalogue(deps: AppDeps, userId: number) {
   const { db, config } = deps;
-  // Both at once: on a server database each is a round trip.
-  const [courses, categories] = (await Promise.all([
-    db.prepare(`SELECT c.id, c.title, c.image, c.level, c.category_id, COALESCE(p.porcentaje, 0) AS porcentaje
-       FROM courses c LEFT JOIN course_progress p ON p.course_id = c.id AND p.user_id = ?
-       ORDER BY c.position, c.id`,
-    ).all(userId),
-    db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all(),
-  ])) as [{ id: number; title: string; image: string; level: number; category_id: number; porcentaje: number }[], { tid: number; name: string }[]];
+  const [content, progress] = await Promise.all([
+    catalogueContent(db),
+    db.prepare('SELECT course_id, porcentaje FROM course_progress WHERE user_id = ?').all(userId) as Promise<{ course_id: number; porcentaje: number }[]>,
+  ]);
+  const percentOf = new Map(progress.map((row) => [row.course_id, row.porcentaje]));
   return {
-    cursos: courses.map((course) => ({
+    cursos: content.courses.map((course) => ({
       nid: course.id,
       title: course.title,
       uri_app: mediaUrl(config, course.image),
-      porcentaje: course.porcentaje,
+      porcentaje: percentOf.get(course.id) ?? 0,
       filtro: course.level,
       categoria: course.category_id,
     })),
-    filtros: categories,
+    filtros: content.categories,
   };
 }
 
@@ -91,9 +118,12 @@ export function trainingArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
   // The catalogue is read on every visit of the home screen and changes rarely: each user's
-  // reply is kept, encoded, until the database changes.
+  // reply is kept, encoded, until the database changes (on PostgreSQL, where a user's progress
+  // is not announced, only its shared part is kept).
   endpoint(app, 'entrenamiento', 'json', async ({ deps, userId }) =>
-    new EncodedJson(await deps.db.keptUntilChange(`entrenamiento:${userId}`, async () => Buffer.from(JSON.stringify(await catalogue(deps, userId))))),
+    new EncodedJson(
+      await deps.db.keptUntilChange(`entrenamiento:${userId}`, async () => Buffer.from(JSON.stringify(await catalogue(deps, userId))), CATALOGUE_TABLES),
+    ),
   );
 
   endpoint(app, 'curso', 'json', async ({ c, form, deps, userId }) => {
@@ -144,7 +174,7 @@ export function trainingArea(): Hono<AppEnv> {
     if (!lesson) return jsonError(c, 404, LESSON_NOT_FOUND);
 
     const now = deps.now();
-    await db.transaction(async (db) => {
+    await userTransaction(db, userId, async (db) => {
       await db.prepare(`INSERT INTO lesson_views (user_id, lesson_id, first_opened_at, last_opened_at, times_opened) VALUES (?, ?, ?, ?, 1)
          ON CONFLICT (user_id, lesson_id) DO UPDATE SET last_opened_at = excluded.last_opened_at, times_opened = lesson_views.times_opened + 1`,
       ).run(userId, lesson.id, now, now);
@@ -186,7 +216,7 @@ export function trainingArea(): Hono<AppEnv> {
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
     if (!await findCourse(db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
     const now = deps.now();
-    await db.transaction(async (db) => {
+    await userTransaction(db, userId, async (db) => {
       await db.prepare('INSERT INTO course_view_reports (user_id, course_id, reported_at) VALUES (?, ?, ?)').run(userId, courseId, now);
       await refreshVerCurso(db, userId, courseId, now);
     });

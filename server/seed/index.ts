@@ -36,7 +36,7 @@ export async function seed(db: Db, ctx: SeedContext, steps: readonly SeedStep[] 
   for (const step of steps) {
     // Instances starting at once on one PostgreSQL take turns and check again under the lock.
     const ran = await db.transaction(async (db) => {
-      if (db.dialect === 'postgres') await db.exec('LOCK TABLE seed_runs IN EXCLUSIVE MODE');
+      if (db.dialect === 'postgres') await db.exec('SET LOCAL statement_timeout = 0; LOCK TABLE seed_runs IN EXCLUSIVE MODE');
       if (await db.prepare('SELECT 1 FROM seed_runs WHERE id = ?').get(step.id)) return false;
       await step.run(db, ctx);
       await db.prepare('INSERT INTO seed_runs (id, applied_at) VALUES (?, ?)').run(step.id, new Date(ctx.now).toISOString());
