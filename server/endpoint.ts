@@ -1,5 +1,6 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import type { EndpointName, ReplyOf, RequestOf } from '../src/libraries/api/protocol';
 import { EncodedJson, fixedReply, jsonBytes, jsonReply, noStore, plainText, refuseSession, sessionEnded, tooLarge, type ReplyKind } from './replies';
 import { announcedOver, BODY_LIMIT_BYTES, Form, type AppContext, type AppDeps, type AppEnv } from './request';
 import { foreignOrigin, HSTS, isSecureRequest, originAllowed, requestScheme, secureHeaders } from './security';
@@ -99,15 +100,22 @@ function errorReply(c: Context<AppEnv, string>, setup: ProtocolSetup, error: unk
  */
 export type Access = 'user' | 'public' | 'self';
 
-export interface EndpointCall<A extends Access> {
+export interface EndpointCall<A extends Access, N extends EndpointName = EndpointName> {
   c: AppContext;
-  form: Form;
+  /** The request's fields, by the names the protocol gives the endpoint's request. */
+  form: Form<RequestOf<N>>;
   deps: AppDeps;
   userId: A extends 'user' ? number : null;
 }
 
+/**
+ * What a handler may return: the endpoint's reply as the protocol types it (sent as JSON, or
+ * as plain text), that reply already encoded, or a Response of its own (refusals, errors).
+ */
+export type HandlerResult<N extends EndpointName> = ReplyOf<N> | EncodedJson<ReplyOf<N>> | Response;
+
 /** A handler returns a Response, or a value sent as JSON ('json') or as plain text ('text'). */
-export type Handler<A extends Access> = (call: EndpointCall<A>) => unknown;
+export type Handler<A extends Access, N extends EndpointName = EndpointName> = (call: EndpointCall<A, N>) => HandlerResult<N> | Promise<HandlerResult<N>>;
 
 export interface EndpointOptions {
   /** Largest request body in bytes (BODY_LIMIT_BYTES unless given). */
@@ -118,20 +126,21 @@ export interface EndpointOptions {
  * Registers POST /app/{name}.app. The form-encoded body is parsed whatever the content type
  * says; the reply is never cached (see protocolReply for the checks around it).
  */
-export function endpoint<A extends Access = 'user'>(
+export function endpoint<N extends EndpointName, A extends Access = 'user'>(
   app: Hono<AppEnv>,
-  name: string,
+  name: N,
   kind: ReplyKind,
-  handler: Handler<A>,
+  handler: Handler<A, N>,
   access: A = 'user' as A,
   options: EndpointOptions = {},
 ): void {
   const maxBody = options.maxBody ?? BODY_LIMIT_BYTES;
   const answer = async (c: AppContext, deps: AppDeps): Promise<Response> => {
-    const form = new Form(new URLSearchParams(await c.req.text()));
+    const fields = new URLSearchParams(await c.req.text());
+    const form = new Form<RequestOf<N>>(fields);
     let userId: number | null = null;
     if (access === 'user') {
-      const uid = form.id('uid');
+      const uid = new Form(fields).id('uid');
       const sessionUser = await currentUser(c);
       if (sessionUser === null) return sessionEnded(c, kind);
       if (uid === null || uid !== sessionUser) return refuseSession(c, kind);
@@ -147,7 +156,7 @@ export function endpoint<A extends Access = 'user'>(
     };
     let result: unknown;
     try {
-      result = await handler({ c, form, deps, userId } as EndpointCall<A>);
+      result = await handler({ c, form, deps, userId } as EndpointCall<A, N>);
     } finally {
       c.header = setHeader;
     }

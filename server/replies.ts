@@ -8,8 +8,10 @@ export type ReplyKind = 'json' | 'text';
 
 export const OK = { status: { code: 200 } } as const;
 
-/** A JSON reply already encoded (a kept reply), returned by a handler as it is. */
-export class EncodedJson {
+/** A JSON reply already encoded (a kept reply) of a value of type T, returned by a handler as it is. */
+export class EncodedJson<T = unknown> {
+  /** Only a type: what the bytes encode. */
+  declare readonly encodes?: T;
   constructor(readonly bytes: Uint8Array) {}
 }
 

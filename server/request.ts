@@ -18,16 +18,16 @@ export interface AppDeps {
 export type AppEnv = { Variables: { deps: AppDeps } };
 export type AppContext = Context<AppEnv>;
 
-/** The form fields of a request. A missing field reads as ''. */
-export class Form {
+/** The form fields of a request, named by F's keys. A missing field reads as ''. */
+export class Form<F = Record<string, unknown>> {
   constructor(private readonly params: URLSearchParams) {}
 
-  text(name: string): string {
+  text(name: keyof F & string): string {
     return this.params.get(name) ?? '';
   }
 
   /** A positive whole id in decimal digits (spaces around it ignored), else null. */
-  id(name: string): number | null {
+  id(name: keyof F & string): number | null {
     return parseId(this.text(name));
   }
 }

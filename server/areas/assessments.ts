@@ -387,9 +387,9 @@ function reviewReply(questions: Question[], attempt: AttemptRow, hideRight: bool
 
 interface VariantNames {
   variant: Variant;
-  load: string;
-  save: string;
-  final: string;
+  load: 'quiz_test' | 'evaluacion' | 'evaluaciones-detalle';
+  save: 'quiz-save' | 'evaluacion-save' | 'evaluaciones-save';
+  final: 'quiz-save-final' | 'evaluacion-save-final' | 'evaluaciones-save-final';
   /** Field names of the load request and of the saves; evaluations send no lesson id. */
   loadFields: { course: string; lesson?: string };
   saveFields: { course: string; lesson?: string };
@@ -505,7 +505,7 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
   });
 }
 
-function registerReview(app: Hono<AppEnv>, name: string, variant: 'evaluacion' | 'evaluaciones'): void {
+function registerReview(app: Hono<AppEnv>, name: 'evaluacion-respuestas' | 'evaluaciones-respuestas', variant: 'evaluacion' | 'evaluaciones'): void {
   endpoint(app, name, 'json', async ({ c, form, deps, userId }) => {
     const target = await targetOf(c, form, variant, { course: 'curso_nid' });
     if (target instanceof Response) return target;

@@ -112,7 +112,7 @@ export function calendarArea(): Hono<AppEnv> {
   // one under way (or over) has no first day in the reply, so the client offers to open it.
   endpoint(app, 'calendario-detalle', 'json', async ({ c, form, deps, userId }) => {
     const { db, config, now } = deps;
-    const fields = ['year', 'month', 'day'].map((name) => form.text(name));
+    const fields = (['year', 'month', 'day'] as const).map((name) => form.text(name));
     if (fields.some((text) => text.trim() === '')) return jsonError(c, 400, MISSING_DATA);
     const day = requestedDay(fields[0], fields[1], fields[2]);
     if (day === null) return jsonError(c, 400, BAD_DATE);

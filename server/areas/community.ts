@@ -3,6 +3,7 @@
  * its redemptions against users.points, the user's achievements and the trophy ranking.
  */
 import { Hono } from 'hono';
+import type { HelpEntry } from '../../src/libraries/api/protocol';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { endpoint } from '../endpoint';
@@ -151,7 +152,7 @@ export function communityArea(): Hono<AppEnv> {
     app,
     'ayuda',
     'json',
-    async ({ deps }) => await deps.db.prepare('SELECT title, body AS body_value FROM help_entries ORDER BY position, id').all(),
+    async ({ deps }) => await deps.db.prepare('SELECT title, body AS body_value FROM help_entries ORDER BY position, id').all() as HelpEntry[],
     'public',
   );
 

@@ -54,7 +54,7 @@ export function libraryArea(): Hono<AppEnv> {
       if (lineId === null) return jsonError(c, 400, MISSING_DATA);
       const { db } = deps;
       if (!await db.prepare('SELECT 1 FROM library_lines WHERE tid = ?').get(lineId)) return jsonError(c, 404, LINE_NOT_FOUND);
-      return await db.prepare('SELECT tid, name FROM library_categories WHERE line_tid = ? ORDER BY position, tid').all(lineId);
+      return await db.prepare('SELECT tid, name FROM library_categories WHERE line_tid = ? ORDER BY position, tid').all(lineId) as { tid: number; name: string }[];
     },
     'public',
   );

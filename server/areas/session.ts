@@ -21,6 +21,7 @@ import {
 } from '../auth';
 import type { Db } from '../db';
 import { signInCodeMail } from '../mailer';
+import type { EndpointName } from '../../src/libraries/api/protocol';
 import { endpoint, type Handler } from '../endpoint';
 import { OK, plainText } from '../replies';
 import type { AppContext, AppDeps, AppEnv } from '../request';
@@ -140,7 +141,7 @@ async function upgradeHash(db: Db, user: UserRow, pass: string): Promise<void> {
 }
 
 /** A sign-in step with the password queue full answers 503 with Retry-After; the client offers to retry. */
-function whenNotBusy<A extends 'self'>(handler: Handler<A>): Handler<A> {
+function whenNotBusy<N extends EndpointName>(handler: Handler<'self', N>): Handler<'self', N> {
   return async (call) => {
     try {
       return await handler(call);

@@ -185,7 +185,7 @@ function opening(screen: Screen): void {
   const list: HelpList = { screen, rows: [], folded: [], open: null, search: '' };
   lists.set(screen, list);
   helpForm();
-  send<unknown>('ayuda', {}, {
+  send('ayuda', {}, {
     success: (reply) => {
       // Numbered from 1 in reply order, each time the list arrives.
       list.rows = records(reply).map((entry, index) => ({ question: `${index + 1}. ${asText(entry.title)}`, answer: entry.body_value }));

@@ -83,7 +83,7 @@ function lineChanged(library: Library, value: string): void {
   showSelects(library);
   resetWindow(library.window);
   if (value !== ALL) {
-    send<unknown>('filtro-biblioteca', { tid: value }, {
+    send('filtro-biblioteca', { tid: value }, {
       success: (reply) => {
         if (change !== library.lineChange) return;
         library.categories = records(reply);
@@ -134,7 +134,7 @@ function opening(screen: Screen): void {
   libraries.set(screen, library);
   showSelects(library);
   show(library);
-  send<unknown>('biblioteca', { uid: state.session_uid }, {
+  send('biblioteca', { uid: state.session_uid }, {
     success: (reply) => {
       const { biblioteca, filtros } = record(reply);
       library.entries = records(biblioteca);

@@ -28,7 +28,7 @@ export function calendario_Callback(buttonIndex: number): void {
 export function calendario_get_all(): void {
   const target = open();
   if (!target) return;
-  send<unknown>('calendario', { uid: state.session_uid }, {
+  send('calendario', { uid: state.session_uid }, {
     success: (reply) => {
       target.calendar.addMarks(record(reply).cursos);
       hideIndicator();
@@ -56,7 +56,7 @@ export function calendario_get_events(year: number, month: number, day: number):
   const target = open();
   if (!target) return;
   showIndicator();
-  send<unknown>('calendario-detalle', { uid: state.session_uid, year, month, day }, {
+  send('calendario-detalle', { uid: state.session_uid, year, month, day }, {
     success: (reply) => {
       render(html`${records(record(reply).cursos).map(dayItem)}`, target.list);
       hideIndicator();

@@ -27,7 +27,7 @@ export function cambiar_password_save(): void {
     return missingInformation();
   }
   if (pass !== again) return tell('Las contraseñas no coinciden, intentalo de nuevo.', 'Error');
-  send<string>('cambiar-password-save', { uid: state.session_uid, pass }, {
+  send('cambiar-password-save', { uid: state.session_uid, pass }, {
     success: (reply) => {
       if (!isYes(reply)) return tell('Tuvimos un problema vuelve a intentarlo.', 'Error');
       const time = getUnixTime();

@@ -101,7 +101,7 @@ function opening(screen: Screen): void {
   const courseId = screen.params.nid;
   state.curso_nid = courseId ?? '';
   state.curso_lecciones_id = screen.params.leccionid ?? '';
-  send<unknown>('curso-lecciones', { uid: state.session_uid, nid: courseId, leccion: `leccion-${state.curso_lecciones_id}` }, {
+  send('curso-lecciones', { uid: state.session_uid, nid: courseId, leccion: `leccion-${state.curso_lecciones_id}` }, {
     success: (answer) => {
       const lesson = record(answer);
       const area = screen.content.querySelector<HTMLElement>('.sr-lesson')!;
@@ -122,7 +122,7 @@ function opening(screen: Screen): void {
 
       const notes = notesArea();
       notes.value = '';
-      send<unknown>('blocdenotas-get', { uid: state.session_uid, nid: courseId }, {
+      send('blocdenotas-get', { uid: state.session_uid, nid: courseId }, {
         success: (reply) => {
           notes.value = asText(reply);
         },

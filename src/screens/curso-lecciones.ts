@@ -27,7 +27,7 @@ function opening(screen: Screen): void {
   beginOpening();
   const courseId = screen.params.nid;
   state.curso_nid = courseId ?? '';
-  send<unknown>('curso-lecciones', { uid: state.session_uid, nid: courseId }, {
+  send('curso-lecciones', { uid: state.session_uid, nid: courseId }, {
     success: (reply) => {
       const lessons = records(record(reply).curso);
       render(html`${lessons.map((lesson) => lessonBlock(courseId, lesson))}`, screen.content.querySelector<HTMLElement>('.sr-lessons')!);

@@ -84,7 +84,7 @@ function courseContent(reply: CourseProgress & { curso?: unknown }, porcentaje: 
 function opening(screen: Screen): void {
   beginOpening();
   state.curso_nid = screen.params.nid ?? '';
-  send<unknown>('curso', { uid: state.session_uid, nid: screen.params.nid }, {
+  send('curso', { uid: state.session_uid, nid: screen.params.nid }, {
     success: (answer) => {
       const reply = record(answer);
       state.curso_test_entrada_val = reply.test_entrada;

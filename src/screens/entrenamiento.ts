@@ -219,7 +219,7 @@ function opening(screen: Screen): void {
     sheet.remove();
   });
   show(catalogue);
-  send<unknown>('entrenamiento', { uid: state.session_uid }, {
+  send('entrenamiento', { uid: state.session_uid }, {
     success: (reply) => {
       const { cursos, filtros } = record(reply);
       catalogue.courses = records(cursos);

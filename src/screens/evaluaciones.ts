@@ -57,7 +57,7 @@ function show(list: EvaluationsList): void {
 function opening(screen: Screen, list: EvaluationsList): void {
   beginOpening();
   show(list);
-  send<unknown>('evaluaciones', { uid: state.session_uid }, {
+  send('evaluaciones', { uid: state.session_uid }, {
     success: (reply) => {
       if (!screen.alive) return;
       list.entries = objectsIn<Member>(record(reply).evaluaciones);

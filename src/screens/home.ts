@@ -195,7 +195,7 @@ function startNews(screen: Screen, items: Member[]): void {
 }
 
 function requestNews(screen: Screen): void {
-  send<unknown>('noticias', {}, {
+  send('noticias', {}, {
     success: (reply) => {
       startNews(screen, records(reply));
       hideIndicator();
@@ -209,7 +209,7 @@ function opening(screen: Screen): void {
   // The popup and its player exist before any slide can be tapped.
   videoPlayer();
   const carousel = screen.content.querySelector<HTMLElement>('.sr-carousel')!;
-  send<unknown>('home-carrusel', {}, {
+  send('home-carrusel', {}, {
     success: (reply) => {
       startCarousel(screen, records(reply));
       // The news is asked for only once the carousel has come.

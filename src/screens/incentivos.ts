@@ -22,7 +22,7 @@ export function incentivos_Callback(buttonIndex: number): void {
 
 /** "CANJEAR": sent straight away; every answer gets its own dialog and the list stays as it is. */
 export function validar_incentivo(nid: string | undefined): void {
-  send<unknown>('incentivo_detalle', { uid: state.session_uid, nid }, {
+  send('incentivo_detalle', { uid: state.session_uid, nid }, {
     success: (reply) => confirm(asText(record(reply).msj), undefined, 'Incentivos', ['Continuar']),
     failure: () => {
       hideIndicator();
@@ -46,7 +46,7 @@ function rewardItem(reward: Member) {
 
 function opening(screen: Screen): void {
   beginOpening();
-  send<unknown>('incentivos', { uid: state.session_uid }, {
+  send('incentivos', { uid: state.session_uid }, {
     success: (reply) => {
       render(html`${records(reply).map(rewardItem)}`, screen.content.querySelector<HTMLElement>('.sr-rewards')!);
       hideIndicator();

@@ -1,3 +1,4 @@
+import type { LoginReply } from '../libraries/api/protocol';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { state } from '../libraries/api/namespace';
 import { asText, numEquals } from '../libraries/api/numeric';
@@ -11,9 +12,6 @@ import { getUnixTime, save_file } from '../libraries/api/storage';
 import { CONNECTION_PROBLEM, ERROR_TITLE, MISSING_INFO_MESSAGE, MISSING_INFO_TITLE } from '../libraries/api/texts';
 import { preloadAfterSignIn } from './preload';
 
-interface LoginReply {
-  user?: { status?: unknown; error?: unknown; uid?: unknown; sid?: unknown };
-}
 
 /** The form of the `login` screen currently shown, and that screen. */
 let form: HTMLElement | undefined;
@@ -66,7 +64,7 @@ export function login_validate_session(): void {
   }
   state.email = email;
   state.pass = pass;
-  send<LoginReply>(
+  send(
     'user-login',
     { email: state.email, pass: state.pass },
     {
@@ -91,7 +89,7 @@ export function login_validate_codigo(): void {
     return;
   }
   state.codigo = code;
-  send<LoginReply>(
+  send(
     'user-login-codigo',
     { email: state.email, pass: state.pass, codigo: state.codigo },
     {

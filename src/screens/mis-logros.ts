@@ -69,7 +69,7 @@ function opening(screen: Screen): void {
   beginOpening();
   const list: Achievements = { screen, rows: [], folded: [], search: '', window: newWindow() };
   shown.set(screen, list);
-  send<unknown>('mis-logros', { uid: state.session_uid }, {
+  send('mis-logros', { uid: state.session_uid }, {
     success: (reply) => {
       const { logros, user } = record(reply);
       const name = asText(user);

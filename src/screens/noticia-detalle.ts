@@ -28,7 +28,7 @@ function detail(item: Member) {
 function opening(screen: Screen): void {
   beginOpening();
   noticia_nid = screen.params.nid ?? '';
-  send<unknown>('noticia_detalle', { nid: screen.params.nid }, {
+  send('noticia_detalle', { nid: screen.params.nid }, {
     success: (reply) => {
       render(detail(record(reply)), screen.content.querySelector<HTMLElement>('.sr-news-detail')!);
       hideIndicator();

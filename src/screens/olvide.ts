@@ -13,7 +13,7 @@ export function olvide_send(): void {
   showIndicator();
   const mail = fieldText(screen.content, 'mail');
   if (!formCheck([{ element: fieldElement(screen.content, 'mail'), value: mail, email: true }])) return missingInformation();
-  send<string>('user-olvide', { mail }, {
+  send('user-olvide', { mail }, {
     success: (reply) => {
       if (isYes(reply)) tell('Hemos enviado un correo a tu cuenta para restablecer la contraseña.', 'Contraseña', olvide_save_callback);
       else tell('No encontramos una cuenta asociada a este correo.', 'Error');

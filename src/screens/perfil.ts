@@ -100,7 +100,7 @@ export function perfil_save(): void {
     })),
   );
   if (!complete) return missingInformation();
-  send<string>(
+  send(
     'perfil-save',
     {
       uid: state.session_uid,
@@ -156,7 +156,7 @@ function opening(screen: Screen): void {
   beginOpening();
   perfil_foto = 0;
   shown = screen;
-  send<unknown>('perfil', { uid: state.session_uid }, {
+  send('perfil', { uid: state.session_uid }, {
     success: (reply) => {
       if (screen.alive) show(screen, reply);
       hideIndicator();

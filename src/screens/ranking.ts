@@ -82,7 +82,7 @@ function opening(screen: Screen): void {
   beginOpening();
   const ranking: Ranking = { screen, entries: [], names: [], search: '', window: newWindow() };
   rankings.set(screen, ranking);
-  send<unknown>('ranking-content', { uid: state.session_uid }, {
+  send('ranking-content', { uid: state.session_uid }, {
     success: (reply) => {
       // The server's order is the ranking: never sorted here.
       ranking.entries = records(reply);

@@ -38,7 +38,7 @@ function fitPlayers(area: HTMLElement): void {
 function opening(screen: Screen): void {
   beginOpening();
   node_nid = screen.params.nid ?? '';
-  send<unknown>('streaming_detalle', { nid: screen.params.nid }, {
+  send('streaming_detalle', { nid: screen.params.nid }, {
     success: (reply) => {
       const area = screen.content.querySelector<HTMLElement>('.sr-stream-detail')!;
       render(detail(record(reply)), area);

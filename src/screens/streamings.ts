@@ -24,7 +24,7 @@ function recording(entry: Member) {
 
 function opening(screen: Screen): void {
   beginOpening();
-  send<unknown>('streamings', {}, {
+  send('streamings', {}, {
     success: (reply) => {
       render(html`${records(reply).map(recording)}`, screen.content.querySelector<HTMLElement>('.sr-streams')!);
       hideIndicator();
