@@ -4,13 +4,11 @@ import { log } from '../libraries/api/log';
 import { state } from '../libraries/api/namespace';
 import { asText, isYes } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
-import {
-  currentScreen, formCheck, hideIndicator, load, registerScreen, reload, retryDialog, showIndicator, type Screen,
-} from '../libraries/api/shell';
+import { currentScreen, formCheck, load, registerScreen, reload, type Screen, showIndicator } from '../libraries/api/shell';
 import { CONNECTION_PROBLEM } from '../libraries/api/texts';
 import { accountField, accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from './account-form';
 import { DEFAULT_PHOTO, nestedText, photoAddress, pickedPhotoAddress } from './profile-reply';
-import { actionButton, beginOpening, record } from './screen-kit';
+import { actionButton, openScreen, record } from './screen-kit';
 import { COUNTED_TROPHIES } from './trophies';
 
 /**
@@ -153,15 +151,13 @@ function layout() {
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   perfil_foto = 0;
   shown = screen;
-  send('perfil', { uid: state.session_uid }, {
-    success: (reply) => {
+  openScreen('perfil', { uid: state.session_uid }, {
+    complete: (reply) => {
       if (screen.alive) show(screen, reply);
-      hideIndicator();
     },
-    failure: () => retryDialog(perfil_Callback),
+    retry: perfil_Callback,
   });
 }
 
