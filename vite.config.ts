@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { VIEWER_FILES_META } from './src/viewer/files-meta.js';
 
@@ -53,6 +53,17 @@ const installableApp = VitePWA({
   },
   devOptions: { enabled: false },
 });
+
+/** The reference server `npm run dev` talks to: one started with `npm run serve`, unless SORELIA_SERVER names another. */
+const SERVER = new URL(process.env.SORELIA_SERVER ?? 'http://localhost:8080').origin;
+
+/**
+ * The server's own addresses go on to it with the page's Host header kept (the proxy's string
+ * form would put the server's in): the server then takes the development app's page for its own,
+ * so its Origin check lets the app's calls in, and the addresses it builds from the request's
+ * origin (documents, the password reset link) come back through the development server too.
+ */
+const toServer: ProxyOptions = { target: SERVER, changeOrigin: false };
 
 const IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 /** ion-content's own module, and the module of Ionic's overlay helpers it takes one pure function from. */
@@ -142,7 +153,8 @@ export default defineConfig({
   },
   plugins: [contentOwnHelpers(), viewerFiles(), installableApp],
   server: {
-    // `npm run dev` talks to a reference server started with `npm run serve`.
-    proxy: { '/app': 'http://localhost:8080', '/media': 'http://localhost:8080', '/dev': 'http://localhost:8080' },
+    // The endpoints, media, profile photos, the password reset page and the development outbox;
+    // the document viewer page is the development server's own (viewer.html).
+    proxy: Object.fromEntries(['/app/', '/media/', '/sites/', '/cuenta/', '/dev/'].map((path) => [path, toServer])),
   },
 });

@@ -190,7 +190,7 @@ describe('when the database fails', () => {
       expect([instance.child.exitCode, instance.child.signalCode]).toEqual([null, null]);
     }
     // What a kept from before the loss is not trusted once it listens again.
-    expect(await eventually(async () => (await post(a.base, 'perfil', { uid: watched.uid }, watched.cookie)).status === 403)).toBe(true);
+    expect(await eventually(async () => (await post(a.base, 'perfil', { uid: watched.uid }, watched.cookie)).status === 401)).toBe(true);
   }, 30_000);
 
   it('answer 503 with Retry-After in time while it does not answer, and serve again once it does', async () => {

@@ -37,6 +37,7 @@ export function decodeValue(question: Pick<Question, 'tipo' | 'options'>, value:
   while (at < value.length) {
     const index = deltas.findIndex((delta) => delta !== '' && value.startsWith(delta, at));
     if (index < 0 || used.has(index)) return null;
+    // Stryker disable next-line EqualityOperator: index === last is a repeated option, refused just above
     if (question.tipo === 2 && index < last) return null;
     used.add(index);
     last = index;
@@ -54,6 +55,7 @@ export function decodeValue(question: Pick<Question, 'tipo' | 'options'>, value:
  */
 export function parseOrder(preguntas: string, questions: readonly Question[]): Question[] | null {
   const body = preguntas.trim().replace(/,$/, '');
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral: a shortcut; the count and id checks below refuse both as well
   if (body === '' || questions.length === 0) return null;
   const parts = body.split(',');
   if (parts.length !== questions.length) return null;
@@ -61,6 +63,7 @@ export function parseOrder(preguntas: string, questions: readonly Question[]): Q
   const order: Question[] = [];
   for (const part of parts) {
     const id = parseId(part);
+    // Stryker disable next-line ConditionalExpression: no question has the id null, so the map finds none either
     const question = id === null ? undefined : byId.get(id);
     if (!question || order.includes(question)) return null;
     order.push(question);

@@ -49,7 +49,7 @@ describe('two instances on one PostgreSQL', () => {
     for (const base of [a, b]) expect(await (await post(base, 'user-login-check', { uid: String(uid), sid })).text()).toBe('0');
     // a kept the session it checked for perfil; the sign-out on b is announced to it (well
     // before a kept session would be read again anyway).
-    expect(await eventually(async () => (await post(a, 'perfil', { uid: String(uid) }, cookie)).status === 403)).toBe(true);
+    expect(await eventually(async () => (await post(a, 'perfil', { uid: String(uid) }, cookie)).status === 401)).toBe(true);
   });
 
   it('count wrong passwords sent to both against one limit', async () => {

@@ -91,11 +91,6 @@ export function pictureUrl(config: Config, filename: string): string {
   return mediaUrl(config, PICTURES_PATH + filename);
 }
 
-/** File name of the user's current photo, or null. */
-export async function pictureOf(db: Db, userId: number): Promise<string | null> {
-  return (await profileOf(db, userId)).picture;
-}
-
 /**
  * The bytes of a photo sent as Base64 text, when it is a JPEG (it starts with FF D8 FF) of at
  * most PHOTO_MAX_BYTES; null for anything else. Line breaks inside the text are allowed, as

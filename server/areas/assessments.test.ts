@@ -3,8 +3,8 @@ import type { Db } from '../db';
 import { getProgress, updateProgress } from '../progress';
 import { EVALUATION_TEST_ID, insertTest, ordenar, RETAKE_COURSE, una, varias } from '../seed/assessments';
 import { makeServer, type TestServer } from '../test/helpers';
-import { scoreAnswers } from '../scoring';
-import { loadQuestions } from './assessments';
+import { decodeValue, scoreAnswers, trophyFor, type Question } from '../scoring';
+import { loadQuestions, reviewMarkup } from './assessments';
 
 // The sheet of the worked example: ids 11–14, kinds 1, 2, 3, 1, deltas 1..n in sheet order.
 // Right answers: 11 → "2", 12 → ticks 1 and 3 ("13"), 13 → last item first ("312"), 14 → "1".
@@ -59,18 +59,184 @@ async function setup(options: { allowRetake?: boolean } = {}) {
   return { s, session, json, text, points, progress, entry, saveFields, viewContent };
 }
 
-describe('questions', () => {
-  it('load in sheet order with deltas 1..n and the correct code in those deltas', async () => {
-    const s = await makeServer();
-    await addFixtureCourse(s.db);
-    const sheet = await loadQuestions(s.db, 9011);
-    expect(sheet.map((q) => [q.id, q.tipo, q.options.map((o) => o.delta).join(''), q.correct_code])).toEqual([
-      [11, 1, '123', '2'],
-      [12, 2, '1234', '13'],
-      [13, 3, '123', '312'],
-      [14, 1, '12', '1'],
+describe('scoring', async () => {
+  const s = await makeServer();
+  await addFixtureCourse(s.db);
+  const sheet: Question[] = await loadQuestions(s.db, 9011);
+
+  it('reads the worked example: 2, ticks 3 and 1, last item first, nothing', () => {
+    expect(sheet.map((q) => [q.id, q.tipo, q.options.map((o) => o.delta).join('')])).toEqual([
+      [11, 1, '123'],
+      [12, 2, '1234'],
+      [13, 3, '123'],
+      [14, 1, '12'],
     ]);
-    expect(sheet[2].options.map((o) => o.texto)).toEqual(['Necesidades', 'Cierre', 'Saludo']);
+    const scored = scoreAnswers(sheet, EXAMPLE_ORDER, '2,13,312,0');
+    expect(scored?.marks.map((m) => [m.question.id, m.chosen, m.right])).toEqual([
+      [11, ['2'], true],
+      [12, ['1', '3'], true],
+      [13, ['3', '1', '2'], true],
+      [14, [], false],
+    ]);
+    expect(scored?.puntaje).toBe(75);
+  });
+
+  it.each([
+    ['2,13,312,1', 100],
+    ['2,0,312,0', 50], // nothing ticked
+    ['2,1,312,1', 75], // one right tick short: no partial credit
+    ['2,123,312,1', 75], // one tick too many
+    ['2,13,123,1', 75], // ordering left untouched
+    ['1,0,123,0', 0],
+    ['3,24,231,2', 0],
+  ])('scores %s as %i %%', (respuestas, puntaje) => {
+    expect(scoreAnswers(sheet, EXAMPLE_ORDER, respuestas)?.puntaje).toBe(puntaje);
+  });
+
+  /** n single-choice questions (right answer "1"); the first `right` of them answered right. */
+  const answered = (right: number, n: number) => {
+    const questions: Question[] = Array.from({ length: n }, (_, i) => ({
+      id: 500 + i, tipo: 1, texto: `Pregunta ${i + 1}`, correct_code: '1', options: [{ delta: '1', texto: 'Sí' }, { delta: '2', texto: 'No' }],
+    }));
+    const order = questions.map((q) => `${q.id},`).join('');
+    return scoreAnswers(questions, order, questions.map((_, i) => (i < right ? '1' : '2')).join(','));
+  };
+
+  // Scores round to the nearest percent and the trophy follows the rounded score; the rows near
+  // a trophy limit fall on either side of it by rounding alone (the comment gives the exact score).
+  it.each([
+    [1, 3, 33, ''], // 33.3
+    [2, 3, 67, 'bronce'], // 66.7
+    [1, 6, 17, ''], // 16.7
+    [5, 6, 83, 'plata'], // 83.3
+    [17, 19, 89, 'plata'], // 89.47
+    [26, 29, 90, 'oro'], // 89.66
+    [20, 27, 74, 'bronce'], // 74.07
+    [38, 51, 75, 'plata'], // 74.51
+    [13, 22, 59, ''], // 59.09
+    [25, 42, 60, 'bronce'], // 59.52
+  ])('%i of %i right: puntaje %i, copa "%s"', (right, n, puntaje, copa) => {
+    const scored = answered(right, n);
+    expect(scored?.right).toBe(right);
+    expect(scored?.puntaje).toBe(puntaje);
+    expect(trophyFor(scored!.puntaje)).toBe(copa);
+  });
+
+  it('reads the answers in the question order sent, with or without the final comma', () => {
+    expect(scoreAnswers(sheet, '14,13,12,11,', '1,312,13,2')?.puntaje).toBe(100);
+    expect(scoreAnswers(sheet, '11,12,13,14', '2,13,312,1')?.puntaje).toBe(100);
+  });
+
+  it.each([
+    [EXAMPLE_ORDER, '2,31,312,1'], // ticks out of sheet order cannot come from the sheet
+    [EXAMPLE_ORDER, '2,13,31,1'], // ordering missing an item
+    [EXAMPLE_ORDER, '2,13,3121,1'], // ordering repeating one
+    [EXAMPLE_ORDER, '4,13,312,1'], // no such option
+    [EXAMPLE_ORDER, '2,x,312,1'], // no such tick
+    [EXAMPLE_ORDER, '2,11,312,1'], // one tick twice
+    [EXAMPLE_ORDER, '2,13,3x2,1'], // no such item
+    [EXAMPLE_ORDER, '2,13,312'], // a value short
+    [EXAMPLE_ORDER, '2,13,312,1,1'], // a value too many
+    [EXAMPLE_ORDER, '2,,312,1'],
+    [EXAMPLE_ORDER, ' 2,13,312,1'],
+    [EXAMPLE_ORDER, ''],
+    ['11,12,13,', '2,13,312'], // a question missing
+    ['11,11,13,14,', '2,2,312,1'],
+    ['11,12,13,99,', '2,13,312,1'],
+    ['', '2,13,312,1'],
+    ['once,doce,', '2,13'],
+  ])('refuses preguntas %j with respuestas %j', (preguntas, respuestas) => {
+    expect(scoreAnswers(sheet, preguntas, respuestas)).toBeNull();
+  });
+
+  it('takes an order with blanks around it', () => {
+    expect(scoreAnswers(sheet, ' 11,12,13,14, ', '2,13,312,1')?.puntaje).toBe(100);
+  });
+
+  const question = (tipo: number, deltas: string[], correct_code: string): Question => ({
+    id: 1, tipo, texto: 'P', correct_code, options: deltas.map((delta) => ({ delta, texto: `op ${delta}` })),
+  });
+  it.each([
+    ['a kind the sheet has no controls for', question(4, ['1', '2'], '1'), '1', null],
+    ['a kind the sheet has no controls for, unanswered', question(4, ['1', '2'], '1'), '0', []],
+    ['ticks beside an option without delta', question(2, ['', '1', '2'], '12'), '12', ['1', '2']],
+    ['an order beside an option without delta', question(3, ['1', '', '2'], '21'), '21', null],
+  ])('reads %s', (_case, q, value, chosen) => {
+    expect(decodeValue(q, value)).toEqual(chosen);
+  });
+
+  it('never counts an unanswered question right, not even one whose right answer is empty', () => {
+    const q = question(1, ['1', '2'], '');
+    expect(scoreAnswers([q], '1,', '0')).toMatchObject({ right: 0, puntaje: 0 });
+  });
+});
+
+describe('the review of one answer', async () => {
+  const s = await makeServer();
+  await addFixtureCourse(s.db);
+  const sheet: Question[] = await loadQuestions(s.db, 9011);
+  /** The markup of the question at `index` answered with `value` (the others left unanswered). */
+  const reviewOf = (index: number, value: string, revealRight: boolean) => {
+    const values = sheet.map((_, i) => (i === index ? value : '0'));
+    return reviewMarkup(scoreAnswers(sheet, EXAMPLE_ORDER, values.join(','))!.marks[index], revealRight);
+  };
+  const ORDER_RIGHT = 'Orden correcto:<br>1. <b>Saludo</b><br>2. <b>Necesidades</b><br>3. <b>Cierre</b>';
+
+  // [question, value, review with the right answers, review without them (a make-up still to take)]
+  it.each([
+    [0, '2', '7 kg<br><span class="correct">9 kg</span> (tu respuesta)<br>12 kg', '7 kg<br><span class="correct">9 kg</span> (tu respuesta)<br>12 kg'],
+    [0, '3', '7 kg<br><b>9 kg</b><br><span class="wrong">12 kg</span> (tu respuesta)', '7 kg<br>9 kg<br><span class="wrong">12 kg</span> (tu respuesta)'],
+    [
+      1, '12',
+      '<span class="correct">Menos ruido</span> (tu respuesta)<br><span class="wrong">Más peso</span> (tu respuesta)<br><b>Menos consumo</b><br>Más vibración',
+      // A wrong set of ticks is marked as a whole only: no tick says whether it was right.
+      'Menos ruido (tu respuesta)<br>Más peso (tu respuesta)<br>Menos consumo<br>Más vibración',
+    ],
+    [
+      1, '13',
+      '<span class="correct">Menos ruido</span> (tu respuesta)<br>Más peso<br><span class="correct">Menos consumo</span> (tu respuesta)<br>Más vibración',
+      '<span class="correct">Menos ruido</span> (tu respuesta)<br>Más peso<br><span class="correct">Menos consumo</span> (tu respuesta)<br>Más vibración',
+    ],
+    [
+      2, '312',
+      'Tu orden:<br>1. <span class="correct">Saludo</span><br>2. <span class="correct">Necesidades</span><br>3. <span class="correct">Cierre</span>',
+      'Tu orden:<br>1. <span class="correct">Saludo</span><br>2. <span class="correct">Necesidades</span><br>3. <span class="correct">Cierre</span>',
+    ],
+    [
+      2, '321',
+      `Tu orden:<br>1. <span class="correct">Saludo</span><br>2. <span class="wrong">Cierre</span><br>3. <span class="wrong">Necesidades</span><br>${ORDER_RIGHT}`,
+      'Tu orden:<br>1. Saludo<br>2. Cierre<br>3. Necesidades',
+    ],
+    [2, '0', `<span class="wrong">Sin responder</span><br>${ORDER_RIGHT}`, '<span class="wrong">Sin responder</span><br>Necesidades<br>Cierre<br>Saludo'],
+    [3, '0', '<span class="wrong">Sin responder</span><br><b>Un puerto</b><br>Un programa', '<span class="wrong">Sin responder</span><br>Un puerto<br>Un programa'],
+  ])('question %i answered %j', (index, value, revealed, hidden) => {
+    expect(reviewOf(index, value, true)).toBe(revealed);
+    expect(reviewOf(index, value, false)).toBe(hidden);
+  });
+
+  it('shows no right answer for a question whose recorded right answer no longer reads', () => {
+    const options = [{ delta: '1', texto: 'Sí' }, { delta: '2', texto: 'No' }];
+    const one: Question = { id: 1, tipo: 1, texto: 'P', correct_code: '9', options };
+    expect(reviewMarkup({ question: one, chosen: ['1'], right: false }, true)).toBe('<span class="wrong">Sí</span> (tu respuesta)<br>No');
+    const order: Question = { ...one, tipo: 3 };
+    expect(reviewMarkup({ question: order, chosen: ['2', '1'], right: false }, true)).toBe(
+      'Tu orden:<br>1. <span class="wrong">No</span><br>2. <span class="wrong">Sí</span><br>Orden correcto:',
+    );
+  });
+});
+
+describe('trophies', () => {
+  it.each([
+    { puntaje: 100, copa: 'oro' },
+    { puntaje: 90, copa: 'oro' },
+    { puntaje: 89, copa: 'plata' },
+    { puntaje: 75, copa: 'plata' },
+    { puntaje: 74, copa: 'bronce' },
+    { puntaje: 60, copa: 'bronce' },
+    { puntaje: 59, copa: '' },
+    { puntaje: 0, copa: '' },
+  ])('$puntaje % wins "$copa"', ({ puntaje, copa }) => {
+    expect(trophyFor(puntaje)).toBe(copa);
   });
 });
 

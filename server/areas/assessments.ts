@@ -175,6 +175,7 @@ function timeLeft(attempt: Pick<AttemptRow, 'started_at'>, minutes: number, now:
 /** True once a try is past its duration and the grace: what arrives then was not answered in time. */
 function pastLimit(attempt: Pick<AttemptRow, 'started_at'>, minutes: number, now: number): boolean {
   const left = timeLeft(attempt, minutes, now);
+  // Stryker disable next-line ConditionalExpression: null + GRACE_MS is not below 0 either
   return left !== null && left + GRACE_MS < 0;
 }
 
@@ -325,6 +326,7 @@ async function resultReply(db: Db, userId: number, target: TestTarget, attempt: 
  * whether the user's answer was right: no expected option, order or per-part mark that would
  * give a right answer away.
  */
+// Stryker disable next-line BooleanLiteral: every caller says which
 export function reviewMarkup(mark: MarkedQuestion, revealRight = true): string {
   const { question, chosen } = mark;
   if (!revealRight) return verdictMarkup(mark);
@@ -337,11 +339,13 @@ export function reviewMarkup(mark: MarkedQuestion, revealRight = true): string {
       lines.push('Tu orden:');
       chosen.forEach((delta, i) => {
         const state = delta === expected[i] ? 'correct' : 'wrong';
+        // Stryker disable next-line StringLiteral: a chosen delta is always one of the options (decodeValue), so the text is always found
         lines.push(`${i + 1}. <span class="${state}">${textOf.get(delta) ?? ''}</span>`);
       });
     }
     if (!mark.right) {
       lines.push('Orden correcto:');
+      // Stryker disable next-line StringLiteral: an expected delta is always one of the options (decodeValue)
       expected.forEach((delta, i) => lines.push(`${i + 1}. <b>${textOf.get(delta) ?? ''}</b>`));
     }
     return lines.join('<br>');
@@ -363,6 +367,7 @@ function verdictMarkup(mark: MarkedQuestion): string {
   if (chosen.length === 0) return ['<span class="wrong">Sin responder</span>', ...question.options.map((o) => o.texto)].join('<br>');
   const state = mark.right ? 'correct' : question.tipo === 1 ? 'wrong' : '';
   const shown = (texto: string) => (state ? `<span class="${state}">${texto}</span>` : texto);
+  // Stryker disable next-line StringLiteral: a chosen delta is always one of the options (decodeValue)
   if (question.tipo === 3) return ['Tu orden:', ...chosen.map((delta, i) => `${i + 1}. ${shown(textOf.get(delta) ?? '')}`)].join('<br>');
   return question.options.map((o) => (chosen.includes(o.delta) ? `${shown(o.texto)} (tu respuesta)` : o.texto)).join('<br>');
 }

@@ -10,7 +10,7 @@ import { migrate, openSqlite } from '../db';
 import { seed } from '../seed';
 import { connection, postFrom } from '../test/connection';
 import { makeServer, sessionCookieOf, START, testConfig, type TestServer } from '../test/helpers';
-import { CODE_MAX_TRIES, CODE_TTL_MINUTES, codesLockedText, SESSIONS_PER_USER, TEXTS } from './session';
+import { CODE_MAX_TRIES, TEXTS } from './session';
 
 const DEMO = { email: 'demo@sorelia.test', pass: 'sorelia' };
 type LoginReply = { user: { status: number; uid?: number; sid?: string; error?: string } };
@@ -119,11 +119,11 @@ describe('two-step sign-in', () => {
     const s = await makeServer();
     await s.post('/app/user-login.app', DEMO);
     const code = s.lastCode();
-    s.clock.now += CODE_TTL_MINUTES * 60_000;
+    s.clock.now += 10 * 60_000;
     expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: code }))).user).toEqual({ status: 0, error: TEXTS.expired });
 
     await s.post('/app/user-login.app', DEMO);
-    s.clock.now += CODE_TTL_MINUTES * 60_000 - 1000;
+    s.clock.now += 10 * 60_000 - 1000;
     expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: s.lastCode() }))).user.status).toBe(1);
   });
 
@@ -284,6 +284,7 @@ describe('usage heartbeat and push token', () => {
 describe('guessing passwords and codes', () => {
   const wrongPassword = { email: DEMO.email, pass: 'adivinanza' };
   const minute = 60_000;
+  const locked = (wait: string) => `Has ingresado demasiados códigos incorrectos. Vuelve a intentarlo en ${wait}.`;
 
   it('locks an address after five wrong passwords; the right one then answers exactly like a wrong one', async () => {
     const s = await makeServer();
@@ -349,18 +350,22 @@ describe('guessing passwords and codes', () => {
     const second: (string | undefined)[] = [];
     for (let i = 0; i < CODE_MAX_TRIES; i++) second.push(await guess());
     expect(second.slice(0, 4)).toEqual([4, 3, 2, 1].map((left) => `El código no es correcto. ${left === 1 ? 'Te queda 1 intento.' : `Te quedan ${left} intentos.`}`));
-    expect(second[4]).toBe(`El código no es correcto. ${codesLockedText(15)}`);
+    expect(second[4]).toBe(`El código no es correcto. ${locked('15 minutos')}`);
 
     // Locked: no new code is mailed, and even the right code of the pending one is refused.
     const mails = s.mailer.outbox?.length;
-    expect((await json(s.post('/app/user-login.app', DEMO))).user).toEqual({ status: 0, error: codesLockedText(15) });
+    expect((await json(s.post('/app/user-login.app', DEMO))).user).toEqual({ status: 0, error: locked('15 minutos') });
     expect(s.mailer.outbox).toHaveLength(mails ?? 0);
     expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: s.lastCode() }))).user.status).toBe(0);
 
+    // The last seconds of the lock are a minute to wait.
+    s.clock.now += 14 * minute + 30_000;
+    expect((await json(s.post('/app/user-login.app', DEMO))).user).toEqual({ status: 0, error: locked('1 minuto') });
+
     // After the lock one more wrong code locks for twice as long.
-    s.clock.now += 15 * minute;
+    s.clock.now += 30_000;
     await s.post('/app/user-login.app', DEMO);
-    expect(await guess()).toBe(`El código no es correcto. ${codesLockedText(30)}`);
+    expect(await guess()).toBe(`El código no es correcto. ${locked('30 minutos')}`);
     s.clock.now += 30 * minute;
     await s.post('/app/user-login.app', DEMO);
     expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: s.lastCode() }))).user.status).toBe(1);
@@ -464,12 +469,12 @@ describe('session lifetime and sign-out', () => {
   it('keeps the ten newest sessions of a user', async () => {
     const s = await makeServer();
     const signIns = [];
-    for (let i = 0; i < SESSIONS_PER_USER + 1; i++) {
+    for (let i = 0; i < 11; i++) {
       signIns.push(await s.signIn());
       s.clock.now += 15 * 60_000; // within the hourly cap of code mails
     }
     const answers = await Promise.all(signIns.map(async ({ uid, sid }) => (await check(s, uid, sid)).text()));
-    expect(answers).toEqual(['0', ...Array<string>(SESSIONS_PER_USER).fill('1')]);
+    expect(answers).toEqual(['0', ...Array<string>(10).fill('1')]);
     // Another user's sessions are not counted.
     const ana = await s.signIn('ana.torres@sorelia.test');
     expect(await (await check(s, ana.uid, ana.sid)).text()).toBe('1');
@@ -516,7 +521,7 @@ describe('a session that was in use', () => {
     [
       'ten newer sign-ins of the user',
       async (s: TestServer) => {
-        for (let i = 0; i < SESSIONS_PER_USER; i++) {
+        for (let i = 0; i < 10; i++) {
           s.clock.now += 15 * 60_000; // within the hourly cap of code mails
           await s.signIn();
         }

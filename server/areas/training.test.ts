@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getProgress, updateProgress } from '../progress';
 import { makeServer, type TestServer } from '../test/helpers';
-import { NOTES_MAX_CHARS } from './training';
 
 async function signedIn(options: Parameters<typeof makeServer>[0] = {}) {
   const s = await makeServer(options);
@@ -233,10 +232,10 @@ describe('notes pad', () => {
   it('refuses a text over the cap with an error status and keeps the stored one', async () => {
     const { call } = await signedIn();
     await call('blocdenotas-set', { nid: '101', texto: 'guardado' });
-    expect((await call('blocdenotas-set', { nid: '101', texto: 'x'.repeat(NOTES_MAX_CHARS) })).status).toBe(200);
-    const over = await call('blocdenotas-set', { nid: '101', texto: 'y'.repeat(NOTES_MAX_CHARS + 1) });
+    expect((await call('blocdenotas-set', { nid: '101', texto: 'x'.repeat(20_000) })).status).toBe(200);
+    const over = await call('blocdenotas-set', { nid: '101', texto: 'y'.repeat(20_001) });
     expect(over.status).toBe(413);
-    expect((await call('blocdenotas-get', { nid: '101' })).body).toBe('x'.repeat(NOTES_MAX_CHARS));
+    expect((await call('blocdenotas-get', { nid: '101' })).body).toBe('x'.repeat(20_000));
     expect((await call('blocdenotas-set', { nid: '999', texto: 'a' })).status).toBe(404);
   });
 });

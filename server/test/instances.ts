@@ -20,7 +20,7 @@ const running: ChildProcess[] = [];
 export function startInstance(databaseUrl: string, env: Record<string, string> = {}): Promise<Instance> {
   const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DB_POOL_SIZE: '4', NODE_ENV: 'test', STATIC_DIR: '/nonexistent', DEMO: '1', UV_THREADPOOL_SIZE: '4', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DB_POOL_SIZE: '4', NODE_ENV: 'test', STATIC_DIR: '/nonexistent', DEMO: '1', UV_THREADPOOL_SIZE: '4', CONNECTIONS_PER_CLIENT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);

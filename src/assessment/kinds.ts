@@ -195,6 +195,7 @@ export const QUESTION_KINDS: Readonly<Record<1 | 2 | 3, QuestionKind>> = {
 /** The kind a `tipo` reads as (number or text); undefined for any other kind, which draws no controls. */
 export function kindOf(tipo: unknown): QuestionKind | undefined {
   const read = numericValue(tipo);
+  // Stryker disable next-line ConditionalExpression: the table has no other key, so its lookup is undefined for any other number too
   return read === 1 || read === 2 || read === 3 ? QUESTION_KINDS[read] : undefined;
 }
 
@@ -231,6 +232,10 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (text === '' || asText(b).trim() === '') return false;
   const x = numericValue(a);
   const y = numericValue(b);
+  // Equal texts read as numbers both or neither, except numbers JavaScript writes with an
+  // exponent (1e21 and up), which no id reaches; so comparing the texts when only one is a number
+  // changes nothing.
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: see above
   return x !== undefined && y !== undefined ? x === y : text === asText(b).trim();
 }
 
@@ -259,6 +264,7 @@ export function groupOptions(questions: readonly QuestionRecord[], options: read
   const byId = new Map<string, Option[]>();
   for (const option of options) {
     const key = idKey(option.pregunta);
+    // Stryker disable next-line ConditionalExpression: with the check below, either one alone keeps blank ids apart
     if (key === undefined) continue;
     let group = byId.get(key);
     if (!group) byId.set(key, (group = []));
@@ -266,6 +272,7 @@ export function groupOptions(questions: readonly QuestionRecord[], options: read
   }
   return questions.map((question) => {
     const key = idKey(question.id);
+    // Stryker disable next-line ConditionalExpression: with the check above, either one alone keeps blank ids apart
     return key === undefined ? [] : [...(byId.get(key) ?? [])];
   });
 }

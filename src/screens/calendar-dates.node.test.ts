@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, addSpanMarks, dateKey, dayItemAction, hasDate, marksOf, monthTitle, monthWeeks, type DayMarks } from './calendar-dates';
+import { addMonths, addSpanMarks, compareDays, dateKey, dayItemAction, dayOf, hasDate, marksOf, monthTitle, monthWeeks, sameMonth, type DayMarks } from './calendar-dates';
 
 describe('months counted from 0', () => {
   it.each([
@@ -20,6 +20,32 @@ describe('months counted from 0', () => {
     [{ year: 2025, month: 9, day: 5 }, '2025-9-5'],
   ])('the day %j is the key %s', (day, key) => {
     expect(dateKey(day)).toBe(key);
+  });
+
+  it('reads the local day of a moment, its month from 0', () => {
+    expect(dayOf(new Date(2025, 0, 31, 23, 59))).toEqual({ year: 2025, month: 0, day: 31 });
+    expect(dayOf(new Date(2024, 11, 1, 0, 0))).toEqual({ year: 2024, month: 11, day: 1 });
+  });
+
+  it.each([
+    [{ year: 2025, month: 2 }, { year: 2025, month: 2 }, true],
+    [{ year: 2025, month: 2 }, { year: 2025, month: 3 }, false],
+    [{ year: 2025, month: 2 }, { year: 2024, month: 2 }, false],
+  ])('%j and %j are the same month: %s', (a, b, same) => {
+    expect(sameMonth(a, b)).toBe(same);
+  });
+
+  // Each row's later day is later by one field only, so a comparison that skips a field, or adds
+  // instead of subtracting, answers wrong.
+  it.each([
+    [{ year: 2025, month: 2, day: 5 }, { year: 2025, month: 2, day: 5 }, 0],
+    [{ year: 2025, month: 2, day: 5 }, { year: 2025, month: 2, day: 6 }, -1],
+    [{ year: 2025, month: 2, day: 31 }, { year: 2025, month: 3, day: 1 }, -1],
+    [{ year: 2024, month: 11, day: 31 }, { year: 2025, month: 0, day: 1 }, -1],
+    [{ year: 2025, month: 3, day: 1 }, { year: 2025, month: 2, day: 31 }, 1],
+    [{ year: 2025, month: 0, day: 1 }, { year: 2024, month: 11, day: 31 }, 1],
+  ])('%j against %j orders as %i', (a, b, order) => {
+    expect(Math.sign(compareDays(a, b))).toBe(order);
   });
 });
 
@@ -51,6 +77,7 @@ describe('day marks', () => {
       { from: '2025-2-8', range: [], to: '2025-2-9' },
       { from: '2025-2-1', range: ['2025-2-8'], to: '2025-2-20' },
       { from: 0, range: 'nothing', to: null },
+      { from: '', range: [''], to: '' },
       'not a span',
     ]);
     expect(marksOf(marks, { year: 2025, month: 2, day: 8 })).toEqual(['start', 'range', 'end']);
@@ -60,6 +87,8 @@ describe('day marks', () => {
     expect(marksOf(marks, { year: 2025, month: 3, day: 8 })).toEqual([]);
     addSpanMarks(marks, []);
     expect(marksOf(marks, { year: 2025, month: 2, day: 8 })).toEqual(['start', 'range', 'end']);
+    // Only the keys of real members are kept (the number 0 is the text "0"); blanks and nulls none.
+    expect([...marks.keys()].sort()).toEqual(['0', '2025-2-1', '2025-2-20', '2025-2-5', '2025-2-6', '2025-2-7', '2025-2-8', '2025-2-9']);
   });
 });
 
@@ -69,6 +98,7 @@ describe('day items', () => {
     ['0', 'curso', false, 'curso'],
     ['', 'evaluacion', false, 'evaluacion'],
     [undefined, 'curso', false, 'curso'],
+    [null, 'curso', false, 'curso'],
     [0, 'Curso', false, 'evaluacion'],
     [0, 'evaluación', false, 'evaluacion'],
     ['19/03/2025', 'curso', true, 'none'],

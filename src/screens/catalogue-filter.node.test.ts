@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueView, foldTitles, isVisible, showNoResults, type CatalogueFilter } from './catalogue-filter';
+import { activeFilterCount, catalogueView, foldTitles, isVisible, showNoResults, type CatalogueFilter } from './catalogue-filter';
 
 const COURSES = [
   { nid: 'A', title: 'Lavadoras inverter', filtro: 85, categoria: 14 },
@@ -50,5 +50,14 @@ describe('catalogue filters', () => {
   it('shows no message over an empty list until a search is typed', () => {
     expect(showNoResults([], { level: 85, category: '0', search: '' })).toBe(false);
     expect(showNoResults([], { level: 85, category: '0', search: 'curso' })).toBe(true);
+  });
+
+  it.each([
+    ['0', 0],
+    [0, 0],
+    ['14', 1],
+    [14, 1],
+  ])('counts category %j as %i filter(s) in force, whatever the level and search', (category, count) => {
+    expect(activeFilterCount({ level: 86, category, search: 'lavadora' })).toBe(count);
   });
 });

@@ -5,6 +5,7 @@ import type { Params } from '../libraries/api/routes';
 import { matchingRows, type MatchingRows } from './list-search';
 
 /** The line or category option that stands for all of them. */
+// Stryker disable next-line StringLiteral: '' reads as 0 too; the screen's pickers use this as their first option, which the browser tests check
 export const ALL = '0';
 
 /** The members of a library entry the rules read. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { foldRows, matchingRows, searchRows } from './list-search';
+import { foldText, searchWords } from './search';
 
 const ROWS = ['1. ¿Cómo canjeo un incentivo?', '2. Olvidé mi contraseña', '3. ¿Dónde están los manuales?'];
 
@@ -13,6 +14,11 @@ describe('searched list', () => {
     ['a word no row holds', 'garantía', [false, false, false], true],
   ])('%s', (_case, search, visible, noResults) => {
     expect(searchRows(ROWS, search)).toEqual({ visible, noResults });
+  });
+
+  it('folds texts to lower case without accents, and reads the typed words between any blanks', () => {
+    expect(foldText('Televisión ÁRBOL Ñandú')).toBe('television arbol nandu');
+    expect(searchWords('  Lavadora\t  CARGA\nfrontal ')).toEqual(['lavadora', 'carga', 'frontal']);
   });
 
   it('an empty list shows no message until a search finds nothing', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nestedText, photoAddress } from './profile-reply';
+import { nestedText, photoAddress, pickedPhotoAddress } from './profile-reply';
 
 describe('profile reply', () => {
   it.each([
@@ -12,6 +12,10 @@ describe('profile reply', () => {
     [{ filename: 'picture-7-1.jpg' }, 'https://formacion.example.com/sites/default/files/pictures/picture-7-1.jpg'],
   ])('the photo for picture %j is %s', (picture, address) => {
     expect(photoAddress(picture, 'https://formacion.example.com')).toBe(address);
+  });
+
+  it('shows a picked photo from its own Base64 text before it is saved', () => {
+    expect(pickedPhotoAddress('/9j/4AAQ')).toBe('data:image/jpeg;base64,/9j/4AAQ');
   });
 
   it.each([

@@ -14,6 +14,7 @@ export function foldText(text: string): string {
 
 /** The typed words; blanks alone are no search. */
 export function searchWords(search: string): string[] {
+  // Stryker disable next-line Regex: splitting at each single blank only adds empty words, which the filter drops
   return foldText(search).split(/\s+/).filter((word) => word !== '');
 }
 
@@ -30,11 +31,6 @@ export function foldedMatches(folded: string, words: readonly string[]): boolean
 /** True when every typed word appears somewhere in the text (a title, or a row's title lines joined). */
 export function textMatches(text: unknown, words: readonly string[]): boolean {
   return foldedMatches(foldedText(text), words);
-}
-
-/** True while something is typed. */
-export function isSearching(search: string): boolean {
-  return searchWords(search).length > 0;
 }
 
 let defined = false;

@@ -11,12 +11,11 @@ import { closeTopOverlay, watchOverlays } from './overlays';
 import { platform } from '../../platform';
 
 export { alert, confirm, retryDialog } from './dialogs';
-export { hideIndicator, showIndicator, indicatorShown } from './indicator';
-export { closeSideMenu, openMenu } from './menus';
+export { hideIndicator, showIndicator } from './indicator';
+export { closeSideMenu } from './menus';
 export { closePopup, openPopup, popupBody, renderPopup, setPopupCloseOperation, type PopupName } from './popups';
-export { back, currentScreen, load, registerInit, registerInitAll, registerScreen, reload, type Screen } from './view';
-export { backButtonCallback, confirmCallback } from './back-button';
-export { formCheck, isEmail, type CheckedField } from './form-check';
+export { back, currentScreen, load, registerScreen, reload, type Screen } from './view';
+export { formCheck } from './form-check';
 export { submitOnEnter } from './enter-key';
 
 /** Builds the shell inside `root` (the page's body in the app, a test container in tests). */

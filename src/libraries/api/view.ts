@@ -34,7 +34,6 @@ interface ScreenDefinition {
 export const HISTORY_LIMIT = 10;
 
 const definitions = new Map<string, ScreenDefinition>();
-const extraHooks = new Map<string, InitHook[]>();
 const allHooks: InitHook[] = [];
 let history: ScreenImpl[] = [];
 let viewElement: HTMLElement | undefined;
@@ -129,11 +128,6 @@ export function preloadScreens(pages: readonly string[]): void {
   for (const page of pages) loadScreenModule(page).catch(() => undefined);
 }
 
-/** Adds an init hook for one page name. */
-export function registerInit(page: string, hook: InitHook): void {
-  extraHooks.set(page, [...(extraHooks.get(page) ?? []), hook]);
-}
-
 /** Adds an init hook that runs for every screen. */
 export function registerInitAll(hook: InitHook): void {
   allHooks.push(hook);
@@ -215,7 +209,6 @@ function initialise(screen: ScreenImpl): void {
   const layout = definition?.layout ?? placeholderLayout;
   render(layout(screen), screen.content);
   definition?.init?.(screen);
-  for (const hook of extraHooks.get(screen.page) ?? []) hook(screen);
   for (const hook of allHooks) hook(screen);
 }
 
