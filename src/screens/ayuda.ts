@@ -12,10 +12,10 @@ import { asText, numEquals } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { alert, closePopup, hideIndicator, load, openPopup, popupBody, registerScreen, renderPopup, type Screen, setPopupCloseOperation, showIndicator } from '../libraries/api/shell';
 import { NO_RESULTS } from '../libraries/api/texts';
-import { HELP_TOPICS, NO_TOPIC } from './help-topics';
-import { foldRows, matchingRows } from './list-search';
-import { searchBar } from './search';
-import { openScreen, records } from './screen-kit';
+import { HELP_TOPICS, NO_TOPIC } from '../screen-rules/help-topics';
+import { foldRows, matchingRows } from '../screen-rules/list-search';
+import { searchBar } from '../screen-parts/search';
+import { openScreen, records } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/community.css';
 

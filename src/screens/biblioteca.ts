@@ -4,12 +4,12 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { hideIndicator, load, registerScreen, retryDialog, type Screen, showIndicator } from '../libraries/api/shell';
-import { ALL, detailParams, type LibraryFilter, visibleEntries } from './library-rules';
-import { foldRows } from './list-search';
-import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from './list-window';
-import { noResults, searchBar } from './search';
-import { actionButton, type Member, openScreen, picture, record, records } from './screen-kit';
-import { warmDocumentViewer } from './viewer-warm-up';
+import { ALL, detailParams, type LibraryFilter, visibleEntries } from '../screen-rules/library-rules';
+import { foldRows } from '../screen-rules/list-search';
+import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
+import { noResults, searchBar } from '../screen-parts/search';
+import { actionButton, type Member, openScreen, picture, record, records } from '../screen-parts/screen-kit';
+import { warmDocumentViewer } from '../screen-parts/viewer-warm-up';
 import '../styles/training.css';
 import '../styles/library.css';
 

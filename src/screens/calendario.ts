@@ -3,9 +3,9 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 
 import { currentScreen, hideIndicator, load, registerScreen, reload, type Screen, showIndicator } from '../libraries/api/shell';
-import { dayItemAction, dayOf, hasDate } from './calendar-dates';
-import { createMonthCalendar, type MonthCalendar } from './month-calendar';
-import { actionButton, beginOpening, type Member, openingRequest, picture, record, records, routeParam } from './screen-kit';
+import { dayItemAction, dayOf, hasDate } from '../screen-rules/calendar-dates';
+import { createMonthCalendar, type MonthCalendar } from '../screen-parts/month-calendar';
+import { actionButton, beginOpening, type Member, openingRequest, picture, record, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/calendar.css';
 

@@ -5,8 +5,8 @@ import { send } from '../libraries/api/request';
 import { closeSideMenu, currentScreen, formCheck, registerScreen, reload, showIndicator } from '../libraries/api/shell';
 import { getUnixTime, save_file } from '../libraries/api/storage';
 import { CONNECTION_PROBLEM_DOT } from '../libraries/api/texts';
-import { accountField, accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from './account-form';
-import { actionButton } from './screen-kit';
+import { accountField, accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from '../screen-parts/account-form';
+import { actionButton } from '../screen-parts/screen-kit';
 
 /** What the server takes as a new password, said above the fields; the client itself judges nothing. */
 const PASSWORD_HINT = 'Usa al menos 10 caracteres y evita contraseñas comunes.';

@@ -4,8 +4,8 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { closePopup, hideIndicator, load, popupBody, registerScreen, renderPopup, type Screen, setPopupCloseOperation, showIndicator } from '../libraries/api/shell';
-import { actionButton, openScreen, record } from './screen-kit';
-import { documentViewerAddress } from './viewer-address';
+import { actionButton, openScreen, record } from '../screen-parts/screen-kit';
+import { documentViewerAddress } from '../screen-rules/viewer-address';
 import '../styles/training.css';
 
 /** Milliseconds a lesson stays open before the course's viewing is reported. */

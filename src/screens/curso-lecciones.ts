@@ -4,8 +4,8 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 
 import { load, registerScreen, type Screen } from '../libraries/api/shell';
-import { actionButton, type Member, openScreen, picture, record, records, routeParam } from './screen-kit';
-import { warmDocumentViewer } from './viewer-warm-up';
+import { actionButton, type Member, openScreen, picture, record, records, routeParam } from '../screen-parts/screen-kit';
+import { warmDocumentViewer } from '../screen-parts/viewer-warm-up';
 import '../styles/training.css';
 
 /** Retry of the lessons list: button 1 opens it again for the current course. */

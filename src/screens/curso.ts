@@ -4,8 +4,8 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 
 import { confirm, load, registerScreen, type Screen } from '../libraries/api/shell';
-import { contentGate, courseButtons, type CourseProgress, entryGate, exitGate, type GateOutcome } from './curso-gates';
-import { actionButton, openScreen, picture, record, routeParam } from './screen-kit';
+import { contentGate, courseButtons, type CourseProgress, entryGate, exitGate, type GateOutcome } from '../screen-rules/curso-gates';
+import { actionButton, openScreen, picture, record, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 
 /** The progress of the most recent course reply, as the gates read it. */

@@ -5,11 +5,11 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 
 import { currentScreen, hideIndicator, load, registerScreen, type Screen, showIndicator } from '../libraries/api/shell';
-import { activeFilterCount, ALL_CATEGORIES, type CatalogueFilter, catalogueView, FIRST_LEVEL, foldTitles, LEVEL_TABS } from './catalogue-filter';
-import { type PictureLender, pictureShelf, type PictureShelf } from './entrenamiento-pictures';
-import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from './list-window';
-import { noResults, searchBar } from './search';
-import { actionButton, type Member, openScreen, record, records, routeParam } from './screen-kit';
+import { activeFilterCount, ALL_CATEGORIES, type CatalogueFilter, catalogueView, FIRST_LEVEL, foldTitles, LEVEL_TABS } from '../screen-rules/catalogue-filter';
+import { type PictureLender, pictureShelf, type PictureShelf } from '../screen-parts/entrenamiento-pictures';
+import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
+import { noResults, searchBar } from '../screen-parts/search';
+import { actionButton, type Member, openScreen, record, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 
 /** One open catalogue: the list fetched at opening and its filters. */

@@ -6,10 +6,10 @@ import { asText, numEquals } from '../libraries/api/numeric';
 
 import { load, registerScreen, type Screen } from '../libraries/api/shell';
 import { objectsIn } from '../libraries/api/reply';
-import { type Member, openScreen, record } from './screen-kit';
-import { foldRows, matchingRows } from './list-search';
-import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from './list-window';
-import { noResults, searchBar } from './search';
+import { type Member, openScreen, record } from '../screen-parts/screen-kit';
+import { foldRows, matchingRows } from '../screen-rules/list-search';
+import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
+import { noResults, searchBar } from '../screen-parts/search';
 import '../styles/assessment.css';
 
 /** One open list: the entries fetched at opening and the text typed in its search bar. */

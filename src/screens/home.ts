@@ -8,7 +8,7 @@ import { pause, play } from 'ionicons/icons';
 import { asText } from '../libraries/api/numeric';
 
 import { closePopup, hideIndicator, load, openPopup, popupBody, registerScreen, renderPopup, type Screen, setPopupCloseOperation } from '../libraries/api/shell';
-import { type Member, openingRequest, openScreen, records, routeParam } from './screen-kit';
+import { type Member, openingRequest, openScreen, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/home.css';
 
 /** Slides whose tap already sets the popup's video. */

@@ -6,7 +6,7 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { confirm, hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
-import { actionButton, type Member, openScreen, picture, record, records, routeParam } from './screen-kit';
+import { actionButton, type Member, openScreen, picture, record, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/community.css';
 

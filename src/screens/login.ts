@@ -10,7 +10,7 @@ import { markField } from '../libraries/api/form-check';
 import { push_user_id_report } from '../libraries/api/push';
 import { getUnixTime, save_file } from '../libraries/api/storage';
 import { CONNECTION_PROBLEM, ERROR_TITLE, MISSING_INFO_MESSAGE, MISSING_INFO_TITLE } from '../libraries/api/texts';
-import { preloadAfterSignIn } from './preload';
+import { preloadAfterSignIn } from '../screen-parts/preload';
 
 
 /** The form of the `login` screen currently shown, and that screen. */

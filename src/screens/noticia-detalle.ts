@@ -3,7 +3,7 @@ import { markup } from '../libraries/api/markup';
 import { asText } from '../libraries/api/numeric';
 
 import { load, registerScreen, type Screen } from '../libraries/api/shell';
-import { type Member, openScreen, picture, record } from './screen-kit';
+import { type Member, openScreen, picture, record } from '../screen-parts/screen-kit';
 import '../styles/home.css';
 
 /** The news item the detail screen was last opened with; its retry reopens it. */

@@ -3,8 +3,8 @@ import { isYes } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { currentScreen, formCheck, registerScreen, reload, showIndicator } from '../libraries/api/shell';
 import { CONNECTION_PROBLEM_DOT } from '../libraries/api/texts';
-import { accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from './account-form';
-import { actionButton } from './screen-kit';
+import { accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from '../screen-parts/account-form';
+import { actionButton } from '../screen-parts/screen-kit';
 
 /** "Enviar": form check, then the recovery request. */
 export function olvide_send(): void {

@@ -6,10 +6,10 @@ import { asText, isYes } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { currentScreen, formCheck, load, registerScreen, reload, type Screen, showIndicator } from '../libraries/api/shell';
 import { CONNECTION_PROBLEM } from '../libraries/api/texts';
-import { accountField, accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from './account-form';
-import { DEFAULT_PHOTO, nestedText, photoAddress, pickedPhotoAddress } from './profile-reply';
-import { actionButton, openScreen, record } from './screen-kit';
-import { COUNTED_TROPHIES } from './trophies';
+import { accountField, accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from '../screen-parts/account-form';
+import { DEFAULT_PHOTO, nestedText, photoAddress, pickedPhotoAddress } from '../screen-rules/profile-reply';
+import { actionButton, openScreen, record } from '../screen-parts/screen-kit';
+import { COUNTED_TROPHIES } from '../screen-parts/trophies';
 
 /**
  * The photo to send with the next save: 0 while none was picked since the

@@ -7,11 +7,11 @@ import { asText } from '../libraries/api/numeric';
 
 import { load, registerScreen, type Screen } from '../libraries/api/shell';
 import { NO_RESULTS } from '../libraries/api/texts';
-import { foldRows, matchingRows } from './list-search';
-import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from './list-window';
-import { searchBar } from './search';
-import { type Member, openScreen, records } from './screen-kit';
-import { COUNTED_TROPHIES } from './trophies';
+import { foldRows, matchingRows } from '../screen-rules/list-search';
+import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
+import { searchBar } from '../screen-parts/search';
+import { type Member, openScreen, records } from '../screen-parts/screen-kit';
+import { COUNTED_TROPHIES } from '../screen-parts/trophies';
 import '../styles/training.css';
 import '../styles/community.css';
 

@@ -3,7 +3,7 @@ import { markup } from '../libraries/api/markup';
 import { asText } from '../libraries/api/numeric';
 
 import { load, registerScreen, type Screen } from '../libraries/api/shell';
-import { type Member, openScreen, record } from './screen-kit';
+import { type Member, openScreen, record } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/streamings.css';
 

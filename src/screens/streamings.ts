@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { asText } from '../libraries/api/numeric';
 
 import { load, registerScreen, type Screen } from '../libraries/api/shell';
-import { actionButton, type Member, openScreen, picture, records, routeParam } from './screen-kit';
+import { actionButton, type Member, openScreen, picture, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/streamings.css';
 
