@@ -2,12 +2,17 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { VIEWER_FILES_META } from './src/viewer/files-meta.js';
+import { entryIsolation } from './scripts/entry-isolation.ts';
+
+/** The build fails when the app reaches the console's or the viewer's code; the console's files stay out of the app's precache. */
+const isolation = entryIsolation({ entries: ['consola'], html: ['consola.html'] });
 
 // Addresses the service worker never answers: the server's replies, documents and media must
 // come fresh from the server every time (the protocol forbids cached replies), and the
 // document viewer is a page of its own, not the app.
-// The account pages (the password reset link of the e-mail) are the server's too.
-const SERVER_ONLY = [/\/app\//, /\/media\//, /\/sites\//, /\/dev\//, /\/cuenta\//, /\/viewer(\.html)?(\?|$)/];
+// The account pages (the password reset link of the e-mail) are the server's too, and so is
+// the training team's console, a page of its own.
+const SERVER_ONLY = [/\/app\//, /\/media\//, /\/sites\//, /\/dev\//, /\/cuenta\//, /\/viewer(\.html)?(\?|$)/, /\/consola(\/|\.html|$)/];
 
 /**
  * The installable web app: its manifest and a service worker that precaches the app's own
@@ -42,6 +47,8 @@ const installableApp = VitePWA({
     // The app's own files; the viewer page and pdf.js stay out (the viewer needs the server anyway).
     globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,webp,svg,woff2,webmanifest}'],
     globIgnores: ['viewer.html', 'assets/viewer-????????.{js,css}', 'assets/pdf*'],
+    // The console's page and the chunks only it loads, as the build's import graph names them.
+    manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => !isolation.notPrecached.has(entry.url)), warnings: [] })],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: SERVER_ONLY,
     runtimeCaching: [],
@@ -144,17 +151,18 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: {
       // The document viewer is a page of its own, so pdf.js travels with it and never with the app.
-      input: { main: 'index.html', viewer: 'viewer.html' },
+      input: { main: 'index.html', viewer: 'viewer.html', consola: 'consola.html' },
       // Ionic's component files only define what they export (each definition is an explicit
       // call), so a file none of whose exports is used stays out: the first chunk then keeps the
       // menu controller, the animations and the gestures out until the menus' chunk needs them.
       treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
     },
   },
-  plugins: [contentOwnHelpers(), viewerFiles(), installableApp],
+  plugins: [contentOwnHelpers(), viewerFiles(), isolation.plugin, installableApp],
   server: {
     // The endpoints, media, profile photos, the password reset page and the development outbox;
-    // the document viewer page is the development server's own (viewer.html).
-    proxy: Object.fromEntries(['/app/', '/media/', '/sites/', '/cuenta/', '/dev/'].map((path) => [path, toServer])),
+    // the document viewer page is the development server's own (viewer.html), and so is the
+    // console's page (consola.html), whose API is the server's.
+    proxy: Object.fromEntries(['/app/', '/media/', '/sites/', '/cuenta/', '/dev/', '/consola/api/'].map((path) => [path, toServer])),
   },
 });

@@ -2,7 +2,8 @@
 // run on this machine, printed as one table. It asserts nothing; it says which goals hold.
 //
 // BENCH_RUNS (default 5) sets the repetitions behind each median, BENCH_HEAP_LOADS (500) the
-// screen loads of the heap figure, BENCH_LIGHTHOUSE=0 skips Lighthouse.
+// screen loads of the heap figure, BENCH_LIGHTHOUSE=0 skips Lighthouse, BENCH_CONSOLE=0 the console's
+// figures at 100 000 people (bench/console.ts, also run alone).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -18,6 +19,7 @@ import { freePort } from '../scripts/free-port';
 import { measureServer, measureSyncCost, measureTwoInstances, type ServerFigures } from './server';
 import { CATALOGUE_CONNECTIONS, measureSignIns, type SignInFigures } from './signin';
 import { median } from './stats';
+import { measureConsole } from './console';
 import { goalSummary, printTable, type Row } from './table';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -218,6 +220,8 @@ async function main(): Promise<void> {
     const sync = await measureSyncCost(SERVER_ROUNDS, 4);
     results.sync = sync;
     rows.push({ figure: 'SQLite blocdenotas-set req/s with DB_SYNC=full (each commit waits for the disk)', goal: `DB_SYNC=normal ${sync.normal.toFixed(0)}`, now: sync.full.toFixed(0), ratio: sync.full / sync.normal, holds: null });
+
+    if (process.env.BENCH_CONSOLE !== '0') rows.push(...await measureConsole(step));
 
     step(`heap over ${HEAP_LOADS} screen loads`);
     const heap = await heapOverLoads(browser, reference.base, HEAP_LOADS);

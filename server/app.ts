@@ -11,6 +11,7 @@ import { calendarArea } from './areas/calendar';
 import { contentArea } from './areas/content';
 import { sessionArea } from './areas/session';
 import { trainingArea } from './areas/training';
+import { CONSOLE_API_BASE, consoleApi, consolePage } from './consola';
 import type { Config } from './config';
 import { DatabaseUnavailable, type Db } from './db';
 import type { ProtocolBindings, ProtocolSetup } from './endpoint';
@@ -108,6 +109,10 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
       return caller !== null && isLoopback(caller) && namesLoopbackHost(c) ? c.json(outbox) : c.text('No encontrado', 404);
     });
   }
+
+  // The training team's console: its API and its page (server/consola/).
+  site.route(CONSOLE_API_BASE, consoleApi());
+  site.route('/', consolePage((rewrite) => staticFolder(config.staticDir, rewrite, staticFiles)));
 
   site.use('/media/*', staticFolder(config.mediaDir, (path) => path.replace(/^\/media/, '')));
   // The client's document viewer page, also under its name without ".html".

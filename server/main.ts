@@ -7,6 +7,7 @@ import { listen } from './listen';
 import { createMailer } from './mailer';
 import { seed } from './seed';
 import { DEMO_EMAIL } from './seed/users';
+import { CONSOLE_ADMIN_EMAIL } from './seed/console';
 
 /**
  * libuv's worker pool reads and compresses files and re-encodes uploaded photos (password
@@ -51,9 +52,11 @@ async function start(): Promise<void> {
     console.log(`Base de datos: ${databaseLabel(config)}${seeded.length > 0 ? ` (datos de demostración cargados: ${seeded.join(', ')})` : ''}`);
     if (config.demo) {
       console.log(`Modo de demostración: usuario ${DEMO_EMAIL} / ${config.demoPassword}.`);
+      console.log(`Consola del equipo de formación: http://${shownHost}:${info.port}/consola/ (administrador ${CONSOLE_ADMIN_EMAIL} / ${config.demoPassword}).`);
       console.log(`El código de acceso aparece ${mailer.describe}${mailer.outbox && config.nodeEnv !== 'production' ? ' y en /dev/outbox (solo desde este equipo)' : ''}.`);
     } else {
       console.log('Modo de demostración desactivado: no se cargan datos ni usuarios de demostración y no hay buzón /dev/outbox (actívelo con DEMO=1 o --demo).');
+      console.log(`Consola del equipo de formación: http://${shownHost}:${info.port}/consola/ (el primer administrador se crea con «npm run user:add -- --role admin CORREO»).`);
       if (!config.smtpUrl) console.log(`Aviso: sin SMTP_URL los códigos de acceso solo se muestran en esta consola.`);
     }
     if (config.passwordHashCost < RECOMMENDED_HASH_COST) {

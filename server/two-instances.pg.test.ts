@@ -38,7 +38,7 @@ afterAll(stopInstances);
 describe('two instances on one PostgreSQL', () => {
   it('migrate and seed the shared database once when they start together', async () => {
     const users = await query<{ email: string }>('SELECT email FROM users ORDER BY id');
-    expect(users.map((user) => user.email)).toEqual(['demo@sorelia.test', 'ana.torres@sorelia.test', 'luis.ramirez@sorelia.test', 'carmen.vega@sorelia.test', 'jorge.salinas@sorelia.test']);
+    expect(users.map((user) => user.email)).toEqual(['demo@sorelia.test', 'ana.torres@sorelia.test', 'luis.ramirez@sorelia.test', 'carmen.vega@sorelia.test', 'jorge.salinas@sorelia.test', 'formacion@sorelia.test']);
   });
 
   it('accept on one a sign-in made on the other, and end it on both', async () => {

@@ -163,6 +163,8 @@ describe('achievements and ranking', () => {
       { uri: DEFAULT_PICTURE, nombre: 'Carmen Vega', oro: 0, plata: 3, bronce: 1 },
       { uri: `/sites/default/files/pictures/${photo}`, nombre: 'Luis Ramírez', oro: 0, plata: 3, bronce: 0 },
       { uri: DEFAULT_PICTURE, nombre: 'Usuario Demo', oro: 0, plata: 0, bronce: 5 },
+      // The demo's console administrator, with no trophies, between equals by name.
+      { uri: DEFAULT_PICTURE, nombre: 'Equipo de Formación', oro: 0, plata: 0, bronce: 0 },
       { uri: DEFAULT_PICTURE, nombre: 'Jorge Salinas', oro: 0, plata: 0, bronce: 0 },
     ]);
   });

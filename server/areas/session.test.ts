@@ -148,11 +148,12 @@ describe('two-step sign-in', () => {
     await s.post('/app/user-login.app', DEMO);
     const code = s.lastCode();
     const users = await s.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    expect(users).toHaveLength(5);
+    // The five demo users and the console's administrator.
+    expect(users).toHaveLength(6);
     const hashes = users.map((u) => u.password_hash);
     for (const hash of hashes) expect(hash).toMatch(new RegExp(`^scrypt\\$${2 ** TEST_HASH_COST}\\$8\\$1\\$[A-Za-z0-9+/=]+\\$[A-Za-z0-9+/=]+$`));
     // Same password, different salts.
-    expect(new Set(hashes).size).toBe(5);
+    expect(new Set(hashes).size).toBe(6);
     const dump = JSON.stringify([
       await s.db.prepare('SELECT * FROM users').all(),
       await s.db.prepare('SELECT * FROM login_codes').all(),

@@ -69,6 +69,9 @@ interface UserRow {
   password_hash: string;
 }
 
+/** A user whose password was just checked. */
+export type SignInUser = Pick<UserRow, 'id' | 'email' | 'name'>;
+
 interface CodeRow {
   code_salt: string;
   code_hash: string;
@@ -93,7 +96,7 @@ export async function createUser(db: Db, user: { email: string; name: string; pa
  * is that of a wrong password, after a pause as long as a check, so that neither reply nor time
  * tells a lock apart, and no hash is spent on it.
  */
-async function checkCredentials(c: AppContext, deps: AppDeps, email: string, pass: string): Promise<UserRow | null> {
+export async function checkCredentials(c: AppContext, deps: AppDeps, email: string, pass: string): Promise<UserRow | null> {
   const { db } = deps;
   const address = email.trim();
   if (address === '' || pass === '') return null;
@@ -106,7 +109,7 @@ async function checkCredentials(c: AppContext, deps: AppDeps, email: string, pas
     let user: UserRow | undefined;
     let right: boolean;
     try {
-      user = await db.prepare('SELECT id, email, name, password_hash FROM users WHERE lower(email) = lower(?)').get(address) as UserRow | undefined;
+      user = await db.prepare('SELECT id, email, name, password_hash FROM users WHERE lower(email) = lower(?) AND deactivated_at IS NULL').get(address) as UserRow | undefined;
       right = await timedCheck(() => (user ? verifyPassword(pass, user.password_hash) : verifyAgainstNothing(pass)));
     } catch (error) {
       // A full hash queue checked nothing: the try was not made.
@@ -124,12 +127,12 @@ async function checkCredentials(c: AppContext, deps: AppDeps, email: string, pas
 }
 
 /** Days a new session lasts: the idle lifetime, never beyond the absolute one. */
-function sessionMs(deps: AppDeps): number {
+export function sessionMs(deps: AppDeps): number {
   return Math.min(deps.config.sessionDays, deps.config.sessionMaxDays) * DAY_MS;
 }
 
 /** Replaces a hash made with older settings, now that the password is known to be right. */
-async function upgradeHash(db: Db, user: UserRow, pass: string): Promise<void> {
+export async function upgradeHash(db: Db, user: UserRow, pass: string): Promise<void> {
   if (!needsRehash(user.password_hash)) return;
   try {
     const fresh = await hashPasswordAsync(pass);
@@ -156,6 +159,86 @@ function refusal(error: string) {
   return { user: { status: 0, error } };
 }
 
+/**
+ * Mails a new sign-in code to a user whose credentials were just checked. The text of the
+ * refusal when none may be sent (codes locked, the hourly cap reached, the mail failed), else null.
+ */
+export async function sendSignInCode(deps: AppDeps, user: SignInUser): Promise<string | null> {
+  const { db } = deps;
+  const now = deps.now();
+  // No new code while the account's codes are locked: it could not be used anyway.
+  const locked = await lockedFor(db, CODES_PER_ACCOUNT, String(user.id), now);
+  if (locked > 0) return codesLockedText(minutesOf(locked));
+
+  const code = newSignInCode();
+  const salt = newSalt();
+  // The hourly cap is counted and the mail recorded in one transaction, so parallel
+  // requests (on any instance) cannot all slip under it.
+  const mail = await db.transaction(async (db) => {
+    const sent = await db.prepare('SELECT COUNT(*) AS n FROM sign_in_code_mails WHERE user_id = ? AND sent_at > ?').get(user.id, now - HOUR_MS) as { n: number };
+    // The pending code stays valid, so a user who already has one is not stuck.
+    if (sent.n >= deps.config.codeMailsPerHour) return null;
+    // Replaces any earlier pending code of this user, with its own count of tries; the
+    // account's count across codes (CODES_PER_ACCOUNT) goes on.
+    await db.prepare(
+      `INSERT INTO login_codes (user_id, code_salt, code_hash, expires_at, failed_tries, used_at, created_at)
+       VALUES (?, ?, ?, ?, 0, NULL, ?)
+       ON CONFLICT (user_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
+         expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL, created_at = excluded.created_at`,
+    ).run(user.id, salt, hashCode(code, salt), now + CODE_TTL_MINUTES * 60_000, now);
+    return (await db.prepare('INSERT INTO sign_in_code_mails (user_id, sent_at) VALUES (?, ?) RETURNING id').get(user.id, now)) as { id: number };
+  });
+  if (!mail) return TEXTS.tooManyMails;
+  try {
+    await deps.mailer.send(signInCodeMail(user.email, user.name, code, CODE_TTL_MINUTES));
+  } catch (error) {
+    // A code the user never received is useless; drop it, and it does not count as sent.
+    await db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
+    await db.prepare('DELETE FROM sign_in_code_mails WHERE id = ?').run(mail.id);
+    console.error(`No se pudo enviar el código de acceso a ${user.email}:`, error instanceof Error ? error.message : error);
+    return TEXTS.mailFailed;
+  }
+  return null;
+}
+
+/**
+ * Checks a sign-in code of a user whose credentials were just checked and spends it, running
+ * `open` (which opens the session) in the same transaction. The text of the refusal, or null
+ * once signed in.
+ */
+export async function spendSignInCode(deps: AppDeps, user: SignInUser, codigo: string, open: (db: Db, now: number) => Promise<void>): Promise<string | null> {
+  const now = deps.now();
+  const accountKey = String(user.id);
+  // Checking the code and spending it, or counting the wrong try, is one transaction: two
+  // requests with the same code (on this instance or another) sign in once, and parallel
+  // wrong codes are all counted.
+  return deps.db.transaction(async (db) => {
+    const locked = await lockedFor(db, CODES_PER_ACCOUNT, accountKey, now);
+    if (locked > 0) return codesLockedText(minutesOf(locked));
+    const pending = await db
+      .prepare('SELECT code_salt, code_hash, expires_at, failed_tries, used_at FROM login_codes WHERE user_id = ?')
+      .get(user.id) as CodeRow | undefined;
+    if (!pending || pending.used_at !== null) return TEXTS.noCode;
+    if (pending.failed_tries >= CODE_MAX_TRIES) return TEXTS.triesUsedUp;
+    if (pending.expires_at <= now) return TEXTS.expired;
+
+    if (!sameDigest(hashCode(codigo, pending.code_salt), pending.code_hash)) {
+      const failed = pending.failed_tries + 1;
+      await db.prepare('UPDATE login_codes SET failed_tries = failed_tries + 1 WHERE user_id = ?').run(user.id);
+      const lock = await recordFailure(db, CODES_PER_ACCOUNT, accountKey, now);
+      if (lock > 0) return `${TEXTS.wrongCode} ${codesLockedText(minutesOf(lock))}`;
+      const left = CODE_MAX_TRIES - failed;
+      return left > 0 ? triesLeftText(left) : `${TEXTS.wrongCode} ${TEXTS.triesUsedUp}`;
+    }
+
+    const spent = await db.prepare('UPDATE login_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, user.id);
+    if (spent.changes !== 1) return TEXTS.noCode;
+    await open(db, now);
+    await clearFailures(db, CODES_PER_ACCOUNT, accountKey);
+    return null;
+  });
+}
+
 export function sessionArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
@@ -170,40 +253,8 @@ export function sessionArea(): Hono<AppEnv> {
       const user = await checkCredentials(c, deps, email, pass);
       if (!user) return refusal(TEXTS.wrongCredentials);
 
-      const { db } = deps;
-      const now = deps.now();
-      // No new code while the account's codes are locked: it could not be used anyway.
-      const locked = await lockedFor(db, CODES_PER_ACCOUNT, String(user.id), now);
-      if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
-
-      const code = newSignInCode();
-      const salt = newSalt();
-      // The hourly cap is counted and the mail recorded in one transaction, so parallel
-      // requests (on any instance) cannot all slip under it.
-      const mail = await db.transaction(async (db) => {
-        const sent = await db.prepare('SELECT COUNT(*) AS n FROM sign_in_code_mails WHERE user_id = ? AND sent_at > ?').get(user.id, now - HOUR_MS) as { n: number };
-        // The pending code stays valid, so a user who already has one is not stuck.
-        if (sent.n >= deps.config.codeMailsPerHour) return null;
-        // Replaces any earlier pending code of this user, with its own count of tries; the
-        // account's count across codes (CODES_PER_ACCOUNT) goes on.
-        await db.prepare(
-          `INSERT INTO login_codes (user_id, code_salt, code_hash, expires_at, failed_tries, used_at, created_at)
-           VALUES (?, ?, ?, ?, 0, NULL, ?)
-           ON CONFLICT (user_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
-             expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL, created_at = excluded.created_at`,
-        ).run(user.id, salt, hashCode(code, salt), now + CODE_TTL_MINUTES * 60_000, now);
-        return (await db.prepare('INSERT INTO sign_in_code_mails (user_id, sent_at) VALUES (?, ?) RETURNING id').get(user.id, now)) as { id: number };
-      });
-      if (!mail) return refusal(TEXTS.tooManyMails);
-      try {
-        await deps.mailer.send(signInCodeMail(user.email, user.name, code, CODE_TTL_MINUTES));
-      } catch (error) {
-        // A code the user never received is useless; drop it, and it does not count as sent.
-        await db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
-        await db.prepare('DELETE FROM sign_in_code_mails WHERE id = ?').run(mail.id);
-        console.error(`No se pudo enviar el código de acceso a ${user.email}:`, error instanceof Error ? error.message : error);
-        return refusal(TEXTS.mailFailed);
-      }
+      const refused = await sendSignInCode(deps, user);
+      if (refused !== null) return refusal(refused);
       return { user: { status: 1 } };
     }),
     'self',
@@ -222,35 +273,9 @@ export function sessionArea(): Hono<AppEnv> {
       const user = await checkCredentials(c, deps, email, pass);
       if (!user) return refusal(TEXTS.wrongCredentials);
 
-      const { db } = deps;
-      const now = deps.now();
-      const accountKey = String(user.id);
       const sid = newSessionId();
       const lifetime = sessionMs(deps);
-      // Checking the code and spending it, or counting the wrong try, is one transaction: two
-      // requests with the same code (on this instance or another) sign in once, and parallel
-      // wrong codes are all counted.
-      const refused = await db.transaction(async (db) => {
-        const locked = await lockedFor(db, CODES_PER_ACCOUNT, accountKey, now);
-        if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
-        const pending = await db
-          .prepare('SELECT code_salt, code_hash, expires_at, failed_tries, used_at FROM login_codes WHERE user_id = ?')
-          .get(user.id) as CodeRow | undefined;
-        if (!pending || pending.used_at !== null) return refusal(TEXTS.noCode);
-        if (pending.failed_tries >= CODE_MAX_TRIES) return refusal(TEXTS.triesUsedUp);
-        if (pending.expires_at <= now) return refusal(TEXTS.expired);
-
-        if (!sameDigest(hashCode(codigo, pending.code_salt), pending.code_hash)) {
-          const failed = pending.failed_tries + 1;
-          await db.prepare('UPDATE login_codes SET failed_tries = failed_tries + 1 WHERE user_id = ?').run(user.id);
-          const lock = await recordFailure(db, CODES_PER_ACCOUNT, accountKey, now);
-          if (lock > 0) return refusal(`${TEXTS.wrongCode} ${codesLockedText(minutesOf(lock))}`);
-          const left = CODE_MAX_TRIES - failed;
-          return refusal(left > 0 ? triesLeftText(left) : `${TEXTS.wrongCode} ${TEXTS.triesUsedUp}`);
-        }
-
-        const spent = await db.prepare('UPDATE login_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, user.id);
-        if (spent.changes !== 1) return refusal(TEXTS.noCode);
+      const refused = await spendSignInCode(deps, user, codigo, async (db, now) => {
         await db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
         await db.prepare('INSERT INTO sessions (user_id, sid_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(user.id, hashSessionId(sid), now, now + lifetime);
         // Only the newest sessions are kept: a device signed in long ago is signed out.
@@ -258,11 +283,9 @@ export function sessionArea(): Hono<AppEnv> {
           `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
              (SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
         ).run(user.id, user.id, SESSIONS_PER_USER);
-        await clearFailures(db, CODES_PER_ACCOUNT, accountKey);
-        return null;
       });
-      if (refused) return refused;
-      await upgradeHash(db, user, pass);
+      if (refused !== null) return refusal(refused);
+      await upgradeHash(deps.db, user, pass);
       setSessionCookie(c, sid, lifetime / 1000);
       return { user: { status: 1, uid: user.id, sid } };
     }),

@@ -5,6 +5,7 @@ import { seedCommunity } from './community';
 import { seedLibrary } from './library';
 import { seedCalendar } from './calendar';
 import { seedContent } from './content';
+import { seedConsole } from './console';
 import { seedTraining } from './training';
 import type { SeedContext } from './context';
 import { seedUsers } from './users';
@@ -28,6 +29,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { id: 'library', run: seedLibrary },
   { id: 'calendar', run: seedCalendar },
   { id: 'account', run: seedAccount },
+  { id: 'console', run: seedConsole },
 ];
 
 export async function seed(db: Db, ctx: SeedContext, steps: readonly SeedStep[] = SEED_STEPS): Promise<string[]> {

@@ -12,7 +12,8 @@ describe('demo data', () => {
   it('covers the three levels, four categories and four lesson kinds', async () => {
     const { db } = await makeServer();
     const count = async (sql: string) => (await db.prepare(sql).get() as { n: number }).n;
-    expect(await count('SELECT COUNT(*) AS n FROM users')).toBe(5);
+    // The five demo users and the console's administrator.
+    expect(await count('SELECT COUNT(*) AS n FROM users')).toBe(6);
     expect(await count('SELECT COUNT(*) AS n FROM courses')).toBeGreaterThanOrEqual(12);
     expect(await db.prepare('SELECT DISTINCT level FROM courses ORDER BY level').pluck().all()).toEqual([85, 86, 87]);
     expect(await db.prepare('SELECT DISTINCT category_id FROM courses ORDER BY category_id').pluck().all()).toEqual([10, 14, 19, 28]);
@@ -127,7 +128,7 @@ describe('demo data', () => {
     expect(await seed(db, { config: testConfig(), now: START })).toEqual(SEED_STEPS.map((s) => s.id));
     expect(await migrate(db)).toEqual([]);
     expect(await seed(db, { config: testConfig(), now: START })).toEqual([]);
-    expect(await db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(5);
+    expect(await db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(6);
   });
 
   it('signs the demo users in with DEMO_PASSWORD', async () => {
