@@ -60,9 +60,12 @@ export function openScreen<N extends EndpointName>(name: N, fields: RequestOf<N>
   openingRequest(name, fields, task);
 }
 
-/** A full-width button in the accent colour. */
-export function actionButton(label: string, onClick: () => void, variant: 'solid' | 'outline' = 'solid') {
-  return html`<ion-button class="sr-action" expand="block" fill=${variant} @click=${onClick}>${label}</ion-button>`;
+/**
+ * A full-width button in the accent colour. `name`, when given, is what a screen reader
+ * calls it (it should begin with the label, which is what a voice user says).
+ */
+export function actionButton(label: string, onClick: () => void, variant: 'solid' | 'outline' = 'solid', name?: string) {
+  return html`<ion-button class="sr-action" expand="block" fill=${variant} aria-label=${name ?? nothing} @click=${onClick}>${label}</ion-button>`;
 }
 
 /** A picture at full width; no element at all when the server sent no address. */

@@ -15,6 +15,7 @@ import { NO_RESULTS } from '../libraries/api/texts';
 import { HELP_TOPICS, NO_TOPIC } from '../screen-rules/help-topics';
 import { foldRows, matchingRows } from '../screen-rules/list-search';
 import { searchBar } from '../screen-parts/search';
+import { selectBox, showChoice } from '../screen-parts/select-box';
 import { openScreen, records } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/community.css';
@@ -104,9 +105,9 @@ function helpForm(): HTMLElement {
     renderPopup(
       'popup-ayuda',
       html`<div class="sr-help-form">
-        <select class="sr-help-topic" aria-label="Tema">
+        ${selectBox(html`<select class="sr-help-topic" aria-label="Tema">
           ${HELP_TOPICS.map((topic) => html`<option value=${String(topic.value)}>${topic.label}</option>`)}
-        </select>
+        </select>`)}
         <label class="sr-help-label" for="sr-help-question">Pregunta:</label>
         <textarea id="sr-help-question" class="sr-help-text" rows="6"></textarea>
         <ion-button class="sr-action" expand="block" @click=${() => ayuda_pregunta_send()}>ENVIAR</ion-button>
@@ -143,6 +144,7 @@ export function ayuda_pregunta_send(): void {
       closePopup('popup-ayuda');
       questionText().value = '';
       topicList().value = String(NO_TOPIC);
+      showChoice(topicList());
       alert(QUESTION_SENT, undefined, QUESTION_TITLE, ACCEPT);
     },
     // The popup stays open with the topic and the text, ready for another try.

@@ -8,6 +8,7 @@ import { ALL, detailParams, type LibraryFilter, visibleEntries } from '../screen
 import { foldRows } from '../screen-rules/list-search';
 import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
 import { noResults, searchBar } from '../screen-parts/search';
+import { selectBox, showChoice } from '../screen-parts/select-box';
 import { actionButton, type Member, openScreen, picture, record, records } from '../screen-parts/screen-kit';
 import { warmDocumentViewer } from '../screen-parts/viewer-warm-up';
 import '../styles/training.css';
@@ -48,9 +49,10 @@ function select(library: Library, name: 'line' | 'category'): HTMLSelectElement 
 function show(library: Library): void {
   const { screen, entries, filter } = library;
   const { rows, noResults: none } = visibleEntries(entries, library.titles, filter);
+  // "No hay resultados." stands under the title, before the two selects.
+  render(noResults(none), screen.content.querySelector<HTMLElement>('.sr-library-none')!);
   render(
-    html`${noResults(none)}
-      <div class="sr-library-list">${repeat(windowRows(rows, library.window), (index) => index, (index) => entryItem(entries[index]))}</div>
+    html`<div class="sr-library-list">${repeat(windowRows(rows, library.window), (index) => index, (index) => entryItem(entries[index]))}</div>
       ${moreRows(rows.length, library.window, () => show(library))}`,
     screen.content.querySelector<HTMLElement>('.sr-library')!,
   );
@@ -63,6 +65,8 @@ function showSelects(library: Library): void {
   render(options('Categorías', library.categories), categories);
   lines.value = asText(library.filter.line);
   categories.value = asText(library.filter.category);
+  showChoice(lines);
+  showChoice(categories);
 }
 
 /** Retry of the library and of a line's categories: button 1 opens the library anew. */
@@ -119,9 +123,10 @@ function layout(screen: Screen) {
   const value = (event: Event) => (event.target as HTMLSelectElement).value;
   return html`${searchBar((text) => searchChanged(library(), text))}
     <h1 class="sr-title">BIBLIOTECA</h1>
+    <div class="sr-library-none"></div>
     <div class="sr-library-filters">
-      <select class="sr-library-select sr-library-line" aria-label="Línea" @change=${(event: Event) => lineChanged(library(), value(event))}></select>
-      <select class="sr-library-select sr-library-category" aria-label="Categoría" @change=${(event: Event) => categoryChanged(library(), value(event))}></select>
+      ${selectBox(html`<select class="sr-library-select sr-library-line" aria-label="Línea" @change=${(event: Event) => lineChanged(library(), value(event))}></select>`)}
+      ${selectBox(html`<select class="sr-library-select sr-library-category" aria-label="Categoría" @change=${(event: Event) => categoryChanged(library(), value(event))}></select>`)}
     </div>
     <div class="sr-library"></div>`;
 }

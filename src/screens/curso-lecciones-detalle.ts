@@ -102,7 +102,7 @@ function opening(screen: Screen): void {
       const lesson = record(answer);
       const area = screen.content.querySelector<HTMLElement>('.sr-lesson')!;
       render(
-        html`<h2 class="sr-lesson-title">${asText(lesson.titulo)}</h2>
+        html`<h1 class="sr-lesson-title">${asText(lesson.titulo)}</h1>
           <p class="sr-lesson-note">${VIEWING_NOTE}</p>
           ${lessonContent(asText(lesson.tipo), asText(lesson.datos))}
           ${actionButton('VOLVER', () => load('curso-lecciones', { nid: courseId }), 'outline')}`,

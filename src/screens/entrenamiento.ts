@@ -3,12 +3,12 @@ import { addIcons } from 'ionicons';
 import { settings } from 'ionicons/icons';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
-
 import { currentScreen, hideIndicator, load, registerScreen, type Screen, showIndicator } from '../libraries/api/shell';
 import { activeFilterCount, ALL_CATEGORIES, type CatalogueFilter, catalogueView, FIRST_LEVEL, foldTitles, LEVEL_TABS } from '../screen-rules/catalogue-filter';
 import { type PictureLender, pictureShelf, type PictureShelf } from '../screen-parts/entrenamiento-pictures';
 import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
 import { noResults, searchBar } from '../screen-parts/search';
+import { selectBox } from '../screen-parts/select-box';
 import { actionButton, type Member, openScreen, record, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 
@@ -191,14 +191,14 @@ function layout(screen: Screen) {
       @ionModalWillPresent=${(event: Event) => nameSheetHandle(event.currentTarget as HTMLElement)}>
       <!-- A toolbar alone: a header here would be a second banner on the page. -->
       <ion-toolbar color="primary">
-        <ion-title>Filtros de búsqueda</ion-title>
+        <h2 class="sr-sheet-title">Filtros de búsqueda</h2>
         <ion-buttons slot="end"><ion-button @click=${closeSheet}>Cerrar</ion-button></ion-buttons>
       </ion-toolbar>
       <ion-content class="ion-padding">
         <label class="sr-filter-label">Categoría
-          <select class="sr-filter-select" @change=${(event: Event) => categoryChanged(catalogue(), (event.target as HTMLSelectElement).value)}>
+          ${selectBox(html`<select class="sr-filter-select" @change=${(event: Event) => categoryChanged(catalogue(), (event.target as HTMLSelectElement).value)}>
             <option value=${ALL_CATEGORIES}>Todas las categorías</option>
-          </select>
+          </select>`)}
         </label>
       </ion-content>
     </ion-modal>`;

@@ -18,7 +18,7 @@ function recording(entry: Member) {
       <span class="sr-stream-date">EMITIDO EL ${asText(entry.created)}</span>
     </div>
     <h2 class="sr-stream-title">${asText(entry.title)}</h2>
-    ${actionButton('ver', () => load('streaming-detalle', { nid: routeParam(entry.nid) }))}
+    ${actionButton('ver', () => load('streaming-detalle', { nid: routeParam(entry.nid) }), 'solid', `ver ${asText(entry.title)}`)}
   </article>`;
 }
 
