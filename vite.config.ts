@@ -103,7 +103,7 @@ function contentOwnHelpers(): Plugin {
 /**
  * Names the document viewer's built files (its entry chunk and the chunks it imports, its styles
  * and the pdf.js worker) in a meta element of the app's page. The app fetches them ahead when a
- * screen that leads to a document opens (src/screens/viewer-warm-up.ts), so the viewer's first
+ * screen that leads to a document opens (src/screen-parts/viewer-warm-up.ts), so the viewer's first
  * document does not wait for them; the app's own first load fetches none of them.
  */
 function viewerFiles(): Plugin {

@@ -3,14 +3,14 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
-import { hideIndicator, load, registerScreen, retryDialog, showIndicator, type Screen } from '../libraries/api/shell';
-import { ALL, detailParams, visibleEntries, type LibraryFilter } from './library-rules';
-import { foldRows } from './list-search';
-import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
-import { noResults, searchBar } from './search';
-import { selectBox, showChoice } from './select-box';
-import { actionButton, beginOpening, picture, record, records, type Member } from './screen-kit';
-import { warmDocumentViewer } from './viewer-warm-up';
+import { hideIndicator, load, registerScreen, retryDialog, type Screen, showIndicator } from '../libraries/api/shell';
+import { ALL, detailParams, type LibraryFilter, visibleEntries } from '../screen-rules/library-rules';
+import { foldRows } from '../screen-rules/list-search';
+import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
+import { noResults, searchBar } from '../screen-parts/search';
+import { selectBox, showChoice } from '../screen-parts/select-box';
+import { actionButton, type Member, openScreen, picture, record, records } from '../screen-parts/screen-kit';
+import { warmDocumentViewer } from '../screen-parts/viewer-warm-up';
 import '../styles/training.css';
 import '../styles/library.css';
 
@@ -87,7 +87,7 @@ function lineChanged(library: Library, value: string): void {
   showSelects(library);
   resetWindow(library.window);
   if (value !== ALL) {
-    send<unknown>('filtro-biblioteca', { tid: value }, {
+    send('filtro-biblioteca', { tid: value }, {
       success: (reply) => {
         if (change !== library.lineChange) return;
         library.categories = records(reply);
@@ -132,15 +132,14 @@ function layout(screen: Screen) {
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   const library: Library = {
     screen, entries: [], titles: [], lines: [], categories: [], filter: { line: ALL, category: ALL, search: '' }, lineChange: 0, window: newWindow(),
   };
   libraries.set(screen, library);
   showSelects(library);
   show(library);
-  send<unknown>('biblioteca', { uid: state.session_uid }, {
-    success: (reply) => {
+  openScreen('biblioteca', { uid: state.session_uid }, {
+    complete: (reply) => {
       const { biblioteca, filtros } = record(reply);
       library.entries = records(biblioteca);
       library.titles = foldRows(library.entries.map((entry) => entry.title));
@@ -148,9 +147,8 @@ function opening(screen: Screen): void {
       library.lines = records(filtros);
       show(library);
       showSelects(library);
-      hideIndicator();
     },
-    failure: () => retryDialog(biblioteca_Callback),
+    retry: biblioteca_Callback,
   });
   // Its documents open in the viewer: its code is fetched meanwhile.
   warmDocumentViewer();

@@ -6,12 +6,9 @@ import 'swiper/css/pagination';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
 import { asText } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import {
-  closePopup, hideIndicator, load, openPopup, popupBody, registerScreen, renderPopup, retryDialog, setPopupCloseOperation,
-  type Screen,
-} from '../libraries/api/shell';
-import { beginOpening, records, routeParam, type Member } from './screen-kit';
+
+import { closePopup, hideIndicator, load, openPopup, popupBody, registerScreen, renderPopup, type Screen, setPopupCloseOperation } from '../libraries/api/shell';
+import { type Member, openingRequest, openScreen, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/home.css';
 
 /** Slides whose tap already sets the popup's video. */
@@ -244,28 +241,25 @@ function startNews(screen: Screen, items: Member[]): void {
 }
 
 function requestNews(screen: Screen): void {
-  send<unknown>('noticias', {}, {
-    success: (reply) => {
-      startNews(screen, records(reply));
-      hideIndicator();
-    },
-    failure: () => retryDialog(home_Callback),
+  openingRequest('noticias', {}, {
+    complete: (reply) => startNews(screen, records(reply)),
+    retry: home_Callback,
   });
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   // The popup and its player exist before any slide can be tapped.
   videoPlayer();
   const carousel = screen.content.querySelector<HTMLElement>('.sr-carousel')!;
-  send<unknown>('home-carrusel', {}, {
-    success: (reply) => {
+  openScreen('home-carrusel', {}, {
+    complete: (reply) => {
       startCarousel(screen, records(reply));
       // The news is asked for only once the carousel has come.
       requestNews(screen);
     },
-    failure: () => retryDialog(home_Callback),
-    complete: () => open_popup_slidervideo(carousel),
+    continues: true,
+    retry: home_Callback,
+    after: () => open_popup_slidervideo(carousel),
   });
 }
 

@@ -1,3 +1,4 @@
+import type { LoginReply } from '../libraries/api/protocol';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { state } from '../libraries/api/namespace';
 import { asText, numEquals } from '../libraries/api/numeric';
@@ -9,11 +10,8 @@ import { markField } from '../libraries/api/form-check';
 import { push_user_id_report } from '../libraries/api/push';
 import { getUnixTime, save_file } from '../libraries/api/storage';
 import { CONNECTION_PROBLEM, ERROR_TITLE, FIELD_EMPTY, MISSING_INFO_MESSAGE, MISSING_INFO_TITLE, POLICY_UNTICKED } from '../libraries/api/texts';
-import { preloadAfterSignIn } from './preload';
+import { preloadAfterSignIn } from '../screen-parts/preload';
 
-interface LoginReply {
-  user?: { status?: unknown; error?: unknown; uid?: unknown; sid?: unknown };
-}
 
 /** The form of the `login` screen currently shown, and that screen. */
 let form: HTMLElement | undefined;
@@ -69,7 +67,7 @@ export function login_validate_session(): void {
   }
   state.email = email;
   state.pass = pass;
-  send<LoginReply>(
+  send(
     'user-login',
     { email: state.email, pass: state.pass },
     {
@@ -94,7 +92,7 @@ export function login_validate_codigo(): void {
     return;
   }
   state.codigo = code;
-  send<LoginReply>(
+  send(
     'user-login-codigo',
     { email: state.email, pass: state.pass, codigo: state.codigo },
     {

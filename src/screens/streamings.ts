@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { asText } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
-import { actionButton, beginOpening, picture, records, routeParam, type Member } from './screen-kit';
+
+import { load, registerScreen, type Screen } from '../libraries/api/shell';
+import { actionButton, type Member, openScreen, picture, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/streamings.css';
 
@@ -23,13 +23,11 @@ function recording(entry: Member) {
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
-  send<unknown>('streamings', {}, {
-    success: (reply) => {
+  openScreen('streamings', {}, {
+    complete: (reply) => {
       render(html`${records(reply).map(recording)}`, screen.content.querySelector<HTMLElement>('.sr-streams')!);
-      hideIndicator();
     },
-    failure: () => retryDialog(streamings_Callback),
+    retry: streamings_Callback,
   });
 }
 
