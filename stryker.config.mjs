@@ -1,8 +1,8 @@
 // Mutation testing of the pure rules, server and client: `npm run mutation` (scripts/mutation.mjs),
 // never part of `npm test`. This run mutates the rules the Node tests cover; the one rule only
 // the browser tests reach runs in stryker.browser.config.mjs. Each mutant is one small change to a rule (a flipped comparison, a
-// dropped condition, an emptied text); a test must fail for it. The scoring, time-limit and review
-// rules still live inside server/areas/assessments.ts and the date rules inside
+// dropped condition, an emptied text); a test must fail for it. The time-limit and review
+// rules still live inside server/areas/assessments.ts (scoring has its own module) and the date rules inside
 // server/areas/calendar.ts, so only those functions are mutated: the spans below are found by
 // their first and last function, so they follow the code as it moves.
 import { readFileSync } from 'node:fs';
@@ -27,13 +27,13 @@ export const MUTATED = [
   'src/libraries/api/reply.ts',
   span('src/libraries/api/form-check.ts', 'const EMAIL_PATTERN', 'const EMAIL_PATTERN'),
   span('src/libraries/api/form-check.ts', 'export function isEmail', 'export function isEmail'),
-  'src/screens/curso-gates.ts',
-  'src/screens/catalogue-filter.ts',
-  'src/screens/library-rules.ts',
-  'src/screens/calendar-dates.ts',
-  'src/screens/list-search.ts',
-  span('src/screens/search.ts', 'export function foldText', 'export function textMatches'),
-  'src/screens/profile-reply.ts',
+  'src/screen-rules/curso-gates.ts',
+  'src/screen-rules/catalogue-filter.ts',
+  'src/screen-rules/library-rules.ts',
+  'src/screen-rules/calendar-dates.ts',
+  'src/screen-rules/list-search.ts',
+  span('src/screen-parts/search.ts', 'export function foldText', 'export function textMatches'),
+  'src/screen-rules/profile-reply.ts',
   'src/viewer/address.ts',
   'src/assessment/results-text.ts',
   span('src/assessment/countdown.ts', 'const wholeSeconds', 'export function deadlineFor'),
@@ -42,7 +42,7 @@ export const MUTATED = [
   span('src/assessment/kinds.ts', 'export function questionValue', 'export function optionsOf'),
   // Server
   'server/throttle.ts',
-  span('server/areas/assessments.ts', 'export function decodeValue', 'export function pointsFor'),
+  'server/scoring.ts',
   span('server/areas/assessments.ts', 'export const GRACE_MS', 'function minutesOfLeft'),
   span('server/areas/assessments.ts', 'export function reviewMarkup', 'function verdictMarkup'),
   span('server/areas/calendar.ts', 'const ISO_DAY', 'export function spanKeys'),

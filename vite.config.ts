@@ -103,7 +103,7 @@ function contentOwnHelpers(): Plugin {
 /**
  * Names the document viewer's built files (its entry chunk and the chunks it imports, its styles
  * and the pdf.js worker) in a meta element of the app's page. The app fetches them ahead when a
- * screen that leads to a document opens (src/screens/viewer-warm-up.ts), so the viewer's first
+ * screen that leads to a document opens (src/screen-parts/viewer-warm-up.ts), so the viewer's first
  * document does not wait for them; the app's own first load fetches none of them.
  */
 function viewerFiles(): Plugin {
@@ -161,7 +161,8 @@ export default defineConfig({
   plugins: [contentOwnHelpers(), viewerFiles(), isolation.plugin, installableApp],
   server: {
     // The endpoints, media, profile photos, the password reset page and the development outbox;
-    // the document viewer page is the development server's own (viewer.html).
+    // the document viewer page is the development server's own (viewer.html), and so is the
+    // console's page (consola.html), whose API is the server's.
     proxy: Object.fromEntries(['/app/', '/media/', '/sites/', '/cuenta/', '/dev/', '/consola/api/', '/subidas/'].map((path) => [path, toServer])),
   },
 });

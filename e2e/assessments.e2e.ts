@@ -236,9 +236,10 @@ test('an evaluation by keyboard, ordering included; reopened from the list left 
   await expect(up).toBeDisabled();
   await expect(front(page).locator('.sr-live-polite')).toHaveText(`${last} ahora en la posición 1 de ${deltas.length}`);
   const next = front(page).getByRole('button', { name: 'SIGUIENTE' });
-  for (let press = 0; press < 20 && !(await next.evaluate((button) => button.contains(document.activeElement) || button.shadowRoot?.activeElement != null)); press++) {
-    await page.keyboard.press('Tab');
-  }
+  // The locator is the toolkit button's inner button, which the focus reaches through the host's shadow tree.
+  const nextFocused = () => next.evaluate((button) => button === document.activeElement?.shadowRoot?.activeElement || button === document.activeElement);
+  for (let press = 0; press < 20 && !(await nextFocused()); press++) await page.keyboard.press('Tab');
+  expect(await nextFocused()).toBe(true);
   const saved = page.waitForRequest('**/app/evaluaciones-save.app');
   await page.keyboard.press('Enter');
   await saved;

@@ -38,7 +38,7 @@ function answered(page: Page): Set<string> {
 async function viewerFiles(page: Page): Promise<string[]> {
   const names = await page.evaluate(() => document.querySelector('meta[name="sorelia-viewer-files"]')?.getAttribute('content') ?? '');
   const files = names.split(' ').filter(Boolean).map((name) => `/${name}`);
-  expect(files.some((file) => /\/assets\/viewer-\w+\.js$/.test(file))).toBe(true);
+  expect(files.some((file) => /\/assets\/viewer-[\w-]{8}\.js$/.test(file))).toBe(true);
   expect(files.some((file) => /\/assets\/pdf\.worker[\w.-]*\.mjs$/.test(file))).toBe(true);
   return files;
 }

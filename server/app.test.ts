@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../src/libraries/api/endpoints';
-import { endpoint, type AppEnv } from './http';
+// A test endpoint of a name the protocol does not have.
+import type { EndpointName } from '../src/libraries/api/protocol';
+import { endpoint } from './endpoint';
+import type { AppEnv } from './request';
 import { connection } from './test/connection';
 import { makeServer } from './test/helpers';
 
@@ -47,7 +50,7 @@ describe('protocol plumbing', () => {
   it('answers 500 JSON, and logs, when a handler throws', async () => {
     const s = await makeServer();
     const broken = new Hono<AppEnv>();
-    endpoint(broken, 'roto', 'json', () => {
+    endpoint(broken, 'roto' as EndpointName, 'json', () => {
       throw new Error('falla');
     }, 'public');
     s.app.route('/', broken);
@@ -67,7 +70,7 @@ describe('protocol plumbing', () => {
   it('binds a plain-text endpoint to the session user: another uid gets the no reply "0"', async () => {
     const s = await makeServer();
     const area = new Hono<AppEnv>();
-    endpoint(area, 'eco-texto', 'text', ({ userId }) => `usuario ${userId}`);
+    endpoint(area, 'eco-texto' as EndpointName, 'text', ({ userId }) => `usuario ${userId}`);
     s.app.route('/', area);
     const { cookie } = await s.signIn();
     const own = await s.post('/app/eco-texto.app', { uid: '1' }, { Cookie: cookie });

@@ -15,8 +15,10 @@ import { UPLOADS_PATH } from './consola/uploads';
 import { CONSOLE_API_BASE, consoleApi, consolePage } from './consola';
 import type { Config } from './config';
 import { DatabaseUnavailable, type Db } from './db';
+import type { ProtocolBindings, ProtocolSetup } from './endpoint';
 import { healthRoutes, RETRY_AFTER_SECONDS } from './health';
-import { BODY_LIMIT_BYTES, jsonError, noStore, requestBodyLimit, tooLarge, type AppContext, type AppDeps, type AppEnv, type ProtocolBindings, type ProtocolSetup } from './http';
+import { jsonError, noStore, tooLarge } from './replies';
+import { type AppContext, type AppDeps, type AppEnv, BODY_LIMIT_BYTES, requestBodyLimit } from './request';
 import { staticFiles } from './static';
 import { addSecurityHeaders, clientAddress, foreignOrigin, isLoopback, namesLoopbackHost, originAllowed, requestScheme, secureHeaders } from './security';
 import type { Mailer } from './mailer';
@@ -86,7 +88,7 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   const appBodyLimit = requestBodyLimit(BODY_LIMIT_BYTES, tooLarge);
   const profileSaveBodyLimit = requestBodyLimit(PROFILE_SAVE_BODY_LIMIT_BYTES, tooLarge);
   // The protocol's checks for a /app/ request that no endpoint answers, as an endpoint makes
-  // them (http.ts, protocolReply): the origin, the size of the body (that of the endpoint of
+  // them (endpoint.ts, protocolReply): the origin, the size of the body (that of the endpoint of
   // the path, so another method on it is judged alike), and no reply ever cached.
   site.use('/app/*', async (c: Context<AppEnv, string>, next: Next) => {
     if (c.req.method !== 'OPTIONS' && !originAllowed(c)) return noStore(foreignOrigin(c));

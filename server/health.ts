@@ -4,7 +4,7 @@
  * READY_WITHIN_MS), so that an instance cut off from it is taken out of rotation.
  */
 import { Hono, type Context } from 'hono';
-import type { AppEnv } from './http';
+import type { AppEnv } from './request';
 
 export const READY_WITHIN_MS = 1000;
 /** Seconds a caller is asked to wait before trying again after a 503. */

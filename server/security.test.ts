@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Config } from './config';
-import { endpoint, type AppEnv } from './http';
+// A test endpoint of a name the protocol does not have.
+import type { EndpointName } from '../src/libraries/api/protocol';
+import { endpoint } from './endpoint';
+import type { AppEnv } from './request';
 import { FOREIGN_ORIGIN } from './security';
 import { connection } from './test/connection';
 import { makeServer } from './test/helpers';
@@ -150,7 +153,7 @@ describe('HSTS', () => {
   it.each(transports)('over %s', async (_case, config, base, env, headers, sent) => {
     const s = await makeServer({ config: { ...config, staticDir: root } });
     const broken = new Hono<AppEnv>();
-    endpoint(broken, 'roto', 'json', () => {
+    endpoint(broken, 'roto' as EndpointName, 'json', () => {
       throw new Error('falla');
     }, 'public');
     s.app.route('/', broken);

@@ -4,7 +4,8 @@
  */
 import type { Context } from 'hono';
 import type { Config } from './config';
-import { hasCompleteHeaders, HSTS, requestHeader, type AppContext, type AppEnv } from './http';
+import { hasCompleteHeaders } from './replies';
+import { requestHeader, type AppContext, type AppEnv } from './request';
 
 type AnyContext = AppContext;
 
@@ -124,6 +125,16 @@ export function namesLoopbackHost(c: AnyContext): boolean {
   return names.every((name) => name === undefined || LOOPBACK_HOST.test(name.trim()));
 }
 
+/** True when the request reached us over https, directly or through a trusted proxy (TRUST_PROXY) that says so. */
+export function isSecureRequest(c: AnyContext): boolean {
+  return requestScheme(c) === 'https';
+}
+
+/** Scheme and host the client used to reach us, as far as they can be believed (see requestHost). */
+export function requestOrigin(c: AnyContext): string {
+  return `${requestScheme(c)}://${requestHost(c)}`;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The Origin check
 
@@ -183,6 +194,13 @@ export function foreignOrigin(c: Context): Response {
 
 // ---------------------------------------------------------------------------------------------
 // Response headers
+
+/**
+ * Browsers that got this over https come back only over https for a year, on this host and
+ * those under it. Sent only over https (secureHeaders): over plain http a man in the middle
+ * could have added it or taken it out anyway.
+ */
+export const HSTS = 'max-age=31536000; includeSubDomains';
 
 /**
  * Content-Security-Policy of the app and viewer pages. Scripts only from here (the build has no

@@ -74,10 +74,29 @@ async function countOne(db: Db, rule: ThrottleRule, key: string, row: Row | unde
   return lock;
 }
 
+/**
+ * Runs fn as a READ COMMITTED transaction holding the counters' rows locked (made first when
+ * missing, in one order so that two such transactions never wait on each other in a circle):
+ * tries arriving at once, on any instance, read and count one after the other, none lost and
+ * none refused for a conflict. SQLite runs one transaction at a time anyway.
+ */
+function withCountersLocked<T>(db: Db, counters: readonly Counted[], fn: (db: Db) => Promise<T>): Promise<T> {
+  return db.transaction(async (db) => {
+    if (db.dialect === 'postgres') {
+      const ordered = [...counters].sort((a, b) => (a.rule.scope + '\0' + a.key < b.rule.scope + '\0' + b.key ? -1 : 1));
+      for (const { rule, key } of ordered) {
+        await db.prepare('INSERT INTO auth_throttle (scope, key, failures, last_failure_at, locked_until) VALUES (?, ?, 0, 0, 0) ON CONFLICT (scope, key) DO NOTHING').run(rule.scope, key);
+        await db.prepare('SELECT 1 FROM auth_throttle WHERE scope = ? AND key = ? FOR UPDATE').get(rule.scope, key);
+      }
+    }
+    return fn(db);
+  }, { isolation: 'read committed' });
+}
+
 /** Counts one failure; returns the lock it leads to (0 = none). */
 export function recordFailure(db: Db, rule: ThrottleRule, key: string, now: number): Promise<number> {
-  // Read and write in one transaction: failures arriving at once, on any instance, all count.
-  return db.transaction(async (db) => countOne(db, rule, key, await rowOf(db, rule, key), now));
+  // Read and write with the row locked: failures arriving at once, on any instance, all count.
+  return withCountersLocked(db, [{ rule, key }], async (db) => countOne(db, rule, key, await rowOf(db, rule, key), now));
 }
 
 /**
@@ -89,7 +108,7 @@ export function recordFailure(db: Db, rule: ThrottleRule, key: string, now: numb
  * Returns 0 when reserved, else the milliseconds until the longest lock ends.
  */
 export function reserveTry(db: Db, counters: readonly Counted[], now: number): Promise<number> {
-  return db.transaction(async (db) => {
+  return withCountersLocked(db, counters, async (db) => {
     const rows: (Row | undefined)[] = [];
     let locked = 0;
     for (const { rule, key } of counters) {
@@ -108,7 +127,7 @@ export function reserveTry(db: Db, counters: readonly Counted[], now: number): P
  * brought on ends with it; one that later tries reached stays.
  */
 export function giveBack(db: Db, rule: ThrottleRule, key: string): Promise<void> {
-  return db.transaction(async (db) => {
+  return withCountersLocked(db, [{ rule, key }], async (db) => {
     const row = await rowOf(db, rule, key);
     if (!row) return;
     const failures = row.failures - 1;

@@ -9,13 +9,16 @@ import { getCookie } from 'hono/cookie';
 import { hashPasswordAsync, hashSessionId, PasswordWorkBusy, retryAfterHeader } from '../auth';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { currentUser, endpoint, mediaUrl, requestOrigin, SESSION_COOKIE, type AppContext, type AppEnv } from '../http';
+import { endpoint } from '../endpoint';
+import { mediaUrl } from '../media-urls';
+import type { AppContext, AppEnv } from '../request';
+import { currentUser, SESSION_COOKIE } from '../session-cookie';
 import type { OutgoingMail } from '../mailer';
 import { cleanPhoto } from '../photos';
 import { RESET_PAGE_HEADERS, resetFormPage, resetNoticePage } from '../pages/reset-password';
 import { newPasswordProblem, PASSWORD_MIN_LENGTH, type PasswordProblem } from '../password-rules';
 import { inPasswordTurn, UNCHECKED } from '../password-turns';
-import { clientAddress } from '../security';
+import { clientAddress, requestOrigin } from '../security';
 import { RECOVERY_PER_ADDRESS, RECOVERY_PER_CLIENT, reserveTry, type Counted } from '../throttle';
 
 /** Largest photo accepted, decoded. */

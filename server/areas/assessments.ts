@@ -5,11 +5,14 @@
  */
 import { Hono } from 'hono';
 import { userTransaction, type Db } from '../db';
-import { endpoint, jsonError, mediaUrl, MISSING_DATA, parseId, plainText, type AppContext, type AppEnv, type Form } from '../http';
+import { endpoint } from '../endpoint';
+import { mediaUrl } from '../media-urls';
+import { jsonError, MISSING_DATA, plainText } from '../replies';
+import type { AppContext, AppEnv, Form } from '../request';
+import { decodeValue, parseOrder, pointsFor, scoreAnswers, trophyFor, type AnswerOption, type MarkedQuestion, type Question, type ScoredAnswers } from '../scoring';
 import { FINISHED_PERCENT, contentPercent, getCourseTest, getProgress, updateProgress, type CourseProgress } from '../progress';
 
 export type TestKind = 'entrada' | 'salida' | 'evaluacion';
-
 
 export const TEXTS = {
   unknownTest: 'El test no existe.',
@@ -24,21 +27,7 @@ export const TEXTS = {
 } as const;
 
 // ---------------------------------------------------------------------------------------------
-// Questions, answer decoding and scoring
-
-export interface AnswerOption {
-  delta: string;
-  texto: string;
-}
-
-export interface Question {
-  id: number;
-  tipo: number;
-  texto: string;
-  correct_code: string;
-  /** In sheet order. */
-  options: AnswerOption[];
-}
+// Questions
 
 /** The questions of one version of a test: the current one for a new try, a try's own for that try. */
 export async function loadQuestions(db: Db, testId: number, version: number): Promise<Question[]> {
@@ -55,110 +44,6 @@ export async function loadQuestions(db: Db, testId: number, version: number): Pr
     ...question,
     options: options.filter((o) => o.question_id === question.id).map(({ delta, texto }) => ({ delta, texto })),
   }));
-}
-
-/**
- * The deltas one answer value stands for: [] for the no-answer value "0", else the chosen
- * option (kind 1), the ticked options in sheet order (kind 2) or every option in the order
- * given (kind 3). Null when the value cannot have come from the question's controls. Deltas of
- * a question are prefix-free, so the concatenation reads back one way only.
- */
-export function decodeValue(question: Pick<Question, 'tipo' | 'options'>, value: string): string[] | null {
-  if (value === '0') return [];
-  const deltas = question.options.map((o) => o.delta);
-  if (question.tipo === 1) return deltas.includes(value) ? [value] : null;
-  if (question.tipo !== 2 && question.tipo !== 3) return null;
-  const chosen: string[] = [];
-  const used = new Set<number>();
-  let last = -1;
-  let at = 0;
-  while (at < value.length) {
-    const index = deltas.findIndex((delta) => delta !== '' && value.startsWith(delta, at));
-    if (index < 0 || used.has(index)) return null;
-    // Stryker disable next-line EqualityOperator: index === last is a repeated option, refused just above
-    if (question.tipo === 2 && index < last) return null;
-    used.add(index);
-    last = index;
-    chosen.push(deltas[index]);
-    at += deltas[index].length;
-  }
-  if (chosen.length === 0) return null;
-  if (question.tipo === 3 && chosen.length !== deltas.length) return null;
-  return chosen;
-}
-
-/**
- * The questions in the order the client sent: `preguntas` is every question id of the test
- * once, each followed by a comma (a missing final comma is accepted). Null otherwise.
- */
-export function parseOrder(preguntas: string, questions: readonly Question[]): Question[] | null {
-  const body = preguntas.trim().replace(/,$/, '');
-  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral: a shortcut; the count and id checks below refuse both as well
-  if (body === '' || questions.length === 0) return null;
-  const parts = body.split(',');
-  if (parts.length !== questions.length) return null;
-  const byId = new Map(questions.map((q) => [q.id, q]));
-  const order: Question[] = [];
-  for (const part of parts) {
-    const id = parseId(part);
-    // Stryker disable next-line ConditionalExpression: no question has the id null, so the map finds none either
-    const question = id === null ? undefined : byId.get(id);
-    if (!question || order.includes(question)) return null;
-    order.push(question);
-  }
-  return order;
-}
-
-export interface MarkedQuestion {
-  question: Question;
-  /** Decoded answer: deltas chosen, [] when unanswered. */
-  chosen: string[];
-  right: boolean;
-}
-
-export interface ScoredAnswers {
-  marks: MarkedQuestion[];
-  right: number;
-  /** Whole percent, rounded. */
-  puntaje: number;
-}
-
-/**
- * Scores the answer string `respuestas` (one value per question, joined by ",") read in the
- * question order `preguntas`. A question is right when its value is exactly its correct code;
- * there is no partial credit. Null for an order or answer string the client cannot have sent.
- */
-export function scoreAnswers(questions: readonly Question[], preguntas: string, respuestas: string): ScoredAnswers | null {
-  const order = parseOrder(preguntas, questions);
-  if (!order) return null;
-  const values = respuestas.split(',');
-  if (values.length !== order.length) return null;
-  const marks: MarkedQuestion[] = [];
-  for (const [index, question] of order.entries()) {
-    const chosen = decodeValue(question, values[index]);
-    if (chosen === null) return null;
-    marks.push({ question, chosen, right: chosen.length > 0 && chosen.join('') === question.correct_code });
-  }
-  const right = marks.filter((m) => m.right).length;
-  return { marks, right, puntaje: Math.round((100 * right) / marks.length) };
-}
-
-export type Trophy = 'oro' | 'plata' | 'bronce' | '';
-
-/** Trophy thresholds, best first: a score at or above the mark wins the trophy. */
-export const TROPHIES: readonly { copa: Exclude<Trophy, ''>; from: number }[] = [
-  { copa: 'oro', from: 90 },
-  { copa: 'plata', from: 75 },
-  { copa: 'bronce', from: 60 },
-];
-
-export function trophyFor(puntaje: number): Trophy {
-  return TROPHIES.find((t) => puntaje >= t.from)?.copa ?? '';
-}
-
-/** Points a finished test is worth: one per percent. */
-export function pointsFor(puntaje: number): number {
-  return puntaje;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -519,9 +404,9 @@ function reviewReply(questions: Question[], attempt: AttemptRow, hideRight: bool
 
 interface VariantNames {
   variant: Variant;
-  load: string;
-  save: string;
-  final: string;
+  load: 'quiz_test' | 'evaluacion' | 'evaluaciones-detalle';
+  save: 'quiz-save' | 'evaluacion-save' | 'evaluaciones-save';
+  final: 'quiz-save-final' | 'evaluacion-save-final' | 'evaluaciones-save-final';
   /** Field names of the load request and of the saves; evaluations send no lesson id. */
   loadFields: { course: string; lesson?: string };
   saveFields: { course: string; lesson?: string };
@@ -641,7 +526,7 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
   });
 }
 
-function registerReview(app: Hono<AppEnv>, name: string, variant: 'evaluacion' | 'evaluaciones'): void {
+function registerReview(app: Hono<AppEnv>, name: 'evaluacion-respuestas' | 'evaluaciones-respuestas', variant: 'evaluacion' | 'evaluaciones'): void {
   endpoint(app, name, 'json', async ({ c, form, deps, userId }) => {
     const target = await targetOf(c, form, variant, { course: 'curso_nid' });
     if (target instanceof Response) return target;

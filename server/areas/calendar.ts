@@ -9,7 +9,10 @@
 import { Hono } from 'hono';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { endpoint, jsonError, mediaUrl, MISSING_DATA, type AppEnv } from '../http';
+import { endpoint } from '../endpoint';
+import { mediaUrl } from '../media-urls';
+import { jsonError, MISSING_DATA } from '../replies';
+import type { AppEnv } from '../request';
 import { getProgress } from '../progress';
 
 const BAD_DATE = 'La fecha no es válida.';
@@ -113,7 +116,7 @@ export function calendarArea(): Hono<AppEnv> {
   // one under way (or over) has no first day in the reply, so the client offers to open it.
   endpoint(app, 'calendario-detalle', 'json', async ({ c, form, deps, userId }) => {
     const { db, config, now } = deps;
-    const fields = ['year', 'month', 'day'].map((name) => form.text(name));
+    const fields = (['year', 'month', 'day'] as const).map((name) => form.text(name));
     if (fields.some((text) => text.trim() === '')) return jsonError(c, 400, MISSING_DATA);
     const day = requestedDay(fields[0], fields[1], fields[2]);
     if (day === null) return jsonError(c, 400, BAD_DATE);

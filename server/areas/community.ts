@@ -3,9 +3,13 @@
  * its redemptions against users.points, the user's achievements and the trophy ranking.
  */
 import { Hono } from 'hono';
+import type { HelpEntry } from '../../src/libraries/api/protocol';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppEnv } from '../http';
+import { endpoint } from '../endpoint';
+import { mediaUrl } from '../media-urls';
+import { jsonError, MISSING_DATA, OK } from '../replies';
+import type { AppEnv } from '../request';
 import { pictureUrl } from './account';
 
 /** Topic ids the help popup offers (0, "no topic", is never sent). */
@@ -148,7 +152,7 @@ export function communityArea(): Hono<AppEnv> {
     app,
     'ayuda',
     'json',
-    async ({ deps }) => await deps.db.prepare('SELECT title, body AS body_value FROM help_entries ORDER BY position, id').all(),
+    async ({ deps }) => await deps.db.prepare('SELECT title, body AS body_value FROM help_entries ORDER BY position, id').all() as HelpEntry[],
     'public',
   );
 

@@ -21,7 +21,11 @@ import {
 } from '../auth';
 import type { Db } from '../db';
 import { signInCodeMail } from '../mailer';
-import { endpoint, OK, plainText, SESSION_COOKIE, setSessionCookie, type AppContext, type AppDeps, type AppEnv, type Handler } from '../http';
+import type { EndpointName } from '../../src/libraries/api/protocol';
+import { endpoint, type Handler } from '../endpoint';
+import { OK, plainText } from '../replies';
+import type { AppContext, AppDeps, AppEnv } from '../request';
+import { SESSION_COOKIE, setSessionCookie } from '../session-cookie';
 import { inPasswordTurn, UNCHECKED, pauseLikeACheck, timedCheck } from '../password-turns';
 import { clientAddress } from '../security';
 import {
@@ -140,7 +144,7 @@ export async function upgradeHash(db: Db, user: UserRow, pass: string): Promise<
 }
 
 /** A sign-in step with the password queue full answers 503 with Retry-After; the client offers to retry. */
-function whenNotBusy<A extends 'self'>(handler: Handler<A>): Handler<A> {
+function whenNotBusy<N extends EndpointName>(handler: Handler<'self', N>): Handler<'self', N> {
   return async (call) => {
     try {
       return await handler(call);

@@ -4,7 +4,10 @@
  */
 import { Hono } from 'hono';
 import { userTransaction, type Db } from '../db';
-import { absoluteMediaUrl, EncodedJson, endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppDeps, type AppEnv } from '../http';
+import { endpoint } from '../endpoint';
+import { absoluteMediaUrl, mediaUrl } from '../media-urls';
+import { EncodedJson, jsonError, MISSING_DATA, OK } from '../replies';
+import type { AppDeps, AppEnv } from '../request';
 import { FINISHED_PERCENT, contentPercent, getProgress, updateProgress } from '../progress';
 
 export const NOTES_MAX_CHARS = 20_000;

@@ -5,7 +5,7 @@
  */
 import type { Hono } from 'hono';
 import type { Db } from '../db';
-import type { AppEnv } from '../http';
+import type { AppEnv } from '../request';
 import type { AuditEntry, ConsoleUser, Page, TargetKind } from '../../src/consola/protocol';
 import { AuditQuerySchema, check, type AuditAction } from '../../src/consola/schemas';
 import { likePattern } from './sql-text';

@@ -5,7 +5,8 @@
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { hashSessionId } from '../auth';
 import type { Db } from '../db';
-import { isSecureRequest, type AppContext, type AppDeps } from '../http';
+import type { AppContext, AppDeps } from '../request';
+import { isSecureRequest } from '../security';
 import type { ConsoleUser } from '../../src/consola/protocol';
 import type { PersonRole } from '../../src/consola/schemas';
 

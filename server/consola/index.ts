@@ -3,7 +3,8 @@
  * One route module per area (sign-in, people, audit log, courses, lessons, uploads, tests); a new area adds its module here.
  */
 import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono';
-import { noStore, type AppEnv } from '../http';
+import { noStore } from '../replies';
+import type { AppEnv } from '../request';
 import { foreignOrigin, originAllowed } from '../security';
 import { auditRoutes } from './audit';
 import { courseRoutes } from './courses';

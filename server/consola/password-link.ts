@@ -6,7 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import { hashResetToken, RESET_MAILS_PER_WINDOW, RESET_PATH, RESET_WINDOW_MINUTES } from '../areas/account';
 import type { Db } from '../db';
-import { requestOrigin, type AppContext, type AppDeps } from '../http';
+import type { AppContext, AppDeps } from '../request';
+import { requestOrigin } from '../security';
 import type { OutgoingMail } from '../mailer';
 
 export const SET_PASSWORD_TTL_HOURS = 72;

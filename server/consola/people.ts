@@ -6,7 +6,7 @@
  */
 import type { Hono } from 'hono';
 import Papa from 'papaparse';
-import type { AppDeps, AppEnv } from '../http';
+import type { AppDeps, AppEnv } from '../request';
 import type { ConsoleUser, Person } from '../../src/consola/protocol';
 import { check, IMPORT_COLUMNS, PeopleQuerySchema, PersonSchema, ROLE_LABELS } from '../../src/consola/schemas';
 import { recordChange, recordChanges } from './audit';

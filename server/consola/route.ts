@@ -6,7 +6,8 @@
  */
 import type { Hono } from 'hono';
 import { PasswordWorkBusy } from '../auth';
-import { requestBodyLimit, tooLarge, type AppContext, type AppDeps, type AppEnv } from '../http';
+import { tooLarge } from '../replies';
+import { type AppContext, type AppDeps, type AppEnv, requestBodyLimit } from '../request';
 import { TEXTS } from '../areas/session';
 import type { ApiError, ConsoleUser, FieldErrors, ReplyOf, RouteKey } from '../../src/consola/protocol';
 import { CHECK_FIELDS, type ConsoleRole } from '../../src/consola/schemas';

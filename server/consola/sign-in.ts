@@ -5,7 +5,7 @@
  */
 import type { Hono } from 'hono';
 import { newSessionId } from '../auth';
-import type { AppContext, AppDeps, AppEnv } from '../http';
+import type { AppContext, AppDeps, AppEnv } from '../request';
 import { checkCredentials, sendSignInCode, sessionMs, SESSIONS_PER_USER, spendSignInCode, TEXTS, upgradeHash, type SignInUser } from '../areas/session';
 import { check, SignInCodeSchema, SignInSchema } from '../../src/consola/schemas';
 import { endConsoleSession, openConsoleSession, renewConsoleSession, setConsoleCookie } from './console-session';

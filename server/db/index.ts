@@ -1,4 +1,5 @@
-import { MIGRATIONS, type Migration } from './migrations';
+import { MIGRATIONS } from './migrations';
+import type { Migration } from './types';
 import { openPostgres, type PostgresOptions } from './postgres';
 import { openSqlite, type SqliteOptions } from './sqlite';
 import { postgresSchema as postgresSchemaOf } from './sql';

@@ -9,14 +9,7 @@ import { CALENDAR_MIGRATIONS } from './schema/calendar';
 import { SECURITY_MIGRATIONS } from './schema/security';
 import { ANNOUNCE_MIGRATIONS } from './schema/announce';
 import { CONSOLE_MIGRATIONS } from './schema/console';
-
-export interface Migration {
-  /** Unique and never renamed: it is what schema_migrations records. */
-  id: string;
-  sql: string;
-  /** The PostgreSQL text, where the SQLite one cannot simply be translated (see postgresSchema). */
-  postgres?: string;
-}
+import type { Migration } from './types';
 
 /**
  * Every migration of every area, in the order they run. A new area appends its list here;

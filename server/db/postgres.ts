@@ -40,7 +40,13 @@ const TRANSACTION_TRIES = 12;
 const FIRST_PAUSE_MS = 4;
 const LONGEST_PAUSE_MS = 250;
 /** Tries of a transaction whose connection broke before its commit (a restart, a terminated session). */
-const BROKEN_TRIES = 3;
+const BROKEN_TRIES = 4;
+/**
+ * The pause after a lost connection, times the losses so far: sessions ended together (a
+ * restart, pg_terminate_backend) leave other idle connections of the pool dead too, and the pool
+ * drops them only once their sockets are seen closed, so an immediate try would likely take one.
+ */
+const AFTER_LOSS_MS = 50;
 /** Client-side read limit of exec (schema changes may take long; the server's limit is lifted for them too). */
 const UPKEEP_TIMEOUT_MS = 60 * 60_000;
 
@@ -236,7 +242,8 @@ export function openPostgres(url: string, options: PostgresOptions): Db {
         if ('result' in outcome) return outcome.result;
         // Still in conflict after every try: the database is too busy for it now (503), not wrong.
         if (outcome.retry === 'conflict' ? ++conflicts >= TRANSACTION_TRIES : ++broken >= BROKEN_TRIES) throw new DatabaseUnavailable(outcome.error);
-        await pauseBefore(tries);
+        if (outcome.retry === 'broken') await new Promise((resolve) => setTimeout(resolve, AFTER_LOSS_MS * broken));
+        else await pauseBefore(tries);
       }
     },
     keptUntilChange<T>(key: string, compute: () => Promise<T>, tables?: readonly string[]): Promise<T> {

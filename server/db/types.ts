@@ -90,3 +90,12 @@ export class DatabaseUnavailable extends Error {
     this.name = 'DatabaseUnavailable';
   }
 }
+
+/** One step of the schema, run once per database in the order of the migration list. */
+export interface Migration {
+  /** Unique and never renamed: it is what schema_migrations records. */
+  id: string;
+  sql: string;
+  /** The PostgreSQL text, where the SQLite one cannot simply be translated (see postgresSchema). */
+  postgres?: string;
+}

@@ -24,7 +24,7 @@ const STYLE = `
   header img { height: 36px; }
   main { max-width: 420px; margin: 24px auto; padding: 24px 20px; background: #ffffff; border-radius: 8px; }
   h1 { margin: 0 0 16px; font-size: 1.3rem; color: #0b5d7a; text-align: center; }
-  p { line-height: 1.5; }
+  p { line-height: 1.5; overflow-wrap: anywhere; }
   label { display: block; margin: 16px 0 6px; font-weight: 600; }
   input { width: 100%; min-height: 48px; padding: 10px 12px; font-size: 1rem; border: 1px solid #5f6b76; border-radius: 4px; }
   input:focus { outline: 3px solid #f28c28; outline-offset: 1px; }

@@ -1,8 +1,9 @@
-import { loadQuestions, scoreAnswers, trophyFor, pointsFor, type Question, type TestKind } from '../areas/assessments';
+import { loadQuestions, type TestKind } from '../areas/assessments';
 import { layOut as layOutOptions } from '../areas/question-layout';
+import { pointsFor, scoreAnswers, trophyFor, type Question } from '../scoring';
 import type { Db } from '../db';
 import { getCourseTest } from '../progress';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { DEMO_EMAIL, seededUserId } from './users';
 
 export interface SeedQuestion {

@@ -1,6 +1,6 @@
 import { addDays, localDay } from '../areas/calendar';
 import type { Db } from '../db';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { BIG_BUCK_BUNNY, SPRING, TEARS_OF_STEEL, withCredit, type OpenFilm } from './open-films';
 
 /** A calendar entry, its days counted from the seeding day or from the 1st of the next month. */

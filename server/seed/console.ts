@@ -1,6 +1,6 @@
 import { createUser } from '../areas/session';
 import type { Db } from '../db';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 
 /** The demo's console administrator; the demo password (DEMO_PASSWORD) like every demo user. */
 export const CONSOLE_ADMIN_EMAIL = 'formacion@sorelia.test';

@@ -1,4 +1,3 @@
-import type { Config } from '../config';
 import { createOnce, syncIdentities, type Db } from '../db';
 import { seedAccount } from './account';
 import { seedAssessments } from './assessments';
@@ -8,12 +7,8 @@ import { seedCalendar } from './calendar';
 import { seedContent } from './content';
 import { seedConsole } from './console';
 import { seedTraining } from './training';
+import type { SeedContext } from './context';
 import { seedUsers } from './users';
-
-export interface SeedContext {
-  config: Config;
-  now: number;
-}
 
 export interface SeedStep {
   /** Recorded in seed_runs; never renamed. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { BIG_BUCK_BUNNY, SINTEL, SPRING, TEARS_OF_STEEL } from './open-films';
 
 export const SEED_LIBRARY_LINES = [

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { updateProgress, type CourseProgress } from '../progress';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { BIG_BUCK_BUNNY, SINTEL, SPRING, TEARS_OF_STEEL, withCredit, type OpenFilm } from './open-films';
 import { DEMO_EMAIL, seededUserId } from './users';
 

@@ -4,7 +4,8 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { migrate, openPostgres, openSqlite, sqliteDb, type Db } from '../db';
-import { seed, type SeedContext } from '../seed';
+import { seed } from '../seed';
+import type { SeedContext } from '../seed/context';
 
 export type TestDialect = 'sqlite' | 'postgres';
 export const TEST_DIALECT: TestDialect = process.env.SORELIA_TEST_DB === 'postgres' ? 'postgres' : 'sqlite';

@@ -124,7 +124,7 @@ function open(variant: TestVariant, screen: Screen): void {
   state.curso_nid = screen.params.curso_nid ?? '';
   if (variant.lessonVariable) state[variant.lessonVariable] = screen.params.leccion_id ?? '';
 
-  send<unknown>(variant.load, fieldsOf(variant, variant.loadFields), {
+  send(variant.load, fieldsOf(variant, variant.loadFields), {
     success: (value) => {
       if (!run.active) return;
       const reply: LoadReply = record(value);
@@ -193,7 +193,7 @@ function sendData(run: TestRun): void {
     confirm(CONNECTION_PROBLEM_DOT, undefined, ERROR_TITLE);
   };
   if (final) {
-    send<unknown>(variant.finalSave, fields, {
+    send(variant.finalSave, fields, {
       success: (reply) => {
         run.saving = false;
         if (!run.active) return;

@@ -233,7 +233,7 @@ describe('what assistive technology reads', () => {
     await expect.element(radios).toBeVisible();
   });
 
-  it('every control of the sheet offers a target of at least 44 x 44', async () => {
+  it('every control of the sheet offers a target of at least 48 x 48', async () => {
     await open(ORDERING_FIRST);
     // Each question is drawn when it is reached: measure the controls of each in turn.
     const measured: string[] = [];
@@ -242,7 +242,7 @@ describe('what assistive technology reads', () => {
       for (const control of content().querySelectorAll<HTMLElement>('ion-radio, ion-checkbox, ion-reorder, .sr-order-moves button, .sr-sheet-buttons ion-button:not([hidden])')) {
         const box = control.getBoundingClientRect();
         measured.push(control.tagName);
-        if (box.width < 44 || box.height < 44) small.push(`${control.tagName} ${nameOf(control)}: ${box.width} x ${box.height}`);
+        if (box.width < 48 || box.height < 48) small.push(`${control.tagName} ${nameOf(control)}: ${box.width} x ${box.height}`);
       }
     };
     measure();

@@ -1,8 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { hideIndicator, load, registerScreen, showIndicator, type Screen } from '../libraries/api/shell';
-import { actionButton } from './screen-kit';
-import { documentViewerAddress } from './viewer-address';
-import { warmDocumentViewer } from './viewer-warm-up';
+import { actionButton } from '../screen-parts/screen-kit';
+import { documentViewerAddress } from '../screen-rules/viewer-address';
+import { warmDocumentViewer } from '../screen-parts/viewer-warm-up';
 import '../styles/training.css';
 import '../styles/library.css';
 

@@ -27,8 +27,8 @@ const content = () => currentScreen()!.content.querySelector<HTMLElement>('.sr-l
 const notes = () => document.querySelector<HTMLTextAreaElement>('#popup-blocdenotas textarea')!;
 /** The viewer from top to bottom: texts of the title and buttons, tag names of the players. */
 const childTags = () =>
-  [...content().querySelectorAll(':scope > h2, :scope > ion-button, .sr-lesson-content > *')].map((child) =>
-    child.matches('h2, ion-button') ? child.textContent?.trim() : child.tagName,
+  [...content().querySelectorAll(':scope > h1, :scope > ion-button, .sr-lesson-content > *')].map((child) =>
+    child.matches('h1, ion-button') ? child.textContent?.trim() : child.tagName,
   );
 
 async function openLesson(nid: number | string, leccionid: number | string): Promise<void> {
@@ -44,7 +44,7 @@ describe('lesson viewer', () => {
     expect(app.server.callsTo('curso-lecciones')[0].body).toBe('uid=42&nid=101&leccion=leccion-1001');
     expect([state.curso_nid, state.curso_lecciones_id]).toEqual(['101', '1001']);
     expect(childTags()).toEqual([HOSTILE, 'IFRAME', 'VOLVER']);
-    expect(content().querySelector('h2 img')).toBeNull();
+    expect(content().querySelector('h1 img')).toBeNull();
     const frame = content().querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe(`/viewer?url=${address}&embedded=true`);
     frame.dispatchEvent(new Event('load'));
@@ -199,7 +199,7 @@ describe('viewing report', () => {
     await openLesson(101, 1001);
     const note = page.getByText('Cuenta como vista a los cinco minutos.', { exact: true });
     await expect.element(note).toBeVisible();
-    expect(content().querySelector('h2')!.nextElementSibling).toBe(note.element());
+    expect(content().querySelector('h1')!.nextElementSibling).toBe(note.element());
   });
 
   it('a failed lesson sends neither the notes fetch nor the report; its retry reopens the same lesson', async () => {

@@ -3,12 +3,9 @@ import { log } from '../libraries/api/log';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
-import {
-  closePopup, hideIndicator, load, popupBody, registerScreen, renderPopup, retryDialog, setPopupCloseOperation, showIndicator,
-  type Screen,
-} from '../libraries/api/shell';
-import { actionButton, beginOpening, record } from './screen-kit';
-import { documentViewerAddress } from './viewer-address';
+import { closePopup, hideIndicator, load, popupBody, registerScreen, renderPopup, type Screen, setPopupCloseOperation, showIndicator } from '../libraries/api/shell';
+import { actionButton, openScreen, record } from '../screen-parts/screen-kit';
+import { documentViewerAddress } from '../screen-rules/viewer-address';
 import '../styles/training.css';
 
 /** Milliseconds a lesson stays open before the course's viewing is reported. */
@@ -97,16 +94,15 @@ function reportViewing(courseId: string): void {
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   const courseId = screen.params.nid;
   state.curso_nid = courseId ?? '';
   state.curso_lecciones_id = screen.params.leccionid ?? '';
-  send<unknown>('curso-lecciones', { uid: state.session_uid, nid: courseId, leccion: `leccion-${state.curso_lecciones_id}` }, {
-    success: (answer) => {
+  openScreen('curso-lecciones', { uid: state.session_uid, nid: courseId, leccion: `leccion-${state.curso_lecciones_id}` }, {
+    complete: (answer) => {
       const lesson = record(answer);
       const area = screen.content.querySelector<HTMLElement>('.sr-lesson')!;
       render(
-        html`<h2 class="sr-lesson-title">${asText(lesson.titulo)}</h2>
+        html`<h1 class="sr-lesson-title">${asText(lesson.titulo)}</h1>
           <p class="sr-lesson-note">${VIEWING_NOTE}</p>
           ${lessonContent(asText(lesson.tipo), asText(lesson.datos))}
           ${actionButton('VOLVER', () => load('curso-lecciones', { nid: courseId }), 'outline')}`,
@@ -122,7 +118,7 @@ function opening(screen: Screen): void {
 
       const notes = notesArea();
       notes.value = '';
-      send<unknown>('blocdenotas-get', { uid: state.session_uid, nid: courseId }, {
+      send('blocdenotas-get', { uid: state.session_uid, nid: courseId }, {
         success: (reply) => {
           notes.value = asText(reply);
         },
@@ -130,9 +126,8 @@ function opening(screen: Screen): void {
       // Belongs to no screen: leaving the lesson does not cancel it.
       const lessonCourse = state.curso_nid;
       setTimeout(() => reportViewing(lessonCourse), VIEWING_REPORT_DELAY);
-      hideIndicator();
     },
-    failure: () => retryDialog(curso_lecciones_detalle_Callback),
+    retry: curso_lecciones_detalle_Callback,
   });
 }
 

@@ -3,15 +3,13 @@ import { addIcons } from 'ionicons';
 import { settings } from 'ionicons/icons';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import {
-  currentScreen, hideIndicator, load, registerScreen, retryDialog, showIndicator, type Screen,
-} from '../libraries/api/shell';
-import { ALL_CATEGORIES, FIRST_LEVEL, LEVEL_TABS, activeFilterCount, catalogueView, foldTitles, type CatalogueFilter } from './catalogue-filter';
-import { pictureShelf, type PictureLender, type PictureShelf } from './entrenamiento-pictures';
-import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
-import { noResults, searchBar } from './search';
-import { actionButton, beginOpening, record, records, routeParam, type Member } from './screen-kit';
+import { currentScreen, hideIndicator, load, registerScreen, type Screen, showIndicator } from '../libraries/api/shell';
+import { activeFilterCount, ALL_CATEGORIES, type CatalogueFilter, catalogueView, FIRST_LEVEL, foldTitles, LEVEL_TABS } from '../screen-rules/catalogue-filter';
+import { type PictureLender, pictureShelf, type PictureShelf } from '../screen-parts/entrenamiento-pictures';
+import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
+import { noResults, searchBar } from '../screen-parts/search';
+import { selectBox } from '../screen-parts/select-box';
+import { actionButton, type Member, openScreen, record, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 
 /** One open catalogue: the list fetched at opening and its filters. */
@@ -193,21 +191,20 @@ function layout(screen: Screen) {
       @ionModalWillPresent=${(event: Event) => nameSheetHandle(event.currentTarget as HTMLElement)}>
       <!-- A toolbar alone: a header here would be a second banner on the page. -->
       <ion-toolbar color="primary">
-        <ion-title>Filtros de búsqueda</ion-title>
+        <h2 class="sr-sheet-title">Filtros de búsqueda</h2>
         <ion-buttons slot="end"><ion-button @click=${closeSheet}>Cerrar</ion-button></ion-buttons>
       </ion-toolbar>
       <ion-content class="ion-padding">
         <label class="sr-filter-label">Categoría
-          <select class="sr-filter-select" @change=${(event: Event) => categoryChanged(catalogue(), (event.target as HTMLSelectElement).value)}>
+          ${selectBox(html`<select class="sr-filter-select" @change=${(event: Event) => categoryChanged(catalogue(), (event.target as HTMLSelectElement).value)}>
             <option value=${ALL_CATEGORIES}>Todas las categorías</option>
-          </select>
+          </select>`)}
         </label>
       </ion-content>
     </ion-modal>`;
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   const sheet = screen.content.querySelector<HTMLIonModalElement>('ion-modal')!;
   const catalogue: Catalogue = {
     screen, courses: [], titles: [], categories: [], filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(COURSE_PAGE), pictures: pictureShelf(),
@@ -219,17 +216,16 @@ function opening(screen: Screen): void {
     sheet.remove();
   });
   show(catalogue);
-  send<unknown>('entrenamiento', { uid: state.session_uid }, {
-    success: (reply) => {
+  openScreen('entrenamiento', { uid: state.session_uid }, {
+    complete: (reply) => {
       const { cursos, filtros } = record(reply);
       catalogue.courses = records(cursos);
       catalogue.titles = foldTitles(catalogue.courses);
       catalogue.categories = records(filtros);
       show(catalogue);
       showOptions(catalogue);
-      hideIndicator();
     },
-    failure: () => retryDialog(entrenamiento_Callback),
+    retry: entrenamiento_Callback,
   });
 }
 

@@ -50,6 +50,11 @@ describe('streamings list', () => {
     expect(indicatorShown()).toBe(false);
     expect((window as { __hacked?: number }).__hacked).toBeUndefined();
 
+    // A screen reader hears which recording each "ver" opens; the label on show stays "ver".
+    const names = rows.map((row) => row.querySelector('ion-button')!.shadowRoot!.querySelector('button')!.getAttribute('aria-label'));
+    expect(names).toEqual(['ver Lanzamiento de la nueva línea de lavadoras inverter', `ver ${HOSTILE}`]);
+    await expect.element(page.getByRole('button', { name: 'ver Lanzamiento de la nueva línea de lavadoras inverter', exact: true })).toBeVisible();
+
     app.server.on('streaming_detalle', hang);
     await userEvent.click(page.getByRole('button', { name: 'ver' }).nth(1));
     expect(currentPage()).toBe('streaming-detalle');

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../types';
 
 /**
  * The tables whose rows each process keeps for a while (db.keptUntilChange with `tables`): on

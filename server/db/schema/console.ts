@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../types';
 import { postgresSchema } from '../sql';
 
 const CONSOLE_SQL = `

@@ -12,7 +12,7 @@ afterEach(() => {
 
 async function checkSession(): Promise<'success' | 'failure'> {
   let outcome: 'success' | 'failure' | undefined;
-  send<string>('user-login-check', { uid: 7, sid: 'abc' }, { success: () => (outcome = 'success'), failure: () => (outcome = 'failure') });
+  send('user-login-check', { uid: 7, sid: 'abc' }, { success: () => (outcome = 'success'), failure: () => (outcome = 'failure') });
   await vi.waitFor(() => expect(outcome).toBeDefined(), { timeout: 5000 });
   return outcome!;
 }

@@ -1,6 +1,7 @@
 import { server_credentials, url_global } from '../../config';
 import { credentialsFor } from './credentials';
-import { ENDPOINTS, endpointPath, type EndpointName } from './endpoints';
+import { ENDPOINTS, endpointPath, type ClientReply, type EndpointName } from './endpoints';
+import type { RequestOf } from './protocol';
 import { log } from './log';
 
 /** A form field value; numbers are sent as their decimal digits, absent values as the empty text. */
@@ -69,9 +70,12 @@ export function setSessionGuard(next: SessionGuard | undefined): void {
  * Sends one request. Exactly one of `success` and `failure` runs, once: a
  * reply that arrives after the time-out, or anything after the first outcome,
  * is dropped. Never throws. The one exception: a 401 to a request of a
- * signed-in session, which the session guard takes over (no path runs).
+ * signed-in session, which the session guard takes over (no path runs). The request's fields
+ * and the reply are typed by the protocol (the reply as the protocol says the server sends it:
+ * no check of what actually arrived is made here).
  */
-export function send<T = unknown>(name: EndpointName, fields: Fields, handlers: Handlers<T> = {}): void {
+export function send<N extends EndpointName>(name: N, fields: RequestOf<N>, handlers: Handlers<ClientReply<N>> = {}): void {
+  type T = ClientReply<N>;
   const endpoint = ENDPOINTS[name];
   const controller = new AbortController();
   let settled = false;
@@ -126,7 +130,7 @@ export function send<T = unknown>(name: EndpointName, fields: Fields, handlers: 
       if (response.status < 200 || response.status > 299) return fail(`status ${response.status}`);
       const body = await response.text();
       if (settled) return;
-      if (endpoint.kind !== 'json') return settle(() => handlers.success?.(body as T));
+      if (endpoint.kind !== 'json') return settle(() => handlers.success?.(body));
       let parsed: T;
       try {
         parsed = JSON.parse(body) as T;

@@ -51,7 +51,7 @@ describe('a reply that says the session has ended (401)', () => {
 
   it('a user\'s action answered 401 (the profile save) signs out instead of taking its failure path', async () => {
     app.server.on('perfil-save', ENDED_REPLY);
-    send('perfil-save', { uid: state.session_uid, nombre: 'Ana' }, { failure: () => void app.dialogs.confirm({ message: 'failure path' }) });
+    send('perfil-save', { uid: state.session_uid, nombre: 'Ana', email: '', documento: '', tel: '', foto: '' }, { failure: () => void app.dialogs.confirm({ message: 'failure path' }) });
     await eventually(() => expect(currentPage()).toBe('login'));
     await eventually(() => expect(messages()).toEqual([ENDED]));
   });

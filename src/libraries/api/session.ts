@@ -49,7 +49,7 @@ function restoredSid(sid: string): void {
     index_validate();
     return;
   }
-  send<string>(
+  send(
     'user-login-check',
     { uid: state.session_uid, sid: state.session_sid },
     {

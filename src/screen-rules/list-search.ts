@@ -1,6 +1,6 @@
 // The visibility of a searched list: which rows the typed text leaves, and
 // whether "No hay resultados." stands in for them. The word rule is search.ts's.
-import { foldedMatches, foldedText, searchWords } from './search';
+import { foldedMatches, foldedText, searchWords } from '../screen-parts/search';
 
 export interface SearchOutcome {
   /** One flag per row, in row order. */

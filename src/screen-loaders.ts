@@ -1,20 +1,21 @@
 // The screens: `login` travels with the app's first load, every other screen's
 // module (and what it alone uses) is fetched when the screen first opens. A
-// module is named after the page name it registers: the screens here and the
-// three test screens of the assessment folder.
-import './login';
-import { ROUTES } from '../libraries/api/routes';
-import { loadScreenModule, registerInitAll, registerScreenLoaders, type ScreenModuleLoader } from '../libraries/api/view';
-import { defineLaterComponents } from '../libraries/api/ionic';
-import { preloadAfterSignIn } from './preload';
-import { signedIn } from '../libraries/api/session';
+// module is named after the page name it registers: every module of src/screens/
+// (which holds the pages alone: their helpers are in src/screen-parts/, their
+// rules in src/screen-rules/) and the three test screens of the assessment folder.
+import './screens/login';
+import { ROUTES } from './libraries/api/routes';
+import { loadScreenModule, registerInitAll, registerScreenLoaders, type ScreenModuleLoader } from './libraries/api/view';
+import { defineLaterComponents } from './libraries/api/ionic';
+import { preloadAfterSignIn } from './screen-parts/preload';
+import { signedIn } from './libraries/api/session';
 
-// Page modules only: a helper module listed here would cost the first load an entry for nothing.
-const modules = import.meta.glob([
-  './{home,noticia-detalle,perfil,olvide,cambiar-password,entrenamiento,curso,curso-lecciones,curso-lecciones-detalle}.ts',
-  './{evaluaciones,biblioteca,biblioteca-detalle,calendario,ayuda,streamings,streaming-detalle,incentivos,mis-logros,ranking}.ts',
-  '../assessment/{quiz,evaluacion,evaluaciones-detalle}.ts',
-]);
+// Page modules only (login is in the first load already): a helper module listed here would
+// cost the first load an entry for nothing.
+// (Paths from the pages' folder keep the table's keys short.)
+const modules = import.meta.glob(['./*.ts', '!./*.test.ts', '!./login.ts', '../assessment/{quiz,evaluacion,evaluaciones-detalle}.ts'], {
+  base: './screens',
+});
 const pages = new Set<string>(Object.values(ROUTES).map((route) => route.page));
 
 /** Page name -> the module that registers it. */

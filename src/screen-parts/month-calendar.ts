@@ -9,7 +9,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import {
   MONTH_NAMES, WEEK_DAYS, addMonths, addSpanMarks, compareDays, dateKey, daysInMonth, marksOf, monthTitle, monthWeeks, sameMonth,
   type Day, type DayMarks, type Mark, type Month,
-} from './calendar-dates';
+} from '../screen-rules/calendar-dates';
 
 export interface MonthCalendarOptions {
   /** The selected day at first; it is also the day marked as today. */

@@ -1,7 +1,7 @@
 // The training catalogue's filters: level tabs, category picker and title
 // search, applied together over the list fetched when the screen opened.
 import { asText, numEquals } from '../libraries/api/numeric';
-import { foldedMatches, foldedText, searchWords, textMatches } from './search';
+import { foldedMatches, foldedText, searchWords, textMatches } from '../screen-parts/search';
 
 export const LEVEL_TABS = [
   { label: 'Básico', level: 85 },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { foldRows, matchingRows, searchRows } from './list-search';
-import { foldText, searchWords } from './search';
+import { foldText, searchWords } from '../screen-parts/search';
 
 const ROWS = ['1. ¿Cómo canjeo un incentivo?', '2. Olvidé mi contraseña', '3. ¿Dónde están los manuales?'];
 
