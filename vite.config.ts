@@ -163,6 +163,6 @@ export default defineConfig({
     // The endpoints, media, profile photos, the password reset page and the development outbox;
     // the document viewer page is the development server's own (viewer.html), and so is the
     // console's page (consola.html), whose API is the server's.
-    proxy: Object.fromEntries(['/app/', '/media/', '/sites/', '/cuenta/', '/dev/', '/consola/api/'].map((path) => [path, toServer])),
+    proxy: Object.fromEntries(['/app/', '/media/', '/sites/', '/cuenta/', '/dev/', '/consola/api/', '/subidas/'].map((path) => [path, toServer])),
   },
 });

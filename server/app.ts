@@ -11,6 +11,7 @@ import { calendarArea } from './areas/calendar';
 import { contentArea } from './areas/content';
 import { sessionArea } from './areas/session';
 import { trainingArea } from './areas/training';
+import { UPLOADS_PATH } from './consola/uploads';
 import { CONSOLE_API_BASE, consoleApi, consolePage } from './consola';
 import type { Config } from './config';
 import { DatabaseUnavailable, type Db } from './db';
@@ -115,6 +116,7 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   site.route('/', consolePage((rewrite) => staticFolder(config.staticDir, rewrite, staticFiles)));
 
   site.use('/media/*', staticFolder(config.mediaDir, (path) => path.replace(/^\/media/, '')));
+  site.use(`${UPLOADS_PATH}/*`, staticFolder(config.uploadsDir, (path) => path.slice(UPLOADS_PATH.length)));
   // The client's document viewer page, also under its name without ".html".
   // The built client: compressed and with cache lifetimes per kind of file (server/static.ts).
   site.use('/viewer', staticFolder(config.staticDir, () => '/viewer.html', staticFiles));

@@ -27,6 +27,8 @@ export interface Config {
   staticDir: string;
   /** Demo pictures, videos and documents, served at "/media/". */
   mediaDir: string;
+  /** Files uploaded in the console (pictures, documents, videos), served at "/subidas/". */
+  uploadsDir: string;
   /** Origins (scheme://host[:port]) that may call the API with credentials. */
   corsOrigins: string[];
   sessionDays: number;
@@ -180,6 +182,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv: nodeEnvSetting(env.NODE_ENV),
     staticDir: env.STATIC_DIR?.trim() || 'dist',
     mediaDir: DEFAULT_MEDIA_DIR,
+    uploadsDir: env.UPLOADS_DIR?.trim() || 'data/subidas',
     corsOrigins: listSetting(env.CORS_ORIGINS).map((origin) => origin.replace(/\/+$/, '')),
     // Browsers cap cookie lifetimes at 400 days.
     sessionDays: intSetting(env, 'SESSION_DAYS', 30, 1, 400),

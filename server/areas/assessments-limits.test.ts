@@ -16,7 +16,7 @@ async function setup() {
     return { status: res.status, body: (res.headers.get('content-type')?.includes('json') ? JSON.parse(body) : body) as unknown };
   };
   const { leccion_id, test_tiempo } = (await getCourseTest(s.db, COURSE))!;
-  const questions = await loadQuestions(s.db, EXIT_TEST_ID(COURSE));
+  const questions = await loadQuestions(s.db, EXIT_TEST_ID(COURSE), 1);
   const preguntas = questions.map((q) => `${q.id},`).join('');
   /** The answer string with the questions at these positions right and the others wrong. */
   const answers = (right: boolean[]) => questions.map((q, i) => answerValue(q, right[i] ?? false)).join(',');
@@ -151,7 +151,7 @@ describe('the time limit', () => {
     const s = await makeServer();
     const { uid, cookie } = await s.signIn();
     const evaluation = 302;
-    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(evaluation));
+    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(evaluation), 1);
     const fields = (right: boolean) => ({
       uid: String(uid),
       id_curso: String(evaluation),

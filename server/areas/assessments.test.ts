@@ -63,7 +63,7 @@ describe('questions', () => {
   it('load in sheet order with deltas 1..n and the correct code in those deltas', async () => {
     const s = await makeServer();
     await addFixtureCourse(s.db);
-    const sheet = await loadQuestions(s.db, 9011);
+    const sheet = await loadQuestions(s.db, 9011, 1);
     expect(sheet.map((q) => [q.id, q.tipo, q.options.map((o) => o.delta).join(''), q.correct_code])).toEqual([
       [11, 1, '123', '2'],
       [12, 2, '1234', '13'],
@@ -77,7 +77,7 @@ describe('questions', () => {
 describe('the review of one answer', async () => {
   const s = await makeServer();
   await addFixtureCourse(s.db);
-  const sheet: Question[] = await loadQuestions(s.db, 9011);
+  const sheet: Question[] = await loadQuestions(s.db, 9011, 1);
   /** The markup of the question at `index` answered with `value` (the others left unanswered). */
   const reviewOf = (index: number, value: string, revealRight: boolean) => {
     const values = sheet.map((_, i) => (i === index ? value : '0'));
@@ -362,7 +362,7 @@ describe('exit test and make-up', () => {
 
 describe('evaluations', () => {
   const answersOf = async (s: Awaited<ReturnType<typeof makeServer>>, evaluationId: number, right: boolean) => {
-    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(evaluationId));
+    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(evaluationId), 1);
     return {
       id_curso: String(evaluationId),
       preguntas: questions.map((q) => `${q.id},`).join(''),
@@ -443,7 +443,7 @@ describe('loading a finished test', () => {
 
   it('an evaluation: its result once finished, the same as the final save answered', async () => {
     const { s, json } = await setup();
-    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(304));
+    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(304), 1);
     const fields = { id_curso: '304', preguntas: questions.map((q) => `${q.id},`).join(''), respuestas: questions.map((q) => q.correct_code).join(',') };
     expect((await json('evaluaciones-detalle', { curso_nid: '304' })).body.resultado).toBeUndefined();
     const final = await json('evaluaciones-save-final', fields);
@@ -524,7 +524,7 @@ describe('demo tests', () => {
     expect(evaluations).toContain(75);
     expect(evaluations.filter((m) => m !== 75).every((m) => m >= 10 && m <= 20)).toBe(true);
     for (const test of tests) {
-      const questions = await loadQuestions(db, test.id);
+      const questions = await loadQuestions(db, test.id, 1);
       expect(questions.length, `test ${test.id}`).toBeGreaterThanOrEqual(3);
       expect(questions.length, `test ${test.id}`).toBeLessThanOrEqual(6);
       expect(new Set(questions.map((q) => q.tipo)), `test ${test.id}`).toEqual(new Set([1, 2, 3]));
@@ -556,7 +556,7 @@ describe('demo tests', () => {
       (await (await s.post(`/app/${name}.app`, { uid: String(session.uid), ...fields }, { Cookie: session.cookie })).json()) as Record<string, unknown>;
     const course = await call('curso', { nid: '102' });
     const sheet = (await call('evaluacion', { curso_nid: '102', leccion_id: String(course.leccion_id) })) as { preguntas: { id: number }[] };
-    const questions = await loadQuestions(db, 1022);
+    const questions = await loadQuestions(db, 1022, 1);
     const reply = await call('evaluacion-save-final', {
       id_curso: '102',
       id_leccion: String(course.leccion_id),

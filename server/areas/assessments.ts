@@ -29,16 +29,17 @@ export const TEXTS = {
 // ---------------------------------------------------------------------------------------------
 // Questions
 
-export async function loadQuestions(db: Db, testId: number): Promise<Question[]> {
+/** The questions of one version of a test: the current one for a new try, a try's own for that try. */
+export async function loadQuestions(db: Db, testId: number, version: number): Promise<Question[]> {
   const questions = await db
-    .prepare('SELECT id, tipo, texto, correct_code FROM questions WHERE test_id = ? ORDER BY position, id')
-    .all(testId) as Omit<Question, 'options'>[];
+    .prepare('SELECT id, tipo, texto, correct_code FROM questions WHERE test_id = ? AND version = ? ORDER BY position, id')
+    .all(testId, version) as Omit<Question, 'options'>[];
   const options = await db
     .prepare(
       `SELECT o.question_id, o.delta, o.texto FROM answer_options o JOIN questions q ON q.id = o.question_id
-       WHERE q.test_id = ? ORDER BY o.question_id, o.position`,
+       WHERE q.test_id = ? AND q.version = ? ORDER BY o.question_id, o.position`,
     )
-    .all(testId) as (AnswerOption & { question_id: number })[];
+    .all(testId, version) as (AnswerOption & { question_id: number })[];
   return questions.map((question) => ({
     ...question,
     options: options.filter((o) => o.question_id === question.id).map(({ delta, texto }) => ({ delta, texto })),
@@ -55,6 +56,8 @@ interface TestRow {
   evaluation_id: number | null;
   pass_mark: number;
   allow_retake: number;
+  /** The version of its questions a new try is given. */
+  version: number;
 }
 
 interface TestTarget {
@@ -75,6 +78,8 @@ interface AttemptRow {
   started_at: number;
   /** Progress saves stored in the try: the question its sheet had reached. */
   steps: number;
+  /** The version of the test's questions the try was given. */
+  version: number;
 }
 
 /** A course's entry or exit test, given the course id and, where the client sends it, its test id. */
@@ -82,18 +87,20 @@ async function courseTest(db: Db, courseId: number, leccionId: number | undefine
   const course = await getCourseTest(db, courseId);
   if (!course || (leccionId !== undefined && course.leccion_id !== leccionId)) return null;
   const test = await db
-    .prepare('SELECT id, kind, course_id, evaluation_id, pass_mark, allow_retake FROM tests WHERE course_id = ? AND kind = ?')
+    .prepare('SELECT id, kind, course_id, evaluation_id, pass_mark, allow_retake, version FROM tests WHERE course_id = ? AND kind = ?')
     .get(courseId, kind) as TestRow | undefined;
   if (!test) return null;
-  const { title } = await db.prepare('SELECT title FROM courses WHERE id = ?').get(courseId) as { title: string };
-  return { test, titulo: title, minutes: course.test_tiempo };
+  // A draft course's tests are not there for the phone.
+  const shown = await db.prepare('SELECT title FROM courses WHERE id = ? AND published = 1').get(courseId) as { title: string } | undefined;
+  if (!shown) return null;
+  return { test, titulo: shown.title, minutes: course.test_tiempo };
 }
 
 async function evaluationTest(db: Db, evaluationId: number): Promise<TestTarget | null> {
   const row = await db
     .prepare(
-      `SELECT t.id, t.kind, t.course_id, t.evaluation_id, t.pass_mark, t.allow_retake, e.title, e.minutes
-       FROM evaluations e JOIN tests t ON t.evaluation_id = e.id WHERE e.id = ?`,
+      `SELECT t.id, t.kind, t.course_id, t.evaluation_id, t.pass_mark, t.allow_retake, t.version, e.title, e.minutes
+       FROM evaluations e JOIN tests t ON t.evaluation_id = e.id WHERE e.id = ? AND e.published = 1`,
     )
     .get(evaluationId) as (TestRow & { title: string; minutes: number }) | undefined;
   if (!row) return null;
@@ -117,7 +124,7 @@ async function targetOf(c: AppContext, form: Form, variant: Variant, fields: { c
 async function lastDone(db: Db, userId: number, testId: number): Promise<AttemptRow | undefined> {
   return await db
     .prepare(
-      `SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at, steps FROM test_attempts
+      `SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at, steps, version FROM test_attempts
        WHERE user_id = ? AND test_id = ? AND status = 'done' ORDER BY id DESC LIMIT 1`,
     )
     .get(userId, testId) as AttemptRow | undefined;
@@ -125,8 +132,13 @@ async function lastDone(db: Db, userId: number, testId: number): Promise<Attempt
 
 async function openAttemptOf(db: Db, userId: number, testId: number): Promise<AttemptRow | undefined> {
   return await db
-    .prepare("SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at, steps FROM test_attempts WHERE user_id = ? AND test_id = ? AND status = 'open'")
+    .prepare("SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at, steps, version FROM test_attempts WHERE user_id = ? AND test_id = ? AND status = 'open'")
     .get(userId, testId) as AttemptRow | undefined;
+}
+
+/** The questions a request about a try reads: those of the try's version, or the current ones without a try. */
+function questionsOf(db: Db, test: TestRow, attempt: Pick<AttemptRow, 'version'> | undefined): Promise<Question[]> {
+  return loadQuestions(db, test.id, attempt?.version ?? test.version);
 }
 
 /**
@@ -156,9 +168,9 @@ async function ensureOpenAttempt(db: Db, userId: number, test: TestRow, now: num
   if (open) return open;
   const makeup = test.kind === 'salida' && await lastDone(db, userId, test.id) !== undefined ? 1 : 0;
   const result = await db
-    .prepare("INSERT INTO test_attempts (user_id, test_id, status, makeup, started_at) VALUES (?, ?, 'open', ?, ?) RETURNING id")
-    .get(userId, test.id, makeup, now) as { id: number } | undefined;
-  return { id: result!.id, status: 'open', makeup, preguntas: '', respuestas: '', puntaje: null, copa: null, started_at: now, steps: 0 };
+    .prepare("INSERT INTO test_attempts (user_id, test_id, status, makeup, started_at, version) VALUES (?, ?, 'open', ?, ?, ?) RETURNING id")
+    .get(userId, test.id, makeup, now, test.version) as { id: number } | undefined;
+  return { id: result!.id, status: 'open', makeup, preguntas: '', respuestas: '', puntaje: null, copa: null, started_at: now, steps: 0, version: test.version };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -434,8 +446,8 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const target = await targetOf(c, form, variant, names.loadFields);
     if (target instanceof Response) return target;
     const { db } = deps;
-    const questions = await loadQuestions(db, target.test.id);
-    if (questions.length === 0) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
+    const current = await questionsOf(db, target.test, undefined);
+    if (current.length === 0) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
     const outcome = await userTransaction(db, userId, async (db): Promise<{ refusal: string } | { recorded: AttemptRow | undefined; loaded?: LoadedTry }> => {
       const closed = await whyClosed(db, userId, target.test);
       if (closed === null) return { recorded: undefined, loaded: await openForLoad(db, userId, target, deps.now()) };
@@ -445,6 +457,9 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
       return done ? { recorded: done } : { refusal: closed };
     });
     if ('refusal' in outcome) return jsonError(c, 403, outcome.refusal);
+    // A try begun or finished before the test was edited goes on with the questions it was given.
+    const tried = outcome.loaded?.attempt ?? outcome.recorded;
+    const questions = tried === undefined || tried.version === target.test.version ? current : await questionsOf(db, target.test, tried);
     const left = outcome.loaded?.left ?? null;
     const sheet = sheetReply(questions, left === null ? target.minutes : minutesOfLeft(left));
     if (outcome.loaded) {
@@ -464,7 +479,8 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const { db } = deps;
     const preguntas = form.text('preguntas');
     const respuestas = form.text('respuestas');
-    if (!scoreAnswers(await loadQuestions(db, target.test.id), preguntas, respuestas)) return plainText(c, '0', 400);
+    const open = await openAttemptOf(db, userId, target.test.id);
+    if (!scoreAnswers(await questionsOf(db, target.test, open), preguntas, respuestas)) return plainText(c, '0', 400);
     const stored = await userTransaction(db, userId, async (db) => {
       // Nothing to save to once the test is closed (finished, or never open).
       if (await whyClosed(db, userId, target.test) !== null) return false;
@@ -485,7 +501,7 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const preguntas = form.text('preguntas');
     const respuestas = form.text('respuestas');
     if (preguntas === '' || respuestas === '') return jsonError(c, 400, MISSING_DATA);
-    const questions = await loadQuestions(db, target.test.id);
+    const questions = await questionsOf(db, target.test, await openAttemptOf(db, userId, target.test.id) ?? await lastDone(db, userId, target.test.id));
     const scored = scoreAnswers(questions, preguntas, respuestas);
     if (!scored) return jsonError(c, 400, TEXTS.badAnswers);
     const now = deps.now();
@@ -520,7 +536,7 @@ function registerReview(app: Hono<AppEnv>, name: 'evaluacion-respuestas' | 'eval
     // answer away; once the course's tests are closed it shows them all.
     const revealRight = await whyClosed(deps.db, userId, target.test) !== null;
     // The evaluation's review lists only what went wrong; the exit test's shows every question.
-    return reviewReply(await loadQuestions(deps.db, target.test.id), attempt, variant === 'evaluaciones', revealRight);
+    return reviewReply(await questionsOf(deps.db, target.test, attempt), attempt, variant === 'evaluaciones', revealRight);
   });
 }
 
@@ -534,7 +550,7 @@ export function assessmentsArea(): Hono<AppEnv> {
     const rows = await deps.db
       .prepare(
         `SELECT e.id, e.title, e.image, EXISTS (SELECT 1 FROM test_results r WHERE r.test_id = t.id AND r.user_id = ?) AS done
-         FROM evaluations e JOIN tests t ON t.evaluation_id = e.id ORDER BY e.position, e.id`,
+         FROM evaluations e JOIN tests t ON t.evaluation_id = e.id WHERE e.published = 1 ORDER BY e.position, e.id`,
       )
       .all(userId) as { id: number; title: string; image: string; done: number }[];
     return {

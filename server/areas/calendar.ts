@@ -98,12 +98,16 @@ function playerWithMediaBase(config: Config, player: string): string {
   return player.replace(/(\ssrc=")(\/media\/[^"]*)"/g, (_all, head: string, path: string) => `${head}${mediaUrl(config, path)}"`);
 }
 
+/** Entries of draft courses and evaluations stay off the phone's calendar. */
+const PUBLISHED_ONLY = `LEFT JOIN courses pc ON pc.id = e.course_id LEFT JOIN evaluations pe ON pe.id = e.evaluation_id
+  WHERE COALESCE(pc.published, pe.published) = 1`;
+
 export function calendarArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
   endpoint(app, 'calendario', 'json', async ({ deps }) => {
     const rows = await deps.db
-      .prepare('SELECT starts_on, ends_on FROM calendar_entries ORDER BY position, id')
+      .prepare(`SELECT e.starts_on, e.ends_on FROM calendar_entries e ${PUBLISHED_ONLY} ORDER BY e.position, e.id`)
       .all() as { starts_on: string; ends_on: string }[];
     return { cursos: rows.map((row) => spanKeys(row.starts_on, row.ends_on)) };
   });
@@ -124,7 +128,7 @@ export function calendarArea(): Hono<AppEnv> {
          FROM calendar_entries e
          LEFT JOIN courses c ON c.id = e.course_id
          LEFT JOIN evaluations v ON v.id = e.evaluation_id
-         WHERE e.starts_on <= ? AND e.ends_on >= ?
+         ${PUBLISHED_ONLY} AND e.starts_on <= ? AND e.ends_on >= ?
          ORDER BY e.position, e.id`,
       )
       .all(day, day) as EntryRow[];

@@ -35,7 +35,7 @@ interface LessonRow {
 }
 
 async function findCourse(db: Db, courseId: number): Promise<CourseRow | undefined> {
-  return await db.prepare('SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses WHERE id = ?').get(courseId) as
+  return await db.prepare('SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses WHERE id = ? AND published = 1').get(courseId) as
     | CourseRow
     | undefined;
 }
@@ -84,7 +84,7 @@ function catalogueContent(db: Db): Promise<CatalogueContent> {
     async () => {
       // Both at once: on a server database each is a round trip.
       const [courses, categories] = await Promise.all([
-        db.prepare('SELECT id, title, image, level, category_id FROM courses ORDER BY position, id').all(),
+        db.prepare('SELECT id, title, image, level, category_id FROM courses WHERE published = 1 ORDER BY position, id').all(),
         db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all(),
       ]);
       return { courses, categories } as CatalogueContent;
@@ -93,7 +93,7 @@ function catalogueContent(db: Db): Promise<CatalogueContent> {
   );
 }
 
-/** The course catalogue as one user sees it: every course with that user's porcentaje, and the categories. */
+/** The course catalogue as one user sees it: every published course with that user's porcentaje, and the categories. */
 async function catalogue(deps: AppDeps, userId: number) {
   const { db, config } = deps;
   const [content, progress] = await Promise.all([

@@ -6,14 +6,14 @@
 import type { Hono } from 'hono';
 import type { Db } from '../db';
 import type { AppEnv } from '../request';
-import type { AuditEntry, ConsoleUser, Page } from '../../src/consola/protocol';
+import type { AuditEntry, ConsoleUser, Page, TargetKind } from '../../src/consola/protocol';
 import { AuditQuerySchema, check, type AuditAction } from '../../src/consola/schemas';
 import { likePattern } from './sql-text';
 import { ADMIN_ONLY, invalid, route } from './route';
 
 export interface Change {
   action: AuditAction;
-  targetKind: 'persona';
+  targetKind: TargetKind;
   targetId: number;
   targetLabel: string;
   before: object | null;
@@ -52,7 +52,7 @@ interface EntryRow {
   at: number;
   actor_email: string;
   action: AuditAction;
-  target_kind: 'persona';
+  target_kind: TargetKind;
   target_id: number | null;
   target_label: string;
   before_json: string | null;

@@ -1,12 +1,16 @@
 /**
  * The training team's console: its JSON API under /consola/api/ and its page at /consola/.
- * One route module per area (sign-in, people, audit log); a new area adds its module here.
+ * One route module per area (sign-in, people, audit log, courses, lessons, uploads, tests); a new area adds its module here.
  */
 import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono';
 import { noStore } from '../replies';
 import type { AppEnv } from '../request';
 import { foreignOrigin, originAllowed } from '../security';
 import { auditRoutes } from './audit';
+import { courseRoutes } from './courses';
+import { lessonRoutes } from './lessons';
+import { testRoutes } from './tests';
+import { uploadRoutes } from './uploads';
 import { peopleRoutes } from './people';
 import { refuse, refusalReply } from './route';
 import { signInRoutes } from './sign-in';
@@ -37,6 +41,10 @@ export function consoleApi(): Hono<AppEnv> {
   signInRoutes(api);
   peopleRoutes(api);
   auditRoutes(api);
+  courseRoutes(api);
+  lessonRoutes(api);
+  testRoutes(api);
+  uploadRoutes(api);
   // Mounted on the site, whose own not-found reply is a page's: the API answers its own.
   api.all('*', (c) => refusalReply(c, refuse(404, 'Esta dirección de la consola no existe.')));
   return api;

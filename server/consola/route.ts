@@ -62,8 +62,11 @@ export interface RouteCall<A extends Access> {
 }
 
 export interface RouteOptions {
-  /** What the body is: JSON (every POST unless told), the text of a CSV file (read by the handler), or nothing. */
-  body?: 'json' | 'csv' | 'none';
+  /**
+   * What the body is: JSON (every POST unless told), the text of a CSV file or the bytes of an
+   * uploaded file (either read by the handler, a file's kind judged by its bytes), or nothing.
+   */
+  body?: 'json' | 'csv' | 'file' | 'none';
   maxBody?: number;
 }
 

@@ -23,7 +23,8 @@ type Route<K extends RouteKey> = ApiRoutes[K];
 export type CallInput<K extends RouteKey> = (Route<K> extends { params: infer P } ? { params: P } : { params?: never })
   & (Route<K> extends { query: infer Q } ? { query?: Partial<Record<keyof Q, string>> } : { query?: never })
   & (Route<K> extends { body: infer B } ? { body: B } : { body?: never })
-  & (Route<K> extends { csv: true } ? { csv: Blob } : { csv?: never });
+  & (Route<K> extends { csv: true } ? { csv: Blob } : { csv?: never })
+  & (Route<K> extends { file: true } ? { file: Blob } : { file?: never });
 
 let onSignedOut: () => void = () => undefined;
 
@@ -53,12 +54,16 @@ function refusal(status: number, error: string, fields: FieldErrors = {}): Resul
   return { ok: false, status, error, fields };
 }
 
-export async function call<K extends RouteKey>(key: K, ...[input]: Route<K> extends { params: unknown } | { body: unknown } | { csv: true } ? [CallInput<K>] : [CallInput<K>?]): Promise<Result<ReplyOf<K>>> {
-  const given = (input ?? {}) as { params?: Record<string, string>; query?: Record<string, string>; body?: unknown; csv?: Blob };
+export async function call<K extends RouteKey>(key: K, ...[input]: Route<K> extends { params: unknown } | { body: unknown } | { csv: true } | { file: true } ? [CallInput<K>] : [CallInput<K>?]): Promise<Result<ReplyOf<K>>> {
+  const given = (input ?? {}) as { params?: Record<string, string>; query?: Record<string, string>; body?: unknown; csv?: Blob; file?: Blob };
   const method = key.startsWith('POST ') ? 'POST' : 'GET';
   const headers: Record<string, string> = { Accept: 'application/json' };
   let body: BodyInit | undefined;
-  if (given.csv !== undefined) {
+  if (given.file !== undefined) {
+    // The server judges a file by its bytes, not by the type named here.
+    headers['Content-Type'] = 'application/octet-stream';
+    body = given.file;
+  } else if (given.csv !== undefined) {
     headers['Content-Type'] = 'text/csv';
     body = given.csv;
   } else if (method === 'POST') {
@@ -66,7 +71,7 @@ export async function call<K extends RouteKey>(key: K, ...[input]: Route<K> exte
     body = JSON.stringify(given.body ?? {});
   }
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), given.csv !== undefined ? FILE_TIME_OUT_MS : TIME_OUT_MS);
+  const timer = setTimeout(() => controller.abort(), given.csv !== undefined || given.file !== undefined ? FILE_TIME_OUT_MS : TIME_OUT_MS);
   let response: Response;
   try {
     response = await transport(addressOf(key, given.params, given.query), { method, headers, body, cache: 'no-store', credentials: 'same-origin', signal: controller.signal });

@@ -55,6 +55,25 @@ export function inputField(form: string, spec: FieldSpec, value: string, error: 
   </div>`;
 }
 
+export function textareaField(form: string, spec: FieldSpec, value: string, error: string | undefined): TemplateResult {
+  const id = fieldId(form, spec.name);
+  return html`<div class="field">
+    ${labelOf(spec, id)}
+    ${spec.hint ? html`<p class="hint" id=${`${id}-hint`}>${spec.hint}</p>` : nothing}
+    <textarea
+      id=${id}
+      name=${spec.name}
+      rows="3"
+      .value=${value}
+      ?required=${spec.required === true}
+      maxlength=${ifDefined(spec.maxlength)}
+      aria-invalid=${error ? 'true' : 'false'}
+      aria-describedby=${ifDefined(describedBy(id, spec.hint !== undefined, error !== undefined))}
+    ></textarea>
+    ${errorOf(id, error)}
+  </div>`;
+}
+
 export function selectField(form: string, spec: FieldSpec, options: readonly (readonly [string, string])[], value: string, error: string | undefined): TemplateResult {
   const id = fieldId(form, spec.name);
   return html`<div class="field">

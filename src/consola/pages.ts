@@ -9,6 +9,11 @@ const ADMIN = ['admin'] as const;
 
 export const PAGES: readonly PageEntry[] = [
   { pattern: /^\/$/, roles: EVERY_ROLE, menu: 'Inicio', section: '/', load: () => import('./pages/inicio') },
+  { pattern: /^\/cursos$/, roles: EVERY_ROLE, menu: 'Cursos', section: '/cursos', load: () => import('./pages/cursos') },
+  { pattern: /^\/cursos\/nuevo$/, roles: EVERY_ROLE, section: '/cursos', load: () => import('./pages/curso') },
+  { pattern: /^\/cursos\/(?<id>\d+)$/, roles: EVERY_ROLE, section: '/cursos', load: () => import('./pages/curso') },
+  { pattern: /^\/cursos\/(?<id>\d+)\/lecciones$/, roles: EVERY_ROLE, section: '/cursos', load: () => import('./pages/lecciones') },
+  { pattern: /^\/pruebas\/(?<id>\d+)$/, roles: EVERY_ROLE, section: '/cursos', load: () => import('./pages/prueba') },
   { pattern: /^\/personas$/, roles: ADMIN, menu: 'Personas', section: '/personas', load: () => import('./pages/personas') },
   { pattern: /^\/personas\/nueva$/, roles: ADMIN, section: '/personas', load: () => import('./pages/persona') },
   { pattern: /^\/personas\/importar$/, roles: ADMIN, section: '/personas', load: () => import('./pages/importar') },

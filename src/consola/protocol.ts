@@ -4,11 +4,14 @@
  * through api.ts. A refusal is an ApiError with the HTTP status that fits it.
  */
 import type { InferInput } from 'valibot';
+import type { ContentRoutes } from './content-protocol';
 import type {
   AuditAction, AuditQuerySchema, ConsoleRole, FieldErrors, PeopleQuerySchema, PersonRole, PersonSchema, SignInCodeSchema, SignInSchema,
 } from './schemas';
 
+export type TargetKind = 'persona' | 'curso' | 'leccion' | 'test' | 'evaluacion' | 'calendario';
 export type { AuditAction, ConsoleRole, FieldErrors, PersonRole };
+export type * from './content-protocol';
 
 /** Who is signed in to the console. */
 export interface ConsoleUser {
@@ -66,7 +69,7 @@ export interface AuditEntry {
   at: number;
   actorEmail: string;
   action: AuditAction;
-  targetKind: 'persona';
+  targetKind: TargetKind;
   targetId: number | null;
   targetLabel: string;
   before: Record<string, unknown> | null;
@@ -85,7 +88,7 @@ type Id = { id: string };
  * Every route. `body` is sent as JSON, `csv` as the text of a file, `query` as the query string;
  * `params` fill the path's :names.
  */
-export interface ApiRoutes {
+export interface ApiRoutes extends ContentRoutes {
   'POST /acceso': { body: InferInput<typeof SignInSchema>; reply: { sent: true } };
   'POST /acceso/codigo': { body: InferInput<typeof SignInCodeSchema>; reply: ConsoleUser };
   'GET /sesion': { reply: ConsoleUser };

@@ -130,7 +130,12 @@ export const PeopleQuerySchema = v.object({
   tamano: pageSize,
 }, BAD_SHAPE);
 
-export const AUDIT_ACTIONS = ['persona.crear', 'persona.editar', 'persona.desactivar', 'persona.reactivar', 'persona.enlace', 'persona.importar'] as const;
+export const AUDIT_ACTIONS = [
+  'persona.crear', 'persona.editar', 'persona.desactivar', 'persona.reactivar', 'persona.enlace', 'persona.importar',
+  'curso.crear', 'curso.editar', 'curso.ordenar', 'leccion.crear', 'leccion.editar', 'leccion.borrar', 'leccion.ordenar',
+  'test.editar', 'pregunta.crear', 'pregunta.editar', 'pregunta.borrar', 'pregunta.ordenar',
+  'evaluacion.crear', 'evaluacion.editar', 'evaluacion.ordenar', 'calendario.crear', 'calendario.editar', 'calendario.borrar',
+] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
 const day = (message: string) => v.pipe(v.optional(v.string(), ''), v.trim(), v.check((text) => text === '' || (DATE_PATTERN.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`))), message));

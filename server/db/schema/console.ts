@@ -64,10 +64,26 @@ const POSTGRES_APPEND_ONLY = `
   CREATE TRIGGER audit_log_no_truncate BEFORE TRUNCATE ON audit_log FOR EACH STATEMENT EXECUTE FUNCTION audit_log_append_only();
 `;
 
+/**
+ * Content written by the console: a course or an evaluation is a draft until it is published
+ * (the phone sees only published ones); a test's questions come in versions, and a try records
+ * the version it was sat in, so editing a test somebody sat starts a new version and leaves the
+ * old one, which that try's result and review read, as it was.
+ */
+const CONTENT_SQL = `
+  ALTER TABLE courses ADD COLUMN published INTEGER NOT NULL DEFAULT 1 CHECK (published IN (0, 1));
+  ALTER TABLE evaluations ADD COLUMN published INTEGER NOT NULL DEFAULT 1 CHECK (published IN (0, 1));
+  ALTER TABLE tests ADD COLUMN version INTEGER NOT NULL DEFAULT 1 CHECK (version >= 1);
+  ALTER TABLE questions ADD COLUMN version INTEGER NOT NULL DEFAULT 1 CHECK (version >= 1);
+  ALTER TABLE test_attempts ADD COLUMN version INTEGER NOT NULL DEFAULT 1 CHECK (version >= 1);
+  CREATE INDEX questions_test_version ON questions(test_id, version, position);
+`;
+
 export const CONSOLE_MIGRATIONS: Migration[] = [
   {
     id: '0020-console',
     sql: CONSOLE_SQL + SQLITE_APPEND_ONLY,
     postgres: postgresSchema(CONSOLE_SQL) + POSTGRES_SEARCH + POSTGRES_APPEND_ONLY,
   },
+  { id: '0021-console-content', sql: CONTENT_SQL, postgres: postgresSchema(CONTENT_SQL) },
 ];
