@@ -6,7 +6,7 @@
  */
 import type { Hono } from 'hono';
 import type { Db } from '../db';
-import type { AppEnv } from '../http';
+import type { AppEnv } from '../request';
 import type { Course, CourseDetail } from '../../src/consola/protocol';
 import { CourseSchema, OrderSchema } from '../../src/consola/content-schemas';
 import { check } from '../../src/consola/schemas';

@@ -4,7 +4,7 @@
  */
 import type { Hono } from 'hono';
 import type { Db } from '../db';
-import type { AppEnv } from '../http';
+import type { AppEnv } from '../request';
 import type { Lesson } from '../../src/consola/protocol';
 import { LessonSchema, OrderSchema, type LessonKind } from '../../src/consola/content-schemas';
 import { check } from '../../src/consola/schemas';

@@ -9,7 +9,7 @@
  */
 import type { Hono } from 'hono';
 import type { Db } from '../db';
-import type { AppEnv } from '../http';
+import type { AppEnv } from '../request';
 import type { QuestionView, TestDetail } from '../../src/consola/protocol';
 import { OrderSchema, QuestionSchema, TestSettingsSchema } from '../../src/consola/content-schemas';
 import { check } from '../../src/consola/schemas';

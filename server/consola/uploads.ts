@@ -9,7 +9,7 @@ import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Hono } from 'hono';
-import type { AppEnv } from '../http';
+import type { AppEnv } from '../request';
 import { UPLOADED_PATH, type UploadKind } from '../../src/consola/content-schemas';
 import { EVERY_ROLE, refuse, route, type Refusal } from './route';
 
