@@ -40,6 +40,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.node.test.ts'],
           setupFiles: ['src/test/browser-setup.ts'],
+          globalSetup: ['src/test/cross-origin-server.ts'],
           testTimeout: 20000,
           // In CI a browser test that fails is run once more; one that then passes is named in the
           // summary as flaky (scripts/test-report.mjs), so a timing fault shows without failing the landing.

@@ -2,7 +2,8 @@
 // run on this machine, printed as one table. It asserts nothing; it says which goals hold.
 //
 // BENCH_RUNS (default 5) sets the repetitions behind each median, BENCH_HEAP_LOADS (500) the
-// screen loads of the heap figure, BENCH_LIGHTHOUSE=0 skips Lighthouse.
+// screen loads of the heap figure, BENCH_LIGHTHOUSE=0 skips Lighthouse, BENCH_CONSOLE=0 the console's
+// figures at 100 000 people (bench/console.ts, also run alone).
 //
 // npm run bench -- --scale: the server at a company's size instead (bench/scale.ts).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -18,8 +19,10 @@ import { lighthouseScore, type LighthouseFigures } from './lighthouse';
 import { startEmbeddedPostgres } from '../scripts/embedded-postgres';
 import { freePort } from '../scripts/free-port';
 import { runScale } from './scale';
-import { measureServer, type ServerFigures } from './server';
+import { measureServer, measureSyncCost, measureTwoInstances, type ServerFigures } from './server';
+import { CATALOGUE_CONNECTIONS, measureSignIns, type SignInFigures } from './signin';
 import { median } from './stats';
+import { measureConsole } from './console';
 import { goalSummary, printTable, type Row } from './table';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -63,24 +66,49 @@ async function startReference(staticDir: string): Promise<{ child: ChildProcess;
 
 /**
  * The throughput and p99 rows of one server measurement, beside the bare node:http server of the
- * same run; with `goal` false they are shown for comparison, not judged.
+ * same run, judged against at least `share` of bare and a p99 under 20 ms.
  */
-function serverRows(server: ServerFigures, name: string, short: string, goal = true): Row[] {
-  const judged = (holds: boolean) => (goal ? holds : null);
+function serverRows(server: ServerFigures, name: string, short: string, share: number): Row[] {
   return [
     {
       figure: `${name} entrenamiento.app, 64 connections, req/s`,
-      goal: `bare node:http ${server.bareRequestsPerSecond.toFixed(0)}${goal ? ', at least 0.5x' : ''}`,
+      goal: `bare node:http ${server.bareRequestsPerSecond.toFixed(0)}, at least ${share}x`,
       now: server.appRequestsPerSecond.toFixed(0),
       ratio: server.appRequestsPerSecond / server.bareRequestsPerSecond,
-      holds: judged(server.appRequestsPerSecond >= 0.5 * server.bareRequestsPerSecond && server.failures === 0),
+      holds: server.appRequestsPerSecond >= share * server.bareRequestsPerSecond && server.failures === 0,
     },
     {
       figure: `${short} p99 at 64 connections`,
-      goal: goal ? `under 20 ms (bare ${server.bareP99} ms)` : `bare ${server.bareP99} ms`,
+      goal: `under 20 ms (bare ${server.bareP99} ms)`,
       now: `${server.appP99} ms`,
-      ratio: goal ? server.appP99 / 20 : server.appP99 / server.bareP99,
-      holds: judged(server.appP99 < 20),
+      ratio: server.appP99 / 20,
+      holds: server.appP99 < 20,
+    },
+  ];
+}
+
+/**
+ * Sign-ins per second beside what one hash alone allows (two hashes a sign-in, one at a time):
+ * the hash threads should give at least half their number in speed-up. And the catalogue's p99
+ * meanwhile, under the same 20 ms as on a quiet server.
+ */
+function signInRows(figures: SignInFigures): Row[] {
+  const oneAtATime = 1000 / (2 * figures.oneHashMs);
+  const speedUp = figures.signInsPerSecond / oneAtATime;
+  return [
+    {
+      figure: `sign-ins/s at the production hash cost, ${figures.clients} clients at once, ${figures.hashWorkers} hash threads`,
+      goal: `one hash alone ${figures.oneHashMs.toFixed(0)} ms: ${oneAtATime.toFixed(2)}/s one at a time; at least ${(figures.hashWorkers / 2).toFixed(1)}x that`,
+      now: `${figures.signInsPerSecond.toFixed(1)}/s (median ${(figures.medianSignInMs / 1000).toFixed(1)} s, ${figures.refusals} x 503)`,
+      ratio: speedUp,
+      holds: speedUp >= figures.hashWorkers / 2,
+    },
+    {
+      figure: `entrenamiento.app p99 while they sign in, ${CATALOGUE_CONNECTIONS} connections`,
+      goal: `under 20 ms (quiet server ${figures.quietCatalogueP99} ms)`,
+      now: `${figures.rushCatalogueP99} ms`,
+      ratio: figures.rushCatalogueP99 / 20,
+      holds: figures.rushCatalogueP99 < 20 && figures.catalogueFailures === 0,
     },
   ];
 }
@@ -181,18 +209,38 @@ async function main(): Promise<void> {
     step('reference server under load (autocannon, 64 connections) against bare node:http');
     const server = await measureServer(SERVER_ROUNDS, 4);
     results.server = server;
-    rows.push(...serverRows(server, 'reference server', 'server'));
+    rows.push(...serverRows(server, 'reference server', 'server', 0.5));
 
-    step('the same on PostgreSQL (a throw-away server on this machine, the reply computed on every request)');
+    step('the same on PostgreSQL (a throw-away server on this machine), then one instance against two on one database');
     const postgres = await startEmbeddedPostgres();
     try {
       const onPostgres = await measureServer(SERVER_ROUNDS, 4, postgres.adminUrl);
       results.serverPostgres = onPostgres;
-      // The goals are for the default database; PostgreSQL answers each request with three round trips.
-      rows.push(...serverRows(onPostgres, 'reference server on PostgreSQL,', 'server on PostgreSQL', false));
+      // The session and the catalogue's shared part are kept; each request reads the user's progress.
+      rows.push(...serverRows(onPostgres, 'reference server on PostgreSQL,', 'server on PostgreSQL', 0.3));
+      const scale = await measureTwoInstances(postgres.adminUrl, SERVER_ROUNDS, 4);
+      results.twoInstances = scale;
+      rows.push({
+        figure: 'two instances on one PostgreSQL, 32 connections each, entrenamiento.app req/s',
+        goal: `one instance ${scale.one.toFixed(0)} (64 connections), at least 1.7x`,
+        now: scale.two.toFixed(0),
+        ratio: scale.two / scale.one,
+        holds: scale.two >= 1.7 * scale.one && scale.failures === 0,
+      });
     } finally {
       await postgres.stop();
     }
+
+    step('sign-ins at the production hash cost: 64 clients at once for 10 s, the catalogue asked meanwhile');
+    const signIns = await measureSignIns(10, 64);
+    results.signIns = signIns;
+    rows.push(...signInRows(signIns));
+    step('what DB_SYNC=full costs on SQLite: one small write per request');
+    const sync = await measureSyncCost(SERVER_ROUNDS, 4);
+    results.sync = sync;
+    rows.push({ figure: 'SQLite blocdenotas-set req/s with DB_SYNC=full (each commit waits for the disk)', goal: `DB_SYNC=normal ${sync.normal.toFixed(0)}`, now: sync.full.toFixed(0), ratio: sync.full / sync.normal, holds: null });
+
+    if (process.env.BENCH_CONSOLE !== '0') rows.push(...await measureConsole(step));
 
     step(`heap over ${HEAP_LOADS} screen loads`);
     const heap = await heapOverLoads(browser, reference.base, HEAP_LOADS);

@@ -2,10 +2,15 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from './fixtures';
 import { answerDialog, expectScreen, front, latestCode, latestResetLink, signIn } from './support';
+import { focusPlace, mainHeadingFindings, overflowFindings, tabRoundFindings, zoomText } from './phone-audit';
 
 // Every screen state of the app, audited as a phone shows it: axe (WCAG 2.2 A/AA and best
 // practice; moderate, serious and critical findings fail, minor ones are reported) and the size of
-// every control a finger can tap, at 390 x 844 and again at 320 x 568.
+// every control a finger can tap, at 390 x 844, at 320 x 568 and held sideways (844 x 390); then,
+// at 390 x 844, the text at 200 % (nothing scrolls sideways, is cut or lies over other text), one main heading, and a
+// round of the keyboard (Tab wraps within the screen or the overlay in front, every stop shows a
+// focus ring). Where a dialog, popup, sheet or menu closes, the focus must land on the screen,
+// on the control that opened it or on the field to fill.
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -13,15 +18,23 @@ const FAILING_IMPACTS = new Set(['moderate', 'serious', 'critical']);
 const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
+  { width: 844, height: 390 },
 ];
-const MIN_TARGET = 44;
+const MIN_TARGET = 48;
 
 // The service worker runs as it does for a user: pages of the server (the reset link) must still reach the server.
 test.use({ viewport: SIZES[0], hasTouch: true, isMobile: true, bypassCSP: true });
 
+// Other hosts are not reached; a player frame of another host gets a stand-in with one control, as
+// a real player has (an empty frame would take the keyboard through it in a way no player does).
+const PLAYER_STAND_IN = '<!doctype html><html lang="es"><title>Reproductor</title><button>Reproducir</button></html>';
 test.beforeEach(async ({ page, baseURL }) => {
   const own = new URL(baseURL!).host;
-  await page.route('**/*', (route) => (new URL(route.request().url()).host === own ? route.continue() : route.fulfill({ status: 204 })));
+  await page.route('**/*', (route) => {
+    if (new URL(route.request().url()).host === own) return route.continue();
+    if (route.request().resourceType() === 'document') return route.fulfill({ status: 200, contentType: 'text/html', body: PLAYER_STAND_IN });
+    return route.fulfill({ status: 204 });
+  });
 });
 
 interface Violation {
@@ -61,8 +74,8 @@ async function axeFindings(page: Page): Promise<{ failing: string[]; minor: stri
 }
 
 /**
- * Every visible, enabled control whose tap area is under 44 x 44 CSS px. A control with a smaller
- * box still passes when a tap anywhere on a circle of 44 px around its centre lands on it (an area
+ * Every visible, enabled control whose tap area is under 48 x 48 CSS px. A control with a smaller
+ * box still passes when a tap anywhere on a circle of 48 px around its centre lands on it (an area
  * extended by padding or a pseudo-element). A control that something else covers at its centre is
  * not reachable in this state and is left to the state that shows it.
  */
@@ -98,34 +111,52 @@ async function smallTargets(page: Page): Promise<string[]> {
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
       let box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
-      el.scrollIntoView({ block: 'center', inline: 'nearest' });
-      box = el.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
+      // A week of seven days cannot give each day 48 px on a screen narrower than 7 x 48 px: there a
+      // day is as wide as its seventh of the screen allows (at least 44 px) and 48 px high.
+      const wide = el.matches('.sr-cal-day') && innerWidth < 7 * min ? 44 : min;
+      const large = box.width >= wide - 0.5 && box.height >= min - 0.5;
+      // A large box is tapped a little inside its edge (the hit test rounds to whole pixels), so
+      // another control lying over it is caught, not a neighbour it only touches.
+      const rx = wide / 2 - (large ? 2 : 0.5);
+      const ry = min / 2 - (large ? 2 : 0.5);
+      let x = box.left + box.width / 2;
+      let y = box.top + box.height / 2;
+      // A large box still has to take the taps around its centre: another control over it would take them.
+      if (large && (x - rx < 0 || x + rx > innerWidth || y - ry < 0 || y + ry > innerHeight)) continue;
+      if (!large) {
+        el.scrollIntoView({ block: 'center', inline: 'nearest' });
+        box = el.getBoundingClientRect();
+        x = box.left + box.width / 2;
+        y = box.top + box.height / 2;
+      }
       if (!hits(el, x, y)) continue;
-      const r = min / 2 - 0.5;
-      const misses = [0, 45, 90, 135, 180, 225, 270, 315].filter((deg) => !hits(el, x + r * Math.cos((deg * Math.PI) / 180), y + r * Math.sin((deg * Math.PI) / 180)));
+      const misses = [0, 45, 90, 135, 180, 225, 270, 315].filter((deg) => !hits(el, x + rx * Math.cos((deg * Math.PI) / 180), y + ry * Math.sin((deg * Math.PI) / 180)));
       if (misses.length) out.push(`target ${describe(el)} ${Math.round(box.width)}x${Math.round(box.height)}, taps at ${misses.join('/')}° miss it`);
     }
     return out;
   }, MIN_TARGET);
 }
 
-/** Audits the page as it stands at both phone sizes; gives the failing findings named after `state`. */
-async function audit(page: Page, state: string): Promise<string[]> {
+/** Audits the page as it stands at the three phone sizes and with its text at 200 %; gives the failing findings named after `state`. */
+async function audit(page: Page, row: ScreenState): Promise<string[]> {
   const findings: string[] = [];
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await settle(page);
-    const where = `${state} @${size.width}x${size.height}`;
+    const where = `${row.name} @${size.width}x${size.height}`;
     const { failing, minor } = await axeFindings(page);
     findings.push(...failing.map((f) => `${where}: ${f}`));
     for (const m of minor) test.info().annotations.push({ type: 'minor', description: `${where}: ${m}` });
     findings.push(...(await smallTargets(page)).map((f) => `${where}: ${f}`));
   }
   await page.setViewportSize(SIZES[0]);
+  await zoomText(page, true);
   await settle(page);
+  findings.push(...(await overflowFindings(page)).map((f) => `${row.name} @390x844, text at 200 %: ${f}`));
+  await zoomText(page, false);
+  await settle(page);
+  findings.push(...(await mainHeadingFindings(page)).map((f) => `${row.name}: ${f}`));
+  if (row.keyboard !== 'browser') findings.push(...(await tabRoundFindings(page)).map((f) => `${row.name}, by keyboard: ${f}`));
   return findings;
 }
 
@@ -133,17 +164,28 @@ async function audit(page: Page, state: string): Promise<string[]> {
 interface ScreenState {
   name: string;
   reach: (page: Page) => Promise<void>;
+  /** A page the device's browser shows (not the app): Tab past its end goes to the browser, as a browser's does. */
+  keyboard?: 'browser';
+}
+
+/**
+ * After a dialog, popup, sheet or menu has closed: the focus is on the screen in front (or in the
+ * overlay now in front), on show, and on `expected` when the row names where it belongs.
+ */
+async function focusLandsAfterClose(page: Page, expected?: ReturnType<Page['locator']>): Promise<void> {
+  await expect.poll(async () => { const { lost, inScope, shown } = await focusPlace(page); return { lost, inScope, shown }; }).toEqual({ lost: false, inScope: true, shown: true });
+  if (expected) await expect(expected).toBeFocused();
 }
 
 /** Walks the rows in order, audits each, and fails once at the end with every finding. */
 async function walk(page: Page, rows: ScreenState[]): Promise<void> {
-  // Each row is looked at twice (two sizes); a long table needs more than one test's usual time.
-  test.setTimeout(30_000 + rows.length * 6_000);
+  // Each row is looked at three times over and walked by keyboard; a long table needs more than one test's usual time.
+  test.setTimeout(30_000 + rows.length * 15_000);
   const findings: string[] = [];
   for (const row of rows) {
     await test.step(row.name, async () => {
       await row.reach(page);
-      findings.push(...(await audit(page, row.name)));
+      findings.push(...(await audit(page, row)));
     });
   }
   expect(findings).toEqual([]);
@@ -156,10 +198,17 @@ const popup = (page: Page, id: string) => page.locator(`#${id}`);
  * Escape closes the overlay `shown` and nothing else: no close-the-app dialog comes up behind it
  * (a dialog is in the page from the moment it is asked for, well before the overlay has slid away).
  */
-async function escapeCloses(page: Page, shown: ReturnType<Page['locator']>): Promise<void> {
+async function escapeCloses(page: Page, shown: ReturnType<Page['locator']>, focusTo?: ReturnType<Page['locator']>): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(shown).toBeHidden();
   await expect(page.locator('ion-alert')).toHaveCount(0);
+  await focusLandsAfterClose(page, focusTo);
+}
+
+/** Presses `button` in the dialog that shows `message`; the focus lands as `focusLandsAfterClose` says. */
+async function answer(page: Page, message: string | RegExp, button = 'Aceptar', focusTo?: ReturnType<Page['locator']>): Promise<void> {
+  await answerDialog(page, message, button);
+  await focusLandsAfterClose(page, focusTo);
 }
 
 async function menuEntry(page: Page, menu: 'Menú' | 'Perfil', entry: string, pageName: string): Promise<void> {
@@ -199,6 +248,25 @@ const SIGNED_OUT_AND_HOME: ScreenState[] = [
     },
   },
   {
+    name: 'login, missing information',
+    reach: async (page) => {
+      await page.getByPlaceholder('Contraseña').fill('sorelia');
+      await page.getByRole('button', { name: 'CONTINUAR' }).click();
+      await expect(dialog(page, 'Por favor revisa todos los campos necesarios para poder continuar.')).toBeVisible();
+    },
+  },
+  {
+    name: 'login, the empty field marked',
+    reach: async (page) => {
+      // The focus goes to the field to fill, which says what is wrong with it.
+      const email = page.getByRole('textbox', { name: 'Correo electrónico' });
+      await answer(page, 'Por favor revisa todos los campos necesarios para poder continuar.', 'Aceptar', email);
+      await expect(email).toHaveAttribute('aria-invalid', 'true');
+      await expect(email).toHaveAccessibleDescription('Completa este campo.');
+      await expect(page.getByRole('textbox', { name: 'Contraseña' })).not.toHaveAttribute('aria-invalid', 'true');
+    },
+  },
+  {
     name: 'popup-politicas',
     reach: async (page) => {
       await page.getByRole('button', { name: 'Políticas de confidencialidad y privacidad' }).click();
@@ -208,7 +276,7 @@ const SIGNED_OUT_AND_HOME: ScreenState[] = [
   {
     name: 'olvide',
     reach: async (page) => {
-      await escapeCloses(page, popup(page, 'popup-politicas'));
+      await escapeCloses(page, popup(page, 'popup-politicas'), page.getByRole('button', { name: 'Políticas de confidencialidad y privacidad' }));
       await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
       await expectScreen(page, 'olvide');
       await expect(front(page).getByRole('button', { name: 'Enviar' })).toBeVisible();
@@ -225,6 +293,7 @@ const SIGNED_OUT_AND_HOME: ScreenState[] = [
       await page.goto(link.pathname + link.search);
       await expect(page.getByRole('button', { name: 'Guardar contraseña' })).toBeVisible();
     },
+    keyboard: 'browser',
   },
   {
     name: 'login alert (code sent)',
@@ -241,7 +310,8 @@ const SIGNED_OUT_AND_HOME: ScreenState[] = [
   {
     name: 'login code step',
     reach: async (page) => {
-      await answerDialog(page, 'Ingresa el código enviado a tu correo para continuar.');
+      // The button that asked is gone with the credentials step: the focus goes to the code's field.
+      await answer(page, 'Ingresa el código enviado a tu correo para continuar.', 'Aceptar', page.getByRole('textbox', { name: 'Código' }));
       await expect(page.getByPlaceholder('Código')).toBeVisible();
     },
   },
@@ -250,18 +320,35 @@ const SIGNED_OUT_AND_HOME: ScreenState[] = [
     reach: async (page) => {
       await page.getByPlaceholder('Código').fill(await latestCode(page.request, 'demo@sorelia.test'));
       await page.getByRole('button', { name: 'INGRESAR' }).click();
-      await answerDialog(page, 'Bienvenido.');
+      await answer(page, 'Bienvenido.');
       await expectScreen(page, 'home');
       await expect(front(page).locator('.sr-news-title').first()).toBeVisible();
     },
   },
-  { name: 'left menu', reach: (page) => openMenuOnly(page, 'Menú') },
+  {
+    name: 'popup-slidervideo',
+    reach: async (page) => {
+      // By keyboard, so the slide's button has the focus to take back when the popup closes.
+      await front(page).getByRole('button', { name: 'Ir a la imagen 2' }).click();
+      await front(page).getByRole('button', { name: /^Ver video/ }).focus();
+      await page.keyboard.press('Enter');
+      await expect(popup(page, 'popup-slidervideo').getByRole('heading', { name: 'Video' })).toBeVisible();
+    },
+  },
+  {
+    name: 'left menu',
+    reach: async (page) => {
+      await popup(page, 'popup-slidervideo').getByRole('button', { name: 'Cerrar' }).click();
+      await expect(popup(page, 'popup-slidervideo')).toBeHidden();
+      await focusLandsAfterClose(page, front(page).getByRole('button', { name: /^Ver video/ }));
+      await openMenuOnly(page, 'Menú');
+    },
+  },
   {
     name: 'profile menu',
     reach: async (page) => {
-      await escapeCloses(page, page.getByRole('navigation', { name: 'Menú' }));
       // The focus is back on the control that opened the menu.
-      await expect(front(page).getByRole('button', { name: 'Menú', exact: true })).toBeFocused();
+      await escapeCloses(page, page.getByRole('navigation', { name: 'Menú' }), front(page).getByRole('button', { name: 'Menú', exact: true }));
       await openMenuOnly(page, 'Perfil');
     },
   },
@@ -269,6 +356,7 @@ const SIGNED_OUT_AND_HOME: ScreenState[] = [
     name: 'noticia-detalle',
     reach: async (page) => {
       await closeMenu(page, 'Perfil');
+      await focusLandsAfterClose(page, front(page).getByRole('button', { name: 'Perfil', exact: true }));
       await front(page).locator('.sr-news-title').first().click();
       await expectScreen(page, 'noticia-detalle');
       await expect(front(page).getByText('VOLVER')).toBeVisible();
@@ -285,7 +373,7 @@ const SIGNED_OUT_AND_HOME: ScreenState[] = [
   {
     name: 'close-the-app confirm',
     reach: async (page) => {
-      await answerDialog(page, '¿Reintentar?', 'Aceptar');
+      await answer(page, '¿Reintentar?', 'Aceptar');
       await expect(front(page).locator('.sr-ranking-row').first()).toBeVisible();
       await menuEntry(page, 'Menú', 'Inicio', 'home');
       await expect(page.getByRole('navigation', { name: 'Menú' })).toBeHidden();
@@ -296,7 +384,7 @@ const SIGNED_OUT_AND_HOME: ScreenState[] = [
   {
     name: 'home, the close-the-app dialog dismissed by Escape',
     reach: async (page) => {
-      await escapeCloses(page, dialog(page, '¿Deseas cerrar la aplicación?'));
+      await escapeCloses(page, dialog(page, '¿Deseas cerrar la aplicación?'), front(page).getByRole('heading', { level: 1 }));
       await expectScreen(page, 'home');
     },
   },
@@ -321,7 +409,7 @@ const TRAINING_AND_CONTENT: ScreenState[] = [
   {
     name: 'curso',
     reach: async (page) => {
-      await escapeCloses(page, page.getByRole('dialog', { name: 'Filtros de búsqueda' }));
+      await escapeCloses(page, page.getByRole('dialog', { name: 'Filtros de búsqueda' }), front(page).getByRole('button', { name: 'Filtros', exact: true }));
       await front(page).locator('.sr-course-card').filter({ hasText: 'Bienvenida a Brenmar' }).getByRole('button', { name: 'VER CURSO' }).click();
       await expectScreen(page, 'curso');
       await expect(front(page).getByRole('button', { name: 'VOLVER' })).toBeVisible();
@@ -426,6 +514,7 @@ const TRAINING_AND_CONTENT: ScreenState[] = [
     reach: async (page) => {
       await popup(page, 'popup-ayuda').getByRole('button', { name: 'Cerrar' }).click();
       await expect(popup(page, 'popup-ayuda')).toBeHidden();
+      await focusLandsAfterClose(page, front(page).getByRole('button', { name: 'Formula tu pregunta' }));
       await menuEntry(page, 'Menú', 'Club Brenmar', 'incentivos');
       await expect(front(page).getByRole('button', { name: 'CANJEAR' }).first()).toBeVisible();
     },
@@ -443,6 +532,22 @@ const TRAINING_AND_CONTENT: ScreenState[] = [
       await front(page).getByRole('button', { name: 'Cambiar contraseña' }).click();
       await expectScreen(page, 'cambiar-password');
       await expect(front(page).getByRole('button', { name: 'ACTUALIZAR' })).toBeVisible();
+    },
+  },
+  {
+    name: 'cambiar-password, missing information',
+    reach: async (page) => {
+      await front(page).getByRole('button', { name: 'ACTUALIZAR' }).click();
+      await expect(dialog(page, 'Por favor revisa todos los campos necesarios para poder continuar.')).toBeVisible();
+    },
+  },
+  {
+    name: 'cambiar-password, the empty fields marked',
+    reach: async (page) => {
+      const first = front(page).getByRole('textbox', { name: 'Nueva contraseña' });
+      await answer(page, 'Por favor revisa todos los campos necesarios para poder continuar.', 'Aceptar', first);
+      await expect(first).toHaveAttribute('aria-invalid', 'true');
+      await expect(first).toHaveAccessibleDescription('Completa este campo.');
     },
   },
   {
@@ -549,7 +654,7 @@ const TESTS: ScreenState[] = [
   {
     name: 'quiz: one-choice question',
     reach: async (page) => {
-      await answerDialog(page, /Por favor lee detenidamente/, 'Continuar');
+      await answer(page, /Por favor lee detenidamente/, 'Continuar');
       await expectScreen(page, 'quiz');
       await questionNumber(page, 1);
       await expect(shownQuestion(page)).toHaveAttribute('data-tipo', '1');
@@ -573,7 +678,7 @@ const TESTS: ScreenState[] = [
   {
     name: 'curso, entry test taken',
     reach: async (page) => {
-      await answerDialog(page, /El test de entrada/, 'Continuar');
+      await answer(page, /El test de entrada/, 'Continuar');
       await expectScreen(page, 'curso');
       // Every lesson opened once; the viewing report comes five minutes later.
       await front(page).getByRole('button', { name: 'VER CURSO' }).click();
@@ -597,7 +702,7 @@ const TESTS: ScreenState[] = [
     name: 'evaluacion',
     reach: async (page) => {
       await front(page).getByRole('button', { name: 'TEST DE SALIDA' }).click();
-      await answerDialog(page, /Por favor lee detenidamente/, 'Continuar');
+      await answer(page, /Por favor lee detenidamente/, 'Continuar');
       await expectScreen(page, 'evaluacion');
       await questionNumber(page, 1);
     },
@@ -615,7 +720,7 @@ const TESTS: ScreenState[] = [
     name: 'evaluaciones-detalle',
     reach: async (page) => {
       await popup(page, 'popup-evaluacion').getByRole('button', { name: 'Cerrar' }).click();
-      await answerDialog(page, /El test de salida/, 'Continuar');
+      await answer(page, /El test de salida/, 'Continuar');
       await expectScreen(page, 'entrenamiento');
       await menuEntry(page, 'Menú', 'Evaluación', 'evaluaciones');
       await front(page).locator('.sr-eval-item').filter({ hasText: EVALUATION }).getByRole('button', { name: 'IR A EVALUACIÓN' }).click();
@@ -694,4 +799,25 @@ test('by keyboard: a screen change names the screen and focuses its title; the l
   await expectScreen(page, 'entrenamiento');
   await expect(page).toHaveTitle('Entrenamiento · Sorelia');
   await expect(front(page).getByRole('heading', { name: 'ENTRENAMIENTO', level: 1 })).toBeFocused();
+});
+
+test.describe('motion on home', () => {
+  const CASES = [
+    { motion: 'reduce', shown: 'Imagen 1 de 3', news: 1, toggles: ['Reanudar carrusel', 'Reanudar noticias'] },
+    { motion: 'no-preference', shown: 'Imagen 2 de 3', news: 2, toggles: ['Pausar carrusel', 'Pausar noticias'] },
+  ] as const;
+  for (const { motion, shown, news, toggles } of CASES) {
+    test(`with prefers-reduced-motion: ${motion} the carousels ${motion === 'reduce' ? 'stand still until the user starts them' : 'play by themselves'}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await page.clock.install();
+      await signIn(page);
+      const newsSlides = front(page).locator('.sr-news-slide');
+      await expect(newsSlides.first()).toBeVisible();
+      // Past the carousel's 6.5 s and the news' 8 s, not yet past a second turn of either.
+      await page.clock.runFor(9_000);
+      await expect(front(page).locator('.sr-carousel .swiper-slide-active')).toHaveAttribute('aria-label', shown);
+      await expect(newsSlides.nth(news - 1)).toHaveClass(/swiper-slide-active/);
+      for (const name of toggles) await expect(front(page).getByRole('button', { name, exact: true })).toBeVisible();
+    });
+  }
 });

@@ -6,6 +6,8 @@ import { answerDialog, expectScreen, front, latestResetLink, signIn } from './su
 const PROFILE_USER = 'carmen.vega@sorelia.test';
 const RECOVERY_USER = 'jorge.salinas@sorelia.test';
 const PASSWORD = 'sorelia';
+const HINT = 'Usa al menos 10 caracteres y evita contraseñas comunes.';
+const CHANGED = 'Cambiada otra vez 2025';
 const PHOTO = readFileSync(new URL('../server/seed/pictures/luis-ramirez.jpg', import.meta.url));
 
 async function openProfile(page: import('@playwright/test').Page): Promise<void> {
@@ -46,7 +48,7 @@ test('the profile is saved with a new photo, which the server then serves', asyn
   await expectScreen(page, 'home');
 });
 
-test('a password is recovered with the mailed link, then changed back from the profile', async ({ page }) => {
+test('a password is recovered with the mailed link, then changed again from the profile; short ones are refused', async ({ page }) => {
   await page.goto('/');
   await expectScreen(page, 'login');
   await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
@@ -59,6 +61,11 @@ test('a password is recovered with the mailed link, then changed back from the p
   const link = await latestResetLink(page.request, RECOVERY_USER);
   await page.goto(link);
   await expect(page.getByRole('heading', { name: 'Restablece tu contraseña' })).toBeVisible();
+  await expect(page.getByText(HINT)).toBeVisible();
+  await page.getByLabel('Nueva contraseña').fill(PASSWORD);
+  await page.getByLabel('Confirmar contraseña').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Guardar contraseña' }).click();
+  await expect(page.getByRole('alert')).toHaveText('La contraseña es demasiado corta: usa al menos 10 caracteres.');
   await page.getByLabel('Nueva contraseña').fill('Recuperada 2025');
   await page.getByLabel('Confirmar contraseña').fill('Recuperada 2025');
   await page.getByRole('button', { name: 'Guardar contraseña' }).click();
@@ -71,18 +78,25 @@ test('a password is recovered with the mailed link, then changed back from the p
   await openProfile(page);
   await front(page).getByRole('button', { name: 'Cambiar contraseña' }).click();
   await expectScreen(page, 'cambiar-password');
+  await expect(front(page).getByText(HINT)).toBeVisible();
+  // The demo password is too short for a new one: the server says no, and the fields stay.
   await front(page).getByLabel('Nueva contraseña').fill(PASSWORD);
   await front(page).getByLabel('Confirmar contraseña').fill(PASSWORD);
+  await front(page).getByRole('button', { name: 'ACTUALIZAR' }).click();
+  await answerDialog(page, 'Tuvimos un problema vuelve a intentarlo.');
+  await expect(front(page).getByLabel('Nueva contraseña')).toHaveValue(PASSWORD);
+  await front(page).getByLabel('Nueva contraseña').fill(CHANGED);
+  await front(page).getByLabel('Confirmar contraseña').fill(CHANGED);
   await front(page).getByRole('button', { name: 'ACTUALIZAR' }).click();
   await answerDialog(page, 'La contraseña ha sido cambiada.');
   await expectScreen(page, 'cambiar-password');
   await expect(front(page).getByLabel('Nueva contraseña')).toHaveValue('');
 
-  // The session that made the change stays signed in; the password is the original one again.
+  // The session that made the change stays signed in; the new password signs in.
   await page.reload();
   await expectScreen(page, 'home');
   await page.getByRole('button', { name: 'Perfil' }).click();
   await page.getByText('Cerrar sesión').click();
   await expectScreen(page, 'login');
-  await signIn(page, RECOVERY_USER, PASSWORD);
+  await signIn(page, RECOVERY_USER, CHANGED);
 });

@@ -236,9 +236,10 @@ test('an evaluation by keyboard, ordering included; reopened from the list left 
   await expect(up).toBeDisabled();
   await expect(front(page).locator('.sr-live-polite')).toHaveText(`${last} ahora en la posición 1 de ${deltas.length}`);
   const next = front(page).getByRole('button', { name: 'SIGUIENTE' });
-  for (let press = 0; press < 20 && !(await next.evaluate((button) => button.contains(document.activeElement) || button.shadowRoot?.activeElement != null)); press++) {
-    await page.keyboard.press('Tab');
-  }
+  // The locator is the toolkit button's inner button, which the focus reaches through the host's shadow tree.
+  const nextFocused = () => next.evaluate((button) => button === document.activeElement?.shadowRoot?.activeElement || button === document.activeElement);
+  for (let press = 0; press < 20 && !(await nextFocused()); press++) await page.keyboard.press('Tab');
+  expect(await nextFocused()).toBe(true);
   const saved = page.waitForRequest('**/app/evaluaciones-save.app');
   await page.keyboard.press('Enter');
   await saved;
@@ -269,4 +270,44 @@ test('an evaluation by keyboard, ordering included; reopened from the list left 
   await answerDialog(page, new RegExp(`La evaluacion "${TITLE}" ha terminado`), 'Continuar');
   await expectScreen(page, 'evaluaciones');
   expect(saves).toHaveLength(sheetSaves);
+});
+
+test('a reload in the middle of a test: reopened, it goes on at the question reached with the answers given, the clock still running', async ({ page }) => {
+  const USER = 'luis.ramirez@sorelia.test';
+  const saves = recordSaves(page);
+  await signIn(page, USER);
+  const openEntryTest = async () => {
+    await openMenu(page, 'Entrenamiento');
+    await expectScreen(page, 'entrenamiento');
+    await front(page).locator('.sr-course-card').filter({ hasText: 'Bienvenida a Brenmar' }).getByRole('button', { name: 'VER CURSO' }).click();
+    await expectScreen(page, 'curso');
+    await front(page).getByRole('button', { name: 'TEST DE ENTRADA' }).click();
+    await answerDialog(page, /Debes disponer de 10 minutos/, 'Continuar');
+    await expectScreen(page, 'quiz');
+  };
+  await openEntryTest();
+  const count = await questionCount(page);
+  expect(count).toBeGreaterThan(2);
+  for (const n of [1, 2]) {
+    await expect(shownQuestion(page).getByRole('heading', { name: `Pregunta ${n} de ${count}`, exact: true })).toBeVisible();
+    await answerShownQuestion(page);
+    const saved = page.waitForResponse('**/app/quiz-save.app');
+    await front(page).getByRole('button', { name: 'SIGUIENTE' }).click();
+    await saved;
+  }
+  const kept = saves.at(-1)!.respuestas.split(',').slice(0, 2);
+  expect(kept.every((value) => value !== '0')).toBe(true);
+
+  await page.reload();
+  await expectScreen(page, 'home');
+  await openEntryTest();
+  await expect(shownQuestion(page).getByRole('heading', { name: `Pregunta 3 de ${count}`, exact: true })).toBeVisible();
+  // The countdown goes on from what is left, not from the full ten minutes.
+  await expect(clock(page)).toHaveText(/^09:\d\d$/);
+  await answerShownQuestion(page);
+  const saved = page.waitForResponse('**/app/quiz-save.app');
+  await front(page).getByRole('button', { name: count === 3 ? 'FINALIZAR' : 'SIGUIENTE' }).click();
+  await saved;
+  // The first save after the reload carries the answers given before it.
+  expect(saves.at(-1)!.respuestas.split(',').slice(0, 2)).toEqual(kept);
 });

@@ -62,7 +62,7 @@ test('the streamings list and a recording with its player', async ({ page }) => 
   await expectScreen(page, 'streaming-detalle');
   await expect(front(page).getByRole('heading', { name: 'Lanzamiento de la nueva línea de lavadoras inverter' })).toBeVisible();
   const player = front(page).locator('.sr-stream-player iframe');
-  await expect(player).toHaveAttribute('src', 'https://www.youtube.com/embed/Srl801Lav01');
+  await expect(player).toHaveAttribute('src', 'https://www.youtube.com/embed/aqz-KE-bpKQ');
   const box = (await player.boundingBox())!;
   expect(box.height).toBe(300);
   expect(box.width).toBe(page.viewportSize()!.width);
@@ -71,4 +71,24 @@ test('the streamings list and a recording with its player', async ({ page }) => 
   await front(page).getByText('VOLVER').click();
   await expectScreen(page, 'streamings');
   await expect(front(page).locator('.sr-stream')).toHaveCount(4);
+});
+
+test('a recording kept on the platform plays in its frame, full width and 300 px high', async ({ page }) => {
+  await signIn(page);
+  await openFromMenu(page, 'Streamings', 'streamings');
+  await front(page).locator('.sr-stream', { hasText: 'Cocina en vivo con microondas grill' }).getByRole('button', { name: /ver/ }).click();
+  await expectScreen(page, 'streaming-detalle');
+  const player = front(page).locator('.sr-stream-player iframe');
+  await expect(player).toHaveAttribute('src', '/media/video/demo.mp4');
+  const box = (await player.boundingBox())!;
+  expect([box.width, box.height]).toEqual([page.viewportSize()!.width, 300]);
+  // The frame shows the server's video file in the browser's own player.
+  const video = page.frameLocator('.sr-stream-player iframe').locator('video');
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState)).toBeGreaterThanOrEqual(1); // HAVE_METADATA
+  await video.evaluate((element: HTMLVideoElement) => {
+    element.muted = true;
+    return element.play();
+  });
+  // Pictures are decoded: a file cut short also reports its length, and ends at once without any.
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => [element.currentTime > 0, element.getVideoPlaybackQuality().totalVideoFrames > 0])).toEqual([true, true]);
 });

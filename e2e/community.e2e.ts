@@ -79,8 +79,16 @@ test('the achievements and the ranking come in the server order and search as th
 
   const reply = page.waitForResponse('**/app/ranking-content.app');
   await fromMenu(page, 'Perfil', 'Ranking', 'ranking');
-  const entries = (await (await reply).json()) as { nombre: string; oro: number; plata: number; bronce: number }[];
+  const entries = (await (await reply).json()) as { uri: string; nombre: string; oro: number; plata: number; bronce: number }[];
   expect(entries.length).toBeGreaterThan(2);
+  // The users' photos load in the app (its requests carry the session cookie), and only there.
+  const photo = entries.findIndex((entry) => entry.uri.includes('/sites/default/files/pictures/'));
+  expect(photo).toBeGreaterThanOrEqual(0);
+  const picture = front(page).locator('.sr-ranking-picture').nth(photo);
+  await expect(picture).toHaveAttribute('src', entries[photo].uri);
+  await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(300);
+  const signedOut = await fetch(new URL(entries[photo].uri, page.url()));
+  expect(signedOut.status).toBe(404);
   const names = front(page).locator('.sr-ranking-name');
   await expect(names).toHaveText(entries.map((entry) => entry.nombre));
   await expect(front(page).locator('.sr-ranking-row').first().locator('td')).toHaveText(

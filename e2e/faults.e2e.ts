@@ -389,7 +389,7 @@ test.describe('signed in: every screen load, the forms and the background report
     await front(page).getByRole('button', { name: 'Cambiar contraseña' }).click();
     await expectScreen(page, 'cambiar-password');
     const fields = [front(page).getByRole('textbox', { name: 'Nueva contraseña' }), front(page).getByRole('textbox', { name: 'Confirmar contraseña' })];
-    // The same password again, so that the late save the server obeys changes nothing for the next block.
+    // The same password again (too short for a new one, so the server refuses it), so that the late save changes nothing for the next block.
     for (const field of fields) await field.fill(PASSWORD);
     for (const [fault, button] of [['refused', 1], ['late', 2]] as const) {
       await failedDialog(page, 'cambiar-password-save', fault, () => front(page).getByRole('button', { name: 'ACTUALIZAR' }).click(), CONNECTION_DOT);

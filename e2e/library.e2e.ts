@@ -27,6 +27,47 @@ test('the app\'s first load carries no document viewer', async ({ page }) => {
   expect(loaded.filter((path) => /viewer|pdf/i.test(path))).toEqual([]);
 });
 
+/** Every address the page has had answered so far, with its status. */
+function answered(page: Page): Set<string> {
+  const seen = new Set<string>();
+  page.on('response', (response) => seen.add(`${new URL(response.url()).pathname} ${response.status()}`));
+  return seen;
+}
+
+/** The viewer's built files (its code, styles and the pdf.js worker), as the app's page names them. */
+async function viewerFiles(page: Page): Promise<string[]> {
+  const names = await page.evaluate(() => document.querySelector('meta[name="sorelia-viewer-files"]')?.getAttribute('content') ?? '');
+  const files = names.split(' ').filter(Boolean).map((name) => `/${name}`);
+  expect(files.some((file) => /\/assets\/viewer-[\w-]{8}\.js$/.test(file))).toBe(true);
+  expect(files.some((file) => /\/assets\/pdf\.worker[\w.-]*\.mjs$/.test(file))).toBe(true);
+  return files;
+}
+
+const fetchedOf = (seen: Set<string>, files: string[]) => files.filter((file) => seen.has(`${file} 200`));
+
+test('the lessons list and the library fetch the viewer\'s code ahead, before any document is opened', async ({ page }) => {
+  const seen = answered(page);
+  await signIn(page);
+  const files = await viewerFiles(page);
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByText('Entrenamiento', { exact: true }).click();
+  await expectScreen(page, 'entrenamiento');
+  await front(page).locator('.sr-course-card').filter({ hasText: 'Lavadoras: carga frontal y carga superior' }).getByRole('button', { name: 'VER CURSO' }).click();
+  await expectScreen(page, 'curso');
+  expect(fetchedOf(seen, files)).toEqual([]);
+  await front(page).getByRole('button', { name: 'VER CURSO' }).click();
+  await expectScreen(page, 'curso-lecciones');
+  await expect.poll(() => fetchedOf(seen, files)).toEqual(files);
+  await expect(page.locator('iframe')).toHaveCount(0);
+
+  // A new run of the app: the library does the same.
+  await page.reload();
+  await expectScreen(page, 'home');
+  seen.clear();
+  await openLibrary(page);
+  await expect.poll(() => fetchedOf(seen, files)).toEqual(files);
+});
+
 test('from the menu to the library: filter by line, category and title, read a document in the viewer, back to a new list', async ({ page }) => {
   await signIn(page);
   await openLibrary(page);
@@ -81,7 +122,7 @@ test('a local video plays in the library\'s player, and a YouTube one opens in t
   await expectScreen(page, 'biblioteca');
   await front(page).getByPlaceholder('Buscar').fill('motor inverter');
   await front(page).locator('.sr-library-card:not([hidden])').getByRole('button', { name: 'VER MÁS' }).click();
-  await expect(front(page).locator('iframe.sr-library-embed')).toHaveAttribute('src', 'https://www.youtube.com/embed/Srl701v1Inv');
+  await expect(front(page).locator('iframe.sr-library-embed')).toHaveAttribute('src', 'https://www.youtube.com/embed/aqz-KE-bpKQ');
 });
 
 test('the viewer tells what it cannot show and links the file', async ({ page }) => {

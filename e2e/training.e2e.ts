@@ -129,14 +129,20 @@ test('a course whose entry test is taken opens its lessons; each kind of lesson 
       await expect(front(page).locator('iframe.sr-document-frame')).toHaveAttribute('src', /^\/viewer\?url=http:\/\/[^&]+\/media\/docs\/manual-3\.pdf&embedded=true$/);
     }],
     [LAVADORAS, 'Programas de lavado más usados', async () => {
-      await expect(front(page).locator('iframe.sr-video-frame')).toHaveAttribute('src', 'https://www.youtube.com/embed/Srl103v2Dem?rel=0');
+      await expect(front(page).locator('iframe.sr-video-frame')).toHaveAttribute('src', 'https://www.youtube.com/embed/eRsGyueVLvQ?rel=0');
     }],
     [LAVADORAS, 'Demostración en tienda', async () => {
-      await expect(front(page).locator('video.sr-lesson-video source')).toHaveAttribute('src', /\/media\/video\/demo\.mp4$/);
-      await expect(front(page).getByRole('button', { name: 'PLAY / PAUSE' })).toBeVisible();
+      const video = front(page).locator('video.sr-lesson-video');
+      await expect(video.locator('source')).toHaveAttribute('src', /\/media\/video\/demo\.mp4$/);
+      // The server's file is one the browser plays: its header is read, and it runs when asked.
+      await expect.poll(() => video.evaluate((player: HTMLVideoElement) => player.readyState)).toBeGreaterThanOrEqual(1); // HAVE_METADATA
+      await video.evaluate((player: HTMLVideoElement) => { player.muted = true; });
+      await front(page).getByRole('button', { name: 'PLAY / PAUSE' }).click();
+      // Pictures are decoded: a file cut short also reports its length, and ends at once without any.
+      await expect.poll(() => video.evaluate((player: HTMLVideoElement) => [player.currentTime > 0, player.getVideoPlaybackQuality().totalVideoFrames > 0])).toEqual([true, true]);
     }],
     [MICROONDAS, 'Recipientes aptos y consejos de seguridad', async () => {
-      await expect(front(page).locator('iframe.sr-video-frame')).toHaveAttribute('src', 'https://www.youtube.com/embed/Srl104v2Dem?rel=0');
+      await expect(front(page).locator('iframe.sr-video-frame')).toHaveAttribute('src', 'https://www.youtube.com/embed/R6MlUcmOul8?rel=0');
     }],
   ];
   await openCatalogue(page);

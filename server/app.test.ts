@@ -1,13 +1,18 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../src/libraries/api/endpoints';
-import { BODY_LIMIT_BYTES } from './app';
-import { endpoint, type AppEnv } from './http';
+// A test endpoint of a name the protocol does not have.
+import type { EndpointName } from '../src/libraries/api/protocol';
+import { endpoint } from './endpoint';
+import type { AppEnv } from './request';
 import { connection } from './test/connection';
 import { makeServer } from './test/helpers';
+
+/** The largest request body an endpoint takes (the profile save takes more). */
+const BODY_LIMIT = 256 * 1024;
 
 describe('protocol plumbing', () => {
   it.each([
@@ -22,16 +27,30 @@ describe('protocol plumbing', () => {
   it('refuses a body over the limit with 413, before any handler runs', async () => {
     const s = await makeServer();
     const { cookie } = await s.signIn();
-    const texto = 'a'.repeat(BODY_LIMIT_BYTES);
+    const texto = 'a'.repeat(BODY_LIMIT);
     const res = await s.post('/app/blocdenotas-set.app', { uid: '1', nid: '101', texto }, { Cookie: cookie });
     expect(res.status).toBe(413);
     expect(await s.db.prepare('SELECT COUNT(*) AS n FROM course_notes').get()).toEqual({ n: 0 });
   });
 
+  it('takes a body of exactly the limit to its handler, and refuses one byte more', async () => {
+    const s = await makeServer();
+    const { uid, cookie } = await s.signIn();
+    const body = (bytes: number) => {
+      const start = `uid=${uid}&tid=28&mensaje=`;
+      return start + 'a'.repeat(bytes - start.length);
+    };
+    const send = (bytes: number) => s.app.request('/app/ayuda-save.app', {
+      method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie }, body: body(bytes),
+    });
+    // The handler answers: the question is too long.
+    expect([(await send(BODY_LIMIT)).status, (await send(BODY_LIMIT + 1)).status]).toEqual([400, 413]);
+  });
+
   it('answers 500 JSON, and logs, when a handler throws', async () => {
     const s = await makeServer();
     const broken = new Hono<AppEnv>();
-    endpoint(broken, 'roto', 'json', () => {
+    endpoint(broken, 'roto' as EndpointName, 'json', () => {
       throw new Error('falla');
     }, 'public');
     s.app.route('/', broken);
@@ -51,7 +70,7 @@ describe('protocol plumbing', () => {
   it('binds a plain-text endpoint to the session user: another uid gets the no reply "0"', async () => {
     const s = await makeServer();
     const area = new Hono<AppEnv>();
-    endpoint(area, 'eco-texto', 'text', ({ userId }) => `usuario ${userId}`);
+    endpoint(area, 'eco-texto' as EndpointName, 'text', ({ userId }) => `usuario ${userId}`);
     s.app.route('/', area);
     const { cookie } = await s.signIn();
     const own = await s.post('/app/eco-texto.app', { uid: '1' }, { Cookie: cookie });
@@ -86,24 +105,19 @@ describe('protocol plumbing', () => {
   });
 });
 
-describe('the list of what is built (server/README.md)', () => {
-  const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8');
-  const section = /^## What is built\n([\s\S]*?)^## /m.exec(readme)?.[1] ?? '';
-  const rows = section
-    .split('\n')
-    .filter((line) => /^\| [a-z]/.test(line) && !line.startsWith('| Area'))
-    .map((line) => line.split('|').map((cell) => cell.trim()))
-    .map(([, area, names, stateText]) => ({ area, names: [...names.matchAll(/`([^`]+)`/g)].map((m) => m[1]), built: stateText === 'built' }));
-  const listed = rows.flatMap((row) => row.names);
+describe("the client's endpoint table against the server's routes", () => {
+  const endpointPaths = async () =>
+    (await makeServer()).app.routes.filter((route) => route.method === 'POST' && /^\/app\/.+\.app$/.test(route.path)).map((route) => route.path);
 
-  it('names every endpoint of the client once', () => {
-    expect([...listed].sort()).toEqual(Object.keys(ENDPOINTS).sort());
+  it('routes every endpoint of the client once, and none the client does not call', async () => {
+    const paths = await endpointPaths();
+    expect([...paths].sort()).toEqual(Object.keys(ENDPOINTS).map((name) => `/app/${name}.app`).sort());
   });
 
-  it.each(rows.filter((row) => row.built).flatMap((row) => row.names))('%s, listed as built, is answered', async (name) => {
+  // A call without a session or fields is refused, in the kind of reply the endpoint always gives.
+  it.each(Object.entries(ENDPOINTS).filter(([, { kind }]) => kind !== 'unread'))('answers %s in the kind the client reads', async (name, { kind }) => {
     const res = await (await makeServer()).post(`/app/${name}.app`);
-    const body = await res.text();
-    expect(body, name).not.toContain('Servicio no encontrado.');
+    expect(res.headers.get('content-type'), name).toBe(kind === 'text' ? 'text/plain; charset=utf-8' : 'application/json');
   });
 });
 
@@ -132,6 +146,33 @@ describe('development outbox', () => {
     const res = await s.app.request('/dev/outbox', { headers }, connection(remote));
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('demo@sorelia.test');
+  });
+
+  it.each([
+    ['localhost', 'http://localhost/dev/outbox', {}, 200],
+    ['localhost with a port, in capitals', 'http://LOCALHOST:5173/dev/outbox', {}, 200],
+    ['127.0.0.1 with a port', 'http://127.0.0.1:8080/dev/outbox', {}, 200],
+    ['[::1] with a port', 'http://[::1]:8080/dev/outbox', {}, 200],
+    ['another name pointed at this machine (DNS rebinding)', 'http://ataque.example:8080/dev/outbox', {}, 404],
+    ['a name that only begins like a loopback one', 'http://localhost.ataque.example/dev/outbox', {}, 404],
+    ['another 127.x address', 'http://127.0.0.2:8080/dev/outbox', {}, 404],
+    ['a loopback request line with another Host header', 'http://localhost/dev/outbox', { host: 'ataque.example' }, 404],
+  ] as [string, string, Record<string, string>, number][])('asked by a loopback client as %s: %s', async (_case, url, nodeHeaders, status) => {
+    const s = await makeServer({ config: { demo: true } });
+    await s.post('/app/user-login.app', { email: 'demo@sorelia.test', pass: 'sorelia' });
+    const env = { incoming: { socket: connection('127.0.0.1').incoming.socket, ...(nodeHeaders.host ? { headers: nodeHeaders } : {}) } };
+    const res = await s.app.request(url, {}, env);
+    expect(res.status).toBe(status);
+    expect((await res.text()).includes('demo@sorelia.test')).toBe(status === 200);
+  });
+
+  it.each([
+    ['a loopback name', 'localhost:8080', 200],
+    ['another name', 'ataque.example', 404],
+  ])('through a trusted proxy on this machine forwarding %s', async (_case, forwardedHost, status) => {
+    const s = await makeServer({ config: { demo: true, trustProxy: ['loopback'] } });
+    const headers = { 'X-Forwarded-For': '127.0.0.1', 'X-Forwarded-Host': forwardedHost };
+    expect((await s.app.request('http://localhost/dev/outbox', { headers }, connection('127.0.0.1'))).status).toBe(status);
   });
 });
 

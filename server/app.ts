@@ -11,14 +11,22 @@ import { calendarArea } from './areas/calendar';
 import { contentArea } from './areas/content';
 import { sessionArea } from './areas/session';
 import { trainingArea } from './areas/training';
+import { UPLOADS_PATH } from './consola/uploads';
+import { CONSOLE_API_BASE, consoleApi, consolePage } from './consola';
 import type { Config } from './config';
-import type { Db } from './db';
-import { BODY_LIMIT_BYTES, jsonError, noStore, requestBodyLimit, tooLarge, type AppContext, type AppDeps, type AppEnv, type ProtocolBindings, type ProtocolSetup } from './http';
+import { DatabaseUnavailable, type Db } from './db';
+import type { ProtocolBindings, ProtocolSetup } from './endpoint';
+import { healthRoutes, RETRY_AFTER_SECONDS } from './health';
+import { jsonError, noStore, tooLarge } from './replies';
+import { type AppContext, type AppDeps, type AppEnv, BODY_LIMIT_BYTES, requestBodyLimit } from './request';
 import { staticFiles } from './static';
-import { addSecurityHeaders, clientAddress, foreignOrigin, isLoopback, originAllowed, secureHeaders } from './security';
+import { addSecurityHeaders, clientAddress, foreignOrigin, isLoopback, namesLoopbackHost, originAllowed, requestScheme, secureHeaders } from './security';
 import type { Mailer } from './mailer';
+import { createPasswordTurns } from './password-turns';
 
 export { BODY_LIMIT_BYTES };
+
+export const DATABASE_UNAVAILABLE = 'El servicio no está disponible en este momento. Vuelve a intentarlo en unos segundos.';
 
 export interface CreateAppDeps {
   db: Db;
@@ -49,11 +57,18 @@ function staticFolder(
 }
 
 export function createApp(input: CreateAppDeps): Hono<AppEnv> {
-  const deps: AppDeps = { db: input.db, mailer: input.mailer, config: input.config, now: input.now ?? Date.now };
+  const deps: AppDeps = { db: input.db, mailer: input.mailer, config: input.config, now: input.now ?? Date.now, passwordTurns: createPasswordTurns() };
   const { config } = deps;
   const corsLayer = config.corsOrigins.length > 0 ? corsOf(config.corsOrigins) : undefined;
   const errorReply = (error: Error, c: AppContext): Response => {
     if (error instanceof HTTPException) return error.getResponse();
+    if (error instanceof DatabaseUnavailable) {
+      // Nothing is wrong with the request: the caller may send it again shortly.
+      console.error(`Base de datos no disponible en ${c.req.method} ${c.req.path}: ${error.message}`);
+      const res = jsonError(c, 503, DATABASE_UNAVAILABLE);
+      res.headers.set('Retry-After', String(RETRY_AFTER_SECONDS));
+      return res;
+    }
     console.error(`Error en ${c.req.method} ${c.req.path}:`, error);
     return jsonError(c, 500, 'Error interno del servidor.');
   };
@@ -73,7 +88,7 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   const appBodyLimit = requestBodyLimit(BODY_LIMIT_BYTES, tooLarge);
   const profileSaveBodyLimit = requestBodyLimit(PROFILE_SAVE_BODY_LIMIT_BYTES, tooLarge);
   // The protocol's checks for a /app/ request that no endpoint answers, as an endpoint makes
-  // them (http.ts, protocolReply): the origin, the size of the body (that of the endpoint of
+  // them (endpoint.ts, protocolReply): the origin, the size of the body (that of the endpoint of
   // the path, so another method on it is judged alike), and no reply ever cached.
   site.use('/app/*', async (c: Context<AppEnv, string>, next: Next) => {
     if (c.req.method !== 'OPTIONS' && !originAllowed(c)) return noStore(foreignOrigin(c));
@@ -83,18 +98,25 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
     noStore(c.res);
   });
 
+  site.route('/', healthRoutes());
   site.route('/', accountPages());
 
-  // The development outbox shows every sign-in code: only in demo mode, and only to this machine.
+  // The development outbox shows every sign-in code: only in demo mode, and only to this
+  // machine, asked by a loopback name (a page of another site may have its name point here).
   const { outbox } = deps.mailer;
   if (config.demo && config.nodeEnv !== 'production' && outbox) {
     site.get('/dev/outbox', (c) => {
       const caller = clientAddress(c);
-      return caller !== null && isLoopback(caller) ? c.json(outbox) : c.text('No encontrado', 404);
+      return caller !== null && isLoopback(caller) && namesLoopbackHost(c) ? c.json(outbox) : c.text('No encontrado', 404);
     });
   }
 
+  // The training team's console: its API and its page (server/consola/).
+  site.route(CONSOLE_API_BASE, consoleApi());
+  site.route('/', consolePage((rewrite) => staticFolder(config.staticDir, rewrite, staticFiles)));
+
   site.use('/media/*', staticFolder(config.mediaDir, (path) => path.replace(/^\/media/, '')));
+  site.use(`${UPLOADS_PATH}/*`, staticFolder(config.uploadsDir, (path) => path.slice(UPLOADS_PATH.length)));
   // The client's document viewer page, also under its name without ".html".
   // The built client: compressed and with cache lifetimes per kind of file (server/static.ts).
   site.use('/viewer', staticFolder(config.staticDir, () => '/viewer.html', staticFiles));
@@ -119,7 +141,7 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
   app.onError((error, c) => {
     const res = errorReply(error, c);
     noStore(res);
-    secureHeaders(res, config);
+    secureHeaders(res, config, requestScheme(c, config) === 'https');
     return res;
   });
 

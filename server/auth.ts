@@ -1,5 +1,7 @@
-import { createHash, hash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, hash, randomBytes, randomInt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism, totalmem } from 'node:os';
 import { RECOMMENDED_HASH_COST, TEST_HASH_COST } from './config';
+import { createHashThreads } from './hash-threads';
 
 const KEY_LENGTH = 32;
 
@@ -32,52 +34,118 @@ export function setPasswordHashCost(log2N: number): void {
   if (hashCost.N === 2 ** log2N) return;
   hashCost = costOf(log2N);
   dummyHash = undefined;
+  resizePasswordWork();
 }
 
 /**
- * Password hashing runs on libuv's worker pool, which also reads every static file. At most
- * PASSWORD_WORK_AT_ONCE hashes run at once, so a flood of sign-ins leaves threads for the
- * rest; up to PASSWORD_WORK_WAITING more wait their turn, and beyond that a check is refused
- * as busy instead of piling up memory and latency.
+ * Password hashes run on threads of their own (hash-threads.ts), as many at once as the
+ * machine has cores less one, which stays for the event loop; PASSWORD_HASH_WORKERS sets
+ * another number. Up to PASSWORD_WORK_WAITING_PER_WORKER more per thread wait their turn (a
+ * few seconds of work, well within the client's 15 s time-out); beyond that a check is refused
+ * as busy, with the time the line needs to clear, instead of piling up memory and latency.
  */
-export const PASSWORD_WORK_AT_ONCE = 2;
-export const PASSWORD_WORK_WAITING = 64;
+export const PASSWORD_WORK_WAITING_PER_WORKER = 8;
+
+/** Memory one hash of this cost takes: scrypt works on 128 × N × r bytes. */
+export function hashMemoryBytes(cost: ScryptCost): number {
+  return 128 * cost.N * cost.r;
+}
+
+/**
+ * Hashes run at once by default: one per core less one for the event loop, at least one, and
+ * no more than fit in half the machine's memory at once.
+ */
+export function defaultHashWorkers(cores: number, memoryBytes: number, cost: ScryptCost): number {
+  const byMemory = Math.floor(memoryBytes / 2 / hashMemoryBytes(cost));
+  return Math.max(1, Math.min(cores - 1, byMemory));
+}
 
 export class PasswordWorkBusy extends Error {
-  constructor() {
+  /** Whole seconds after which the line should have room again. */
+  readonly retryAfterSeconds: number;
+
+  constructor(retryAfterSeconds: number) {
     super('Too many password checks waiting');
+    this.retryAfterSeconds = retryAfterSeconds;
   }
+}
+
+/** The Retry-After header of a reply refused because the password queue is full. */
+export function retryAfterHeader(busy: PasswordWorkBusy): { 'Retry-After': string } {
+  return { 'Retry-After': String(busy.retryAfterSeconds) };
 }
 
 export interface WorkQueue {
   run<T>(task: () => Promise<T>): Promise<T>;
   /** Tasks running now and waiting, for tests and diagnostics. */
   readonly load: { running: number; waiting: number };
+  readonly limits: { atOnce: number; waiting: number };
+  /** New limits; tasks already running or waiting go on. */
+  resize(atOnce: number, waiting: number): void;
 }
 
-/** A queue that runs at most `atOnce` tasks together and keeps at most `waiting` in line. */
-export function createWorkQueue(atOnce: number, waiting: number): WorkQueue {
+/** A task's time until one has been measured. */
+const FIRST_GUESS_MS = 1000;
+
+/**
+ * A queue that runs at most `atOnce` tasks together and keeps at most `waiting` in line. It
+ * follows how long a task takes (a moving average), and a refusal says how long the tasks
+ * running and waiting need: (waiting / atOnce + 1) task times, in whole seconds, at least 1.
+ */
+export function createWorkQueue(atOnce: number, waiting: number, clock: () => number = () => performance.now()): WorkQueue {
+  let limits = { atOnce, waiting };
   let running = 0;
+  let taskMs: number | null = null;
   const line: (() => void)[] = [];
-  const next = (): void => {
-    running -= 1;
-    const start = line.shift();
-    if (start) {
+  const startNext = (): void => {
+    while (running < limits.atOnce && line.length > 0) {
       running += 1;
-      start();
+      line.shift()!();
     }
   };
+  const done = (startedAt: number): void => {
+    const took = clock() - startedAt;
+    taskMs = taskMs === null ? took : 0.8 * taskMs + 0.2 * took;
+    running -= 1;
+    startNext();
+  };
+  const retryAfter = (): number => Math.max(1, Math.ceil(((line.length / limits.atOnce + 1) * (taskMs ?? FIRST_GUESS_MS)) / 1000));
   return {
     get load() {
       return { running, waiting: line.length };
     },
+    get limits() {
+      return limits;
+    },
+    resize(nextAtOnce, nextWaiting) {
+      limits = { atOnce: nextAtOnce, waiting: nextWaiting };
+      startNext();
+    },
     run<T>(task: () => Promise<T>): Promise<T> {
-      if (running >= atOnce && line.length >= waiting) return Promise.reject(new PasswordWorkBusy());
+      if (running >= limits.atOnce && line.length >= limits.waiting) return Promise.reject(new PasswordWorkBusy(retryAfter()));
       return new Promise<T>((resolve, reject) => {
+        // The place is given back before the caller hears the outcome, so a next task it
+        // starts at once finds it free.
         const start = (): void => {
-          task().then(resolve, reject).finally(next);
+          const startedAt = clock();
+          let outcome: Promise<T>;
+          try {
+            outcome = task();
+          } catch (error) {
+            outcome = Promise.reject(error as Error);
+          }
+          outcome.then(
+            (value) => {
+              done(startedAt);
+              resolve(value);
+            },
+            (error: Error) => {
+              done(startedAt);
+              reject(error);
+            },
+          );
         };
-        if (running < atOnce) {
+        if (running < limits.atOnce) {
           running += 1;
           start();
         } else {
@@ -88,15 +156,30 @@ export function createWorkQueue(atOnce: number, waiting: number): WorkQueue {
   };
 }
 
-export const passwordWork = createWorkQueue(PASSWORD_WORK_AT_ONCE, PASSWORD_WORK_WAITING);
+const hashThreads = createHashThreads();
+/** PASSWORD_HASH_WORKERS, or null for the machine's default. */
+let workersSetting: number | null = null;
+
+function hashWorkers(): number {
+  return workersSetting ?? defaultHashWorkers(availableParallelism(), totalmem(), hashCost);
+}
+
+export const passwordWork = createWorkQueue(hashWorkers(), hashWorkers() * PASSWORD_WORK_WAITING_PER_WORKER);
+
+function resizePasswordWork(): void {
+  const workers = hashWorkers();
+  passwordWork.resize(workers, workers * PASSWORD_WORK_WAITING_PER_WORKER);
+  hashThreads.trim(workers);
+}
+
+/** Sets the number of hashes run at once (PASSWORD_HASH_WORKERS); null = the machine's default. */
+export function setPasswordHashWorkers(workers: number | null): void {
+  workersSetting = workers;
+  resizePasswordWork();
+}
 
 function scryptAsync(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  return passwordWork.run(
-    () =>
-      new Promise((resolve, reject) => {
-        scrypt(password, salt, KEY_LENGTH, withMemory(cost), (error, key) => (error ? reject(error) : resolve(key)));
-      }),
-  );
+  return passwordWork.run(() => hashThreads.scrypt({ password, salt, keyLength: KEY_LENGTH, options: withMemory(cost) }));
 }
 
 /** "scrypt$N$r$p$salt$hash": the settings travel with the hash, so a later cost change keeps old hashes valid. */
@@ -127,7 +210,7 @@ export function hashPassword(password: string): string {
   return encode(hashCost, salt, scryptSync(password, salt, KEY_LENGTH, withMemory(hashCost)));
 }
 
-/** hashPassword on the worker pool, through the password queue. */
+/** hashPassword on a hash thread, through the password queue. */
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = randomBytes(16);
   const cost = hashCost;
@@ -151,15 +234,19 @@ export function needsRehash(stored: string): boolean {
   return hash === null || hash.cost.N !== hashCost.N || hash.cost.r !== hashCost.r || hash.cost.p !== hashCost.p;
 }
 
-let dummyHash: string | undefined;
+let dummyHash: Promise<string> | undefined;
 
 /**
  * Checks a password for an address that has no account (or one that may not be tried now), so
- * that it costs as much time as a wrong password and reveals nothing.
+ * that it costs as much time as a wrong password and reveals nothing. The hash it checks
+ * against is made once, on a hash thread as well.
  */
 export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('base64'));
-  await verifyPassword(password, dummyHash);
+  const made = (dummyHash ??= hashPasswordAsync(randomBytes(12).toString('base64')));
+  made.catch(() => {
+    if (dummyHash === made) dummyHash = undefined;
+  });
+  await verifyPassword(password, await made);
   return false;
 }
 

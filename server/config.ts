@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { POSTGRES_TIMEOUTS } from './db/postgres';
 
 export type NodeEnv = 'production' | 'development' | 'test';
 
@@ -14,6 +15,10 @@ export interface Config {
   dbPoolSize: number;
   /** TLS to PostgreSQL: false, or the certificate check (with a CA of its own when given). */
   dbSsl: false | { rejectUnauthorized: boolean; ca?: string };
+  /** PostgreSQL's time limits in milliseconds: a connection, one statement, a pause inside a transaction. */
+  dbTimeouts: { connectTimeoutMs: number; statementTimeoutMs: number; idleInTransactionTimeoutMs: number };
+  /** SQLite's commits: 'normal' (safe from crashes) or 'full' (also from power loss, each commit waits for the disk). */
+  dbSync: 'normal' | 'full';
   /** smtp:// or smtps:// address; null = development outbox on the console. */
   smtpUrl: string | null;
   mailFrom: string;
@@ -22,6 +27,8 @@ export interface Config {
   staticDir: string;
   /** Demo pictures, videos and documents, served at "/media/". */
   mediaDir: string;
+  /** Files uploaded in the console (pictures, documents, videos), served at "/subidas/". */
+  uploadsDir: string;
   /** Origins (scheme://host[:port]) that may call the API with credentials. */
   corsOrigins: string[];
   sessionDays: number;
@@ -44,6 +51,14 @@ export interface Config {
   codeMailsPerHour: number;
   /** Rows of the ranking every user is sent (the user's own row comes after them when it is not among them). */
   rankingLimit: number;
+  /** Threads that compute password hashes; null = sized to the machine (auth.ts). */
+  passwordHashWorkers: number | null;
+  /** Time a connection has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Time a connection has to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Open connections per client address (trusted proxies excepted); 0 = no cap. */
+  connectionsPerClient: number;
 }
 
 /** scrypt cost recommended today (N = 2^17, r = 8, p = 1). */
@@ -74,6 +89,20 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
     throw new Error(`${name} debe ser un número entero entre ${min} y ${max} (valor: "${raw}").`);
   }
   return Number(raw);
+}
+
+/** An optional whole number: null when unset. */
+function optionalIntSetting(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | null {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? null : intSetting(env, name, min, min, max);
+}
+
+/** The two time-outs of a request, in milliseconds; the headers' cannot be longer than the whole request's. */
+function requestTimeouts(env: NodeJS.ProcessEnv): { headersTimeoutMs: number; requestTimeoutMs: number } {
+  const headers = intSetting(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
+  const request = intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600);
+  if (headers > request) throw new Error(`HEADERS_TIMEOUT_SECONDS (${headers}) no puede ser mayor que REQUEST_TIMEOUT_SECONDS (${request}).`);
+  return { headersTimeoutMs: headers * 1000, requestTimeoutMs: request * 1000 };
 }
 
 function nodeEnvSetting(raw: string | undefined): NodeEnv {
@@ -108,6 +137,18 @@ function databaseUrlSetting(raw: string | undefined): string | null {
   return value;
 }
 
+/**
+ * The client gives a request up after 15 s: every wait for the database stays below that, so a
+ * request the database cannot serve is answered 503 before the phone stops waiting.
+ */
+const LONGEST_DB_WAIT_MS = 14_000;
+
+function dbSyncSetting(raw: string | undefined): Config['dbSync'] {
+  const value = raw?.trim().toLowerCase() || 'normal';
+  if (value === 'normal' || value === 'full') return value;
+  throw new Error(`DB_SYNC debe ser normal o full (valor: "${raw}").`);
+}
+
 const LOCAL_HOSTS = new Set(['', 'localhost', '127.0.0.1', '[::1]']);
 
 /**
@@ -132,21 +173,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     dbPoolSize: intSetting(env, 'DB_POOL_SIZE', 10, 1, 200),
     dbSsl: dbSslSetting(env, databaseUrlSetting(env.DATABASE_URL)),
+    dbTimeouts: {
+      connectTimeoutMs: intSetting(env, 'DB_CONNECT_TIMEOUT_MS', POSTGRES_TIMEOUTS.connectTimeoutMs, 100, LONGEST_DB_WAIT_MS),
+      statementTimeoutMs: intSetting(env, 'DB_STATEMENT_TIMEOUT_MS', POSTGRES_TIMEOUTS.statementTimeoutMs, 100, LONGEST_DB_WAIT_MS),
+      idleInTransactionTimeoutMs: intSetting(env, 'DB_IDLE_IN_TRANSACTION_TIMEOUT_MS', POSTGRES_TIMEOUTS.idleInTransactionTimeoutMs, 100, LONGEST_DB_WAIT_MS),
+    },
+    dbSync: dbSyncSetting(env.DB_SYNC),
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: env.MAIL_FROM?.trim() || 'Sorelia <no-reply@sorelia.test>',
     nodeEnv: nodeEnvSetting(env.NODE_ENV),
     staticDir: env.STATIC_DIR?.trim() || 'dist',
     mediaDir: DEFAULT_MEDIA_DIR,
+    uploadsDir: env.UPLOADS_DIR?.trim() || 'data/subidas',
     corsOrigins: listSetting(env.CORS_ORIGINS).map((origin) => origin.replace(/\/+$/, '')),
     // Browsers cap cookie lifetimes at 400 days.
-    sessionDays: intSetting(env, 'SESSION_DAYS', 180, 1, 400),
+    sessionDays: intSetting(env, 'SESSION_DAYS', 30, 1, 400),
     publicUrl: publicUrlSetting(env.PUBLIC_URL),
     demoPassword: env.DEMO_PASSWORD || 'sorelia',
     demo: flagSetting(env, 'DEMO'),
-    sessionMaxDays: intSetting(env, 'SESSION_MAX_DAYS', 180, 1, 400),
+    sessionMaxDays: intSetting(env, 'SESSION_MAX_DAYS', 90, 1, 400),
     trustProxy: listSetting(env.TRUST_PROXY),
     codeMailsPerHour: intSetting(env, 'CODE_MAILS_PER_HOUR', 5, 1, 10000),
     rankingLimit: intSetting(env, 'RANKING_LIMIT', 200, 1, 10000),
     passwordHashCost: intSetting(env, 'PASSWORD_HASH_COST', nodeEnvSetting(env.NODE_ENV) === 'test' ? TEST_HASH_COST : RECOMMENDED_HASH_COST, 10, 20),
+    passwordHashWorkers: optionalIntSetting(env, 'PASSWORD_HASH_WORKERS', 1, 256),
+    ...requestTimeouts(env),
+    connectionsPerClient: intSetting(env, 'CONNECTIONS_PER_CLIENT', 100, 0, 100_000),
   };
 }

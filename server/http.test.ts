@@ -3,8 +3,10 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { describe, expect, it } from 'vitest';
-import { BODY_LIMIT_BYTES } from './http';
 import { makeServer, type TestServer } from './test/helpers';
+
+/** The largest request body an endpoint takes (the profile save takes more). */
+const BODY_LIMIT = 256 * 1024;
 
 describe('session cookie read from the socket request', () => {
   // The server reads the cookie from Node's own header object; in-process calls go through the
@@ -15,9 +17,10 @@ describe('session cookie read from the socket request', () => {
     ['quoted, with spaces', (sid: string) => `  sorelia_session = "${sid}"  `, 200],
     ['escaped', (sid: string) => `sorelia_session=${sid.replace(/-/g, '%2D')}`, 200],
     ['after a malformed pair of the same name', (sid: string) => `sorelia_session=a\\b; sorelia_session=${sid}`, 200],
-    ['under a longer name', (sid: string) => `x_sorelia_session=${sid}`, 403],
-    ['a wrong value first', (sid: string) => `sorelia_session=nada; sorelia_session=${sid}`, 403],
-    ['no cookie', () => '', 403],
+    // A cookie that names no live session: the session has ended.
+    ['under a longer name', (sid: string) => `x_sorelia_session=${sid}`, 401],
+    ['a wrong value first', (sid: string) => `sorelia_session=nada; sorelia_session=${sid}`, 401],
+    ['no cookie', () => '', 401],
   ])('%s', async (_case, header, status) => {
     const s = await makeServer();
     const { uid, sid } = await s.signIn();
@@ -63,8 +66,8 @@ describe('protocol requests over a socket', () => {
     ['a refused uid', '/app/entrenamiento.app', () => 'uid=999', 403, 'application/json', false],
     ['the refusal of a page of another site', '/app/entrenamiento.app', (me: SignedIn) => `uid=${me.uid}`, 403, 'application/json', false, { Origin: 'https://otro.example' }],
     ['the refusal of a page of another site by its Referer', '/app/entrenamiento.app', (me: SignedIn) => `uid=${me.uid}`, 403, 'application/json', false, { Referer: 'https://otro.example/p.html' }],
-    ['the refusal of a body over the limit', '/app/blocdenotas-set.app', (me: SignedIn) => `uid=${me.uid}&nid=101&texto=${'a'.repeat(BODY_LIMIT_BYTES)}`, 413, 'application/json', false],
-    ['a body over that limit to the endpoint of a larger one', '/app/perfil-save.app', (me: SignedIn) => `uid=${me.uid}&foto=${'A'.repeat(BODY_LIMIT_BYTES)}`, 200, 'text/plain; charset=utf-8', false],
+    ['the refusal of a body over the limit', '/app/blocdenotas-set.app', (me: SignedIn) => `uid=${me.uid}&nid=101&texto=${'a'.repeat(BODY_LIMIT)}`, 413, 'application/json', false],
+    ['a body over that limit to the endpoint of a larger one', '/app/perfil-save.app', (me: SignedIn) => `uid=${me.uid}&foto=${'A'.repeat(BODY_LIMIT)}`, 200, 'text/plain; charset=utf-8', false],
   ] as [string, string, (me: SignedIn) => string, number, string, boolean, Record<string, string>?][])('sends %s with all its headers', async (_case, path, body, status, type, cookie, headers = {}) => {
     const s = await makeServer();
     const me = await s.signIn();

@@ -5,7 +5,8 @@
  */
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { EncodedJson, requestHeader, type AppContext } from './http';
+import { EncodedJson } from './replies';
+import { requestHeader, type AppContext } from './request';
 import { chooseEncoding } from './static';
 
 const brotli = promisify(brotliCompress);
@@ -26,10 +27,13 @@ export async function keptJson(identity: Buffer): Promise<KeptJson> {
   return { identity, br, gzip: gz };
 }
 
-/** The form the request's Accept-Encoding prefers (as the built client's files are chosen), or the plain reply. */
-export function keptJsonReply(c: AppContext, kept: KeptJson): Response | EncodedJson {
+/**
+ * The form the request's Accept-Encoding prefers (as the built client's files are chosen), or the
+ * plain reply; T is the endpoint's reply, which the kept bytes encode.
+ */
+export function keptJsonReply<T>(c: AppContext, kept: KeptJson): Response | EncodedJson<T> {
   const encoding = chooseEncoding(requestHeader(c, 'accept-encoding'));
-  if (encoding === 'identity') return new EncodedJson(kept.identity);
+  if (encoding === 'identity') return new EncodedJson<T>(kept.identity);
   return new Response(kept[encoding] as Uint8Array<ArrayBuffer>, {
     status: 200,
     headers: { 'Content-Type': 'application/json', 'Content-Encoding': encoding, Vary: 'Accept-Encoding' },

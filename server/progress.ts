@@ -67,12 +67,6 @@ export async function getCourseTest(db: Db, courseId: number): Promise<CourseTes
   return row ? { courseId: row.id, leccion_id: row.test_id, test_tiempo: row.test_minutes } : null;
 }
 
-/** The course whose entry/exit test has this id, or null. */
-export async function findCourseByTestId(db: Db, leccionId: number): Promise<CourseTest | null> {
-  const row = await db.prepare('SELECT id FROM courses WHERE test_id = ?').get(leccionId) as { id: number } | undefined;
-  return row ? await getCourseTest(db, row.id) : null;
-}
-
 /** Entry test taken: the course counts this far. */
 export const ENTRY_DONE_PERCENT = 10;
 /** Share of the course that its lessons carry, by lessons opened. */

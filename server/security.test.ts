@@ -1,8 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Hono } from 'hono';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Config } from './config';
+// A test endpoint of a name the protocol does not have.
+import type { EndpointName } from '../src/libraries/api/protocol';
+import { endpoint } from './endpoint';
+import type { AppEnv } from './request';
 import { FOREIGN_ORIGIN } from './security';
 import { connection } from './test/connection';
 import { makeServer } from './test/helpers';
@@ -84,11 +89,15 @@ describe('response headers', () => {
     expect(directives.get('object-src')).toEqual(["'none'"]);
     for (const [name, sources] of [
       ['img-src', ["'self'", 'data:', 'blob:', 'https://media.example']],
-      ['frame-src', ["'self'", 'https://www.youtube.com', 'https://player.vimeo.com']],
+      ['frame-src', ["'self'", 'https:']],
       ['worker-src', ["'self'", 'blob:']],
     ] as const) {
       for (const source of sources) expect(directives.get(name), name).toContain(source);
     }
+
+    // Players from any https host, never a plain-http or wildcard one.
+    expect(directives.get('frame-src')).not.toContain('http:');
+    expect(directives.get('frame-src')).not.toContain('*');
 
     for (const res of [await s.app.request('/assets/app.js'), await s.post('/app/noticias.app')]) {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -98,7 +107,71 @@ describe('response headers', () => {
 
   it('leaves the stricter policy of a page that brings its own', async () => {
     const res = await (await makeServer()).app.request('/cuenta/restablecer?token=nada');
-    expect(res.headers.get('content-security-policy')).not.toContain('youtube');
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('HSTS', () => {
+  const HSTS = 'max-age=31536000; includeSubDomains';
+  const root = mkdtempSync(join(tmpdir(), 'sorelia-hsts-'));
+  mkdirSync(join(root, 'assets'));
+  // Large enough to be sent compressed, and a file sent as it is.
+  writeFileSync(join(root, 'index.html'), `<!doctype html><title>Sorelia</title>${'<p>Hola</p>'.repeat(200)}`);
+  writeFileSync(join(root, 'assets', 'icono.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  const socket = (remoteAddress: string, encrypted = false) => ({ incoming: { socket: { remoteAddress, localAddress: '10.0.0.2', localPort: 8080, encrypted } } });
+  const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+  /** One reply of each kind the server sends, through one transport. */
+  const replies: [string, number, (ask: (path: string, init?: RequestInit) => Promise<Response>) => Promise<Response>][] = [
+    ['a protocol reply built whole (JSON)', 200, (ask) => ask('/app/user-login.app', { method: 'POST', headers: form, body: 'email=nadie%40sorelia.test&pass=x' })],
+    ['a protocol reply built whole (text)', 200, (ask) => ask('/app/user-olvide.app', { method: 'POST', headers: form, body: 'mail=nadie%40sorelia.test' })],
+    ['a protocol reply with a cookie', 200, (ask) => ask('/app/user-logout.app', { method: 'POST', headers: form, body: '' })],
+    ['a refusal of another site', 403, (ask) => ask('/app/noticias.app', { method: 'POST', headers: { ...form, Origin: 'https://otro.example' }, body: '' })],
+    ['a body over the limit', 413, (ask) => ask('/app/blocdenotas-set.app', { method: 'POST', headers: form, body: 'texto='.padEnd(300 * 1024, 'a') })],
+    ['an unknown endpoint', 404, (ask) => ask('/app/no-existe.app', { method: 'POST', headers: form, body: '' })],
+    ['an error', 500, (ask) => ask('/app/roto.app', { method: 'POST', headers: form, body: '' })],
+    ['the app page, compressed', 200, (ask) => ask('/', { headers: { 'Accept-Encoding': 'br' } })],
+    ['a file of the app as it is', 200, (ask) => ask('/assets/icono.svg')],
+    ['a media file', 200, (ask) => ask('/media/banners/banner-1.png')],
+    ['a photo refused', 404, (ask) => ask('/sites/default/files/pictures/picture-1-nada.jpg')],
+    ['the reset page', 400, (ask) => ask('/cuenta/restablecer?token=nada')],
+    ['a page that is not there', 404, (ask) => ask('/no/existe')],
+  ];
+
+  const transports: [string, Partial<Config>, string, ReturnType<typeof socket>, Record<string, string>, boolean][] = [
+    ['a trusted proxy that says https', { trustProxy: ['10.0.0.1'] }, 'http://formacion.example', socket('10.0.0.1'), { 'X-Forwarded-Proto': 'https' }, true],
+    ['a TLS connection', {}, 'https://10.0.0.2:8080', socket('203.0.113.5', true), {}, true],
+    ['plain http', { trustProxy: ['10.0.0.1'] }, 'http://10.0.0.2:8080', socket('203.0.113.5'), {}, false],
+    ['a client that says https, not a trusted proxy', { trustProxy: ['10.0.0.1'] }, 'http://10.0.0.2:8080', socket('203.0.113.5'), { 'X-Forwarded-Proto': 'https' }, false],
+    ['a trusted proxy that says http', { trustProxy: ['10.0.0.1'] }, 'http://formacion.example', socket('10.0.0.1'), { 'X-Forwarded-Proto': 'http' }, false],
+    ['an https address in the request line over plain http', {}, 'https://10.0.0.2:8080', socket('203.0.113.5'), {}, false],
+  ];
+
+  it.each(transports)('over %s', async (_case, config, base, env, headers, sent) => {
+    const s = await makeServer({ config: { ...config, staticDir: root } });
+    const broken = new Hono<AppEnv>();
+    endpoint(broken, 'roto' as EndpointName, 'json', () => {
+      throw new Error('falla');
+    }, 'public');
+    s.app.route('/', broken);
+    const ask = async (path: string, init: RequestInit = {}) =>
+      await s.app.request(`${base}${path}`, { ...init, headers: { ...headers, ...(init.headers as Record<string, string>) } }, env);
+    const original = console.error;
+    console.error = () => {};
+    try {
+      const seen: [string, number, string | null][] = [];
+      for (const [what, , request] of replies) {
+        const res = await request(ask);
+        seen.push([what, res.status, res.headers.get('strict-transport-security')]);
+      }
+      // Each reply is the one it stands for, and carries HSTS exactly when it went over https.
+      expect(seen.map(([what, status]) => [what, status])).toEqual(replies.map(([what, status]) => [what, status]));
+      expect(seen.filter(([, , hsts]) => hsts !== (sent ? HSTS : null))).toEqual([]);
+    } finally {
+      console.error = original;
+    }
   });
 });

@@ -4,7 +4,8 @@
  */
 import type { Context } from 'hono';
 import type { Config } from './config';
-import { hasCompleteHeaders, requestHeader, type AppContext, type AppEnv } from './http';
+import { hasCompleteHeaders } from './replies';
+import { requestHeader, type AppContext, type AppEnv } from './request';
 
 type AnyContext = AppContext;
 
@@ -22,7 +23,7 @@ function socketOf(c: Context): SocketLike | undefined {
 }
 
 /** "::ffff:10.0.0.1" is the IPv4 address 10.0.0.1 seen by an IPv6 socket. */
-function plainAddress(address: string): string {
+export function plainAddress(address: string): string {
   const lower = address.trim().toLowerCase();
   return lower.startsWith('::ffff:') && lower.includes('.') ? lower.slice(7) : lower;
 }
@@ -32,7 +33,10 @@ export function isLoopback(address: string): boolean {
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
-function isTrustedProxy(config: Config, address: string): boolean {
+/** True when `address` is one of the proxies of TRUST_PROXY. */
+export function isTrustedProxy(config: Pick<Config, 'trustProxy'>, address: string): boolean {
+  // Asked for every reply: without proxies, nothing to compare.
+  if (config.trustProxy.length === 0) return false;
   const plain = plainAddress(address);
   return config.trustProxy.some((entry) => (entry.toLowerCase() === 'loopback' ? isLoopback(plain) : plainAddress(entry) === plain));
 }
@@ -67,13 +71,18 @@ export function clientAddress(c: AnyContext): string | null {
   return plainAddress(chain[0] ?? remote);
 }
 
-/** The scheme the client used: a trusted proxy's X-Forwarded-Proto, else the connection's. */
-export function requestScheme(c: AnyContext): 'http' | 'https' {
-  if (fromTrustedProxy(c)) {
+/**
+ * The scheme the client used: a trusted proxy's X-Forwarded-Proto, else the connection's. The
+ * request's address is not asked when there is a connection: a request line may name any
+ * scheme ("POST https://…/ HTTP/1.1") over plain http. Only in-process calls go by the address.
+ */
+export function requestScheme(c: AnyContext, config: Config = c.get('deps').config): 'http' | 'https' {
+  const socket = socketOf(c);
+  if (socket?.remoteAddress !== undefined && isTrustedProxy(config, socket.remoteAddress)) {
     const forwarded = firstForwarded(c, 'x-forwarded-proto')?.toLowerCase();
     if (forwarded === 'https' || forwarded === 'http') return forwarded;
   }
-  if (socketOf(c)?.encrypted) return 'https';
+  if (socket) return socket.encrypted ? 'https' : 'http';
   return new URL(c.req.url).protocol === 'https:' ? 'https' : 'http';
 }
 
@@ -100,6 +109,30 @@ export function requestHost(c: AnyContext): string {
   const local = plainAddress(socket.localAddress);
   if (name === 'localhost' || isLoopback(name) || plainAddress(name) === local) return claimed;
   return local.includes(':') ? `[${local}]:${socket.localPort ?? ''}` : `${local}:${socket.localPort ?? ''}`;
+}
+
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * True when every host name the request carries names this machine by a loopback name
+ * (localhost, 127.0.0.1 or [::1], any port): its Host header, the host of its address, and a
+ * trusted proxy's X-Forwarded-Host. A page of another site whose name was pointed at this
+ * machine (DNS rebinding) sends its own name, and is told apart so.
+ */
+export function namesLoopbackHost(c: AnyContext): boolean {
+  const names = [new URL(c.req.url).host, requestHeader(c, 'host')];
+  if (fromTrustedProxy(c)) names.push(firstForwarded(c, 'x-forwarded-host'));
+  return names.every((name) => name === undefined || LOOPBACK_HOST.test(name.trim()));
+}
+
+/** True when the request reached us over https, directly or through a trusted proxy (TRUST_PROXY) that says so. */
+export function isSecureRequest(c: AnyContext): boolean {
+  return requestScheme(c) === 'https';
+}
+
+/** Scheme and host the client used to reach us, as far as they can be believed (see requestHost). */
+export function requestOrigin(c: AnyContext): string {
+  return `${requestScheme(c)}://${requestHost(c)}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -162,14 +195,19 @@ export function foreignOrigin(c: Context): Response {
 // ---------------------------------------------------------------------------------------------
 // Response headers
 
-/** Players the client's markup may embed (the same list the client's markup filter keeps). */
-export const FRAME_HOSTS = ['https://www.youtube.com', 'https://www.youtube-nocookie.com', 'https://player.vimeo.com', 'https://docs.google.com'];
+/**
+ * Browsers that got this over https come back only over https for a year, on this host and
+ * those under it. Sent only over https (secureHeaders): over plain http a man in the middle
+ * could have added it or taken it out anyway.
+ */
+export const HSTS = 'max-age=31536000; includeSubDomains';
 
 /**
  * Content-Security-Policy of the app and viewer pages. Scripts only from here (the build has no
  * inline script); inline styles are allowed because the toolkit's components set them; images
  * and media also as data:/blob: (photos picked, PDF pages) and from PUBLIC_URL; the document
- * viewer's worker may be a blob; frames only from here and the listed players.
+ * viewer's worker may be a blob; frames from here and any https player, as the client's
+ * markup cleaner keeps them.
  */
 export function appPagePolicy(config: Config): string {
   const media = config.publicUrl ? ` ${new URL(config.publicUrl).origin}` : '';
@@ -182,7 +220,7 @@ export function appPagePolicy(config: Config): string {
     "font-src 'self' data:",
     `connect-src 'self'${media}`,
     "worker-src 'self' blob:",
-    `frame-src 'self' ${FRAME_HOSTS.join(' ')}`,
+    `frame-src 'self' https:${media}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -191,17 +229,20 @@ export function appPagePolicy(config: Config): string {
 }
 
 /**
- * nosniff on every reply, and on HTML pages that do not bring their own policy (the server's
- * reset page does) the app policy, which also keeps the pages out of other sites' frames.
+ * nosniff on every reply, HSTS on every reply that goes over https (secureHeaders), and on
+ * HTML pages that do not bring their own policy (the server's reset page does) the app
+ * policy, which also keeps the pages out of other sites' frames.
  */
 export function addSecurityHeaders(c: Context<AppEnv, string>): void {
-  secureHeaders(c.res, c.get('deps').config);
+  const { config } = c.get('deps');
+  secureHeaders(c.res, config, requestScheme(c, config) === 'https');
 }
 
-/** The headers of addSecurityHeaders, added to a reply. */
-export function secureHeaders(res: Response, config: Config): void {
+/** The headers of addSecurityHeaders, added to a reply; `https` when the request came over https (requestScheme). */
+export function secureHeaders(res: Response, config: Config, https: boolean): void {
   if (hasCompleteHeaders(res)) return;
   res.headers.set('X-Content-Type-Options', 'nosniff');
+  if (https) res.headers.set('Strict-Transport-Security', HSTS);
   const type = res.headers.get('content-type') ?? '';
   if (type.startsWith('text/html') && !res.headers.has('content-security-policy')) {
     res.headers.set('Content-Security-Policy', appPagePolicy(config));

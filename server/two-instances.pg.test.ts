@@ -1,49 +1,16 @@
 // Two server processes on one PostgreSQL database, as behind a load balancer: what one writes
 // the other sees at once, and the limits and the once-only rules hold across both.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blankPostgresUrl } from './test/databases';
+import { eventually, get, post, query as queryOn, startInstance, stopInstances } from './test/instances';
 import { EXIT_TEST_ID } from './seed/assessments';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const running: ChildProcess[] = [];
 let url = '';
 let a = '';
 let b = '';
 
-/** Starts server/main.ts in demo mode on the database and waits for its address. */
-function startInstance(): Promise<string> {
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: url, DB_POOL_SIZE: '4', NODE_ENV: 'test', STATIC_DIR: '/nonexistent', DEMO: '1', UV_THREADPOOL_SIZE: '4' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
-  return new Promise<string>((resolve, reject) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /en (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-      if (address && /Modo de demostración/.test(output)) resolve(address);
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
-
-async function post(base: string, name: string, fields: Record<string, string>, cookie = ''): Promise<Response> {
-  return fetch(`${base}/app/${name}.app`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  });
-}
-
 async function lastCode(base: string, email: string): Promise<string> {
-  const mails = (await (await fetch(`${base}/dev/outbox`)).json()) as { to: string; code: string }[];
+  const mails = (await (await get(base, '/dev/outbox')).json()) as { to: string; code: string }[];
   return mails.filter((mail) => mail.to === email).at(-1)!.code;
 }
 
@@ -62,30 +29,20 @@ async function ranking(base: string, uid: number, cookie: string): Promise<{ nom
   return (await (await post(base, 'ranking-content', { uid: String(uid) }, cookie)).json()) as { nombre: string; oro: number }[];
 }
 
-async function query<T>(sql: string, params: unknown[] = []): Promise<T[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(sql, params)).rows as T[];
-  } finally {
-    await client.end();
-  }
-}
+const query = <T>(sql: string, params: unknown[] = []): Promise<T[]> => queryOn<T>(url, sql, params);
 
 beforeAll(async () => {
   url = await blankPostgresUrl(true);
   // Both start at once on the empty database: the migrations and the demo seed run once.
-  [a, b] = await Promise.all([startInstance(), startInstance()]);
+  [a, b] = (await Promise.all([startInstance(url), startInstance(url)])).map((instance) => instance.base);
 }, 60_000);
 
-afterAll(async () => {
-  await Promise.all(running.splice(0).map((child) => new Promise((resolve) => child.once('exit', resolve).kill('SIGTERM'))));
-});
+afterAll(stopInstances);
 
 describe('two instances on one PostgreSQL', () => {
   it('migrate and seed the shared database once when they start together', async () => {
     const users = await query<{ email: string }>('SELECT email FROM users ORDER BY id');
-    expect(users.map((user) => user.email)).toEqual(['demo@sorelia.test', 'ana.torres@sorelia.test', 'luis.ramirez@sorelia.test', 'carmen.vega@sorelia.test', 'jorge.salinas@sorelia.test']);
+    expect(users.map((user) => user.email)).toEqual(['demo@sorelia.test', 'ana.torres@sorelia.test', 'luis.ramirez@sorelia.test', 'carmen.vega@sorelia.test', 'jorge.salinas@sorelia.test', 'formacion@sorelia.test']);
   });
 
   it('accept on one a sign-in made on the other, and end it on both', async () => {
@@ -94,6 +51,9 @@ describe('two instances on one PostgreSQL', () => {
     expect((await post(a, 'perfil', { uid: String(uid) }, cookie)).status).toBe(200);
     await post(b, 'user-logout', { uid: String(uid), sid }, cookie);
     for (const base of [a, b]) expect(await (await post(base, 'user-login-check', { uid: String(uid), sid })).text()).toBe('0');
+    // a kept the session it checked for perfil; the sign-out on b is announced to it (well
+    // before a kept session would be read again anyway).
+    expect(await eventually(async () => (await post(a, 'perfil', { uid: String(uid) }, cookie)).status === 401)).toBe(true);
   });
 
   it('count wrong passwords sent to both against one limit', async () => {
@@ -108,6 +68,21 @@ describe('two instances on one PostgreSQL', () => {
       expect(reply.user.status).toBe(0);
     }
     expect(await query('SELECT failures::int AS failures FROM auth_throttle WHERE scope = $1 AND key = $2', ['password-account', email])).toEqual([{ failures: 5 }]);
+  });
+
+  it('let a burst of 40 wrong passwords and the right one, sent to both at once, try five and refuse the rest', async () => {
+    const email = 'ana.torres@sorelia.test';
+    const burst = [...Array.from({ length: 40 }, (_, i) => `mala-${i}`), 'sorelia'];
+    const replies = await Promise.all(burst.map(async (pass, i) => (await post(i % 2 === 0 ? a : b, 'user-login', { email, pass })).json() as unknown));
+    expect(replies).toEqual(Array<unknown>(41).fill({ user: { status: 0, error: 'El correo electrónico o la contraseña no son correctos.' } }));
+    // Every try that was checked is counted, and the right password cleared nothing.
+    expect(await query('SELECT failures::int AS failures FROM auth_throttle WHERE scope = $1 AND key = $2', ['password-account', email])).toEqual([{ failures: 5 }]);
+  });
+
+  it('count recovery requests naming one address sent to both against one limit', async () => {
+    const replies = await Promise.all(Array.from({ length: 14 }, async (_, i) => (await post(i % 2 === 0 ? a : b, 'user-olvide', { mail: 'jorge.salinas@sorelia.test' })).text()));
+    // Five per address: the rest answer no, as for an unknown address.
+    expect(replies.filter((reply) => reply === '1')).toHaveLength(5);
   });
 
   it('count a final save sent to both at once one time: one try, the points added once', async () => {

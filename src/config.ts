@@ -8,6 +8,12 @@ function setting(value: string | undefined): string | 0 {
 
 /** Base address of the server without a trailing slash; empty means the page's own origin. */
 export const url_global: string = (env.VITE_URL_GLOBAL ?? '').replace(/\/+$/, '');
+/**
+ * The server at url_global expects the session cookie although it is on another origin than the
+ * page (VITE_SERVER_CREDENTIALS=1): requests to it then carry credentials, which that server must
+ * allow for the page's origin. Requests to the page's own origin always carry them.
+ */
+export const server_credentials: boolean = /^(1|true)$/i.test((env.VITE_SERVER_CREDENTIALS ?? '').trim());
 /** Time-out of a request, in milliseconds. */
 export const timeout_ajax = 15000;
 /** Analytics tracker id; 0 switches analytics off. */
@@ -21,3 +27,5 @@ export const onsesignal_googleProjectNumber: string = env.VITE_ONESIGNAL_GOOGLE_
  * `?url={document}&embedded=true`. By default our own viewer, served by the app's server.
  */
 export const docViewer: string = (env.VITE_DOC_VIEWER ?? '').trim().replace(/\/+$/, '') || `${url_global}/viewer`;
+/** The document viewer is the one built with the app, on the app's server (not an outside one). */
+export const ownDocViewer: boolean = docViewer === `${url_global}/viewer`;

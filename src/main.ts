@@ -8,7 +8,7 @@ import { mountShell } from './libraries/api/shell';
 import { defineLaterComponents, holdAppIdleWork, releaseAppIdleWork } from './libraries/api/ionic';
 import { registerInitAll } from './libraries/api/view';
 import { index_cerrar_sesion, start_deviceready } from './libraries/api/session';
-import './screens';
+import './screen-loaders';
 
 // Nothing is awaited before the shell mounts. What the first screen does not need (the
 // dialogs, the menus' and sheets' components, the service worker) is fetched on first use,

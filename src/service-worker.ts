@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { Workbox } from 'workbox-window';
+import { runsNative } from './platform';
 
 /**
  * Registers the service worker of the installable app (a built app in a browser only: the
@@ -9,7 +9,7 @@ import { Workbox } from 'workbox-window';
  * this run waits for the next start, so nothing changes under an open screen.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD || runsNative() || !('serviceWorker' in navigator)) return;
   const worker = new Workbox('./sw.js', { scope: './' });
   worker.addEventListener('waiting', (event) => {
     if (!event.wasWaitingBeforeRegister) return;

@@ -6,12 +6,20 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { getCookie } from 'hono/cookie';
-import { hashPasswordAsync, hashSessionId, PasswordWorkBusy } from '../auth';
+import { hashPasswordAsync, hashSessionId, PasswordWorkBusy, retryAfterHeader } from '../auth';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import { endpoint, mediaUrl, requestOrigin, SESSION_COOKIE, type AppContext, type AppEnv } from '../http';
+import { endpoint } from '../endpoint';
+import { mediaUrl } from '../media-urls';
+import type { AppContext, AppEnv } from '../request';
+import { currentUser, SESSION_COOKIE } from '../session-cookie';
 import type { OutgoingMail } from '../mailer';
+import { cleanPhoto } from '../photos';
 import { RESET_PAGE_HEADERS, resetFormPage, resetNoticePage } from '../pages/reset-password';
+import { newPasswordProblem, PASSWORD_MIN_LENGTH, type PasswordProblem } from '../password-rules';
+import { inPasswordTurn, UNCHECKED } from '../password-turns';
+import { clientAddress, requestOrigin } from '../security';
+import { RECOVERY_PER_ADDRESS, RECOVERY_PER_CLIENT, reserveTry, type Counted } from '../throttle';
 
 /** Largest photo accepted, decoded. */
 export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
@@ -37,6 +45,8 @@ export const RESET_TEXTS = {
   invalid: 'Este enlace para restablecer la contraseña no es válido, ya se usó o ha vencido. Solicita uno nuevo desde la aplicación con «¿Olvidaste tu contraseña?».',
   empty: 'Escribe la nueva contraseña en los dos campos.',
   mismatch: 'Las contraseñas no coinciden, inténtalo de nuevo.',
+  short: `La contraseña es demasiado corta: usa al menos ${PASSWORD_MIN_LENGTH} caracteres.`,
+  common: 'Esa contraseña es demasiado común. Elige otra.',
   busy: 'El servidor está muy ocupado en este momento. Inténtalo de nuevo en unos segundos.',
   doneTitle: 'Contraseña cambiada',
   done: 'Tu contraseña ha sido cambiada y tus sesiones abiertas se han cerrado. Ya puedes ingresar en la aplicación con tu nueva contraseña.',
@@ -79,11 +89,6 @@ export async function trophyCounts(db: Db, userId: number): Promise<{ oro: numbe
 /** Address of a stored photo, for replies that carry a picture address (PUBLIC_URL in front when set). */
 export function pictureUrl(config: Config, filename: string): string {
   return mediaUrl(config, PICTURES_PATH + filename);
-}
-
-/** File name of the user's current photo, or null. */
-export async function pictureOf(db: Db, userId: number): Promise<string | null> {
-  return (await profileOf(db, userId)).picture;
 }
 
 /**
@@ -170,18 +175,46 @@ async function liveReset(db: Db, token: string, now: number): Promise<ResetRow |
   return row ?? null;
 }
 
-function htmlPage(c: AppContext, html: string, status: 200 | 400 | 503 = 200): Response {
-  return c.html(html, status, RESET_PAGE_HEADERS);
+function htmlPage(c: AppContext, html: string, status: 200 | 400 | 503 = 200, headers: Record<string, string> = {}): Response {
+  return c.html(html, status, { ...RESET_PAGE_HEADERS, ...headers });
 }
 
-/** The new password's hash, worked out on the worker pool; null while the password queue is full. */
-async function hashBounded(password: string): Promise<string | null> {
+/** The new password's hash, worked out on a hash thread; the refusal while the password queue is full. */
+async function hashBounded(password: string): Promise<string | PasswordWorkBusy> {
   try {
     return await hashPasswordAsync(password);
   } catch (error) {
-    if (error instanceof PasswordWorkBusy) return null;
+    if (error instanceof PasswordWorkBusy) return error;
     throw error;
   }
+}
+
+const PROBLEM_TEXTS: Record<PasswordProblem, string> = { short: RESET_TEXTS.short, common: RESET_TEXTS.common };
+
+/**
+ * Sets the password a reset link is for. The link is spent before the new password is hashed,
+ * so that of several tries with one link (on any instance) only one is hashed and stored; a
+ * full hash queue gives the link back. 'spent': the link was used meanwhile.
+ */
+async function setPasswordByLink(db: Db, token: string, userId: number, pass: string, clock: () => number): Promise<'done' | 'spent' | PasswordWorkBusy> {
+  const tokenHash = hashResetToken(token);
+  const claimedAt = clock();
+  const claimed = await db
+    .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
+    .run(claimedAt, tokenHash, claimedAt);
+  if (claimed.changes !== 1) return 'spent';
+  const hash = await hashBounded(pass);
+  if (hash instanceof PasswordWorkBusy) {
+    await db.prepare('UPDATE password_resets SET used_at = NULL WHERE token_hash = ? AND used_at = ?').run(tokenHash, claimedAt);
+    return hash;
+  }
+  const now = clock();
+  await db.transaction(async (db) => {
+    await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    await db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, userId);
+    await db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  });
+  return 'done';
 }
 
 export function accountArea(): Hono<AppEnv> {
@@ -215,7 +248,9 @@ export function accountArea(): Hono<AppEnv> {
     const foto = form.text('foto');
     let photo: Buffer | null = null;
     if (!noNewPhoto(foto)) {
-      photo = decodeJpeg(foto);
+      const sent = decodeJpeg(foto);
+      // Stored without its metadata (the GPS position a camera writes), as every user may see it.
+      photo = sent && await cleanPhoto(sent);
       if (photo === null) return NO;
     }
     const now = deps.now();
@@ -238,6 +273,12 @@ export function accountArea(): Hono<AppEnv> {
       const { db } = deps;
       const address = form.text('mail').trim();
       if (address === '') return NO;
+      // Every request counts, whatever it answers; beyond the limit the answer is no, and
+      // nothing is looked up or mailed.
+      const counters: Counted[] = [{ rule: RECOVERY_PER_ADDRESS, key: address.toLowerCase() }];
+      const client = clientAddress(c);
+      if (client !== null) counters.push({ rule: RECOVERY_PER_CLIENT, key: client });
+      if (await reserveTry(db, counters, deps.now()) > 0) return NO;
       const user = await db.prepare('SELECT id, email, name FROM users WHERE lower(email) = lower(?)').get(address) as Omit<UserRow, 'points'> | undefined;
       if (!user) return NO;
       const now = deps.now();
@@ -272,10 +313,10 @@ export function accountArea(): Hono<AppEnv> {
 
   endpoint(app, 'cambiar-password-save', 'text', async ({ c, form, deps, userId }) => {
     const pass = form.text('pass');
-    if (pass === '') return NO;
+    if (await newPasswordProblem(pass) !== null) return NO;
     const hash = await hashBounded(pass);
     // A full password queue: the client asks to try again, as for any failed request.
-    if (hash === null) return c.body(NO, 503, { 'Content-Type': 'text/plain; charset=utf-8' });
+    if (hash instanceof PasswordWorkBusy) return c.body(NO, 503, { 'Content-Type': 'text/plain; charset=utf-8', ...retryAfterHeader(hash) });
     const current = hashSessionId(getCookie(c, SESSION_COOKIE) ?? '');
     const { db } = deps;
     await db.transaction(async (db) => {
@@ -293,13 +334,18 @@ export function accountArea(): Hono<AppEnv> {
 export function accountPages(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
+  // Photos are for signed-in users only: the app's <img> sends the session cookie with it (same
+  // origin, or the native shell's cookie store). Anyone else learns nothing, not even whether
+  // the name exists, and no cache keeps that answer.
   app.get(PICTURES_PATH + ':filename', async (c) => {
+    const notFound = () => c.text('No encontrado', 404, { 'Cache-Control': 'no-store' });
+    if (await currentUser(c) === null) return notFound();
     const row = await c.get('deps').db.prepare('SELECT data FROM user_pictures WHERE filename = ?').get(c.req.param('filename') ?? '') as { data: Buffer } | undefined;
-    if (!row) return c.text('No encontrado', 404);
-    // A file name is never reused: a new photo always gets a new one.
+    if (!row) return notFound();
+    // A file name is never reused: a new photo always gets a new one. Only the browser keeps it.
     return c.body(new Uint8Array(row.data), 200, {
       'Content-Type': 'image/jpeg',
-      'Cache-Control': 'public, max-age=31536000, immutable',
+      'Cache-Control': 'private, max-age=31536000, immutable',
       'X-Content-Type-Options': 'nosniff',
     });
   });
@@ -324,23 +370,21 @@ export function accountPages(): Hono<AppEnv> {
     const again = (error: string) => htmlPage(c, resetFormPage({ action: RESET_PATH, token, email: reset.email, error }), 400);
     if (pass === '' || pass2 === '') return again(RESET_TEXTS.empty);
     if (pass !== pass2) return again(RESET_TEXTS.mismatch);
+    const problem = await newPasswordProblem(pass);
+    if (problem !== null) return again(PROBLEM_TEXTS[problem]);
 
-    const hash = await hashBounded(pass);
-    if (hash === null) return htmlPage(c, resetFormPage({ action: RESET_PATH, token, email: reset.email, error: RESET_TEXTS.busy }), 503);
-    const now = clock();
-    // Spending the token and setting the password is one step: of two tries with one link,
-    // only one gets through.
-    const changed = await db.transaction(async (db) => {
-      const spent = await db
-        .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-        .run(now, hashResetToken(token), now);
-      if (spent.changes !== 1) return false;
-      await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, reset.user_id);
-      await db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, reset.user_id);
-      await db.prepare('DELETE FROM sessions WHERE user_id = ?').run(reset.user_id);
-      return true;
-    });
-    if (!changed) return htmlPage(c, resetNoticePage(RESET_TEXTS.invalidTitle, RESET_TEXTS.invalid), 400);
+    const busy = (refusal?: PasswordWorkBusy) =>
+      htmlPage(c, resetFormPage({ action: RESET_PATH, token, email: reset.email, error: RESET_TEXTS.busy }), 503, refusal ? retryAfterHeader(refusal) : {});
+    let outcome: 'done' | 'spent' | PasswordWorkBusy | typeof UNCHECKED;
+    try {
+      outcome = await inPasswordTurn(c.get('deps').passwordTurns, reset.email.toLowerCase(), clientAddress(c), () => setPasswordByLink(db, token, reset.user_id, pass, clock));
+    } catch (error) {
+      if (error instanceof PasswordWorkBusy) return busy(error);
+      throw error;
+    }
+    if (outcome instanceof PasswordWorkBusy) return busy(outcome);
+    if (outcome === UNCHECKED) return busy();
+    if (outcome === 'spent') return htmlPage(c, resetNoticePage(RESET_TEXTS.invalidTitle, RESET_TEXTS.invalid), 400);
     return htmlPage(c, resetNoticePage(RESET_TEXTS.doneTitle, RESET_TEXTS.done));
   });
 

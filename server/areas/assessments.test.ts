@@ -3,7 +3,8 @@ import type { Db } from '../db';
 import { getProgress, updateProgress } from '../progress';
 import { EVALUATION_TEST_ID, insertTest, ordenar, RETAKE_COURSE, una, varias } from '../seed/assessments';
 import { makeServer, type TestServer } from '../test/helpers';
-import { loadQuestions, scoreAnswers, trophyFor, type Question } from './assessments';
+import { scoreAnswers, type Question } from '../scoring';
+import { loadQuestions, reviewMarkup } from './assessments';
 
 // The sheet of the worked example: ids 11–14, kinds 1, 2, 3, 1, deltas 1..n in sheet order.
 // Right answers: 11 → "2", 12 → ticks 1 and 3 ("13"), 13 → last item first ("312"), 14 → "1".
@@ -58,106 +59,72 @@ async function setup(options: { allowRetake?: boolean } = {}) {
   return { s, session, json, text, points, progress, entry, saveFields, viewContent };
 }
 
-describe('scoring', async () => {
-  const s = await makeServer();
-  await addFixtureCourse(s.db);
-  const sheet: Question[] = await loadQuestions(s.db, 9011);
-
-  it('reads the worked example: 2, ticks 3 and 1, last item first, nothing', () => {
-    expect(sheet.map((q) => [q.id, q.tipo, q.options.map((o) => o.delta).join('')])).toEqual([
-      [11, 1, '123'],
-      [12, 2, '1234'],
-      [13, 3, '123'],
-      [14, 1, '12'],
+describe('questions', () => {
+  it('load in sheet order with deltas 1..n and the correct code in those deltas', async () => {
+    const s = await makeServer();
+    await addFixtureCourse(s.db);
+    const sheet = await loadQuestions(s.db, 9011, 1);
+    expect(sheet.map((q) => [q.id, q.tipo, q.options.map((o) => o.delta).join(''), q.correct_code])).toEqual([
+      [11, 1, '123', '2'],
+      [12, 2, '1234', '13'],
+      [13, 3, '123', '312'],
+      [14, 1, '12', '1'],
     ]);
-    const scored = scoreAnswers(sheet, EXAMPLE_ORDER, '2,13,312,0');
-    expect(scored?.marks.map((m) => [m.question.id, m.chosen, m.right])).toEqual([
-      [11, ['2'], true],
-      [12, ['1', '3'], true],
-      [13, ['3', '1', '2'], true],
-      [14, [], false],
-    ]);
-    expect(scored?.puntaje).toBe(75);
-  });
-
-  it.each([
-    ['2,13,312,1', 100],
-    ['2,0,312,0', 50], // nothing ticked
-    ['2,1,312,1', 75], // one right tick short: no partial credit
-    ['2,123,312,1', 75], // one tick too many
-    ['2,13,123,1', 75], // ordering left untouched
-    ['1,0,123,0', 0],
-    ['3,24,231,2', 0],
-  ])('scores %s as %i %%', (respuestas, puntaje) => {
-    expect(scoreAnswers(sheet, EXAMPLE_ORDER, respuestas)?.puntaje).toBe(puntaje);
-  });
-
-  /** n single-choice questions (right answer "1"); the first `right` of them answered right. */
-  const answered = (right: number, n: number) => {
-    const questions: Question[] = Array.from({ length: n }, (_, i) => ({
-      id: 500 + i, tipo: 1, texto: `Pregunta ${i + 1}`, correct_code: '1', options: [{ delta: '1', texto: 'Sí' }, { delta: '2', texto: 'No' }],
-    }));
-    const order = questions.map((q) => `${q.id},`).join('');
-    return scoreAnswers(questions, order, questions.map((_, i) => (i < right ? '1' : '2')).join(','));
-  };
-
-  // Scores round to the nearest percent and the trophy follows the rounded score; the rows near
-  // a trophy limit fall on either side of it by rounding alone (the comment gives the exact score).
-  it.each([
-    [1, 3, 33, ''], // 33.3
-    [2, 3, 67, 'bronce'], // 66.7
-    [1, 6, 17, ''], // 16.7
-    [5, 6, 83, 'plata'], // 83.3
-    [17, 19, 89, 'plata'], // 89.47
-    [26, 29, 90, 'oro'], // 89.66
-    [20, 27, 74, 'bronce'], // 74.07
-    [38, 51, 75, 'plata'], // 74.51
-    [13, 22, 59, ''], // 59.09
-    [25, 42, 60, 'bronce'], // 59.52
-  ])('%i of %i right: puntaje %i, copa "%s"', (right, n, puntaje, copa) => {
-    const scored = answered(right, n);
-    expect(scored?.right).toBe(right);
-    expect(scored?.puntaje).toBe(puntaje);
-    expect(trophyFor(scored!.puntaje)).toBe(copa);
-  });
-
-  it('reads the answers in the question order sent, with or without the final comma', () => {
-    expect(scoreAnswers(sheet, '14,13,12,11,', '1,312,13,2')?.puntaje).toBe(100);
-    expect(scoreAnswers(sheet, '11,12,13,14', '2,13,312,1')?.puntaje).toBe(100);
-  });
-
-  it.each([
-    [EXAMPLE_ORDER, '2,31,312,1'], // ticks out of sheet order cannot come from the sheet
-    [EXAMPLE_ORDER, '2,13,31,1'], // ordering missing an item
-    [EXAMPLE_ORDER, '2,13,3121,1'], // ordering repeating one
-    [EXAMPLE_ORDER, '4,13,312,1'], // no such option
-    [EXAMPLE_ORDER, '2,13,312'], // a value short
-    [EXAMPLE_ORDER, '2,13,312,1,1'], // a value too many
-    [EXAMPLE_ORDER, '2,,312,1'],
-    [EXAMPLE_ORDER, ' 2,13,312,1'],
-    [EXAMPLE_ORDER, ''],
-    ['11,12,13,', '2,13,312'], // a question missing
-    ['11,11,13,14,', '2,2,312,1'],
-    ['11,12,13,99,', '2,13,312,1'],
-    ['', '2,13,312,1'],
-    ['once,doce,', '2,13'],
-  ])('refuses preguntas %j with respuestas %j', (preguntas, respuestas) => {
-    expect(scoreAnswers(sheet, preguntas, respuestas)).toBeNull();
+    expect(sheet[2].options.map((o) => o.texto)).toEqual(['Necesidades', 'Cierre', 'Saludo']);
   });
 });
 
-describe('trophies', () => {
+describe('the review of one answer', async () => {
+  const s = await makeServer();
+  await addFixtureCourse(s.db);
+  const sheet: Question[] = await loadQuestions(s.db, 9011, 1);
+  /** The markup of the question at `index` answered with `value` (the others left unanswered). */
+  const reviewOf = (index: number, value: string, revealRight: boolean) => {
+    const values = sheet.map((_, i) => (i === index ? value : '0'));
+    return reviewMarkup(scoreAnswers(sheet, EXAMPLE_ORDER, values.join(','))!.marks[index], revealRight);
+  };
+  const ORDER_RIGHT = 'Orden correcto:<br>1. <b>Saludo</b><br>2. <b>Necesidades</b><br>3. <b>Cierre</b>';
+
+  // [question, value, review with the right answers, review without them (a make-up still to take)]
   it.each([
-    { puntaje: 100, copa: 'oro' },
-    { puntaje: 90, copa: 'oro' },
-    { puntaje: 89, copa: 'plata' },
-    { puntaje: 75, copa: 'plata' },
-    { puntaje: 74, copa: 'bronce' },
-    { puntaje: 60, copa: 'bronce' },
-    { puntaje: 59, copa: '' },
-    { puntaje: 0, copa: '' },
-  ])('$puntaje % wins "$copa"', ({ puntaje, copa }) => {
-    expect(trophyFor(puntaje)).toBe(copa);
+    [0, '2', '7 kg<br><span class="correct">9 kg</span> (tu respuesta)<br>12 kg', '7 kg<br><span class="correct">9 kg</span> (tu respuesta)<br>12 kg'],
+    [0, '3', '7 kg<br><b>9 kg</b><br><span class="wrong">12 kg</span> (tu respuesta)', '7 kg<br>9 kg<br><span class="wrong">12 kg</span> (tu respuesta)'],
+    [
+      1, '12',
+      '<span class="correct">Menos ruido</span> (tu respuesta)<br><span class="wrong">Más peso</span> (tu respuesta)<br><b>Menos consumo</b><br>Más vibración',
+      // A wrong set of ticks is marked as a whole only: no tick says whether it was right.
+      'Menos ruido (tu respuesta)<br>Más peso (tu respuesta)<br>Menos consumo<br>Más vibración',
+    ],
+    [
+      1, '13',
+      '<span class="correct">Menos ruido</span> (tu respuesta)<br>Más peso<br><span class="correct">Menos consumo</span> (tu respuesta)<br>Más vibración',
+      '<span class="correct">Menos ruido</span> (tu respuesta)<br>Más peso<br><span class="correct">Menos consumo</span> (tu respuesta)<br>Más vibración',
+    ],
+    [
+      2, '312',
+      'Tu orden:<br>1. <span class="correct">Saludo</span><br>2. <span class="correct">Necesidades</span><br>3. <span class="correct">Cierre</span>',
+      'Tu orden:<br>1. <span class="correct">Saludo</span><br>2. <span class="correct">Necesidades</span><br>3. <span class="correct">Cierre</span>',
+    ],
+    [
+      2, '321',
+      `Tu orden:<br>1. <span class="correct">Saludo</span><br>2. <span class="wrong">Cierre</span><br>3. <span class="wrong">Necesidades</span><br>${ORDER_RIGHT}`,
+      'Tu orden:<br>1. Saludo<br>2. Cierre<br>3. Necesidades',
+    ],
+    [2, '0', `<span class="wrong">Sin responder</span><br>${ORDER_RIGHT}`, '<span class="wrong">Sin responder</span><br>Necesidades<br>Cierre<br>Saludo'],
+    [3, '0', '<span class="wrong">Sin responder</span><br><b>Un puerto</b><br>Un programa', '<span class="wrong">Sin responder</span><br>Un puerto<br>Un programa'],
+  ])('question %i answered %j', (index, value, revealed, hidden) => {
+    expect(reviewOf(index, value, true)).toBe(revealed);
+    expect(reviewOf(index, value, false)).toBe(hidden);
+  });
+
+  it('shows no right answer for a question whose recorded right answer no longer reads', () => {
+    const options = [{ delta: '1', texto: 'Sí' }, { delta: '2', texto: 'No' }];
+    const one: Question = { id: 1, tipo: 1, texto: 'P', correct_code: '9', options };
+    expect(reviewMarkup({ question: one, chosen: ['1'], right: false }, true)).toBe('<span class="wrong">Sí</span> (tu respuesta)<br>No');
+    const order: Question = { ...one, tipo: 3 };
+    expect(reviewMarkup({ question: order, chosen: ['2', '1'], right: false }, true)).toBe(
+      'Tu orden:<br>1. <span class="wrong">No</span><br>2. <span class="wrong">Sí</span><br>Orden correcto:',
+    );
   });
 });
 
@@ -395,7 +362,7 @@ describe('exit test and make-up', () => {
 
 describe('evaluations', () => {
   const answersOf = async (s: Awaited<ReturnType<typeof makeServer>>, evaluationId: number, right: boolean) => {
-    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(evaluationId));
+    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(evaluationId), 1);
     return {
       id_curso: String(evaluationId),
       preguntas: questions.map((q) => `${q.id},`).join(''),
@@ -476,7 +443,7 @@ describe('loading a finished test', () => {
 
   it('an evaluation: its result once finished, the same as the final save answered', async () => {
     const { s, json } = await setup();
-    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(304));
+    const questions = await loadQuestions(s.db, EVALUATION_TEST_ID(304), 1);
     const fields = { id_curso: '304', preguntas: questions.map((q) => `${q.id},`).join(''), respuestas: questions.map((q) => q.correct_code).join(',') };
     expect((await json('evaluaciones-detalle', { curso_nid: '304' })).body.resultado).toBeUndefined();
     const final = await json('evaluaciones-save-final', fields);
@@ -557,7 +524,7 @@ describe('demo tests', () => {
     expect(evaluations).toContain(75);
     expect(evaluations.filter((m) => m !== 75).every((m) => m >= 10 && m <= 20)).toBe(true);
     for (const test of tests) {
-      const questions = await loadQuestions(db, test.id);
+      const questions = await loadQuestions(db, test.id, 1);
       expect(questions.length, `test ${test.id}`).toBeGreaterThanOrEqual(3);
       expect(questions.length, `test ${test.id}`).toBeLessThanOrEqual(6);
       expect(new Set(questions.map((q) => q.tipo)), `test ${test.id}`).toEqual(new Set([1, 2, 3]));
@@ -589,7 +556,7 @@ describe('demo tests', () => {
       (await (await s.post(`/app/${name}.app`, { uid: String(session.uid), ...fields }, { Cookie: session.cookie })).json()) as Record<string, unknown>;
     const course = await call('curso', { nid: '102' });
     const sheet = (await call('evaluacion', { curso_nid: '102', leccion_id: String(course.leccion_id) })) as { preguntas: { id: number }[] };
-    const questions = await loadQuestions(db, 1022);
+    const questions = await loadQuestions(db, 1022, 1);
     const reply = await call('evaluacion-save-final', {
       id_curso: '102',
       id_leccion: String(course.leccion_id),

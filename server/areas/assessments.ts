@@ -4,12 +4,15 @@
  * The rules (scoring, trophies, points, course states, idempotency) are told in server/README.md.
  */
 import { Hono } from 'hono';
-import type { Db } from '../db';
-import { endpoint, jsonError, mediaUrl, MISSING_DATA, parseId, plainText, type AppContext, type AppEnv, type Form } from '../http';
+import { userTransaction, type Db } from '../db';
+import { endpoint } from '../endpoint';
+import { mediaUrl } from '../media-urls';
+import { jsonError, MISSING_DATA, plainText } from '../replies';
+import type { AppContext, AppEnv, Form } from '../request';
+import { decodeValue, parseOrder, pointsFor, scoreAnswers, trophyFor, type AnswerOption, type MarkedQuestion, type Question, type ScoredAnswers } from '../scoring';
 import { FINISHED_PERCENT, contentPercent, getCourseTest, getProgress, updateProgress, type CourseProgress } from '../progress';
 
 export type TestKind = 'entrada' | 'salida' | 'evaluacion';
-
 
 export const TEXTS = {
   unknownTest: 'El test no existe.',
@@ -24,137 +27,23 @@ export const TEXTS = {
 } as const;
 
 // ---------------------------------------------------------------------------------------------
-// Questions, answer decoding and scoring
+// Questions
 
-export interface AnswerOption {
-  delta: string;
-  texto: string;
-}
-
-export interface Question {
-  id: number;
-  tipo: number;
-  texto: string;
-  correct_code: string;
-  /** In sheet order. */
-  options: AnswerOption[];
-}
-
-export async function loadQuestions(db: Db, testId: number): Promise<Question[]> {
+/** The questions of one version of a test: the current one for a new try, a try's own for that try. */
+export async function loadQuestions(db: Db, testId: number, version: number): Promise<Question[]> {
   const questions = await db
-    .prepare('SELECT id, tipo, texto, correct_code FROM questions WHERE test_id = ? ORDER BY position, id')
-    .all(testId) as Omit<Question, 'options'>[];
+    .prepare('SELECT id, tipo, texto, correct_code FROM questions WHERE test_id = ? AND version = ? ORDER BY position, id')
+    .all(testId, version) as Omit<Question, 'options'>[];
   const options = await db
     .prepare(
       `SELECT o.question_id, o.delta, o.texto FROM answer_options o JOIN questions q ON q.id = o.question_id
-       WHERE q.test_id = ? ORDER BY o.question_id, o.position`,
+       WHERE q.test_id = ? AND q.version = ? ORDER BY o.question_id, o.position`,
     )
-    .all(testId) as (AnswerOption & { question_id: number })[];
+    .all(testId, version) as (AnswerOption & { question_id: number })[];
   return questions.map((question) => ({
     ...question,
     options: options.filter((o) => o.question_id === question.id).map(({ delta, texto }) => ({ delta, texto })),
   }));
-}
-
-/**
- * The deltas one answer value stands for: [] for the no-answer value "0", else the chosen
- * option (kind 1), the ticked options in sheet order (kind 2) or every option in the order
- * given (kind 3). Null when the value cannot have come from the question's controls. Deltas of
- * a question are prefix-free, so the concatenation reads back one way only.
- */
-export function decodeValue(question: Pick<Question, 'tipo' | 'options'>, value: string): string[] | null {
-  if (value === '0') return [];
-  const deltas = question.options.map((o) => o.delta);
-  if (question.tipo === 1) return deltas.includes(value) ? [value] : null;
-  if (question.tipo !== 2 && question.tipo !== 3) return null;
-  const chosen: string[] = [];
-  const used = new Set<number>();
-  let last = -1;
-  let at = 0;
-  while (at < value.length) {
-    const index = deltas.findIndex((delta) => delta !== '' && value.startsWith(delta, at));
-    if (index < 0 || used.has(index)) return null;
-    if (question.tipo === 2 && index < last) return null;
-    used.add(index);
-    last = index;
-    chosen.push(deltas[index]);
-    at += deltas[index].length;
-  }
-  if (chosen.length === 0) return null;
-  if (question.tipo === 3 && chosen.length !== deltas.length) return null;
-  return chosen;
-}
-
-/**
- * The questions in the order the client sent: `preguntas` is every question id of the test
- * once, each followed by a comma (a missing final comma is accepted). Null otherwise.
- */
-export function parseOrder(preguntas: string, questions: readonly Question[]): Question[] | null {
-  const body = preguntas.trim().replace(/,$/, '');
-  if (body === '' || questions.length === 0) return null;
-  const parts = body.split(',');
-  if (parts.length !== questions.length) return null;
-  const byId = new Map(questions.map((q) => [q.id, q]));
-  const order: Question[] = [];
-  for (const part of parts) {
-    const id = parseId(part);
-    const question = id === null ? undefined : byId.get(id);
-    if (!question || order.includes(question)) return null;
-    order.push(question);
-  }
-  return order;
-}
-
-export interface MarkedQuestion {
-  question: Question;
-  /** Decoded answer: deltas chosen, [] when unanswered. */
-  chosen: string[];
-  right: boolean;
-}
-
-export interface ScoredAnswers {
-  marks: MarkedQuestion[];
-  right: number;
-  /** Whole percent, rounded. */
-  puntaje: number;
-}
-
-/**
- * Scores the answer string `respuestas` (one value per question, joined by ",") read in the
- * question order `preguntas`. A question is right when its value is exactly its correct code;
- * there is no partial credit. Null for an order or answer string the client cannot have sent.
- */
-export function scoreAnswers(questions: readonly Question[], preguntas: string, respuestas: string): ScoredAnswers | null {
-  const order = parseOrder(preguntas, questions);
-  if (!order) return null;
-  const values = respuestas.split(',');
-  if (values.length !== order.length) return null;
-  const marks: MarkedQuestion[] = [];
-  for (const [index, question] of order.entries()) {
-    const chosen = decodeValue(question, values[index]);
-    if (chosen === null) return null;
-    marks.push({ question, chosen, right: chosen.length > 0 && chosen.join('') === question.correct_code });
-  }
-  const right = marks.filter((m) => m.right).length;
-  return { marks, right, puntaje: Math.round((100 * right) / marks.length) };
-}
-
-export type Trophy = 'oro' | 'plata' | 'bronce' | '';
-
-/** Trophy thresholds, best first: a score at or above the mark wins the trophy. */
-export const TROPHIES: readonly { copa: Exclude<Trophy, ''>; from: number }[] = [
-  { copa: 'oro', from: 90 },
-  { copa: 'plata', from: 75 },
-  { copa: 'bronce', from: 60 },
-];
-
-export function trophyFor(puntaje: number): Trophy {
-  return TROPHIES.find((t) => puntaje >= t.from)?.copa ?? '';
-}
-
-/** Points a finished test is worth: one per percent. */
-export function pointsFor(puntaje: number): number {
-  return puntaje;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -167,6 +56,8 @@ interface TestRow {
   evaluation_id: number | null;
   pass_mark: number;
   allow_retake: number;
+  /** The version of its questions a new try is given. */
+  version: number;
 }
 
 interface TestTarget {
@@ -185,6 +76,10 @@ interface AttemptRow {
   puntaje: number | null;
   copa: string | null;
   started_at: number;
+  /** Progress saves stored in the try: the question its sheet had reached. */
+  steps: number;
+  /** The version of the test's questions the try was given. */
+  version: number;
 }
 
 /** A course's entry or exit test, given the course id and, where the client sends it, its test id. */
@@ -192,18 +87,20 @@ async function courseTest(db: Db, courseId: number, leccionId: number | undefine
   const course = await getCourseTest(db, courseId);
   if (!course || (leccionId !== undefined && course.leccion_id !== leccionId)) return null;
   const test = await db
-    .prepare('SELECT id, kind, course_id, evaluation_id, pass_mark, allow_retake FROM tests WHERE course_id = ? AND kind = ?')
+    .prepare('SELECT id, kind, course_id, evaluation_id, pass_mark, allow_retake, version FROM tests WHERE course_id = ? AND kind = ?')
     .get(courseId, kind) as TestRow | undefined;
   if (!test) return null;
-  const { title } = await db.prepare('SELECT title FROM courses WHERE id = ?').get(courseId) as { title: string };
-  return { test, titulo: title, minutes: course.test_tiempo };
+  // A draft course's tests are not there for the phone.
+  const shown = await db.prepare('SELECT title FROM courses WHERE id = ? AND published = 1').get(courseId) as { title: string } | undefined;
+  if (!shown) return null;
+  return { test, titulo: shown.title, minutes: course.test_tiempo };
 }
 
 async function evaluationTest(db: Db, evaluationId: number): Promise<TestTarget | null> {
   const row = await db
     .prepare(
-      `SELECT t.id, t.kind, t.course_id, t.evaluation_id, t.pass_mark, t.allow_retake, e.title, e.minutes
-       FROM evaluations e JOIN tests t ON t.evaluation_id = e.id WHERE e.id = ?`,
+      `SELECT t.id, t.kind, t.course_id, t.evaluation_id, t.pass_mark, t.allow_retake, t.version, e.title, e.minutes
+       FROM evaluations e JOIN tests t ON t.evaluation_id = e.id WHERE e.id = ? AND e.published = 1`,
     )
     .get(evaluationId) as (TestRow & { title: string; minutes: number }) | undefined;
   if (!row) return null;
@@ -227,7 +124,7 @@ async function targetOf(c: AppContext, form: Form, variant: Variant, fields: { c
 async function lastDone(db: Db, userId: number, testId: number): Promise<AttemptRow | undefined> {
   return await db
     .prepare(
-      `SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at FROM test_attempts
+      `SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at, steps, version FROM test_attempts
        WHERE user_id = ? AND test_id = ? AND status = 'done' ORDER BY id DESC LIMIT 1`,
     )
     .get(userId, testId) as AttemptRow | undefined;
@@ -235,8 +132,13 @@ async function lastDone(db: Db, userId: number, testId: number): Promise<Attempt
 
 async function openAttemptOf(db: Db, userId: number, testId: number): Promise<AttemptRow | undefined> {
   return await db
-    .prepare("SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at FROM test_attempts WHERE user_id = ? AND test_id = ? AND status = 'open'")
+    .prepare("SELECT id, status, makeup, preguntas, respuestas, puntaje, copa, started_at, steps, version FROM test_attempts WHERE user_id = ? AND test_id = ? AND status = 'open'")
     .get(userId, testId) as AttemptRow | undefined;
+}
+
+/** The questions a request about a try reads: those of the try's version, or the current ones without a try. */
+function questionsOf(db: Db, test: TestRow, attempt: Pick<AttemptRow, 'version'> | undefined): Promise<Question[]> {
+  return loadQuestions(db, test.id, attempt?.version ?? test.version);
 }
 
 /**
@@ -261,18 +163,14 @@ async function whyClosed(db: Db, userId: number, test: TestRow): Promise<string 
  * The attempt that saves go to: the open one, reused, or a new one. A new exit-test attempt
  * after a finished one is the make-up. Only called while the test may be taken.
  */
-async function ensureOpenAttempt(db: Db, userId: number, test: TestRow, now: number, restart: boolean): Promise<AttemptRow> {
+async function ensureOpenAttempt(db: Db, userId: number, test: TestRow, now: number): Promise<AttemptRow> {
   const open = await openAttemptOf(db, userId, test.id);
-  if (open) {
-    // A new load starts a fresh sheet; what the old one saved no longer stands.
-    if (restart) await db.prepare("UPDATE test_attempts SET preguntas = '', respuestas = '', started_at = ?, saved_at = NULL WHERE id = ?").run(now, open.id);
-    return restart ? { ...open, preguntas: '', respuestas: '' } : open;
-  }
+  if (open) return open;
   const makeup = test.kind === 'salida' && await lastDone(db, userId, test.id) !== undefined ? 1 : 0;
   const result = await db
-    .prepare("INSERT INTO test_attempts (user_id, test_id, status, makeup, started_at) VALUES (?, ?, 'open', ?, ?) RETURNING id")
-    .get(userId, test.id, makeup, now) as { id: number } | undefined;
-  return { id: result!.id, status: 'open', makeup, preguntas: '', respuestas: '', puntaje: null, copa: null, started_at: now };
+    .prepare("INSERT INTO test_attempts (user_id, test_id, status, makeup, started_at, version) VALUES (?, ?, 'open', ?, ?, ?) RETURNING id")
+    .get(userId, test.id, makeup, now, test.version) as { id: number } | undefined;
+  return { id: result!.id, status: 'open', makeup, preguntas: '', respuestas: '', puntaje: null, copa: null, started_at: now, steps: 0, version: test.version };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -289,24 +187,44 @@ function timeLeft(attempt: Pick<AttemptRow, 'started_at'>, minutes: number, now:
 /** True once a try is past its duration and the grace: what arrives then was not answered in time. */
 function pastLimit(attempt: Pick<AttemptRow, 'started_at'>, minutes: number, now: number): boolean {
   const left = timeLeft(attempt, minutes, now);
+  // Stryker disable next-line ConditionalExpression: null + GRACE_MS is not below 0 either
   return left !== null && left + GRACE_MS < 0;
 }
 
+interface LoadedTry {
+  attempt: AttemptRow;
+  /** Milliseconds left for the reply's tiempo, or null for the full duration. */
+  left: number | null;
+}
+
 /**
- * Opens the try a load starts. A try already open keeps its clock, so that leaving the test
- * and opening it again gains no time: it gets a fresh sheet while time is left, and keeps its
- * saved answers once the time is over. Returns the milliseconds left for the reply's tiempo,
- * or null for the full duration.
+ * Opens the try a load starts, or continues the one open: it keeps its clock, so that leaving
+ * the test and opening it again gains no time, and its saved answers, which the reply carries
+ * for the client to restore (a reload in the middle of a test loses nothing).
  */
-async function openForLoad(db: Db, userId: number, target: TestTarget, now: number): Promise<number | null> {
+async function openForLoad(db: Db, userId: number, target: TestTarget, now: number): Promise<LoadedTry> {
   const open = await openAttemptOf(db, userId, target.test.id);
-  const left = open ? timeLeft(open, target.minutes, now) : null;
-  if (!open || left === null) {
-    await ensureOpenAttempt(db, userId, target.test, now, true);
-    return null;
-  }
-  if (left > 0) await db.prepare("UPDATE test_attempts SET preguntas = '', respuestas = '', saved_at = NULL WHERE id = ?").run(open.id);
-  return Math.max(0, left);
+  if (!open) return { attempt: await ensureOpenAttempt(db, userId, target.test, now), left: null };
+  const left = timeLeft(open, target.minutes, now);
+  return { attempt: open, left: left === null ? null : Math.max(0, left) };
+}
+
+/** The sheet's question order as the client sends it: each id followed by a comma. */
+function orderText(questions: readonly Question[]): string {
+  return questions.map((q) => `${q.id},`).join('');
+}
+
+/**
+ * What a continued try had saved, as the load reply's `avance`: the question order, the answer
+ * string and the question reached (0-based). None when nothing was saved, or when the saved
+ * answers no longer fit the test's questions in their order.
+ */
+function progressOf(questions: Question[], attempt: AttemptRow): { preguntas: string; respuestas: string; pregunta_actual: number } | undefined {
+  if (attempt.respuestas === '' || questions.length === 0) return undefined;
+  const order = orderText(questions);
+  if (attempt.preguntas.trim().replace(/,?$/, ',') !== order) return undefined;
+  if (!scoreAnswers(questions, attempt.preguntas, attempt.respuestas)) return undefined;
+  return { preguntas: order, respuestas: attempt.respuestas, pregunta_actual: Math.min(attempt.steps, questions.length - 1) };
 }
 
 /** tiempo for what is left of a try: minutes, whole seconds kept (the client reads decimals). */
@@ -420,6 +338,7 @@ async function resultReply(db: Db, userId: number, target: TestTarget, attempt: 
  * whether the user's answer was right: no expected option, order or per-part mark that would
  * give a right answer away.
  */
+// Stryker disable next-line BooleanLiteral: every caller says which
 export function reviewMarkup(mark: MarkedQuestion, revealRight = true): string {
   const { question, chosen } = mark;
   if (!revealRight) return verdictMarkup(mark);
@@ -432,11 +351,13 @@ export function reviewMarkup(mark: MarkedQuestion, revealRight = true): string {
       lines.push('Tu orden:');
       chosen.forEach((delta, i) => {
         const state = delta === expected[i] ? 'correct' : 'wrong';
+        // Stryker disable next-line StringLiteral: a chosen delta is always one of the options (decodeValue), so the text is always found
         lines.push(`${i + 1}. <span class="${state}">${textOf.get(delta) ?? ''}</span>`);
       });
     }
     if (!mark.right) {
       lines.push('Orden correcto:');
+      // Stryker disable next-line StringLiteral: an expected delta is always one of the options (decodeValue)
       expected.forEach((delta, i) => lines.push(`${i + 1}. <b>${textOf.get(delta) ?? ''}</b>`));
     }
     return lines.join('<br>');
@@ -458,6 +379,7 @@ function verdictMarkup(mark: MarkedQuestion): string {
   if (chosen.length === 0) return ['<span class="wrong">Sin responder</span>', ...question.options.map((o) => o.texto)].join('<br>');
   const state = mark.right ? 'correct' : question.tipo === 1 ? 'wrong' : '';
   const shown = (texto: string) => (state ? `<span class="${state}">${texto}</span>` : texto);
+  // Stryker disable next-line StringLiteral: a chosen delta is always one of the options (decodeValue)
   if (question.tipo === 3) return ['Tu orden:', ...chosen.map((delta, i) => `${i + 1}. ${shown(textOf.get(delta) ?? '')}`)].join('<br>');
   return question.options.map((o) => (chosen.includes(o.delta) ? `${shown(o.texto)} (tu respuesta)` : o.texto)).join('<br>');
 }
@@ -482,9 +404,9 @@ function reviewReply(questions: Question[], attempt: AttemptRow, hideRight: bool
 
 interface VariantNames {
   variant: Variant;
-  load: string;
-  save: string;
-  final: string;
+  load: 'quiz_test' | 'evaluacion' | 'evaluaciones-detalle';
+  save: 'quiz-save' | 'evaluacion-save' | 'evaluaciones-save';
+  final: 'quiz-save-final' | 'evaluacion-save-final' | 'evaluaciones-save-final';
   /** Field names of the load request and of the saves; evaluations send no lesson id. */
   loadFields: { course: string; lesson?: string };
   saveFields: { course: string; lesson?: string };
@@ -524,20 +446,27 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const target = await targetOf(c, form, variant, names.loadFields);
     if (target instanceof Response) return target;
     const { db } = deps;
-    const questions = await loadQuestions(db, target.test.id);
-    if (questions.length === 0) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
-    const outcome = await db
-      .transaction(async (db): Promise<{ refusal: string } | { recorded: AttemptRow | undefined; left?: number | null }> => {
-        const closed = await whyClosed(db, userId, target.test);
-        if (closed === null) return { recorded: undefined, left: await openForLoad(db, userId, target, deps.now()) };
-        // A finished test may be shown again (its final save answers the recorded result);
-        // one never taken and not open yet may not.
-        const done = await lastDone(db, userId, target.test.id);
-        return done ? { recorded: done } : { refusal: closed };
-      });
+    const current = await questionsOf(db, target.test, undefined);
+    if (current.length === 0) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
+    const outcome = await userTransaction(db, userId, async (db): Promise<{ refusal: string } | { recorded: AttemptRow | undefined; loaded?: LoadedTry }> => {
+      const closed = await whyClosed(db, userId, target.test);
+      if (closed === null) return { recorded: undefined, loaded: await openForLoad(db, userId, target, deps.now()) };
+      // A finished test may be shown again (its final save answers the recorded result);
+      // one never taken and not open yet may not.
+      const done = await lastDone(db, userId, target.test.id);
+      return done ? { recorded: done } : { refusal: closed };
+    });
     if ('refusal' in outcome) return jsonError(c, 403, outcome.refusal);
-    const left = 'left' in outcome ? outcome.left : null;
-    const sheet = sheetReply(questions, left === null || left === undefined ? target.minutes : minutesOfLeft(left));
+    // A try begun or finished before the test was edited goes on with the questions it was given.
+    const tried = outcome.loaded?.attempt ?? outcome.recorded;
+    const questions = tried === undefined || tried.version === target.test.version ? current : await questionsOf(db, target.test, tried);
+    const left = outcome.loaded?.left ?? null;
+    const sheet = sheetReply(questions, left === null ? target.minutes : minutesOfLeft(left));
+    if (outcome.loaded) {
+      // A try continued: its saved answers too (an extra member, which other clients ignore).
+      const avance = progressOf(questions, outcome.loaded.attempt);
+      return avance ? { ...sheet, avance } : sheet;
+    }
     // A finished test that cannot be taken again also carries its recorded result, which the
     // client shows instead of a new sheet. The sheet stays for clients that do not read it.
     if (!outcome.recorded) return sheet;
@@ -550,17 +479,18 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const { db } = deps;
     const preguntas = form.text('preguntas');
     const respuestas = form.text('respuestas');
-    if (!scoreAnswers(await loadQuestions(db, target.test.id), preguntas, respuestas)) return plainText(c, '0', 400);
-    const stored = await db
-      .transaction(async (db) => {
-        // Nothing to save to once the test is closed (finished, or never open).
-        if (await whyClosed(db, userId, target.test) !== null) return false;
-        const attempt = await ensureOpenAttempt(db, userId, target.test, deps.now(), false);
-        // After the time limit the answers saved in time stand; later ones are not stored.
-        if (pastLimit(attempt, target.minutes, deps.now())) return false;
-        await db.prepare('UPDATE test_attempts SET preguntas = ?, respuestas = ?, saved_at = ? WHERE id = ?').run(preguntas, respuestas, deps.now(), attempt.id);
-        return true;
-      });
+    const open = await openAttemptOf(db, userId, target.test.id);
+    if (!scoreAnswers(await questionsOf(db, target.test, open), preguntas, respuestas)) return plainText(c, '0', 400);
+    const stored = await userTransaction(db, userId, async (db) => {
+      // Nothing to save to once the test is closed (finished, or never open).
+      if (await whyClosed(db, userId, target.test) !== null) return false;
+      const attempt = await ensureOpenAttempt(db, userId, target.test, deps.now());
+      // After the time limit the answers saved in time stand; later ones are not stored.
+      if (pastLimit(attempt, target.minutes, deps.now())) return false;
+      // Each progress save is one step on to the next question.
+      await db.prepare('UPDATE test_attempts SET preguntas = ?, respuestas = ?, saved_at = ?, steps = steps + 1 WHERE id = ?').run(preguntas, respuestas, deps.now(), attempt.id);
+      return true;
+    });
     return stored ? '1' : '0';
   });
 
@@ -571,33 +501,32 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
     const preguntas = form.text('preguntas');
     const respuestas = form.text('respuestas');
     if (preguntas === '' || respuestas === '') return jsonError(c, 400, MISSING_DATA);
-    const questions = await loadQuestions(db, target.test.id);
+    const questions = await questionsOf(db, target.test, await openAttemptOf(db, userId, target.test.id) ?? await lastDone(db, userId, target.test.id));
     const scored = scoreAnswers(questions, preguntas, respuestas);
     if (!scored) return jsonError(c, 400, TEXTS.badAnswers);
     const now = deps.now();
-    const outcome = await db
-      .transaction(async (db): Promise<{ makeup: number; puntaje: number; copa: string } | string> => {
-        const closed = await whyClosed(db, userId, target.test);
-        const open = closed === null ? await openAttemptOf(db, userId, target.test.id) : undefined;
-        if (!open) {
-          // No try under way: this repeats a final save already recorded (its reply was lost).
-          const done = await lastDone(db, userId, target.test.id);
-          if (done) return recordedResult(done);
-          if (closed !== null) return closed;
-        }
-        const attempt = open ?? await ensureOpenAttempt(db, userId, target.test, now, false);
-        // A final save after the time limit is scored from the answers saved in time.
-        const counted = pastLimit(attempt, target.minutes, now) ? answersInTime(questions, attempt, preguntas) : { scored, preguntas, respuestas };
-        if (!counted) return TEXTS.badAnswers;
-        await finishAttempt(db, userId, target.test, attempt, counted.scored, counted, now);
-        return { makeup: attempt.makeup, puntaje: counted.scored.puntaje, copa: trophyFor(counted.scored.puntaje) };
-      });
+    const outcome = await userTransaction(db, userId, async (db): Promise<{ makeup: number; puntaje: number; copa: string } | string> => {
+      const closed = await whyClosed(db, userId, target.test);
+      const open = closed === null ? await openAttemptOf(db, userId, target.test.id) : undefined;
+      if (!open) {
+        // No try under way: this repeats a final save already recorded (its reply was lost).
+        const done = await lastDone(db, userId, target.test.id);
+        if (done) return recordedResult(done);
+        if (closed !== null) return closed;
+      }
+      const attempt = open ?? await ensureOpenAttempt(db, userId, target.test, now);
+      // A final save after the time limit is scored from the answers saved in time.
+      const counted = pastLimit(attempt, target.minutes, now) ? answersInTime(questions, attempt, preguntas) : { scored, preguntas, respuestas };
+      if (!counted) return TEXTS.badAnswers;
+      await finishAttempt(db, userId, target.test, attempt, counted.scored, counted, now);
+      return { makeup: attempt.makeup, puntaje: counted.scored.puntaje, copa: trophyFor(counted.scored.puntaje) };
+    });
     if (typeof outcome === 'string') return jsonError(c, 403, outcome);
     return resultReply(db, userId, target, outcome);
   });
 }
 
-function registerReview(app: Hono<AppEnv>, name: string, variant: 'evaluacion' | 'evaluaciones'): void {
+function registerReview(app: Hono<AppEnv>, name: 'evaluacion-respuestas' | 'evaluaciones-respuestas', variant: 'evaluacion' | 'evaluaciones'): void {
   endpoint(app, name, 'json', async ({ c, form, deps, userId }) => {
     const target = await targetOf(c, form, variant, { course: 'curso_nid' });
     if (target instanceof Response) return target;
@@ -607,7 +536,7 @@ function registerReview(app: Hono<AppEnv>, name: string, variant: 'evaluacion' |
     // answer away; once the course's tests are closed it shows them all.
     const revealRight = await whyClosed(deps.db, userId, target.test) !== null;
     // The evaluation's review lists only what went wrong; the exit test's shows every question.
-    return reviewReply(await loadQuestions(deps.db, target.test.id), attempt, variant === 'evaluaciones', revealRight);
+    return reviewReply(await questionsOf(deps.db, target.test, attempt), attempt, variant === 'evaluaciones', revealRight);
   });
 }
 
@@ -621,7 +550,7 @@ export function assessmentsArea(): Hono<AppEnv> {
     const rows = await deps.db
       .prepare(
         `SELECT e.id, e.title, e.image, EXISTS (SELECT 1 FROM test_results r WHERE r.test_id = t.id AND r.user_id = ?) AS done
-         FROM evaluations e JOIN tests t ON t.evaluation_id = e.id ORDER BY e.position, e.id`,
+         FROM evaluations e JOIN tests t ON t.evaluation_id = e.id WHERE e.published = 1 ORDER BY e.position, e.id`,
       )
       .all(userId) as { id: number; title: string; image: string; done: number }[];
     return {

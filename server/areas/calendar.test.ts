@@ -210,9 +210,21 @@ describe('streamings', () => {
       const detail = (await (await s.post('/app/streaming_detalle.app', { nid: String(entry.nid) })).json()) as Record<string, string>;
       expect(detail.title).toBe(entry.title);
       // Each player states its own size; the client draws it at its own.
-      expect(detail.iframe).toMatch(/^<iframe [^>]*width="\d+" height="\d+"[^>]*src="https:\/\/www\.youtube(-nocookie)?\.com\/embed\/|^<iframe [^>]*src="https:\/\/www\.youtube(-nocookie)?\.com\/embed\/[^"]+" width="\d+" height="\d+"/);
+      expect(detail.iframe).toMatch(/^<iframe [^>]*width="\d+" height="\d+"/);
+      expect(detail.iframe).toMatch(/ src="(https:\/\/www\.youtube(-nocookie)?\.com\/embed\/[\w-]{11}|\/media\/video\/demo\.mp4)"/);
       expect(detail.body).toMatch(/^<p>/);
     }
+  });
+
+  it('names a player kept on this server by its path, or with PUBLIC_URL in front like every media address', async () => {
+    const player = async (config = {}) => {
+      const s = await makeServer({ config });
+      return ((await (await s.post('/app/streaming_detalle.app', { nid: '803' })).json()) as { iframe: string }).iframe;
+    };
+    expect(await player()).toContain(' src="/media/video/demo.mp4"');
+    const published = await player({ publicUrl: 'https://formacion.example.com' });
+    expect(published).toContain(' src="https://formacion.example.com/media/video/demo.mp4"');
+    expect(published.match(/ src="/g)).toHaveLength(1);
   });
 
   it('refuses an unknown or malformed recording id', async () => {

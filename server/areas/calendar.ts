@@ -7,10 +7,14 @@
  * server's local time zone.
  */
 import { Hono } from 'hono';
+import type { Config } from '../config';
 import type { Db } from '../db';
 import { keptAtMark, keptUntilMarkMoves, markSql } from '../db/change-marks';
-import { endpoint, jsonError, mediaUrl, MISSING_DATA, type AppDeps, type AppEnv } from '../http';
+import { endpoint } from '../endpoint';
 import { keptJson, keptJsonReply } from '../kept-json';
+import { mediaUrl } from '../media-urls';
+import { jsonError, MISSING_DATA } from '../replies';
+import type { AppDeps, AppEnv } from '../request';
 
 const BAD_DATE = 'La fecha no es válida.';
 const STREAM_NOT_FOUND = 'La transmisión no existe.';
@@ -70,8 +74,15 @@ export function spanKeys(startsOn: string, endsOn: string): { from: string; rang
   return { from: dateKey(startsOn), range, to: dateKey(endsOn) };
 }
 
-/** The entries' spans in the calendar's order (served by the index calendar_entries_order). */
-export const CALENDAR_SPANS = 'SELECT starts_on, ends_on FROM calendar_entries ORDER BY position, id';
+/**
+ * The entries' spans in the calendar's order (served by the index calendar_entries_order).
+ * Entries of draft courses and evaluations stay off the phone's calendar; whether an entry's
+ * course or evaluation is published is looked up per entry, so that the entries are still read
+ * in the index's order rather than joined and sorted.
+ */
+export const CALENDAR_SPANS = `SELECT e.starts_on, e.ends_on FROM calendar_entries e
+  WHERE COALESCE((SELECT published FROM courses WHERE id = e.course_id), (SELECT published FROM evaluations WHERE id = e.evaluation_id)) = 1
+  ORDER BY e.position, e.id`;
 
 /** Every entry's span as date keys, encoded once per change of the entries (the calendar's change mark). */
 async function encodedSpans(db: Db): Promise<Buffer> {
@@ -94,6 +105,7 @@ export const CALENDAR_ENTRIES = `SELECT e.course_id, e.evaluation_id, e.starts_o
   FROM calendar_entries e
   LEFT JOIN courses c ON c.id = e.course_id
   LEFT JOIN evaluations v ON v.id = e.evaluation_id
+  WHERE COALESCE(c.published, v.published) = 1
   ORDER BY e.position, e.id`;
 
 /** Days whose lists are kept beside the entries; beyond them the lists are dropped at once. */
@@ -124,6 +136,15 @@ async function calendarEntries(deps: AppDeps): Promise<CalendarEntries> {
   }));
   return { entries, byDay: new Map() };
 }
+
+/**
+ * A player kept on this server names its file by path, as every media address is stored; the
+ * reply puts PUBLIC_URL in front of it like the others, so a client on another origin finds it.
+ */
+function playerWithMediaBase(config: Config, player: string): string {
+  return player.replace(/(\ssrc=")(\/media\/[^"]*)"/g, (_all, head: string, path: string) => `${head}${mediaUrl(config, path)}"`);
+}
+
 
 function entriesOn(kept: CalendarEntries, day: string): DayEntry[] {
   let found = kept.byDay.get(day);
@@ -157,7 +178,7 @@ export function calendarArea(): Hono<AppEnv> {
 
   // The entries are everybody's: one reply for all, kept (compressed too) until an entry changes.
   endpoint(app, 'calendario', 'json', async ({ c, deps }) =>
-    keptJsonReply(c, await keptUntilMarkMoves(deps.db, 'calendar', async () => keptJson(await encodedSpans(deps.db)))),
+    keptJsonReply(c, await keptUntilMarkMoves(deps.db, DAY_LIST_MARKS, async () => keptJson(await encodedSpans(deps.db)))),
   );
 
   // What one day holds: the entries (kept until an entry, a course or an evaluation changes) with
@@ -166,7 +187,7 @@ export function calendarArea(): Hono<AppEnv> {
   // offers to open it.
   endpoint(app, 'calendario-detalle', 'json', async ({ c, form, deps, userId }) => {
     const { db, now } = deps;
-    const fields = ['year', 'month', 'day'].map((name) => form.text(name));
+    const fields = (['year', 'month', 'day'] as const).map((name) => form.text(name));
     if (fields.some((text) => text.trim() === '')) return jsonError(c, 400, MISSING_DATA);
     const day = requestedDay(fields[0], fields[1], fields[2]);
     if (day === null) return jsonError(c, 400, BAD_DATE);
@@ -212,7 +233,7 @@ export function calendarArea(): Hono<AppEnv> {
         | { title: string; player: string; body: string }
         | undefined;
       if (!row) return jsonError(c, 404, STREAM_NOT_FOUND);
-      return { title: row.title, iframe: row.player, body: row.body };
+      return { title: row.title, iframe: playerWithMediaBase(deps.config, row.player), body: row.body };
     },
     'public',
   );

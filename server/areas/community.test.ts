@@ -173,6 +173,8 @@ describe('achievements and ranking', () => {
       { uri: DEFAULT_PICTURE, nombre: 'Carmen Vega', oro: 0, plata: 3, bronce: 1 },
       { uri: `/sites/default/files/pictures/${photo}`, nombre: 'Luis Ramírez', oro: 0, plata: 3, bronce: 0 },
       { uri: DEFAULT_PICTURE, nombre: 'Usuario Demo', oro: 0, plata: 0, bronce: 5 },
+      // The demo's console administrator, with no trophies, between equals by name.
+      { uri: DEFAULT_PICTURE, nombre: 'Equipo de Formación', oro: 0, plata: 0, bronce: 0 },
       { uri: DEFAULT_PICTURE, nombre: 'Jorge Salinas', oro: 0, plata: 0, bronce: 0 },
     ]);
   });
@@ -189,7 +191,7 @@ describe('achievements and ranking', () => {
     await rename.run('Alba', ids['jorge.salinas']);
     await rename.run('ALBA', ids['ana.torres']);
     const { body } = await call('ranking-content');
-    expect((body as { nombre: string }[]).map((entry) => entry.nombre)).toEqual(['ALBA', 'alba', 'Alba', 'Zoe', 'Usuario Demo']);
+    expect((body as { nombre: string }[]).map((entry) => entry.nombre)).toEqual(['ALBA', 'alba', 'Alba', 'Zoe', 'Equipo de Formación', 'Usuario Demo']);
   });
 
   it('sends the first RANKING_LIMIT rows, then the user own row, marked, when it is not among them', async () => {

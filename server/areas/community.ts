@@ -3,10 +3,14 @@
  * its redemptions against users.points, the user's achievements and the trophy ranking.
  */
 import { Hono } from 'hono';
+import type { HelpEntry } from '../../src/libraries/api/protocol';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { keptAtMark, markSql } from '../db/change-marks';
-import { EncodedJson, endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppEnv } from '../http';
+import { endpoint } from '../endpoint';
+import { mediaUrl } from '../media-urls';
+import { EncodedJson, jsonError, MISSING_DATA, OK } from '../replies';
+import type { AppEnv } from '../request';
 import { pictureUrl } from './account';
 
 /** Topic ids the help popup offers (0, "no topic", is never sent). */
@@ -56,28 +60,31 @@ export type RedeemOutcome =
 /**
  * Redeems a reward in one transaction. The points are taken by one conditional update, so the
  * total never goes below zero however many redemptions arrive at once, also from several
- * server processes sharing the database.
+ * server processes sharing the database: on PostgreSQL a second update of the row waits for the
+ * first to commit and then checks the condition against the new total, so READ COMMITTED is enough.
  */
 export async function redeemReward(db: Db, userId: number, rewardId: number | null, now: number): Promise<RedeemOutcome> {
   if (rewardId === null) return { kind: 'not-found' };
-  return await db
-    .transaction(async (db): Promise<RedeemOutcome> => {
+  return await db.transaction(
+    async (db): Promise<RedeemOutcome> => {
       const reward = await db.prepare('SELECT id, title, body, image, cost FROM rewards WHERE id = ? AND active = 1').get(rewardId) as
         | RewardRow
         | undefined;
       if (!reward) return { kind: 'not-found' };
       const taken = await db
-        .prepare('UPDATE users SET points = points - @cost WHERE id = @userId AND points >= @cost')
-        .run({ cost: reward.cost, userId });
-      if (taken.changes !== 1) return { kind: 'not-enough', title: reward.title, cost: reward.cost, points: await userPoints(db, userId) };
+        .prepare('UPDATE users SET points = points - @cost WHERE id = @userId AND points >= @cost RETURNING points')
+        .get({ cost: reward.cost, userId }) as { points: number } | undefined;
+      if (!taken) return { kind: 'not-enough', title: reward.title, cost: reward.cost, points: await userPoints(db, userId) };
       await db.prepare('INSERT INTO reward_redemptions (user_id, reward_id, points, redeemed_at) VALUES (?, ?, ?, ?)').run(
         userId,
         reward.id,
         reward.cost,
         now,
       );
-      return { kind: 'redeemed', title: reward.title, cost: reward.cost, left: await userPoints(db, userId) };
-    });
+      return { kind: 'redeemed', title: reward.title, cost: reward.cost, left: taken.points };
+    },
+    { isolation: 'read committed' },
+  );
 }
 
 function redeemMessage(outcome: RedeemOutcome): string {
@@ -176,7 +183,7 @@ export function communityArea(): Hono<AppEnv> {
     app,
     'ayuda',
     'json',
-    async ({ deps }) => await deps.db.prepare('SELECT title, body AS body_value FROM help_entries ORDER BY position, id').all(),
+    async ({ deps }) => await deps.db.prepare('SELECT title, body AS body_value FROM help_entries ORDER BY position, id').all() as HelpEntry[],
     'public',
   );
 

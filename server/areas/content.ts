@@ -1,6 +1,9 @@
 /** Content: the home carousel and the news. Open to anyone: these requests carry no uid. */
 import { Hono } from 'hono';
-import { endpoint, jsonError, mediaUrl, MISSING_DATA, type AppEnv } from '../http';
+import { endpoint } from '../endpoint';
+import { mediaUrl } from '../media-urls';
+import { jsonError, MISSING_DATA } from '../replies';
+import type { AppEnv } from '../request';
 
 export function contentArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();

@@ -36,8 +36,8 @@ describe('library list', () => {
     });
     // A YouTube video has no recurso_video at all; a local one has it beside its YouTube id.
     expect(byTitle('Cómo funciona el motor inverter')).not.toHaveProperty('recurso_video');
-    expect(byTitle('Cómo funciona el motor inverter').recurso).toBe('Srl701v1Inv');
-    expect(byTitle('Demostración del tambor en tienda')).toMatchObject({ recurso: 'Srl703v1Tam', recurso_video: '/media/video/demo.mp4' });
+    expect(byTitle('Cómo funciona el motor inverter').recurso).toBe('aqz-KE-bpKQ');
+    expect(byTitle('Demostración del tambor en tienda')).toMatchObject({ recurso: 'eRsGyueVLvQ', recurso_video: '/media/video/demo.mp4' });
   });
 
   it('seeds at least 12 resources over 3 lines, each category of its resource\'s line, with documents, YouTube and MP4 videos', () => {
@@ -59,12 +59,12 @@ describe('library list', () => {
   });
 
   it.each([
-    ['another user\'s uid', (uid: number) => String(uid + 1), true],
-    ['no session cookie', (uid: number) => String(uid), false],
-  ])('refuses %s', async (_case, uidOf, withCookie) => {
+    ['another user\'s uid with 403', (uid: number) => String(uid + 1), true, 403],
+    ['no session cookie with 401', (uid: number) => String(uid), false, 401],
+  ])('refuses %s', async (_case, uidOf, withCookie, expected) => {
     const { session, library } = await signedIn();
     const { status } = await library(uidOf(session.uid), withCookie ? { Cookie: session.cookie } : {});
-    expect(status).toBe(403);
+    expect(status).toBe(expected);
   });
 });
 

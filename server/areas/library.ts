@@ -1,6 +1,9 @@
 /** Library: documents and videos by product line and category. */
 import { Hono } from 'hono';
-import { absoluteMediaUrl, endpoint, jsonError, mediaUrl, MISSING_DATA, type AppEnv } from '../http';
+import { endpoint } from '../endpoint';
+import { absoluteMediaUrl, mediaUrl } from '../media-urls';
+import { jsonError, MISSING_DATA } from '../replies';
+import type { AppEnv } from '../request';
 
 const LINE_NOT_FOUND = 'La línea no existe.';
 
@@ -51,7 +54,7 @@ export function libraryArea(): Hono<AppEnv> {
       if (lineId === null) return jsonError(c, 400, MISSING_DATA);
       const { db } = deps;
       if (!await db.prepare('SELECT 1 FROM library_lines WHERE tid = ?').get(lineId)) return jsonError(c, 404, LINE_NOT_FOUND);
-      return await db.prepare('SELECT tid, name FROM library_categories WHERE line_tid = ? ORDER BY position, tid').all(lineId);
+      return await db.prepare('SELECT tid, name FROM library_categories WHERE line_tid = ? ORDER BY position, tid').all(lineId) as { tid: number; name: string }[];
     },
     'public',
   );

@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Mailer } from '../mailer';
 import { createApp } from '../app';
-import { createWorkQueue, hashPassword, PASSWORD_WORK_AT_ONCE, PASSWORD_WORK_WAITING, PasswordWorkBusy, passwordWork, setPasswordHashCost, verifyPassword } from '../auth';
+import { createWorkQueue, hashPassword, PasswordWorkBusy, passwordWork, setPasswordHashCost, verifyPassword } from '../auth';
 import { TEST_HASH_COST } from '../config';
 import { migrate, openSqlite } from '../db';
 import { seed } from '../seed';
 import { connection, postFrom } from '../test/connection';
 import { makeServer, sessionCookieOf, START, testConfig, type TestServer } from '../test/helpers';
-import { CODE_MAX_TRIES, CODE_TTL_MINUTES, codesLockedText, SESSIONS_PER_USER, TEXTS } from './session';
+import { CODE_MAX_TRIES, TEXTS } from './session';
 
 const DEMO = { email: 'demo@sorelia.test', pass: 'sorelia' };
 type LoginReply = { user: { status: number; uid?: number; sid?: string; error?: string } };
@@ -40,7 +40,7 @@ describe('two-step sign-in', () => {
     expect(body.user.sid).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     const cookie = res.headers.getSetCookie().find((c) => c.startsWith('sorelia_session='));
-    expect(cookie).toBe(`sorelia_session=${body.user.sid}; Max-Age=${180 * 86400}; Path=/; HttpOnly; SameSite=Lax`);
+    expect(cookie).toBe(`sorelia_session=${body.user.sid}; Max-Age=${30 * 86400}; Path=/; HttpOnly; SameSite=Lax`);
 
     // The code is single-use.
     expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: code }))).user).toEqual({ status: 0, error: TEXTS.noCode });
@@ -119,11 +119,11 @@ describe('two-step sign-in', () => {
     const s = await makeServer();
     await s.post('/app/user-login.app', DEMO);
     const code = s.lastCode();
-    s.clock.now += CODE_TTL_MINUTES * 60_000;
+    s.clock.now += 10 * 60_000;
     expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: code }))).user).toEqual({ status: 0, error: TEXTS.expired });
 
     await s.post('/app/user-login.app', DEMO);
-    s.clock.now += CODE_TTL_MINUTES * 60_000 - 1000;
+    s.clock.now += 10 * 60_000 - 1000;
     expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: s.lastCode() }))).user.status).toBe(1);
   });
 
@@ -148,11 +148,12 @@ describe('two-step sign-in', () => {
     await s.post('/app/user-login.app', DEMO);
     const code = s.lastCode();
     const users = await s.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
-    expect(users).toHaveLength(5);
+    // The five demo users and the console's administrator.
+    expect(users).toHaveLength(6);
     const hashes = users.map((u) => u.password_hash);
     for (const hash of hashes) expect(hash).toMatch(new RegExp(`^scrypt\\$${2 ** TEST_HASH_COST}\\$8\\$1\\$[A-Za-z0-9+/=]+\\$[A-Za-z0-9+/=]+$`));
     // Same password, different salts.
-    expect(new Set(hashes).size).toBe(5);
+    expect(new Set(hashes).size).toBe(6);
     const dump = JSON.stringify([
       await s.db.prepare('SELECT * FROM users').all(),
       await s.db.prepare('SELECT * FROM login_codes').all(),
@@ -212,8 +213,8 @@ describe('session check', () => {
     s.clock.now += 1000;
     for (const name of ['entrenamiento', 'evaluaciones', 'tiempo-usuario-zev']) {
       const res = await ask(name);
-      expect(res.status, name).toBe(403);
-      expect(await res.json()).toEqual({ status: { code: 403 }, error: 'Sesión no válida. Vuelve a ingresar.' });
+      expect(res.status, name).toBe(401);
+      expect(await res.json()).toEqual({ status: { code: 401 }, error: 'Tu sesión ha terminado. Vuelve a iniciar sesión.' });
     }
   });
 
@@ -248,17 +249,24 @@ describe('usage heartbeat and push token', () => {
     expect(await usageRows(s)).toEqual([{ user_id: uid, reported_at: s.clock.now }]);
   });
 
+  // A uid that is not the live session's user is refused (403); without a live session the
+  // session has ended (401), whatever the uid.
   it.each([
-    ['another user', '2', true],
-    ['uid 0 after sign-out', '0', true],
-    ['a missing uid', undefined, true],
-    ['no session cookie', '1', false],
-  ])('refuses %s with 403 and records nothing', async (_case, uid, withCookie) => {
+    ['another user', '2', true, 403],
+    ['uid 0 after sign-out', '0', true, 403],
+    ['a missing uid', undefined, true, 403],
+    ['no session cookie', '1', false, 401],
+    ['uid 0 and no session cookie', '0', false, 401],
+  ])('refuses %s with %i and records nothing', async (_case, uid, withCookie, status) => {
     const s = await makeServer();
     const { cookie } = await s.signIn();
     const res = await s.post('/app/tiempo-usuario-zev.app', uid === undefined ? {} : { uid }, withCookie ? { Cookie: cookie } : {});
-    expect(res.status).toBe(403);
-    expect(await res.json()).toEqual({ status: { code: 403 }, error: 'Sesión no válida. Vuelve a ingresar.' });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual(
+      status === 403
+        ? { status: { code: 403 }, error: 'Sesión no válida. Vuelve a ingresar.' }
+        : { status: { code: 401 }, error: 'Tu sesión ha terminado. Vuelve a iniciar sesión.' },
+    );
     expect(await usageRows(s)).toEqual([]);
   });
 
@@ -277,6 +285,7 @@ describe('usage heartbeat and push token', () => {
 describe('guessing passwords and codes', () => {
   const wrongPassword = { email: DEMO.email, pass: 'adivinanza' };
   const minute = 60_000;
+  const locked = (wait: string) => `Has ingresado demasiados códigos incorrectos. Vuelve a intentarlo en ${wait}.`;
 
   it('locks an address after five wrong passwords; the right one then answers exactly like a wrong one', async () => {
     const s = await makeServer();
@@ -342,18 +351,22 @@ describe('guessing passwords and codes', () => {
     const second: (string | undefined)[] = [];
     for (let i = 0; i < CODE_MAX_TRIES; i++) second.push(await guess());
     expect(second.slice(0, 4)).toEqual([4, 3, 2, 1].map((left) => `El código no es correcto. ${left === 1 ? 'Te queda 1 intento.' : `Te quedan ${left} intentos.`}`));
-    expect(second[4]).toBe(`El código no es correcto. ${codesLockedText(15)}`);
+    expect(second[4]).toBe(`El código no es correcto. ${locked('15 minutos')}`);
 
     // Locked: no new code is mailed, and even the right code of the pending one is refused.
     const mails = s.mailer.outbox?.length;
-    expect((await json(s.post('/app/user-login.app', DEMO))).user).toEqual({ status: 0, error: codesLockedText(15) });
+    expect((await json(s.post('/app/user-login.app', DEMO))).user).toEqual({ status: 0, error: locked('15 minutos') });
     expect(s.mailer.outbox).toHaveLength(mails ?? 0);
     expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: s.lastCode() }))).user.status).toBe(0);
 
+    // The last seconds of the lock are a minute to wait.
+    s.clock.now += 14 * minute + 30_000;
+    expect((await json(s.post('/app/user-login.app', DEMO))).user).toEqual({ status: 0, error: locked('1 minuto') });
+
     // After the lock one more wrong code locks for twice as long.
-    s.clock.now += 15 * minute;
+    s.clock.now += 30_000;
     await s.post('/app/user-login.app', DEMO);
-    expect(await guess()).toBe(`El código no es correcto. ${codesLockedText(30)}`);
+    expect(await guess()).toBe(`El código no es correcto. ${locked('30 minutos')}`);
     s.clock.now += 30 * minute;
     await s.post('/app/user-login.app', DEMO);
     expect((await json(s.post('/app/user-login-codigo.app', { ...DEMO, codigo: s.lastCode() }))).user.status).toBe(1);
@@ -378,7 +391,7 @@ describe('guessing passwords and codes', () => {
     const s = await makeServer();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const blockers = Array.from({ length: PASSWORD_WORK_AT_ONCE + PASSWORD_WORK_WAITING }, () => passwordWork.run(() => held));
+    const blockers = Array.from({ length: passwordWork.limits.atOnce + passwordWork.limits.waiting }, () => passwordWork.run(() => held));
     try {
       const res = await s.post('/app/user-login.app', DEMO);
       expect([res.status, await res.json()]).toEqual([503, { status: { code: 503 }, error: TEXTS.busy }]);
@@ -387,6 +400,34 @@ describe('guessing passwords and codes', () => {
       await Promise.all(blockers);
     }
     expect((await json(s.post('/app/user-login.app', DEMO))).user.status).toBe(1);
+  });
+
+  it('does not count a try the full password queue left unchecked', async () => {
+    const s = await makeServer();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const blockers = Array.from({ length: passwordWork.limits.atOnce + passwordWork.limits.waiting }, () => passwordWork.run(() => held));
+    try {
+      // Counted, these six would have locked the address.
+      for (let i = 0; i < 6; i++) expect((await postFrom(s, '198.51.100.40', '/app/user-login.app', wrongPassword)).status).toBe(503);
+    } finally {
+      release();
+      await Promise.all(blockers);
+    }
+    expect((await json(postFrom(s, '198.51.100.40', '/app/user-login.app', DEMO))).user.status).toBe(1);
+  });
+
+  it("gives a right password's try back to its client address: 19 wrong ones and then right ones do not lock it", async () => {
+    const s = await makeServer();
+    const office = '192.0.2.77';
+    for (let i = 0; i < 19; i++) await postFrom(s, office, '/app/user-login.app', { email: `nadie${i}@sorelia.test`, pass: 'x' });
+    const people = ['demo@sorelia.test', 'ana.torres@sorelia.test', 'luis.ramirez@sorelia.test', 'carmen.vega@sorelia.test', 'jorge.salinas@sorelia.test'];
+    const statuses = [];
+    for (const email of people) statuses.push((await json(postFrom(s, office, '/app/user-login.app', { email, pass: 'sorelia' }))).user.status);
+    expect(statuses).toEqual([1, 1, 1, 1, 1]);
+    // The twentieth wrong one still locks it.
+    await postFrom(s, office, '/app/user-login.app', { email: 'nadie@sorelia.test', pass: 'x' });
+    expect((await json(postFrom(s, office, '/app/user-login.app', DEMO))).user.status).toBe(0);
   });
 });
 
@@ -410,15 +451,31 @@ describe('session lifetime and sign-out', () => {
     expect(await (await check(s, uid, sid)).text()).toBe('0');
   });
 
+  it('by default lasts 30 days without a check and 90 days from its sign-in at most', async () => {
+    const s = await makeServer();
+    const idle = await s.signIn();
+    const used = await s.signIn('ana.torres@sorelia.test');
+    const start = s.clock.now;
+    const at = async (days: number, session: { uid: number; sid: string }) => {
+      s.clock.now = start + days * day;
+      return (await check(s, session.uid, session.sid)).text();
+    };
+    expect(await at(29, used)).toBe('1');
+    expect(await at(30 + 1 / 86400, idle)).toBe('0');
+    // Checked every 29 days, it still ends 90 days after the sign-in.
+    expect([await at(58, used), await at(87, used), await at(89.99, used)]).toEqual(['1', '1', '1']);
+    expect(await at(90 + 1 / 86400, used)).toBe('0');
+  });
+
   it('keeps the ten newest sessions of a user', async () => {
     const s = await makeServer();
     const signIns = [];
-    for (let i = 0; i < SESSIONS_PER_USER + 1; i++) {
+    for (let i = 0; i < 11; i++) {
       signIns.push(await s.signIn());
       s.clock.now += 15 * 60_000; // within the hourly cap of code mails
     }
     const answers = await Promise.all(signIns.map(async ({ uid, sid }) => (await check(s, uid, sid)).text()));
-    expect(answers).toEqual(['0', ...Array<string>(SESSIONS_PER_USER).fill('1')]);
+    expect(answers).toEqual(['0', ...Array<string>(10).fill('1')]);
     // Another user's sessions are not counted.
     const ana = await s.signIn('ana.torres@sorelia.test');
     expect(await (await check(s, ana.uid, ana.sid)).text()).toBe('1');
@@ -439,7 +496,7 @@ describe('session lifetime and sign-out', () => {
     expect([res.status, await res.json()]).toEqual([200, { status: { code: 200 } }]);
     expect(res.headers.getSetCookie()[0]).toMatch(/^sorelia_session=; Max-Age=0; Path=\//);
     expect(await (await check(s, phone.uid, phone.sid)).text()).toBe('0');
-    expect((await bound(phone.cookie)).status).toBe(403);
+    expect((await bound(phone.cookie)).status).toBe(401);
     expect((await bound(tablet.cookie)).status).toBe(200);
     // Said again, it is still OK.
     expect((await s.post('/app/user-logout.app', { uid: '1', sid: phone.sid })).status).toBe(200);
@@ -452,6 +509,7 @@ describe('a session that was in use', () => {
 
   // The session check keeps a session's row until the database changes: every way a session
   // ends stops its cookie at the very next request, however often the cookie was used before.
+  // It has ended: 401, on which the app signs out.
   it.each([
     ['its sign-out', async (s: TestServer, mine: SignedIn) => void (await s.post('/app/user-logout.app', { uid: String(mine.uid), sid: mine.sid }))],
     [
@@ -464,7 +522,7 @@ describe('a session that was in use', () => {
     [
       'ten newer sign-ins of the user',
       async (s: TestServer) => {
-        for (let i = 0; i < SESSIONS_PER_USER; i++) {
+        for (let i = 0; i < 10; i++) {
           s.clock.now += 15 * 60_000; // within the hourly cap of code mails
           await s.signIn();
         }
@@ -475,7 +533,7 @@ describe('a session that was in use', () => {
     const mine = await s.signIn();
     expect([(await catalogue(s, mine)).status, (await catalogue(s, mine)).status]).toEqual([200, 200]);
     await end(s, mine);
-    expect((await catalogue(s, mine)).status).toBe(403);
+    expect((await catalogue(s, mine)).status).toBe(401);
   });
 
   it('is refused at once after another process on the same database file signs it out', async () => {
@@ -490,11 +548,39 @@ describe('a session that was in use', () => {
       const mine = await here.signIn();
       expect([(await catalogue(here, mine)).status, (await catalogue(there, mine)).status]).toEqual([200, 200]);
       await there.post('/app/user-logout.app', { uid: String(mine.uid), sid: mine.sid });
-      expect([(await catalogue(here, mine)).status, (await catalogue(there, mine)).status]).toEqual([403, 403]);
+      expect([(await catalogue(here, mine)).status, (await catalogue(there, mine)).status]).toEqual([401, 401]);
       await Promise.all([here.db.close(), there.db.close()]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('an ended session and a refused uid', () => {
+  // Both reply kinds: an ended session answers 401 (the app then signs out), a uid that is not
+  // the live session's user keeps its refusal (JSON 403, or the plain no reply at 200).
+  it.each([
+    ['a JSON endpoint, session ended', 'entrenamiento', false, '1', 401, { status: { code: 401 }, error: 'Tu sesión ha terminado. Vuelve a iniciar sesión.' }],
+    ['a text endpoint, session ended', 'perfil-save', false, '1', 401, '0'],
+    ['a JSON endpoint, another uid', 'entrenamiento', true, '2', 403, { status: { code: 403 }, error: 'Sesión no válida. Vuelve a ingresar.' }],
+    ['a text endpoint, another uid', 'perfil-save', true, '2', 200, '0'],
+  ] as const)('%s', async (_case, name, live, uid, status, body) => {
+    const s = await makeServer();
+    const mine = await s.signIn();
+    if (!live) await s.post('/app/user-logout.app', { uid: String(mine.uid), sid: mine.sid });
+    const res = await s.post(`/app/${name}.app`, { uid, nombre: 'Otro' }, { Cookie: mine.cookie });
+    expect(res.status).toBe(status);
+    expect(typeof body === 'string' ? await res.text() : await res.json()).toEqual(body);
+    expect(res.headers.get('www-authenticate')).toBe(status === 401 ? 'Session realm="Sorelia"' : null);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('the session check itself still answers the plain no for an ended session', async () => {
+    const s = await makeServer();
+    const mine = await s.signIn();
+    await s.post('/app/user-logout.app', { uid: String(mine.uid), sid: mine.sid });
+    const res = await s.post('/app/user-login-check.app', { uid: String(mine.uid), sid: mine.sid });
+    expect([res.status, await res.text()]).toEqual([200, '0']);
   });
 });
 

@@ -14,15 +14,23 @@ import {
   newSessionId,
   newSignInCode,
   PasswordWorkBusy,
+  retryAfterHeader,
   sameDigest,
   verifyAgainstNothing,
   verifyPassword,
 } from '../auth';
 import type { Db } from '../db';
 import { signInCodeMail } from '../mailer';
-import { endpoint, OK, plainText, SESSION_COOKIE, setSessionCookie, type AppContext, type AppDeps, type AppEnv, type Handler } from '../http';
+import type { EndpointName } from '../../src/libraries/api/protocol';
+import { endpoint, type Handler } from '../endpoint';
+import { OK, plainText } from '../replies';
+import type { AppContext, AppDeps, AppEnv } from '../request';
+import { SESSION_COOKIE, setSessionCookie } from '../session-cookie';
+import { inPasswordTurn, UNCHECKED, pauseLikeACheck, timedCheck } from '../password-turns';
 import { clientAddress } from '../security';
-import { CODES_PER_ACCOUNT, clearFailures, lockedFor, minutesOf, PASSWORD_PER_ACCOUNT, PASSWORD_PER_CLIENT, recordFailure } from '../throttle';
+import {
+  CODES_PER_ACCOUNT, clearFailures, giveBack, lockedFor, minutesOf, PASSWORD_PER_ACCOUNT, PASSWORD_PER_CLIENT, recordFailure, reserveTry, type Counted,
+} from '../throttle';
 
 export const CODE_TTL_MINUTES = 10;
 /** Wrong tries per code; across codes the account's count goes on (CODES_PER_ACCOUNT). */
@@ -61,6 +69,9 @@ interface UserRow {
   password_hash: string;
 }
 
+/** A user whose password was just checked. */
+export type SignInUser = Pick<UserRow, 'id' | 'email' | 'name'>;
+
 interface CodeRow {
   code_salt: string;
   code_hash: string;
@@ -78,36 +89,50 @@ export async function createUser(db: Db, user: { email: string; name: string; pa
 
 /**
  * The user with these credentials, or null. The e-mail address is matched trimmed and without
- * case. Wrong passwords are counted per address typed and per client address; while either is
- * locked the password is not even looked at and the answer is that of a wrong password (for a
- * locked address after the same work, so that neither reply nor time tells a lock apart).
+ * case. Each check reserves a try per address typed and per client address before the password
+ * is hashed (in one transaction, on any instance), and takes its turn behind the other checks
+ * of that address and client here; only a right password gives its try back (and clears the
+ * address's count). While either counter is locked the password is not looked at and the answer
+ * is that of a wrong password, after a pause as long as a check, so that neither reply nor time
+ * tells a lock apart, and no hash is spent on it.
  */
-async function checkCredentials(c: AppContext, deps: AppDeps, email: string, pass: string): Promise<UserRow | null> {
+export async function checkCredentials(c: AppContext, deps: AppDeps, email: string, pass: string): Promise<UserRow | null> {
   const { db } = deps;
   const address = email.trim();
   if (address === '' || pass === '') return null;
   const accountKey = address.toLowerCase();
   const client = clientAddress(c);
-  if (client !== null && await lockedFor(db, PASSWORD_PER_CLIENT, client, deps.now()) > 0) return null;
-  const user = await db.prepare('SELECT id, email, name, password_hash FROM users WHERE lower(email) = lower(?)').get(address) as UserRow | undefined;
-  if (await lockedFor(db, PASSWORD_PER_ACCOUNT, accountKey, deps.now()) > 0) return await verifyAgainstNothing(pass).then(() => null);
-  const right = user ? await verifyPassword(pass, user.password_hash) : await verifyAgainstNothing(pass);
-  if (!right || !user) {
-    await recordFailure(db, PASSWORD_PER_ACCOUNT, accountKey, deps.now());
-    if (client !== null) await recordFailure(db, PASSWORD_PER_CLIENT, client, deps.now());
-    return null;
-  }
-  await clearFailures(db, PASSWORD_PER_ACCOUNT, accountKey);
-  return user;
+  const counters: Counted[] = [{ rule: PASSWORD_PER_ACCOUNT, key: accountKey }];
+  if (client !== null) counters.push({ rule: PASSWORD_PER_CLIENT, key: client });
+  const checked = await inPasswordTurn(deps.passwordTurns, accountKey, client, async () => {
+    if (await reserveTry(db, counters, deps.now()) > 0) return UNCHECKED;
+    let user: UserRow | undefined;
+    let right: boolean;
+    try {
+      user = await db.prepare('SELECT id, email, name, password_hash FROM users WHERE lower(email) = lower(?) AND deactivated_at IS NULL').get(address) as UserRow | undefined;
+      right = await timedCheck(() => (user ? verifyPassword(pass, user.password_hash) : verifyAgainstNothing(pass)));
+    } catch (error) {
+      // A full hash queue checked nothing: the try was not made.
+      if (error instanceof PasswordWorkBusy) for (const { rule, key } of counters) await giveBack(db, rule, key);
+      throw error;
+    }
+    if (!right || !user) return null;
+    await clearFailures(db, PASSWORD_PER_ACCOUNT, accountKey);
+    if (client !== null) await giveBack(db, PASSWORD_PER_CLIENT, client);
+    return user;
+  });
+  if (checked !== UNCHECKED) return checked;
+  await pauseLikeACheck();
+  return null;
 }
 
 /** Days a new session lasts: the idle lifetime, never beyond the absolute one. */
-function sessionMs(deps: AppDeps): number {
+export function sessionMs(deps: AppDeps): number {
   return Math.min(deps.config.sessionDays, deps.config.sessionMaxDays) * DAY_MS;
 }
 
 /** Replaces a hash made with older settings, now that the password is known to be right. */
-async function upgradeHash(db: Db, user: UserRow, pass: string): Promise<void> {
+export async function upgradeHash(db: Db, user: UserRow, pass: string): Promise<void> {
   if (!needsRehash(user.password_hash)) return;
   try {
     const fresh = await hashPasswordAsync(pass);
@@ -118,13 +143,13 @@ async function upgradeHash(db: Db, user: UserRow, pass: string): Promise<void> {
   }
 }
 
-/** A sign-in step with the password queue full answers 503, which the client offers to retry. */
-function whenNotBusy<A extends 'self'>(handler: Handler<A>): Handler<A> {
+/** A sign-in step with the password queue full answers 503 with Retry-After; the client offers to retry. */
+function whenNotBusy<N extends EndpointName>(handler: Handler<'self', N>): Handler<'self', N> {
   return async (call) => {
     try {
       return await handler(call);
     } catch (error) {
-      if (error instanceof PasswordWorkBusy) return call.c.json({ status: { code: 503 }, error: TEXTS.busy }, 503);
+      if (error instanceof PasswordWorkBusy) return call.c.json({ status: { code: 503 }, error: TEXTS.busy }, 503, retryAfterHeader(error));
       throw error;
     }
   };
@@ -132,6 +157,86 @@ function whenNotBusy<A extends 'self'>(handler: Handler<A>): Handler<A> {
 
 function refusal(error: string) {
   return { user: { status: 0, error } };
+}
+
+/**
+ * Mails a new sign-in code to a user whose credentials were just checked. The text of the
+ * refusal when none may be sent (codes locked, the hourly cap reached, the mail failed), else null.
+ */
+export async function sendSignInCode(deps: AppDeps, user: SignInUser): Promise<string | null> {
+  const { db } = deps;
+  const now = deps.now();
+  // No new code while the account's codes are locked: it could not be used anyway.
+  const locked = await lockedFor(db, CODES_PER_ACCOUNT, String(user.id), now);
+  if (locked > 0) return codesLockedText(minutesOf(locked));
+
+  const code = newSignInCode();
+  const salt = newSalt();
+  // The hourly cap is counted and the mail recorded in one transaction, so parallel
+  // requests (on any instance) cannot all slip under it.
+  const mail = await db.transaction(async (db) => {
+    const sent = await db.prepare('SELECT COUNT(*) AS n FROM sign_in_code_mails WHERE user_id = ? AND sent_at > ?').get(user.id, now - HOUR_MS) as { n: number };
+    // The pending code stays valid, so a user who already has one is not stuck.
+    if (sent.n >= deps.config.codeMailsPerHour) return null;
+    // Replaces any earlier pending code of this user, with its own count of tries; the
+    // account's count across codes (CODES_PER_ACCOUNT) goes on.
+    await db.prepare(
+      `INSERT INTO login_codes (user_id, code_salt, code_hash, expires_at, failed_tries, used_at, created_at)
+       VALUES (?, ?, ?, ?, 0, NULL, ?)
+       ON CONFLICT (user_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
+         expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL, created_at = excluded.created_at`,
+    ).run(user.id, salt, hashCode(code, salt), now + CODE_TTL_MINUTES * 60_000, now);
+    return (await db.prepare('INSERT INTO sign_in_code_mails (user_id, sent_at) VALUES (?, ?) RETURNING id').get(user.id, now)) as { id: number };
+  });
+  if (!mail) return TEXTS.tooManyMails;
+  try {
+    await deps.mailer.send(signInCodeMail(user.email, user.name, code, CODE_TTL_MINUTES));
+  } catch (error) {
+    // A code the user never received is useless; drop it, and it does not count as sent.
+    await db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
+    await db.prepare('DELETE FROM sign_in_code_mails WHERE id = ?').run(mail.id);
+    console.error(`No se pudo enviar el código de acceso a ${user.email}:`, error instanceof Error ? error.message : error);
+    return TEXTS.mailFailed;
+  }
+  return null;
+}
+
+/**
+ * Checks a sign-in code of a user whose credentials were just checked and spends it, running
+ * `open` (which opens the session) in the same transaction. The text of the refusal, or null
+ * once signed in.
+ */
+export async function spendSignInCode(deps: AppDeps, user: SignInUser, codigo: string, open: (db: Db, now: number) => Promise<void>): Promise<string | null> {
+  const now = deps.now();
+  const accountKey = String(user.id);
+  // Checking the code and spending it, or counting the wrong try, is one transaction: two
+  // requests with the same code (on this instance or another) sign in once, and parallel
+  // wrong codes are all counted.
+  return deps.db.transaction(async (db) => {
+    const locked = await lockedFor(db, CODES_PER_ACCOUNT, accountKey, now);
+    if (locked > 0) return codesLockedText(minutesOf(locked));
+    const pending = await db
+      .prepare('SELECT code_salt, code_hash, expires_at, failed_tries, used_at FROM login_codes WHERE user_id = ?')
+      .get(user.id) as CodeRow | undefined;
+    if (!pending || pending.used_at !== null) return TEXTS.noCode;
+    if (pending.failed_tries >= CODE_MAX_TRIES) return TEXTS.triesUsedUp;
+    if (pending.expires_at <= now) return TEXTS.expired;
+
+    if (!sameDigest(hashCode(codigo, pending.code_salt), pending.code_hash)) {
+      const failed = pending.failed_tries + 1;
+      await db.prepare('UPDATE login_codes SET failed_tries = failed_tries + 1 WHERE user_id = ?').run(user.id);
+      const lock = await recordFailure(db, CODES_PER_ACCOUNT, accountKey, now);
+      if (lock > 0) return `${TEXTS.wrongCode} ${codesLockedText(minutesOf(lock))}`;
+      const left = CODE_MAX_TRIES - failed;
+      return left > 0 ? triesLeftText(left) : `${TEXTS.wrongCode} ${TEXTS.triesUsedUp}`;
+    }
+
+    const spent = await db.prepare('UPDATE login_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, user.id);
+    if (spent.changes !== 1) return TEXTS.noCode;
+    await open(db, now);
+    await clearFailures(db, CODES_PER_ACCOUNT, accountKey);
+    return null;
+  });
 }
 
 export function sessionArea(): Hono<AppEnv> {
@@ -148,40 +253,8 @@ export function sessionArea(): Hono<AppEnv> {
       const user = await checkCredentials(c, deps, email, pass);
       if (!user) return refusal(TEXTS.wrongCredentials);
 
-      const { db } = deps;
-      const now = deps.now();
-      // No new code while the account's codes are locked: it could not be used anyway.
-      const locked = await lockedFor(db, CODES_PER_ACCOUNT, String(user.id), now);
-      if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
-
-      const code = newSignInCode();
-      const salt = newSalt();
-      // The hourly cap is counted and the mail recorded in one transaction, so parallel
-      // requests (on any instance) cannot all slip under it.
-      const mail = await db.transaction(async (db) => {
-        const sent = await db.prepare('SELECT COUNT(*) AS n FROM sign_in_code_mails WHERE user_id = ? AND sent_at > ?').get(user.id, now - HOUR_MS) as { n: number };
-        // The pending code stays valid, so a user who already has one is not stuck.
-        if (sent.n >= deps.config.codeMailsPerHour) return null;
-        // Replaces any earlier pending code of this user, with its own count of tries; the
-        // account's count across codes (CODES_PER_ACCOUNT) goes on.
-        await db.prepare(
-          `INSERT INTO login_codes (user_id, code_salt, code_hash, expires_at, failed_tries, used_at, created_at)
-           VALUES (?, ?, ?, ?, 0, NULL, ?)
-           ON CONFLICT (user_id) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
-             expires_at = excluded.expires_at, failed_tries = 0, used_at = NULL, created_at = excluded.created_at`,
-        ).run(user.id, salt, hashCode(code, salt), now + CODE_TTL_MINUTES * 60_000, now);
-        return (await db.prepare('INSERT INTO sign_in_code_mails (user_id, sent_at) VALUES (?, ?) RETURNING id').get(user.id, now)) as { id: number };
-      });
-      if (!mail) return refusal(TEXTS.tooManyMails);
-      try {
-        await deps.mailer.send(signInCodeMail(user.email, user.name, code, CODE_TTL_MINUTES));
-      } catch (error) {
-        // A code the user never received is useless; drop it, and it does not count as sent.
-        await db.prepare('DELETE FROM login_codes WHERE user_id = ?').run(user.id);
-        await db.prepare('DELETE FROM sign_in_code_mails WHERE id = ?').run(mail.id);
-        console.error(`No se pudo enviar el código de acceso a ${user.email}:`, error instanceof Error ? error.message : error);
-        return refusal(TEXTS.mailFailed);
-      }
+      const refused = await sendSignInCode(deps, user);
+      if (refused !== null) return refusal(refused);
       return { user: { status: 1 } };
     }),
     'self',
@@ -200,35 +273,9 @@ export function sessionArea(): Hono<AppEnv> {
       const user = await checkCredentials(c, deps, email, pass);
       if (!user) return refusal(TEXTS.wrongCredentials);
 
-      const { db } = deps;
-      const now = deps.now();
-      const accountKey = String(user.id);
       const sid = newSessionId();
       const lifetime = sessionMs(deps);
-      // Checking the code and spending it, or counting the wrong try, is one transaction: two
-      // requests with the same code (on this instance or another) sign in once, and parallel
-      // wrong codes are all counted.
-      const refused = await db.transaction(async (db) => {
-        const locked = await lockedFor(db, CODES_PER_ACCOUNT, accountKey, now);
-        if (locked > 0) return refusal(codesLockedText(minutesOf(locked)));
-        const pending = await db
-          .prepare('SELECT code_salt, code_hash, expires_at, failed_tries, used_at FROM login_codes WHERE user_id = ?')
-          .get(user.id) as CodeRow | undefined;
-        if (!pending || pending.used_at !== null) return refusal(TEXTS.noCode);
-        if (pending.failed_tries >= CODE_MAX_TRIES) return refusal(TEXTS.triesUsedUp);
-        if (pending.expires_at <= now) return refusal(TEXTS.expired);
-
-        if (!sameDigest(hashCode(codigo, pending.code_salt), pending.code_hash)) {
-          const failed = pending.failed_tries + 1;
-          await db.prepare('UPDATE login_codes SET failed_tries = failed_tries + 1 WHERE user_id = ?').run(user.id);
-          const lock = await recordFailure(db, CODES_PER_ACCOUNT, accountKey, now);
-          if (lock > 0) return refusal(`${TEXTS.wrongCode} ${codesLockedText(minutesOf(lock))}`);
-          const left = CODE_MAX_TRIES - failed;
-          return refusal(left > 0 ? triesLeftText(left) : `${TEXTS.wrongCode} ${TEXTS.triesUsedUp}`);
-        }
-
-        const spent = await db.prepare('UPDATE login_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now, user.id);
-        if (spent.changes !== 1) return refusal(TEXTS.noCode);
+      const refused = await spendSignInCode(deps, user, codigo, async (db, now) => {
         await db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
         await db.prepare('INSERT INTO sessions (user_id, sid_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(user.id, hashSessionId(sid), now, now + lifetime);
         // Only the newest sessions are kept: a device signed in long ago is signed out.
@@ -236,11 +283,9 @@ export function sessionArea(): Hono<AppEnv> {
           `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
              (SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
         ).run(user.id, user.id, SESSIONS_PER_USER);
-        await clearFailures(db, CODES_PER_ACCOUNT, accountKey);
-        return null;
       });
-      if (refused) return refused;
-      await upgradeHash(db, user, pass);
+      if (refused !== null) return refusal(refused);
+      await upgradeHash(deps.db, user, pass);
       setSessionCookie(c, sid, lifetime / 1000);
       return { user: { status: 1, uid: user.id, sid } };
     }),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getProgress, updateProgress } from '../progress';
 import { makeServer, type TestServer } from '../test/helpers';
 import { countedServer, servedInOrderBy, unrelatedWrites } from '../test/counted-db';
-import { CATALOGUE_COURSES, NOTES_MAX_CHARS } from './training';
+import { CATALOGUE_COURSES } from './training';
 
 async function signedIn(options: Parameters<typeof makeServer>[0] = {}) {
   const s = await makeServer(options);
@@ -62,6 +62,11 @@ describe('catalogue', () => {
     expect(renamed.find((c) => c.nid === 105)?.title).toBe('Curso renombrado');
     await s.db.prepare("INSERT INTO categories (tid, name, position) VALUES (99, 'Cocinas', 99)").run();
     expect(((await call('entrenamiento')).body as { filtros: { tid: number }[] }).filtros.map((f) => f.tid)).toContain(99);
+    // Taken back to a draft and published again: the phone sees only published courses.
+    await s.db.prepare('UPDATE courses SET published = 0 WHERE id = 105').run();
+    expect((await porcentajes()).map((c) => c.nid)).not.toContain(105);
+    await s.db.prepare('UPDATE courses SET published = 1 WHERE id = 105').run();
+    expect((await porcentajes()).map((c) => c.nid)).toContain(105);
   });
 
   it('builds the course list once per change of the courses, whoever asks and whatever else is written', async () => {
@@ -259,10 +264,10 @@ describe('notes pad', () => {
   it('refuses a text over the cap with an error status and keeps the stored one', async () => {
     const { call } = await signedIn();
     await call('blocdenotas-set', { nid: '101', texto: 'guardado' });
-    expect((await call('blocdenotas-set', { nid: '101', texto: 'x'.repeat(NOTES_MAX_CHARS) })).status).toBe(200);
-    const over = await call('blocdenotas-set', { nid: '101', texto: 'y'.repeat(NOTES_MAX_CHARS + 1) });
+    expect((await call('blocdenotas-set', { nid: '101', texto: 'x'.repeat(20_000) })).status).toBe(200);
+    const over = await call('blocdenotas-set', { nid: '101', texto: 'y'.repeat(20_001) });
     expect(over.status).toBe(413);
-    expect((await call('blocdenotas-get', { nid: '101' })).body).toBe('x'.repeat(NOTES_MAX_CHARS));
+    expect((await call('blocdenotas-get', { nid: '101' })).body).toBe('x'.repeat(20_000));
     expect((await call('blocdenotas-set', { nid: '999', texto: 'a' })).status).toBe(404);
   });
 });

@@ -3,9 +3,12 @@
  * Progress lives in server/progress.ts; this area only ever sets ver_curso.
  */
 import { Hono } from 'hono';
-import type { Db } from '../db';
+import { userTransaction, type Db } from '../db';
 import { keptAtMark, markSql } from '../db/change-marks';
-import { absoluteMediaUrl, EncodedJson, endpoint, jsonError, mediaUrl, MISSING_DATA, OK, type AppDeps, type AppEnv } from '../http';
+import { endpoint } from '../endpoint';
+import { absoluteMediaUrl, mediaUrl } from '../media-urls';
+import { EncodedJson, jsonError, MISSING_DATA, OK } from '../replies';
+import type { AppDeps, AppEnv } from '../request';
 import { FINISHED_PERCENT, contentPercent, getProgress, updateProgress } from '../progress';
 
 export const NOTES_MAX_CHARS = 20_000;
@@ -33,7 +36,7 @@ interface LessonRow {
 }
 
 async function findCourse(db: Db, courseId: number): Promise<CourseRow | undefined> {
-  return await db.prepare('SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses WHERE id = ?').get(courseId) as
+  return await db.prepare('SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses WHERE id = ? AND published = 1').get(courseId) as
     | CourseRow
     | undefined;
 }
@@ -72,8 +75,8 @@ interface SharedCatalogue {
   percentAt: Map<number, number>;
 }
 
-/** The courses of the catalogue in its order (served by the index courses_order). */
-export const CATALOGUE_COURSES = 'SELECT id, title, image, level, category_id FROM courses ORDER BY position, id';
+/** The published courses of the catalogue in its order (served by the index courses_order). */
+export const CATALOGUE_COURSES = 'SELECT id, title, image, level, category_id FROM courses WHERE published = 1 ORDER BY position, id';
 
 async function sharedCatalogue(deps: AppDeps): Promise<SharedCatalogue> {
   const { db, config } = deps;
@@ -184,7 +187,7 @@ export function trainingArea(): Hono<AppEnv> {
     if (!lesson) return jsonError(c, 404, LESSON_NOT_FOUND);
 
     const now = deps.now();
-    await db.transaction(async (db) => {
+    await userTransaction(db, userId, async (db) => {
       await db.prepare(`INSERT INTO lesson_views (user_id, lesson_id, first_opened_at, last_opened_at, times_opened) VALUES (?, ?, ?, ?, 1)
          ON CONFLICT (user_id, lesson_id) DO UPDATE SET last_opened_at = excluded.last_opened_at, times_opened = lesson_views.times_opened + 1`,
       ).run(userId, lesson.id, now, now);
@@ -226,7 +229,7 @@ export function trainingArea(): Hono<AppEnv> {
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
     if (!await findCourse(db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
     const now = deps.now();
-    await db.transaction(async (db) => {
+    await userTransaction(db, userId, async (db) => {
       await db.prepare('INSERT INTO course_view_reports (user_id, course_id, reported_at) VALUES (?, ?, ?)').run(userId, courseId, now);
       await refreshVerCurso(db, userId, courseId, now);
     });

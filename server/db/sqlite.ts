@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { isNamed, plainValue, plucked, sqliteText } from './sql';
-import type { Db, Params, Row, Statement } from './types';
+import { DatabaseUnavailable, type Db, type Params, type Row, type Statement } from './types';
 
 /** Values kept per database beyond this many keys are all dropped at once (users come and go). */
 export const MEMO_LIMIT = 10_000;
@@ -21,12 +21,45 @@ function writeCounter(raw: Database.Database): { count: number } {
   return counter;
 }
 
-/** Opens (and creates) the SQLite file; ":memory:" gives a private in-memory database. */
-export function openSqlite(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const raw = new Database(path);
-  if (path !== ':memory:') raw.pragma('journal_mode = WAL');
+export interface SqliteOptions {
+  /**
+   * 'normal' (default): in WAL mode a commit is safe from a crash of the process and from
+   * corruption, but the last ones before a power loss may be lost; 'full': each commit waits
+   * for the disk (fsync), so none is lost, at the cost measured in `npm run bench`.
+   */
+  sync?: 'normal' | 'full';
+}
+
+/**
+ * Opens (and creates) the SQLite file; ":memory:" gives a private in-memory database. A file
+ * that cannot be written (or whose folder cannot take the write-ahead log beside it) is refused
+ * here with a message saying so, instead of failing every write later.
+ */
+export function openSqlite(path: string, options: SqliteOptions = {}): Db {
+  if (path === ':memory:') return sqliteDb(new Database(path));
+  let raw: Database.Database | undefined;
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+    raw = new Database(path);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma(`synchronous = ${options.sync === 'full' ? 'FULL' : 'NORMAL'}`);
+    // Writing the header's user version, unchanged, is a write that changes nothing.
+    raw.pragma(`user_version = ${Number(raw.pragma('user_version', { simple: true }))}`);
+  } catch (error) {
+    raw?.close();
+    throw new Error(
+      `No se puede escribir en la base de datos ${resolve(path)}: ${error instanceof Error ? error.message : String(error)}. ` +
+        'El usuario del servidor debe poder escribir el archivo y su carpeta (allí se crean sus archivos -wal y -shm).',
+      { cause: error },
+    );
+  }
   return sqliteDb(raw);
+}
+
+/** SQLite's "busy" (another process held the write lock past busy_timeout): answered 503, to be tried again. */
+function unavailableOrSame(error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED' ? new DatabaseUnavailable(error) : error;
 }
 
 /** A Db over an open better-sqlite3 connection (statements compiled once and kept). */
@@ -77,10 +110,12 @@ export function sqliteDb(raw: Database.Database): Db {
     else held = false;
   };
   async function outside<T>(work: () => T): Promise<T> {
-    if (!held) return work();
-    await acquire();
+    if (held) await acquire();
+    else held = true;
     try {
       return work();
+    } catch (error) {
+      throw unavailableOrSame(error);
     } finally {
       release();
     }
@@ -89,7 +124,7 @@ export function sqliteDb(raw: Database.Database): Db {
     try {
       return Promise.resolve(work());
     } catch (error) {
-      return Promise.reject(error as Error);
+      return Promise.reject(unavailableOrSame(error) as Error);
     }
   };
 
@@ -160,7 +195,11 @@ export function sqliteDb(raw: Database.Database): Db {
     async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
       await acquire();
       try {
-        raw.exec('BEGIN IMMEDIATE');
+        try {
+          raw.exec('BEGIN IMMEDIATE');
+        } catch (error) {
+          throw unavailableOrSame(error);
+        }
         try {
           const result = await fn(tx);
           raw.exec('COMMIT');

@@ -34,30 +34,68 @@ export interface Statement {
 export type Dialect = 'sqlite' | 'postgres';
 
 /**
+ * How much a PostgreSQL transaction is kept apart from others (SQLite runs one at a time anyway):
+ * 'serializable' for a read followed by a write that depends on it with no lock taken (it may
+ * be run again on a conflict); 'read committed' where row locks, conditional updates and
+ * `ON CONFLICT` already make it sound (see userTransaction).
+ */
+export type Isolation = 'serializable' | 'read committed';
+
+export interface TransactionOptions {
+  /** 'serializable' unless given. */
+  isolation?: Isolation;
+}
+
+/**
  * The database the areas use, SQLite or PostgreSQL behind the same calls. SQL is written once
  * for both: `?` or `@name` marks, `RETURNING` instead of the last row id, `lower(x) = lower(?)`
  * instead of a case-blind collation, `LEAST` / `GREATEST` for two-value minimum and maximum,
  * quoted aliases where the case of a column name matters.
+ *
+ * A call that cannot reach the database (refused, broken or timed-out connection, statement
+ * time-out, database busy) rejects with DatabaseUnavailable, which the app answers with 503.
  */
 export interface Db {
   readonly dialect: Dialect;
   prepare(sql: string): Statement;
-  /** Runs SQL without parameters (several statements allowed). */
+  /** Runs SQL without parameters (several statements allowed): schema changes and upkeep, with no time limit of the client's. */
   exec(sql: string): Promise<void>;
   /**
    * Runs fn as one transaction on the database handed to it (call it `db`, shadowing the outer
-   * one, so every statement and helper inside goes through it). It is serialisable on both
-   * databases: SQLite takes the write lock at the start and statements of the outer database
-   * wait for the end; PostgreSQL runs it SERIALIZABLE on one connection and runs fn again (a few
-   * times) when another transaction's commit conflicts with it, so fn must change nothing but
-   * the database. A transaction inside a transaction joins the outer one.
+   * one, so every statement and helper inside goes through it). SQLite takes the write lock at
+   * the start and statements of the outer database wait for the end; PostgreSQL runs it on one
+   * connection at the isolation asked for (SERIALIZABLE unless told otherwise) and runs fn
+   * again, after a growing random pause, when PostgreSQL reports a conflict with another
+   * transaction (serialisation failure, deadlock, a unique row inserted meanwhile) or the
+   * connection broke before the commit, so fn must change nothing but the database. A
+   * transaction inside a transaction joins the outer one.
    */
-  transaction<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (db: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
    * The value kept under key, computed again only when the database may have changed since it
    * was kept. For values that depend on nothing but the database's content (and fixed settings).
-   * Where other processes write too and no mark shows it (PostgreSQL), nothing is kept.
+   * `tables` names every table the value is read from: on PostgreSQL, where other processes
+   * write unseen, a value is kept only when each of them announces its changes (a trigger's
+   * NOTIFY, see db/schema/announce.ts), only while this process hears the announcements, and
+   * for a few seconds at most; without `tables` nothing is kept there.
    */
-  keptUntilChange<T>(key: string, compute: () => Promise<T>): Promise<T>;
+  keptUntilChange<T>(key: string, compute: () => Promise<T>, tables?: readonly string[]): Promise<T>;
   close(): Promise<void>;
+}
+
+/** A call that could not reach the database, or that the database could not serve now: answered 503, to be tried again. */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`database unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
+/** One step of the schema, run once per database in the order of the migration list. */
+export interface Migration {
+  /** Unique and never renamed: it is what schema_migrations records. */
+  id: string;
+  sql: string;
+  /** The PostgreSQL text, where the SQLite one cannot simply be translated (see postgresSchema). */
+  postgres?: string;
 }

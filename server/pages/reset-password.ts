@@ -2,6 +2,7 @@
  * The small page a password reset link opens: a form for the new password, or a notice.
  * Everything shown is escaped; the page runs no script.
  */
+import { PASSWORD_MIN_LENGTH } from '../password-rules';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -23,7 +24,7 @@ const STYLE = `
   header img { height: 36px; }
   main { max-width: 420px; margin: 24px auto; padding: 24px 20px; background: #ffffff; border-radius: 8px; }
   h1 { margin: 0 0 16px; font-size: 1.3rem; color: #0b5d7a; text-align: center; }
-  p { line-height: 1.5; }
+  p { line-height: 1.5; overflow-wrap: anywhere; }
   label { display: block; margin: 16px 0 6px; font-weight: 600; }
   input { width: 100%; min-height: 48px; padding: 10px 12px; font-size: 1rem; border: 1px solid #5f6b76; border-radius: 4px; }
   input:focus { outline: 3px solid #f28c28; outline-offset: 1px; }
@@ -52,6 +53,9 @@ ${body}
 </html>`;
 }
 
+/** What a new password must be, said above the fields. */
+export const PASSWORD_HINT = `Usa al menos ${PASSWORD_MIN_LENGTH} caracteres y evita contraseñas comunes.`;
+
 /** The form for a valid link; `error` is shown above it after a refused try. */
 export function resetFormPage(options: { action: string; token: string; email: string; error?: string }): string {
   const error = options.error ? `<p class="error" role="alert">${escapeHtml(options.error)}</p>` : '';
@@ -63,8 +67,9 @@ ${error}
 <form method="post" action="${escapeHtml(options.action)}">
 <input type="hidden" name="token" value="${escapeHtml(options.token)}">
 <input type="text" name="username" value="${escapeHtml(options.email)}" autocomplete="username" hidden readonly>
+<p id="pass-hint">${escapeHtml(PASSWORD_HINT)}</p>
 <label for="pass">Nueva contraseña</label>
-<input id="pass" name="pass" type="password" autocomplete="new-password" required>
+<input id="pass" name="pass" type="password" autocomplete="new-password" aria-describedby="pass-hint" required>
 <label for="pass2">Confirmar contraseña</label>
 <input id="pass2" name="pass2" type="password" autocomplete="new-password" required>
 <button type="submit">Guardar contraseña</button>

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { storePicture } from '../areas/account';
 import type { Db } from '../db';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { DEMO_EMAIL, seededUserId } from './users';
 
 const PICTURES_DIR = new URL('./pictures/', import.meta.url);

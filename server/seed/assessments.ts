@@ -1,7 +1,9 @@
-import { loadQuestions, scoreAnswers, trophyFor, pointsFor, type Question, type TestKind } from '../areas/assessments';
+import { loadQuestions, type TestKind } from '../areas/assessments';
+import { layOut as layOutOptions } from '../areas/question-layout';
+import { pointsFor, scoreAnswers, trophyFor, type Question } from '../scoring';
 import type { Db } from '../db';
 import { getCourseTest } from '../progress';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 import { DEMO_EMAIL, seededUserId } from './users';
 
 export interface SeedQuestion {
@@ -61,16 +63,12 @@ function layOut(question: SeedQuestion, where: string): { texts: string[]; code:
   if (n < 2 || n > 9) throw new Error(`${where}: 2 to 9 options`);
   if (question.tipo === 3) {
     if (new Set(question.opciones).size !== n) throw new Error(`${where}: ordering items must differ`);
-    const texts = [...question.opciones.slice(1), question.opciones[0]];
-    return { texts, code: question.opciones.map((item) => String(texts.indexOf(item) + 1)).join('') };
+    return layOutOptions(3, question.opciones.map((texto) => ({ texto, right: false })));
   }
   const right = question.opciones.map((o) => o.startsWith('*'));
   const count = right.filter(Boolean).length;
   if (question.tipo === 1 ? count !== 1 : count === 0) throw new Error(`${where}: wrong number of right options`);
-  return {
-    texts: question.opciones.map((o) => o.replace(/^\*/, '')),
-    code: right.map((r, i) => (r ? String(i + 1) : '')).join(''),
-  };
+  return layOutOptions(question.tipo, question.opciones.map((o, i) => ({ texto: o.replace(/^\*/, ''), right: right[i] })));
 }
 
 export const ENTRY_TEST_ID = (courseId: number) => courseId * 10 + 1;
@@ -359,7 +357,7 @@ export function answerValue(question: Question, right: boolean): string {
 }
 
 async function recordResult(db: Db, userId: number, testId: number, right: boolean[], now: number): Promise<void> {
-  const questions = await loadQuestions(db, testId);
+  const questions = await loadQuestions(db, testId, 1);
   if (right.length !== questions.length) throw new Error(`seeded result of test ${testId}: ${questions.length} questions`);
   const preguntas = questions.map((q) => `${q.id},`).join('');
   const respuestas = questions.map((q, i) => answerValue(q, right[i])).join(',');

@@ -1,6 +1,7 @@
 import { addDays, localDay } from '../areas/calendar';
 import type { Db } from '../db';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
+import { BIG_BUCK_BUNNY, SPRING, TEARS_OF_STEEL, withCredit, type OpenFilm } from './open-films';
 
 /** A calendar entry, its days counted from the seeding day or from the 1st of the next month. */
 interface SeedEntry {
@@ -24,8 +25,8 @@ export const SEED_CALENDAR: SeedEntry[] = [
   { course: 111, from: 10, to: 14, nextMonth: true },
 ];
 
-const youtube = (id: string, title: string) =>
-  `<iframe width="560" height="315" src="https://www.youtube.com/embed/${id}" title="${title}" frameborder="0" allow="accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture" allowfullscreen></iframe>`;
+const youtube = (film: OpenFilm, title: string) =>
+  `<iframe width="560" height="315" src="https://www.youtube.com/embed/${film.youtubeId}" title="${title}" frameborder="0" allow="accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture" referrerpolicy="strict-origin-when-cross-origin" allowfullscreen></iframe>`;
 
 export const SEED_STREAMINGS = [
   {
@@ -33,32 +34,34 @@ export const SEED_STREAMINGS = [
     title: 'Lanzamiento de la nueva línea de lavadoras inverter',
     image: '/media/streamings/streaming-1.jpg',
     daysAgo: 3,
-    player: youtube('Srl801Lav01', 'Lanzamiento de la nueva línea de lavadoras inverter'),
-    body: '<p>El equipo de producto presentó en directo los modelos de <strong>10 y 12 kg</strong> con motor inverter.</p><ul><li>Diferencias con la gama anterior.</li><li>Argumentos de ahorro de agua y energía.</li><li>Preguntas de los asesores de tienda.</li></ul>',
+    player: youtube(BIG_BUCK_BUNNY, 'Lanzamiento de la nueva línea de lavadoras inverter'),
+    body: withCredit('<p>El equipo de producto presentó en directo los modelos de <strong>10 y 12 kg</strong> con motor inverter.</p><ul><li>Diferencias con la gama anterior.</li><li>Argumentos de ahorro de agua y energía.</li><li>Preguntas de los asesores de tienda.</li></ul>', BIG_BUCK_BUNNY),
   },
   {
     id: 802,
     title: 'Preguntas y respuestas: Smart TV y conectividad',
     image: '/media/streamings/streaming-2.jpg',
     daysAgo: 17,
-    player: youtube('Srl802Tv002', 'Preguntas y respuestas: Smart TV y conectividad'),
-    body: '<p>Una hora de dudas frecuentes de los clientes sobre aplicaciones, Wi-Fi y duplicar la pantalla del móvil.</p><p>Complementa el curso <em>Smart TV y conectividad</em>.</p>',
+    player: `<iframe src="https://www.youtube-nocookie.com/embed/${TEARS_OF_STEEL.youtubeId}" width="640" height="360" style="width:640px;height:360px" title="Preguntas y respuestas: Smart TV y conectividad" allowfullscreen></iframe>`,
+    body: withCredit('<p>Una hora de dudas frecuentes de los clientes sobre aplicaciones, Wi-Fi y duplicar la pantalla del móvil.</p><p>Complementa el curso <em>Smart TV y conectividad</em>.</p>', TEARS_OF_STEEL),
   },
   {
+    // A recording kept on the platform itself: the frame shows the video file from /media/
+    // (the reply puts PUBLIC_URL in front of it), so it plays without reaching another host.
     id: 803,
     title: 'Cocina en vivo con microondas grill',
     image: '/media/streamings/streaming-3.jpg',
     daysAgo: 31,
-    player: `<iframe src="https://www.youtube-nocookie.com/embed/Srl803Mic03" width="640" height="360" style="width:640px;height:360px" title="Cocina en vivo con microondas grill" allowfullscreen></iframe>`,
-    body: '<p>Tres recetas rápidas para demostrar el <strong>grill y la convección</strong> en la zona de exhibición.</p>',
+    player: `<iframe src="/media/video/demo.mp4" width="640" height="360" title="Cocina en vivo con microondas grill" allow="autoplay 'none'; fullscreen" allowfullscreen></iframe>`,
+    body: '<p>Tres recetas rápidas para demostrar el <strong>grill y la convección</strong> en la zona de exhibición.</p><p>Grabación guardada en la plataforma de formación.</p>',
   },
   {
     id: 804,
     title: 'Resultados del trimestre y reconocimientos',
     image: '/media/streamings/streaming-4.jpg',
     daysAgo: 52,
-    player: youtube('Srl804Res04', 'Resultados del trimestre y reconocimientos'),
-    body: '<p>La dirección comercial repasó los resultados del trimestre y entregó los reconocimientos a las tiendas con más trofeos.</p><ol><li>Ranking de tiendas.</li><li>Mejores asesores del trimestre.</li><li>Objetivos del próximo trimestre.</li></ol>',
+    player: youtube(SPRING, 'Resultados del trimestre y reconocimientos'),
+    body: withCredit('<p>La dirección comercial repasó los resultados del trimestre y entregó los reconocimientos a las tiendas con más trofeos.</p><ol><li>Ranking de tiendas.</li><li>Mejores asesores del trimestre.</li><li>Objetivos del próximo trimestre.</li></ol>', SPRING),
   },
 ];
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 
 export const SEED_HELP = [
   {

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 
 export const SEED_SLIDES = [
   { image: '/media/banners/banner-1.png?v=1', video: '' },

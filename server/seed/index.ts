@@ -1,4 +1,3 @@
-import type { Config } from '../config';
 import { createOnce, syncIdentities, type Db } from '../db';
 import { seedAccount } from './account';
 import { seedAssessments } from './assessments';
@@ -6,13 +5,10 @@ import { seedCommunity } from './community';
 import { seedLibrary } from './library';
 import { seedCalendar } from './calendar';
 import { seedContent } from './content';
+import { seedConsole } from './console';
 import { seedTraining } from './training';
+import type { SeedContext } from './context';
 import { seedUsers } from './users';
-
-export interface SeedContext {
-  config: Config;
-  now: number;
-}
 
 export interface SeedStep {
   /** Recorded in seed_runs; never renamed. */
@@ -33,6 +29,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { id: 'library', run: seedLibrary },
   { id: 'calendar', run: seedCalendar },
   { id: 'account', run: seedAccount },
+  { id: 'console', run: seedConsole },
 ];
 
 export async function seed(db: Db, ctx: SeedContext, steps: readonly SeedStep[] = SEED_STEPS): Promise<string[]> {
@@ -41,7 +38,7 @@ export async function seed(db: Db, ctx: SeedContext, steps: readonly SeedStep[] 
   for (const step of steps) {
     // Instances starting at once on one PostgreSQL take turns and check again under the lock.
     const ran = await db.transaction(async (db) => {
-      if (db.dialect === 'postgres') await db.exec('LOCK TABLE seed_runs IN EXCLUSIVE MODE');
+      if (db.dialect === 'postgres') await db.exec('SET LOCAL statement_timeout = 0; LOCK TABLE seed_runs IN EXCLUSIVE MODE');
       if (await db.prepare('SELECT 1 FROM seed_runs WHERE id = ?').get(step.id)) return false;
       await step.run(db, ctx);
       await db.prepare('INSERT INTO seed_runs (id, applied_at) VALUES (?, ?)').run(step.id, new Date(ctx.now).toISOString());

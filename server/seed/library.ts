@@ -1,5 +1,6 @@
 import type { Db } from '../db';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
+import { BIG_BUCK_BUNNY, SINTEL, SPRING, TEARS_OF_STEEL } from './open-films';
 
 export const SEED_LIBRARY_LINES = [
   { tid: 41, name: 'Lavadoras' },
@@ -24,7 +25,10 @@ export interface SeedResource {
   line: number;
   category: number;
   kind: 'Documento' | 'Video';
-  /** Document file under /media/biblioteca/, or a YouTube video id. */
+  /**
+   * Document file under /media/biblioteca/, or a YouTube video id: an open film of
+   * server/seed/open-films.ts (the library shows no description, so its credit is kept there).
+   */
   resource: string;
   /** MP4 under /media/video/, or '' for a YouTube video. */
   video: string;
@@ -35,19 +39,19 @@ const doc = (file: string) => `/media/biblioteca/${file}`;
 
 export const SEED_LIBRARY: SeedResource[] = [
   { id: 701, title: 'Guía de lavadoras de carga frontal', line: 41, category: 51, kind: 'Documento', resource: doc('lavadoras-carga-frontal.pdf'), video: '' },
-  { id: 702, title: 'Cómo funciona el motor inverter', line: 41, category: 52, kind: 'Video', resource: 'Srl701v1Inv', video: '' },
+  { id: 702, title: 'Cómo funciona el motor inverter', line: 41, category: 52, kind: 'Video', resource: BIG_BUCK_BUNNY.youtubeId, video: '' },
   // Kept on YouTube too; the local copy is the one that plays.
-  { id: 703, title: 'Demostración del tambor en tienda', line: 41, category: 52, kind: 'Video', resource: 'Srl703v1Tam', video: DEMO_MP4 },
+  { id: 703, title: 'Demostración del tambor en tienda', line: 41, category: 52, kind: 'Video', resource: SINTEL.youtubeId, video: DEMO_MP4 },
   { id: 704, title: 'Argumentario: eficiencia y ahorro en lavado', line: 41, category: 53, kind: 'Documento', resource: doc('lavadoras-argumentario.pdf'), video: '' },
-  { id: 705, title: 'Objeciones de precio en lavadoras', line: 41, category: 53, kind: 'Video', resource: 'Srl705v1Obj', video: '' },
+  { id: 705, title: 'Objeciones de precio en lavadoras', line: 41, category: 53, kind: 'Video', resource: TEARS_OF_STEEL.youtubeId, video: '' },
   { id: 706, title: 'Manual de microondas con grill y convección', line: 42, category: 54, kind: 'Documento', resource: doc('microondas-manual.pdf'), video: '' },
   { id: 707, title: 'Receta rápida: bizcocho en taza', line: 42, category: 55, kind: 'Video', resource: '', video: DEMO_MP4 },
-  { id: 708, title: 'Descongelar sin errores', line: 42, category: 55, kind: 'Video', resource: 'Srl708v1Des', video: '' },
+  { id: 708, title: 'Descongelar sin errores', line: 42, category: 55, kind: 'Video', resource: SPRING.youtubeId, video: '' },
   { id: 709, title: 'Guía de televisores OLED, QLED y LED', line: 43, category: 56, kind: 'Documento', resource: doc('televisores-manual.pdf'), video: '' },
   { id: 710, title: 'Instalación de televisores en pared', line: 43, category: 57, kind: 'Documento', resource: doc('televisores-instalacion.pdf'), video: '' },
-  { id: 711, title: 'Primera configuración de un Smart TV', line: 43, category: 57, kind: 'Video', resource: 'Srl711v1Cfg', video: '' },
+  { id: 711, title: 'Primera configuración de un Smart TV', line: 43, category: 57, kind: 'Video', resource: SINTEL.youtubeId, video: '' },
   { id: 712, title: 'Demostración de imagen HDR', line: 43, category: 58, kind: 'Video', resource: '', video: DEMO_MP4 },
-  { id: 713, title: 'El tamaño ideal según la distancia', line: 43, category: 58, kind: 'Video', resource: 'Srl713v1Tam', video: '' },
+  { id: 713, title: 'El tamaño ideal según la distancia', line: 43, category: 58, kind: 'Video', resource: TEARS_OF_STEEL.youtubeId, video: '' },
 ];
 
 /** The picture of a resource tells its kind: a document, a video to stream, a video on the device. */

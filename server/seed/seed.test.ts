@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_MEDIA_DIR } from '../config';
@@ -12,7 +12,8 @@ describe('demo data', () => {
   it('covers the three levels, four categories and four lesson kinds', async () => {
     const { db } = await makeServer();
     const count = async (sql: string) => (await db.prepare(sql).get() as { n: number }).n;
-    expect(await count('SELECT COUNT(*) AS n FROM users')).toBe(5);
+    // The five demo users and the console's administrator.
+    expect(await count('SELECT COUNT(*) AS n FROM users')).toBe(6);
     expect(await count('SELECT COUNT(*) AS n FROM courses')).toBeGreaterThanOrEqual(12);
     expect(await db.prepare('SELECT DISTINCT level FROM courses ORDER BY level').pluck().all()).toEqual([85, 86, 87]);
     expect(await db.prepare('SELECT DISTINCT category_id FROM courses ORDER BY category_id').pluck().all()).toEqual([10, 14, 19, 28]);
@@ -53,6 +54,53 @@ describe('demo data', () => {
     }
   });
 
+  it('shows only open films on YouTube, each with its credit where its description is shown', async () => {
+    const { db } = await makeServer();
+    // Open films their makers publish on Blender's official channel, and the credit each asks for.
+    const OPEN_FILMS: Record<string, string> = {
+      'aqz-KE-bpKQ': 'Video de muestra: «Big Buck Bunny» (2008), © Blender Foundation | www.bigbuckbunny.org. Licencia CC BY 3.0.',
+      eRsGyueVLvQ: 'Video de muestra: «Sintel» (2010), © Blender Foundation | durian.blender.org. Licencia CC BY 3.0.',
+      R6MlUcmOul8: 'Video de muestra: «Tears of Steel» (2012), (CC) Blender Foundation | mango.blender.org. Licencia CC BY 3.0.',
+      WhWc3b3KhnY: 'Video de muestra: «Spring» (2019), © Blender Foundation | cloud.blender.org/spring. Licencia CC BY 4.0.',
+    };
+    const lessons = await db.prepare("SELECT title, data, body_value FROM lessons WHERE kind IN ('Video', 'VideoYoutube')").all() as { title: string; data: string; body_value: string }[];
+    expect(lessons.length).toBeGreaterThan(0);
+    for (const lesson of lessons) {
+      expect(Object.keys(OPEN_FILMS), lesson.title).toContain(lesson.data);
+      expect(lesson.body_value, lesson.title).toContain(`<p>${OPEN_FILMS[lesson.data]}</p>`);
+    }
+    // The library shows no description; its YouTube ids are open films too.
+    const library = await db.prepare("SELECT resource FROM library_resources WHERE kind <> 'Documento' AND resource <> ''").pluck().all() as string[];
+    expect(library.length).toBeGreaterThan(0);
+    for (const id of library) expect(Object.keys(OPEN_FILMS)).toContain(id);
+
+    const streams = await db.prepare('SELECT title, player, body FROM streamings').all() as { title: string; player: string; body: string }[];
+    const own: string[] = [];
+    for (const stream of streams) {
+      const src = /<iframe [^>]*src="([^"]*)"/.exec(stream.player)?.[1] ?? '';
+      const youtube = /^https:\/\/www\.youtube(?:-nocookie)?\.com\/embed\/([\w-]{11})$/.exec(src);
+      if (youtube) {
+        expect(Object.keys(OPEN_FILMS), stream.title).toContain(youtube[1]);
+        expect(stream.body, stream.title).toContain(`<p>${OPEN_FILMS[youtube[1]]}</p>`);
+      } else {
+        // Anything else is a player this server keeps, so it plays without reaching another host.
+        expect(src, stream.title).toMatch(/^\/media\/[\w/-]+\.mp4$/);
+        expect(existsSync(join(DEFAULT_MEDIA_DIR, src.replace(/^\/media\//, ''))), src).toBe(true);
+        own.push(stream.title);
+      }
+    }
+    expect(own.length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('has demo videos a browser plays: H.264 and AAC in MP4 with the index first, and small', () => {
+    const tracks = mp4Tracks(readFileSync(join(DEFAULT_MEDIA_DIR, 'video/demo.mp4')));
+    expect(tracks.brand).toMatch(/^(isom|mp41|mp42)$/);
+    expect(tracks.indexBeforeData).toBe(true);
+    expect(tracks.codecs.sort()).toEqual(['avc1', 'mp4a']);
+    expect(tracks.seconds).toBeGreaterThan(1);
+    expect(tracks.bytes).toBeLessThan(1024 * 1024);
+  });
+
   it('gives the demo user every course state, with lesson history that fits the ver_curso rule', async () => {
     const { db } = await makeServer();
     const states = await db
@@ -80,7 +128,7 @@ describe('demo data', () => {
     expect(await seed(db, { config: testConfig(), now: START })).toEqual(SEED_STEPS.map((s) => s.id));
     expect(await migrate(db)).toEqual([]);
     expect(await seed(db, { config: testConfig(), now: START })).toEqual([]);
-    expect(await db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(5);
+    expect(await db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(6);
   });
 
   it('signs the demo users in with DEMO_PASSWORD', async () => {
@@ -92,3 +140,45 @@ describe('demo data', () => {
     expect(uid).toBe(1);
   });
 });
+
+/**
+ * What a player needs to know of an MP4 file before it plays: its brand, whether the index
+ * (moov) comes before the media data (so playback starts before the whole file has arrived),
+ * the sample kinds of its tracks and its length.
+ */
+function mp4Tracks(file: Buffer): { brand: string; indexBeforeData: boolean; codecs: string[]; seconds: number; bytes: number } {
+  const boxes = (from: number, to: number) => {
+    const found: { type: string; start: number; end: number }[] = [];
+    for (let at = from; at + 8 <= to; ) {
+      const size = file.readUInt32BE(at);
+      const type = file.toString('latin1', at + 4, at + 8);
+      const end = size === 0 ? to : at + size;
+      if (size !== 0 && size < 8) throw new Error(`bad box at ${at}`);
+      found.push({ type, start: at + 8, end });
+      at = end;
+    }
+    return found;
+  };
+  const child = (box: { start: number; end: number }, type: string) => boxes(box.start, box.end).find((each) => each.type === type);
+  const top = boxes(0, file.length);
+  const types = top.map((box) => box.type);
+  const ftyp = top.find((box) => box.type === 'ftyp')!;
+  const moov = top.find((box) => box.type === 'moov')!;
+  const mvhd = child(moov, 'mvhd')!;
+  // Version 0 header: timescale at 12, duration at 16 (from the box's content).
+  const seconds = file.readUInt32BE(mvhd.start + 16) / file.readUInt32BE(mvhd.start + 12);
+  const codecs = boxes(moov.start, moov.end)
+    .filter((box) => box.type === 'trak')
+    .map((trak) => {
+      const stbl = child(child(child(child(trak, 'mdia')!, 'minf')!, 'stbl')!, 'stsd')!;
+      // stsd: version and flags, entry count, then the first entry's size and kind.
+      return file.toString('latin1', stbl.start + 12, stbl.start + 16);
+    });
+  return {
+    brand: file.toString('latin1', ftyp.start, ftyp.start + 4),
+    indexBeforeData: types[0] === 'ftyp' && types.indexOf('moov') < types.indexOf('mdat'),
+    codecs,
+    seconds,
+    bytes: file.length,
+  };
+}

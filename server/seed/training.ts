@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { updateProgress, type CourseProgress } from '../progress';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
+import { BIG_BUCK_BUNNY, SINTEL, SPRING, TEARS_OF_STEEL, withCredit, type OpenFilm } from './open-films';
 import { DEMO_EMAIL, seededUserId } from './users';
 
 export type LessonKind = 'Documento' | 'Video' | 'VideoYoutube' | 'VideoLocal';
@@ -14,13 +15,13 @@ export const CATEGORIES = [
   { tid: 10, name: 'Televisores' },
 ] as const;
 
-interface SeedLesson {
-  title: string;
-  body: string;
-  kind: LessonKind;
-  /** For Documento the manual number (manual-N.pdf); ignored for the other kinds. */
-  manual?: 1 | 2 | 3;
-}
+type SeedLesson = { title: string; body: string } & (
+  /** The manual number (manual-N.pdf). */
+  | { kind: 'Documento'; manual?: 1 | 2 | 3 }
+  | { kind: 'VideoLocal' }
+  /** An open film on YouTube; its credit follows the description. */
+  | { kind: 'Video' | 'VideoYoutube'; film: OpenFilm }
+);
 
 interface SeedCourse {
   nid: number;
@@ -45,7 +46,7 @@ export const SEED_COURSES: SeedCourse[] = [
     lessons: [
       { title: 'Nuestra historia y valores', kind: 'Documento', manual: 1, body: '<p>Desde el primer taller hasta la red de tiendas actual: los hitos que nos definen.</p>' },
       { title: 'Mensaje de bienvenida', kind: 'VideoLocal', body: '<p>Un saludo del equipo de formación para quienes se incorporan.</p>' },
-      { title: 'Cómo aprovechar tu formación', kind: 'VideoYoutube', body: '<p>Cómo avanzar por los cursos, los tests y el bloc de notas.</p>' },
+      { title: 'Cómo aprovechar tu formación', kind: 'VideoYoutube', film: SPRING, body: '<p>Cómo avanzar por los cursos, los tests y el bloc de notas.</p>' },
     ],
   },
   {
@@ -56,7 +57,7 @@ export const SEED_COURSES: SeedCourse[] = [
     minutes: 15,
     body: '<p>Las claves de una buena atención: el saludo, la escucha activa y el cierre de la venta.</p><ul><li>Detección de necesidades</li><li>Manejo de objeciones</li><li>Servicio posventa</li></ul>',
     lessons: [
-      { title: 'El saludo y la detección de necesidades', kind: 'Video', body: '<p>Los primeros segundos con el cliente marcan la conversación.</p>' },
+      { title: 'El saludo y la detección de necesidades', kind: 'Video', film: BIG_BUCK_BUNNY, body: '<p>Los primeros segundos con el cliente marcan la conversación.</p>' },
       { title: 'Manual de atención en sala de ventas', kind: 'Documento', manual: 2, body: '<p>Protocolo de atención, paso a paso.</p>' },
       { title: 'Objeciones frecuentes y cómo responderlas', kind: 'VideoLocal', body: '<p>Precio, garantía, entrega: respuestas que generan confianza.</p>' },
     ],
@@ -70,7 +71,7 @@ export const SEED_COURSES: SeedCourse[] = [
     body: '<p>Diferencias entre lavadoras de <em>carga frontal</em> y de <em>carga superior</em>, capacidades en kilos y a qué hogar conviene cada una.</p>',
     lessons: [
       { title: 'Tipos de carga y capacidades', kind: 'Documento', manual: 3, body: '<p>De 7 a 12 kg: cómo recomendar la capacidad adecuada.</p>' },
-      { title: 'Programas de lavado más usados', kind: 'VideoYoutube', body: '<p>Algodón, sintéticos, delicados y lavado rápido.</p>' },
+      { title: 'Programas de lavado más usados', kind: 'VideoYoutube', film: SINTEL, body: '<p>Algodón, sintéticos, delicados y lavado rápido.</p>' },
       { title: 'Demostración en tienda', kind: 'VideoLocal', body: '<p>Cómo mostrar el tambor, el panel y los accesorios.</p>' },
     ],
   },
@@ -83,7 +84,7 @@ export const SEED_COURSES: SeedCourse[] = [
     body: '<p>Las funciones que todo cliente usa a diario y los consejos de seguridad que debes transmitir.</p>',
     lessons: [
       { title: 'Partes del microondas y panel de control', kind: 'Documento', manual: 1, body: '<p>Plato giratorio, magnetrón y programas automáticos.</p>' },
-      { title: 'Recipientes aptos y consejos de seguridad', kind: 'Video', body: '<p>Qué materiales pueden entrar en el microondas y cuáles no.</p>' },
+      { title: 'Recipientes aptos y consejos de seguridad', kind: 'Video', film: TEARS_OF_STEEL, body: '<p>Qué materiales pueden entrar en el microondas y cuáles no.</p>' },
     ],
   },
   {
@@ -94,7 +95,7 @@ export const SEED_COURSES: SeedCourse[] = [
     minutes: 15,
     body: '<p>HD, Full HD y 4K explicados de forma sencilla, y cómo elegir el tamaño según la distancia de visión.</p>',
     lessons: [
-      { title: 'HD, Full HD y 4K: qué cambia', kind: 'VideoYoutube', body: '<p>Píxeles, nitidez y contenido disponible.</p>' },
+      { title: 'HD, Full HD y 4K: qué cambia', kind: 'VideoYoutube', film: SPRING, body: '<p>Píxeles, nitidez y contenido disponible.</p>' },
       { title: 'El tamaño ideal según la distancia', kind: 'Documento', manual: 2, body: '<p>Tabla práctica de pulgadas y metros.</p>' },
       { title: 'Ficha de exhibición', kind: 'VideoLocal', body: '<p>Cómo preparar un televisor en la zona de exhibición.</p>' },
     ],
@@ -107,10 +108,10 @@ export const SEED_COURSES: SeedCourse[] = [
     minutes: 15,
     body: '<p>El motor <strong>inverter</strong>, la etiqueta energética y el ahorro de agua y electricidad que el cliente puede esperar.</p>',
     lessons: [
-      { title: 'Cómo funciona el motor inverter', kind: 'Video', body: '<p>Menos ruido, menos vibración y mayor duración.</p>' },
+      { title: 'Cómo funciona el motor inverter', kind: 'Video', film: BIG_BUCK_BUNNY, body: '<p>Menos ruido, menos vibración y mayor duración.</p>' },
       { title: 'La etiqueta energética', kind: 'Documento', manual: 3, body: '<p>Cómo leerla y explicarla en un minuto.</p>' },
       { title: 'Comparativa de consumo', kind: 'VideoLocal', body: '<p>Cálculo del ahorro anual frente a un modelo convencional.</p>' },
-      { title: 'Preguntas frecuentes de los clientes', kind: 'VideoYoutube', body: '<p>Las dudas más habituales y sus respuestas.</p>' },
+      { title: 'Preguntas frecuentes de los clientes', kind: 'VideoYoutube', film: SINTEL, body: '<p>Las dudas más habituales y sus respuestas.</p>' },
     ],
   },
   {
@@ -133,9 +134,9 @@ export const SEED_COURSES: SeedCourse[] = [
     minutes: 20,
     body: '<p>Aplicaciones, conexión inalámbrica, puertos HDMI y cómo configurar un Smart TV junto al cliente.</p>',
     lessons: [
-      { title: 'Sistemas operativos y aplicaciones', kind: 'VideoYoutube', body: '<p>Plataformas de contenido y tiendas de aplicaciones.</p>' },
+      { title: 'Sistemas operativos y aplicaciones', kind: 'VideoYoutube', film: TEARS_OF_STEEL, body: '<p>Plataformas de contenido y tiendas de aplicaciones.</p>' },
       { title: 'Puertos y conexiones', kind: 'Documento', manual: 2, body: '<p>HDMI, USB, óptico y red: para qué sirve cada uno.</p>' },
-      { title: 'Primera configuración paso a paso', kind: 'Video', body: '<p>Idioma, red inalámbrica y cuentas.</p>' },
+      { title: 'Primera configuración paso a paso', kind: 'Video', film: SPRING, body: '<p>Idioma, red inalámbrica y cuentas.</p>' },
     ],
   },
   {
@@ -146,7 +147,7 @@ export const SEED_COURSES: SeedCourse[] = [
     minutes: 20,
     body: '<p>Vender asesorando: preguntas abiertas, argumentos de valor y venta cruzada de accesorios y garantías.</p>',
     lessons: [
-      { title: 'Preguntas que abren la conversación', kind: 'Video', body: '<p>Del «¿le puedo ayudar?» a una conversación útil.</p>' },
+      { title: 'Preguntas que abren la conversación', kind: 'Video', film: BIG_BUCK_BUNNY, body: '<p>Del «¿le puedo ayudar?» a una conversación útil.</p>' },
       { title: 'Guía de argumentos de valor', kind: 'Documento', manual: 3, body: '<p>Características, ventajas y beneficios.</p>' },
       { title: 'Venta cruzada con naturalidad', kind: 'VideoLocal', body: '<p>Accesorios, instalación y garantía extendida.</p>' },
     ],
@@ -160,7 +161,7 @@ export const SEED_COURSES: SeedCourse[] = [
     body: '<p>Ciclos de lavado y secado, sensores de humedad y el mantenimiento que alarga la vida del equipo.</p>',
     lessons: [
       { title: 'Ciclos combinados y sensores', kind: 'Documento', manual: 1, body: '<p>Cómo decide la máquina cuándo la ropa está seca.</p>' },
-      { title: 'Filtros y limpieza', kind: 'VideoYoutube', body: '<p>El mantenimiento que el cliente debe conocer.</p>' },
+      { title: 'Filtros y limpieza', kind: 'VideoYoutube', film: SINTEL, body: '<p>El mantenimiento que el cliente debe conocer.</p>' },
       { title: 'Diagnóstico de fallas comunes', kind: 'VideoLocal', body: '<p>Qué revisar antes de solicitar el servicio técnico.</p>' },
     ],
   },
@@ -172,9 +173,9 @@ export const SEED_COURSES: SeedCourse[] = [
     minutes: 20,
     body: '<p>Tecnologías de panel de gama alta, formatos HDR y cómo demostrar la diferencia de imagen.</p>',
     lessons: [
-      { title: 'OLED frente a QLED', kind: 'Video', body: '<p>Negros puros, brillo y ángulos de visión.</p>' },
+      { title: 'OLED frente a QLED', kind: 'Video', film: TEARS_OF_STEEL, body: '<p>Negros puros, brillo y ángulos de visión.</p>' },
       { title: 'Formatos HDR', kind: 'Documento', manual: 2, body: '<p>HDR10, HLG y otros formatos dinámicos.</p>' },
-      { title: 'Calibración para la exhibición', kind: 'VideoYoutube', body: '<p>Modos de imagen recomendados en tienda.</p>' },
+      { title: 'Calibración para la exhibición', kind: 'VideoYoutube', film: SPRING, body: '<p>Modos de imagen recomendados en tienda.</p>' },
       { title: 'Demostración con contenido de muestra', kind: 'VideoLocal', body: '<p>Escenas que muestran el contraste y el color.</p>' },
     ],
   },
@@ -187,7 +188,7 @@ export const SEED_COURSES: SeedCourse[] = [
     body: '<p>Medidas de nicho, ventilación e instalación de microondas empotrables en cocinas integrales.</p>',
     lessons: [
       { title: 'Medidas y ventilación', kind: 'Documento', manual: 3, body: '<p>Cómo tomar las medidas del mueble con el cliente.</p>' },
-      { title: 'Instalación paso a paso', kind: 'Video', body: '<p>El trabajo del instalador, explicado para el vendedor.</p>' },
+      { title: 'Instalación paso a paso', kind: 'Video', film: BIG_BUCK_BUNNY, body: '<p>El trabajo del instalador, explicado para el vendedor.</p>' },
     ],
   },
 ];
@@ -197,12 +198,7 @@ export function seededTestId(courseId: number): number {
   return courseId + 1900;
 }
 
-/** A made-up, YouTube-style 11-character id. */
-function videoId(courseId: number, position: number): string {
-  return `Srl${courseId}v${position}Dem`.slice(0, 11);
-}
-
-function lessonData(lesson: SeedLesson, courseId: number, position: number): string {
+function lessonData(lesson: SeedLesson): string {
   switch (lesson.kind) {
     case 'Documento':
       return `/media/docs/manual-${lesson.manual ?? 1}.pdf`;
@@ -210,8 +206,13 @@ function lessonData(lesson: SeedLesson, courseId: number, position: number): str
       return '/media/video/demo.mp4';
     case 'Video':
     case 'VideoYoutube':
-      return videoId(courseId, position);
+      return lesson.film.youtubeId;
   }
+}
+
+/** The description the lessons list shows: a film lesson's ends with the film's credit. */
+function lessonBody(lesson: SeedLesson): string {
+  return lesson.kind === 'Video' || lesson.kind === 'VideoYoutube' ? withCredit(lesson.body, lesson.film) : lesson.body;
 }
 
 /** The demo user's state per course: every gate of the course screen has a course to try it on. */
@@ -249,7 +250,7 @@ export async function seedTraining(db: Db, ctx: SeedContext): Promise<void> {
     const ids: number[] = [];
     for (const [position, lesson] of course.lessons.entries()) {
       const image = `/media/lecciones/leccion-${LESSON_PICTURE[lesson.kind]}.png`;
-      await insertLesson.run(lessonId, course.nid, lesson.title, lesson.body, image, lesson.kind, lessonData(lesson, course.nid, position + 1), position + 1);
+      await insertLesson.run(lessonId, course.nid, lesson.title, lessonBody(lesson), image, lesson.kind, lessonData(lesson), position + 1);
       ids.push(lessonId);
       lessonId += 1;
     }

@@ -1,6 +1,6 @@
 import { createUser } from '../areas/session';
 import type { Db } from '../db';
-import type { SeedContext } from './index';
+import type { SeedContext } from './context';
 
 export const DEMO_EMAIL = 'demo@sorelia.test';
 

@@ -4,7 +4,8 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { migrate, openPostgres, openSqlite, sqliteDb, type Db } from '../db';
-import { seed, type SeedContext } from '../seed';
+import { seed } from '../seed';
+import type { SeedContext } from '../seed/context';
 
 export type TestDialect = 'sqlite' | 'postgres';
 export const TEST_DIALECT: TestDialect = process.env.SORELIA_TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
@@ -110,6 +111,24 @@ export async function dropTestDatabases(all = false): Promise<void> {
   });
 }
 
+
+/**
+ * One fresh database as two instances of the server reach it: on PostgreSQL two pools of their
+ * own; on SQLite one connection twice (two connections in one process would wait on each
+ * other's write lock on the one thread; the connection takes transactions in turn as the file
+ * lock does between processes).
+ */
+export async function freshDbPair(kind: Kind, context: () => SeedContext): Promise<[Db, Db]> {
+  if (TEST_DIALECT === 'sqlite') {
+    const db = await freshSqlite(kind, context);
+    return [db, db];
+  }
+  const first = await freshPostgres(kind, context, 4);
+  const { name } = made.at(-1)!;
+  const second = openPostgres(await databaseUrl(name), { poolSize: 4, ssl: false });
+  made.push({ name, db: second });
+  return [first, second];
+}
 
 /** A database with nothing in it yet (not even the migrations), closed and dropped after the test. */
 export async function blankDb(): Promise<Db> {

@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createApp } from '../app';
 import { loadConfig, type Config } from '../config';
 import type { Db } from '../db';
@@ -7,7 +9,7 @@ import { freshDb } from './databases';
 export const START = Date.UTC(2025, 2, 10, 9, 0, 0);
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ NODE_ENV: 'test' }), staticDir: '/nonexistent/sorelia-dist', dbPath: ':memory:', ...overrides };
+  return { ...loadConfig({ NODE_ENV: 'test' }), staticDir: '/nonexistent/sorelia-dist', dbPath: ':memory:', uploadsDir: join(tmpdir(), 'sorelia-test-uploads'), ...overrides };
 }
 
 export interface TestServer {

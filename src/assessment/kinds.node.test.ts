@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerString, groupOptions, isAnswered, optionsOf, questionOrder, questionValue, sameId, type Control } from './kinds';
+import { answerString, groupOptions, isAnswered, optionsOf, QUESTION_KINDS, questionOrder, questionValue, sameId, type Control } from './kinds';
 
 /** Controls of `deltas` in sheet order, with the ones in `on` counting. */
 const controls = (deltas: string[], on: string[] = []): Control[] => deltas.map((delta) => ({ delta, on: on.includes(delta) }));
@@ -26,6 +26,15 @@ describe('question value and the "next" check, by kind', () => {
   ])('tipo %j: %j gives %j, answered %j', (tipo, read, value, answered) => {
     expect(questionValue(tipo, read)).toBe(value);
     expect(isAnswered(tipo, questionValue(tipo, read))).toBe(answered);
+  });
+
+  it('starts with nothing chosen, and an ordering list in reply order', () => {
+    const options = [{ delta: '2', texto: 'b' }, { delta: '1', texto: 'a' }];
+    expect([1, 2, 3].map((tipo) => QUESTION_KINDS[tipo as 1 | 2 | 3].initial(options))).toEqual([
+      [{ delta: '2', on: false }, { delta: '1', on: false }],
+      [{ delta: '2', on: false }, { delta: '1', on: false }],
+      [{ delta: '2', on: true }, { delta: '1', on: true }],
+    ]);
   });
 
   it('concatenates deltas exactly as sent, without separator or escaping', () => {
@@ -73,6 +82,10 @@ describe('answer string and question order', () => {
     expect(grouped).toEqual(odd.map((question) => optionsOf(question, options)));
     expect(grouped.map((group) => group.map((option) => option.delta).join(''))).toEqual(['xw', 'yz', '', 'h', 'xw', '', 'lower']);
     expect(groupOptions(questions, respuestas)).toEqual(questions.map((question) => optionsOf(question, respuestas)));
+    // A question no option names has none, and each question gets a list of its own.
+    const lonely = groupOptions([{ id: 5 }, { id: 6 }, { id: 6 }], [{ pregunta: 6, delta: '1' }]);
+    expect(lonely).toEqual([[], [{ delta: '1', texto: undefined }], [{ delta: '1', texto: undefined }]]);
+    expect(lonely[1]).not.toBe(lonely[2]);
   });
 
   it('encodes the worked example: one answer, ticks 3 then 1, last item dragged to the top, nothing', () => {
@@ -111,6 +124,9 @@ describe('answer string and question order', () => {
     [7, 8, false],
     ['abc', 'abd', false],
     ['', 0, false],
+    [0, '', false],
+    [0, '  ', false],
+    ['abc', ' abc ', true],
     [undefined, undefined, false],
     [null, '', false],
   ])('ids %j and %j match: %j', (a, b, match) => {

@@ -37,9 +37,17 @@ export interface QuestionKind {
    */
   controls(index: number, options: readonly Option[], label: Label, textId: string, answer: Control[], changed: () => void): TemplateResult;
   value(controls: readonly Control[]): string | undefined;
+  /**
+   * The answer whose value is `value` (a value of a saved answer string, NO_VALUE for none), or
+   * undefined when no answer of these options gives it.
+   */
+  restore(options: readonly Option[], value: string): Control[] | undefined;
   /** "Next" refuses while the question has no value. */
   mustAnswer: boolean;
 }
+
+/** What the answer string carries for a question without a value. */
+export const NO_VALUE = '0';
 
 const joinOn = (controls: readonly Control[]): string | undefined => {
   const on = controls.filter((control) => control.on);
@@ -47,6 +55,34 @@ const joinOn = (controls: readonly Control[]): string | undefined => {
 };
 
 const allOff = (options: readonly Option[]): Control[] => options.map((option) => ({ delta: option.delta, on: false }));
+
+/** Ticked options read off a value in sheet order, each delta where the value has it next. */
+function ticked(options: readonly Option[], value: string): Control[] | undefined {
+  if (value === NO_VALUE) return allOff(options);
+  let at = 0;
+  const controls = options.map((option) => {
+    const on = option.delta !== '' && value.startsWith(option.delta, at);
+    if (on) at += option.delta.length;
+    return { delta: option.delta, on };
+  });
+  return at === value.length && joinOn(controls) === value ? controls : undefined;
+}
+
+/** An order of all the options read off a value: each next delta taken from the options left. */
+function ordering(options: readonly Option[], value: string): Control[] | undefined {
+  if (!options.length) return value === NO_VALUE ? [] : undefined;
+  const left = [...options];
+  const order: Control[] = [];
+  let at = 0;
+  while (left.length) {
+    const next = left.findIndex((option) => option.delta !== '' && value.startsWith(option.delta, at));
+    if (next < 0) return undefined;
+    at += left[next].delta.length;
+    order.push({ delta: left[next].delta, on: true });
+    left.splice(next, 1);
+  }
+  return at === value.length ? order : undefined;
+}
 
 /** The list's items in their current order, as the answer of an ordering question. */
 const orderOf = (group: Element): Control[] =>
@@ -92,6 +128,11 @@ export const QUESTION_KINDS: Readonly<Record<1 | 2 | 3, QuestionKind>> = {
       )}
     </ion-radio-group>`,
     value: joinOn,
+    restore: (options, value) => {
+      const chosen = options.findIndex((option) => option.delta === value);
+      if (chosen >= 0) return options.map((option, position) => ({ delta: option.delta, on: position === chosen }));
+      return value === NO_VALUE ? allOff(options) : undefined;
+    },
     mustAnswer: true,
   },
   // Several answers: ticked deltas in sheet order, whatever order they were ticked in.
@@ -107,6 +148,7 @@ export const QUESTION_KINDS: Readonly<Record<1 | 2 | 3, QuestionKind>> = {
       )}
     </ion-list></div>`,
     value: joinOn,
+    restore: ticked,
     mustAnswer: true,
   },
   // Ordering: every delta in the list's current order; an untouched list keeps the reply order.
@@ -125,15 +167,19 @@ export const QUESTION_KINDS: Readonly<Record<1 | 2 | 3, QuestionKind>> = {
       }}>
         ${inAnswerOrder(options, answer).map(({ option, position }) => {
           const id = `${textId}-op${position}`;
+          // The text and its two buttons share a row that wraps: where the text would have to
+          // break inside a word beside them, the buttons go under it instead.
           return html`<ion-item lines="full" data-delta=${option.delta}>
-            <ion-label class="ion-text-wrap" id=${`${id}-label`}>${label(option.texto)}</ion-label>
-            <div slot="end" class="sr-order-moves">
-              <button type="button" class="sr-icon-button sr-order-up" aria-labelledby=${`${id}-up ${id}-label`} @click=${(event: Event) => move(event, -1, answer, changed)}>
-                <span class="sr-a11y-only" id=${`${id}-up`}>Subir:</span><ion-icon .icon=${arrowUp} aria-hidden="true"></ion-icon>
-              </button>
-              <button type="button" class="sr-icon-button sr-order-down" aria-labelledby=${`${id}-down ${id}-label`} @click=${(event: Event) => move(event, 1, answer, changed)}>
-                <span class="sr-a11y-only" id=${`${id}-down`}>Bajar:</span><ion-icon .icon=${arrowDown} aria-hidden="true"></ion-icon>
-              </button>
+            <div class="sr-order-entry">
+              <ion-label class="ion-text-wrap" id=${`${id}-label`}>${label(option.texto)}</ion-label>
+              <div class="sr-order-moves">
+                <button type="button" class="sr-icon-button sr-order-up" aria-labelledby=${`${id}-up ${id}-label`} @click=${(event: Event) => move(event, -1, answer, changed)}>
+                  <span class="sr-a11y-only" id=${`${id}-up`}>Subir:</span><ion-icon .icon=${arrowUp} aria-hidden="true"></ion-icon>
+                </button>
+                <button type="button" class="sr-icon-button sr-order-down" aria-labelledby=${`${id}-down ${id}-label`} @click=${(event: Event) => move(event, 1, answer, changed)}>
+                  <span class="sr-a11y-only" id=${`${id}-down`}>Bajar:</span><ion-icon .icon=${arrowDown} aria-hidden="true"></ion-icon>
+                </button>
+              </div>
             </div>
             <ion-reorder slot="end" aria-label="Mover"></ion-reorder>
           </ion-item>`;
@@ -141,6 +187,7 @@ export const QUESTION_KINDS: Readonly<Record<1 | 2 | 3, QuestionKind>> = {
       </ion-reorder-group>
     </ion-list></div>`,
     value: joinOn,
+    restore: ordering,
     mustAnswer: false,
   },
 };
@@ -148,6 +195,7 @@ export const QUESTION_KINDS: Readonly<Record<1 | 2 | 3, QuestionKind>> = {
 /** The kind a `tipo` reads as (number or text); undefined for any other kind, which draws no controls. */
 export function kindOf(tipo: unknown): QuestionKind | undefined {
   const read = numericValue(tipo);
+  // Stryker disable next-line ConditionalExpression: the table has no other key, so its lookup is undefined for any other number too
   return read === 1 || read === 2 || read === 3 ? QUESTION_KINDS[read] : undefined;
 }
 
@@ -170,7 +218,7 @@ export function isAnswered(tipo: unknown, value: string | undefined): boolean {
 
 /** The answer string: every question's value in sheet order, 0 for none, joined by commas. */
 export function answerString(values: ReadonlyArray<string | undefined>): string {
-  return values.map((value) => value ?? '0').join(',');
+  return values.map((value) => value ?? NO_VALUE).join(',');
 }
 
 /** The question order: each id followed by a comma. */
@@ -184,6 +232,10 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (text === '' || asText(b).trim() === '') return false;
   const x = numericValue(a);
   const y = numericValue(b);
+  // Equal texts read as numbers both or neither, except numbers JavaScript writes with an
+  // exponent (1e21 and up), which no id reaches; so comparing the texts when only one is a number
+  // changes nothing.
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: see above
   return x !== undefined && y !== undefined ? x === y : text === asText(b).trim();
 }
 
@@ -212,6 +264,7 @@ export function groupOptions(questions: readonly QuestionRecord[], options: read
   const byId = new Map<string, Option[]>();
   for (const option of options) {
     const key = idKey(option.pregunta);
+    // Stryker disable next-line ConditionalExpression: with the check below, either one alone keeps blank ids apart
     if (key === undefined) continue;
     let group = byId.get(key);
     if (!group) byId.set(key, (group = []));
@@ -219,6 +272,7 @@ export function groupOptions(questions: readonly QuestionRecord[], options: read
   }
   return questions.map((question) => {
     const key = idKey(question.id);
+    // Stryker disable next-line ConditionalExpression: with the check above, either one alone keeps blank ids apart
     return key === undefined ? [] : [...(byId.get(key) ?? [])];
   });
 }

@@ -21,8 +21,10 @@ export interface ResultDialog {
 
 export const CONTINUE = 'Continuar';
 export const SEE_ANSWERS = 'Ver respuestas';
+// Stryker disable StringLiteral: shown by results.ts alone, whose browser tests pin both texts
 export const AGAIN_MESSAGE = '¿Que deseas hacer ahora?';
 export const AGAIN_TITLE = 'Evaluación';
+// Stryker restore StringLiteral
 
 interface Wording {
   title: string;
@@ -34,7 +36,8 @@ interface Wording {
 const WORDINGS: Record<ResultKind, { regular: Wording; makeUp: Wording; buttons: string[] }> = {
   entrada: {
     regular: { title: 'Quiz', subject: (t) => `El test de entrada "${t}"`, tail: ' Ahora puedes continuar con el curso.' },
-    // The entry test has no make-up attempt.
+    // The entry test has no make-up attempt: resultDialog never reads this one.
+    // Stryker disable next-line all: never read
     makeUp: { title: 'Quiz', subject: (t) => `El test de entrada "${t}"`, tail: ' Ahora puedes continuar con el curso.' },
     buttons: [CONTINUE],
   },
@@ -53,6 +56,7 @@ const WORDINGS: Record<ResultKind, { regular: Wording; makeUp: Wording; buttons:
 /** The result dialog of a finished test; `withName` false gives the dialog shown again after the review. */
 export function resultDialog(kind: ResultKind, reply: FinalReply, withName = true): ResultDialog {
   const wordings = WORDINGS[kind];
+  // Stryker disable next-line ConditionalExpression,StringLiteral: the entry test's two wordings are the same, so kind === 'entrada' changes no text
   const wording = kind === 'entrada' || numEquals(reply.sustituto, 1) ? wordings.regular : wordings.makeUp;
   const copa = asText(reply.copa);
   const score = `Tuviste un puntaje de ${asText(reply.puntaje)}%${copa === '' ? '' : ` (${copa})`}.`;

@@ -124,7 +124,7 @@ export function reviewTemplate(reply: ReviewReply, dropHidden: boolean) {
 function review(kind: ResultKind): void {
   const settings = REVIEWS[kind]!;
   showIndicator();
-  send<unknown>(
+  send(
     settings.endpoint,
     { uid: state.session_uid, curso_nid: state.curso_nid },
     {

@@ -236,13 +236,78 @@ describe('opening', () => {
   });
 });
 
+describe('a test the server continues (a reload in the middle of it)', () => {
+  const MIXED = testReply(6.5, [
+    { id: 101, tipo: 1, deltas: [1, 2] },
+    { id: 102, tipo: 2, deltas: [1, 2, 3] },
+    { id: 103, tipo: 3, deltas: [1, 2, 3] },
+    { id: 104, tipo: 1, deltas: [1, 2] },
+  ]);
+  const saved = (pregunta_actual: unknown, respuestas = '2,13,312,0', preguntas = '101,102,103,104,') => ({ ...MIXED, avance: { preguntas, respuestas, pregunta_actual } });
+
+  async function openWith(reply: unknown, first: string): Promise<void> {
+    app.server.on('quiz_test', json(reply)).on('quiz-save', text('1')).on('quiz-save-final', json(finalReply));
+    load('quiz', { curso_nid: 5, leccion_id: 9 });
+    await eventually(() => expect(shownQuestions()).toEqual([first]));
+  }
+
+  it('shows the question reached with its saved answer, and the first save sends the saved answers, not an empty sheet', async () => {
+    await openWith(saved(1), 'Pregunta 2');
+    expect(state.curso_pregunta_actual).toBe(1);
+    expect(shownButtons()).toEqual(['SIGUIENTE']);
+    const ticked = [...currentScreen()!.content.querySelectorAll<HTMLIonCheckboxElement>('.pregunta_1 ion-checkbox')].map((box) => box.checked);
+    expect(ticked).toEqual([true, false, true]);
+    // The countdown goes on from what the server says is left.
+    expect(clockText()).toBe('06:30');
+    await click('SIGUIENTE');
+    await eventually(() => expect(shownQuestions()).toEqual(['Pregunta 3']));
+    expect(answersSent('quiz-save')).toEqual(['2,13,312,0']);
+    // The ordering question shows the saved order.
+    const items = [...currentScreen()!.content.querySelectorAll<HTMLElement>('.pregunta_2 ion-reorder-group > ion-item')].map((item) => item.dataset.delta);
+    expect(items).toEqual(['3', '1', '2']);
+  });
+
+  it('on the last question "FINALIZAR" shows in place of "SIGUIENTE"; the final save carries every saved answer', async () => {
+    await openWith(saved('3'), 'Pregunta 4');
+    expect(shownButtons()).toEqual(['FINALIZAR']);
+    await pick('Opción 1 de 104');
+    await click('FINALIZAR');
+    await eventually(() => expect(app.dialogs.last?.title).toBe('Quiz'));
+    expect(answersSent('quiz-save-final')).toEqual(['2,13,312,1']);
+  });
+
+  it('goes back to the first question still to answer before the one reached', async () => {
+    await openWith(saved(3, '2,0,312,0'), 'Pregunta 2');
+    expect(state.curso_pregunta_actual).toBe(1);
+    await click('SIGUIENTE');
+    expect(app.dialogs.last?.message).toBe(CHECK);
+  });
+
+  it.each([
+    ['nothing saved', MIXED],
+    ['saved for another order of the questions', saved(2, '2,13,312,0', '104,103,102,101,')],
+    ['answers that are none of the questions\' options', saved(2, '2,13,9,0')],
+    ['a value short', saved(2, '2,13,312')],
+    ['an avance that is no object', { ...MIXED, avance: '2,13,312,0' }],
+  ])('%s: question 1 of an empty sheet, as always', async (_what, reply) => {
+    await openWith(reply, 'Pregunta 1');
+    expect(state.curso_pregunta_actual).toBe(0);
+    await pick('Opción 1 de 101');
+    await click('SIGUIENTE');
+    await eventually(() => expect(shownQuestions()).toEqual(['Pregunta 2']));
+    expect(answersSent('quiz-save')).toEqual(['1,0,123,0']);
+  });
+});
+
 describe('countdown', () => {
   /** Opens a test under fake timers and lets its load reply arrive. */
   async function openTimed(route: RouteName, loadName: EndpointName, questions: number, tiempo: unknown): Promise<void> {
     vi.useFakeTimers({ now: new Date('2030-01-01T10:00:00.400Z') });
     app.server.on(loadName, json(testReply(tiempo, oneAnswerQuestions(questions))));
     load(route, { curso_nid: 5, leccion_id: 9 });
-    await vi.advanceTimersByTimeAsync(0);
+    // The reply's body is read by the browser in a task of its own, which may take a few turns
+    // when the page is busy; the clock does not move meanwhile.
+    for (let turn = 0; turn < 20 && shownQuestions().length === 0; turn++) await vi.advanceTimersByTimeAsync(0);
     expect(shownQuestions()).toEqual(['Pregunta 1']);
   }
 

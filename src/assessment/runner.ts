@@ -124,7 +124,7 @@ function open(variant: TestVariant, screen: Screen): void {
   state.curso_nid = screen.params.curso_nid ?? '';
   if (variant.lessonVariable) state[variant.lessonVariable] = screen.params.leccion_id ?? '';
 
-  send<unknown>(variant.load, fieldsOf(variant, variant.loadFields), {
+  send(variant.load, fieldsOf(variant, variant.loadFields), {
     success: (value) => {
       if (!run.active) return;
       const reply: LoadReply = record(value);
@@ -142,6 +142,9 @@ function open(variant: TestVariant, screen: Screen): void {
         next: () => next(run),
         finish: () => finish(run),
       });
+      // A try the server continues (a reload mid-test) goes on with its answers, at its question.
+      state.curso_pregunta_actual = run.sheet.resume(reply.avance);
+      if (state.curso_pregunta_actual > 0 && state.curso_pregunta_actual === state.curso_cantidad_preguntas - 1) run.sheet.showFinish();
       hideIndicator();
       // No questions: nothing to time. A duration that is no number: no time limit. One of 0 or
       // less is over at once: the clock shows 00:00 (and an evaluation closes its question).
@@ -190,7 +193,7 @@ function sendData(run: TestRun): void {
     confirm(CONNECTION_PROBLEM_DOT, undefined, ERROR_TITLE);
   };
   if (final) {
-    send<unknown>(variant.finalSave, fields, {
+    send(variant.finalSave, fields, {
       success: (reply) => {
         run.saving = false;
         if (!run.active) return;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { json, text } from '../test/fake-server';
 import { eventually, mountApp, type Harness } from '../test/harness';
@@ -233,7 +233,7 @@ describe('what assistive technology reads', () => {
     await expect.element(radios).toBeVisible();
   });
 
-  it('every control of the sheet offers a target of at least 44 x 44', async () => {
+  it('every control of the sheet offers a target of at least 48 x 48', async () => {
     await open(ORDERING_FIRST);
     // Each question is drawn when it is reached: measure the controls of each in turn.
     const measured: string[] = [];
@@ -242,7 +242,7 @@ describe('what assistive technology reads', () => {
       for (const control of content().querySelectorAll<HTMLElement>('ion-radio, ion-checkbox, ion-reorder, .sr-order-moves button, .sr-sheet-buttons ion-button:not([hidden])')) {
         const box = control.getBoundingClientRect();
         measured.push(control.tagName);
-        if (box.width < 44 || box.height < 44) small.push(`${control.tagName} ${nameOf(control)}: ${box.width} x ${box.height}`);
+        if (box.width < 48 || box.height < 48) small.push(`${control.tagName} ${nameOf(control)}: ${box.width} x ${box.height}`);
       }
     };
     measure();
@@ -255,5 +255,73 @@ describe('what assistive technology reads', () => {
     measure();
     expect(new Set(measured)).toEqual(new Set(['ION-REORDER', 'BUTTON', 'ION-BUTTON', 'ION-CHECKBOX', 'ION-RADIO']));
     expect(small).toEqual([]);
+  });
+});
+
+describe('on a narrow phone', () => {
+  // The demo's ordering question whose third item once read "microonda / s" at 320 px.
+  const LONG_ITEMS = {
+    tiempo: 10,
+    preguntas: [{ id: 31, tipo: 3, texto: '<p>Ordena los pasos para gratinar una lasaña con la función combinada.</p>' }],
+    respuestas: [
+      { pregunta: 31, delta: '1', texto: 'Elegir la función microondas con grill' },
+      { pregunta: 31, delta: '2', texto: 'Programar el tiempo' },
+      { pregunta: 31, delta: '3', texto: 'Característica: lo que el producto tiene' },
+      { pregunta: 31, delta: '4', texto: 'Ponerla en un recipiente apto para horno' },
+    ],
+  };
+
+  afterEach(async () => {
+    await page.viewport(412, 860);
+  });
+
+  /** The words of `element` that are split over two lines. */
+  function splitWords(element: Element): string[] {
+    const split: string[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) {
+      const node = walker.currentNode as Text;
+      for (const word of node.data.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) split.push(word[0]);
+      }
+    }
+    return split;
+  }
+
+  it.each([
+    [320, 568],
+    [390, 844],
+  ])('at %i px the ordering items wrap between words only, within the list, with their buttons whole', async (width, height) => {
+    await page.viewport(width, height);
+    await open(LONG_ITEMS);
+    const items = [...content().querySelectorAll<HTMLElement>('.pregunta_0 ion-reorder-group > ion-item')];
+    expect(items.map((item) => shownText(item.querySelector('ion-label')!))).toEqual(LONG_ITEMS.respuestas.map((option) => option.texto));
+    const list = content().querySelector('.pregunta_0 ion-list')!.getBoundingClientRect();
+    for (const item of items) {
+      const label = item.querySelector('ion-label')!;
+      expect(splitWords(label), shownText(label)).toEqual([]);
+      for (const part of [label, ...item.querySelectorAll('.sr-order-moves button, ion-reorder')]) {
+        const box = part.getBoundingClientRect();
+        expect([box.left >= list.left, box.right <= list.right + 0.5], `${part.tagName} of ${shownText(label)}`).toEqual([true, true]);
+      }
+    }
+  });
+
+  it('the heading shows the count of questions, not only to screen readers', async () => {
+    await page.viewport(320, 568);
+    await open(EXAMPLE);
+    const heading = content().querySelector<HTMLElement>('.pregunta_0 .sr-question-heading')!;
+    await expect.element(page.getByRole('heading', { name: 'Pregunta 1 de 4', exact: true })).toBeVisible();
+    const count = heading.querySelector('.sr-question-number')!.nextElementSibling!;
+    expect(count.textContent).toBe(' de 4');
+    const box = count.getBoundingClientRect();
+    const headingBox = heading.getBoundingClientRect();
+    // Drawn in full inside the heading, as wide as its text.
+    expect(box.width).toBeGreaterThan(20);
+    expect([box.top >= headingBox.top, box.bottom <= headingBox.bottom]).toEqual([true, true]);
   });
 });

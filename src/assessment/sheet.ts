@@ -9,10 +9,11 @@ import { defineCustomElement as defineReorderGroup } from '@ionic/core/component
 import { markup } from '../libraries/api/markup';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
-import { objectsIn } from '../libraries/api/reply';
+import { objectsIn, record } from '../libraries/api/reply';
 import { NO_RESULTS } from '../libraries/api/texts';
 import { answerString, groupOptions, isAnswered, kindOf, questionOrder, type Control, type Option, type OptionRecord, type QuestionRecord } from './kinds';
 import { syncOrderButtons } from './ordering';
+import { restoredAnswers, resumeIndex } from './resume';
 import '../styles/assessment.css';
 
 for (const define of [defineRadio, defineRadioGroup, defineReorder, defineReorderGroup]) define();
@@ -21,7 +22,12 @@ for (const define of [defineRadio, defineRadioGroup, defineReorder, defineReorde
 export interface SheetReply {
   preguntas?: unknown;
   respuestas?: unknown;
+  /** What the server saved of a try it continues: `preguntas`, `respuestas`, `pregunta_actual`. */
+  avance?: unknown;
 }
+
+/** A question order text compared as such: spaces around it and the final comma do not count. */
+const sameOrder = (a: string, b: string) => a.trim().replace(/,$/, '') === b.trim().replace(/,$/, '');
 
 export interface SheetActions {
   next(): void;
@@ -101,6 +107,29 @@ export class QuestionSheet {
     for (const group of block.querySelectorAll<HTMLElement>('ion-radio-group[data-labelledby]')) keepLabelledBy(group, group.dataset.labelledby!);
   }
 
+  /**
+   * Puts back what the server saved of this test (`avance` of the load reply) and shows the
+   * question it had reached. Returns that question's index: 0, with the sheet as built, when
+   * nothing was saved, when it was saved for another order of questions, or when its answers
+   * cannot be read whole.
+   */
+  resume(avance: unknown): number {
+    if (typeof avance !== 'object' || avance === null || !this.entries.length) return 0;
+    const saved = record(avance);
+    if (!sameOrder(asText(saved.preguntas), this.order)) return 0;
+    const answers = restoredAnswers(this.entries.map((entry) => ({ tipo: entry.question.tipo, options: entry.options })), asText(saved.respuestas));
+    if (!answers) return 0;
+    this.entries.forEach((entry, index) => {
+      entry.answer = answers[index];
+      entry.value = kindOf(entry.question.tipo)?.value(entry.answer);
+    });
+    const index = resumeIndex(saved.pregunta_actual, this.entries.map((entry) => ({ tipo: entry.question.tipo, value: entry.value })));
+    // Drawn again, also when it is the question already shown: its controls take the answers.
+    this.shownIndex = -1;
+    this.draw(index);
+    return index;
+  }
+
   /** The value of question `index`, or undefined (none). */
   value(index: number): string | undefined {
     return this.entries[index]?.value;
@@ -162,13 +191,13 @@ function keepLabelledBy(group: HTMLElement, id: string): void {
   }).observe(group, { attributes: true, attributeFilter: ['aria-labelledby'] });
 }
 
-/** One question: the heading reads "Pregunta n de N"; the count is for assistive technology only. */
+/** One question: the heading reads "Pregunta n de N", so a timed test shows how many remain. */
 function questionTemplate(entry: Entry, index: number, count: number, textId: string) {
   const kind = kindOf(entry.question.tipo);
   const changed = () => {
     entry.value = kind?.value(entry.answer);
   };
-  return html`<h2 class="sr-question-heading" tabindex="-1"><span class="sr-question-number">Pregunta ${index + 1}</span><span class="sr-a11y-only"> de ${count}</span></h2>
+  return html`<h2 class="sr-question-heading" tabindex="-1"><span class="sr-question-number">Pregunta ${index + 1}</span><span class="sr-question-count"> de ${count}</span></h2>
     <div class="sr-question-text" id=${textId}>${markup(entry.question.texto)}</div>
     <div class=${`msj_pregunta msj_pregunta_${index}`}></div>
     ${kind ? kind.controls(index, entry.options, markup, textId, entry.answer, changed) : nothing}`;

@@ -115,22 +115,6 @@ function servicesNow(native: boolean): Pick<Platform, 'push' | 'analytics'> {
   return { push: pushOnDemand(() => services().then((s) => s.push)), analytics: trackerOnDemand(() => services().then((s) => s.analytics)) };
 }
 
-/** The real platform: the device's facilities inside the native shell, the browser's otherwise. */
-export async function detectPlatform(): Promise<Platform> {
-  const native = runsNative();
-  const dialogs = native
-    ? (await import('./dialogs-capacitor')).capacitorDialogs
-    : (await import('./dialogs-web')).webDialogs;
-  const photos = native
-    ? (await import('./photos-capacitor')).capacitorPhotos
-    : (await import('./photos-web')).webPhotos;
-  const { push, analytics } = native ? await nativeServices() : await browserServices();
-  const [files, device] = native
-    ? await Promise.all([import('./files-capacitor').then((m) => m.capacitorFiles), import('./device-capacitor').then((m) => m.capacitorDevice)])
-    : [webFiles, webDevice];
-  return { files, dialogs, device, photos, push, analytics };
-}
-
 async function nativeServices(): Promise<Pick<Platform, 'push' | 'analytics'>> {
   const [{ capacitorPush }, { capacitorTracker }] = await Promise.all([import('./push-capacitor'), import('./analytics-capacitor')]);
   return { push: capacitorPush, analytics: capacitorTracker };

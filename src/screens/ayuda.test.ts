@@ -123,7 +123,7 @@ describe('question popup', () => {
   it('offers the fixed topics with "- Temas -" first; "ENVIAR" without a topic sends nothing; "Cerrar" keeps what was typed', async () => {
     await openHelp();
     const fab = page.getByRole('button', { name: 'Formula tu pregunta' }).element().getBoundingClientRect();
-    expect(Math.min(fab.width, fab.height)).toBeGreaterThanOrEqual(44);
+    expect(Math.min(fab.width, fab.height)).toBeGreaterThanOrEqual(48);
     await openQuestionPopup();
     expect([...topic().options].map((option) => [option.value, option.textContent])).toEqual([
       ['0', '- Temas -'], ['28', 'General'], ['14', 'Lavadoras'], ['19', 'Microondas'], ['10', 'Televisores'],

@@ -10,15 +10,13 @@ import { markup } from '../libraries/api/markup';
 import { state } from '../libraries/api/namespace';
 import { asText, numEquals } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
-import {
-  alert, closePopup, hideIndicator, load, openPopup, popupBody, registerScreen, renderPopup, retryDialog,
-  setPopupCloseOperation, showIndicator, type Screen,
-} from '../libraries/api/shell';
+import { alert, closePopup, hideIndicator, load, openPopup, popupBody, registerScreen, renderPopup, type Screen, setPopupCloseOperation, showIndicator } from '../libraries/api/shell';
 import { NO_RESULTS } from '../libraries/api/texts';
-import { HELP_TOPICS, NO_TOPIC } from './help-topics';
-import { foldRows, matchingRows } from './list-search';
-import { searchBar } from './search';
-import { beginOpening, records } from './screen-kit';
+import { HELP_TOPICS, NO_TOPIC } from '../screen-rules/help-topics';
+import { foldRows, matchingRows } from '../screen-rules/list-search';
+import { searchBar } from '../screen-parts/search';
+import { selectBox, showChoice } from '../screen-parts/select-box';
+import { openScreen, records } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/community.css';
 
@@ -107,9 +105,9 @@ function helpForm(): HTMLElement {
     renderPopup(
       'popup-ayuda',
       html`<div class="sr-help-form">
-        <select class="sr-help-topic" aria-label="Tema">
+        ${selectBox(html`<select class="sr-help-topic" aria-label="Tema">
           ${HELP_TOPICS.map((topic) => html`<option value=${String(topic.value)}>${topic.label}</option>`)}
-        </select>
+        </select>`)}
         <label class="sr-help-label" for="sr-help-question">Pregunta:</label>
         <textarea id="sr-help-question" class="sr-help-text" rows="6"></textarea>
         <ion-button class="sr-action" expand="block" @click=${() => ayuda_pregunta_send()}>ENVIAR</ion-button>
@@ -146,6 +144,7 @@ export function ayuda_pregunta_send(): void {
       closePopup('popup-ayuda');
       questionText().value = '';
       topicList().value = String(NO_TOPIC);
+      showChoice(topicList());
       alert(QUESTION_SENT, undefined, QUESTION_TITLE, ACCEPT);
     },
     // The popup stays open with the topic and the text, ready for another try.
@@ -181,20 +180,18 @@ function layout(screen: Screen) {
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   const list: HelpList = { screen, rows: [], folded: [], open: null, search: '' };
   lists.set(screen, list);
   helpForm();
-  send<unknown>('ayuda', {}, {
-    success: (reply) => {
+  openScreen('ayuda', {}, {
+    complete: (reply) => {
       // Numbered from 1 in reply order, each time the list arrives.
       list.rows = records(reply).map((entry, index) => ({ question: `${index + 1}. ${asText(entry.title)}`, answer: entry.body_value }));
       list.folded = foldRows(list.rows.map((row) => row.question));
       list.open = null;
       show(list);
-      hideIndicator();
     },
-    failure: () => retryDialog(ayuda_Callback),
+    retry: ayuda_Callback,
   });
 }
 

@@ -1,7 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { hideIndicator, load, registerScreen, showIndicator, type Screen } from '../libraries/api/shell';
-import { actionButton } from './screen-kit';
-import { documentViewerAddress } from './viewer-address';
+import { actionButton } from '../screen-parts/screen-kit';
+import { documentViewerAddress } from '../screen-rules/viewer-address';
+import { warmDocumentViewer } from '../screen-parts/viewer-warm-up';
 import '../styles/training.css';
 import '../styles/library.css';
 
@@ -28,6 +29,8 @@ function opening(screen: Screen): void {
   // A dropped screen's video stops instead of playing on unseen.
   if (player) screen.onDispose(() => player.pause());
   hideIndicator();
+  // For the next document, when this one is none (a document's frame fetches the viewer itself).
+  if (screen.params.tipo !== 'doc') warmDocumentViewer();
 }
 
 registerScreen('biblioteca-detalle', {

@@ -130,6 +130,9 @@ describe('library list', () => {
     await userEvent.selectOptions(lineSelect(), 'Microondas');
     expect(visibleTitles()).toEqual([]);
     await expect.element(page.getByText('No hay resultados.')).toBeVisible();
+    // It stands under the title and before the two selects, as the screen lists them.
+    const order = [page.getByRole('heading', { name: 'BIBLIOTECA' }), page.getByText('No hay resultados.'), lineSelect(), categorySelect()].map((at) => at.element());
+    for (let i = 1; i < order.length; i++) expect(order[i - 1].compareDocumentPosition(order[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     await userEvent.fill(page.getByPlaceholder('Buscar'), 'taza');
     expect(visibleTitles()).toEqual(['Receta en taza']);
     expect(noResultsShown()).toBe(false);

@@ -3,12 +3,14 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
-import { hideIndicator, load, registerScreen, retryDialog, showIndicator, type Screen } from '../libraries/api/shell';
-import { ALL, detailParams, visibleEntries, type LibraryFilter } from './library-rules';
-import { foldRows } from './list-search';
-import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
-import { noResults, searchBar } from './search';
-import { actionButton, beginOpening, picture, record, records, type Member } from './screen-kit';
+import { hideIndicator, load, registerScreen, retryDialog, type Screen, showIndicator } from '../libraries/api/shell';
+import { ALL, detailParams, type LibraryFilter, visibleEntries } from '../screen-rules/library-rules';
+import { foldRows } from '../screen-rules/list-search';
+import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
+import { noResults, searchBar } from '../screen-parts/search';
+import { selectBox, showChoice } from '../screen-parts/select-box';
+import { actionButton, type Member, openScreen, picture, record, records } from '../screen-parts/screen-kit';
+import { warmDocumentViewer } from '../screen-parts/viewer-warm-up';
 import '../styles/training.css';
 import '../styles/library.css';
 
@@ -47,9 +49,10 @@ function select(library: Library, name: 'line' | 'category'): HTMLSelectElement 
 function show(library: Library): void {
   const { screen, entries, filter } = library;
   const { rows, noResults: none } = visibleEntries(entries, library.titles, filter);
+  // "No hay resultados." stands under the title, before the two selects.
+  render(noResults(none), screen.content.querySelector<HTMLElement>('.sr-library-none')!);
   render(
-    html`${noResults(none)}
-      <div class="sr-library-list">${repeat(windowRows(rows, library.window), (index) => index, (index) => entryItem(entries[index]))}</div>
+    html`<div class="sr-library-list">${repeat(windowRows(rows, library.window), (index) => index, (index) => entryItem(entries[index]))}</div>
       ${moreRows(rows.length, library.window, () => show(library))}`,
     screen.content.querySelector<HTMLElement>('.sr-library')!,
   );
@@ -62,6 +65,8 @@ function showSelects(library: Library): void {
   render(options('Categorías', library.categories), categories);
   lines.value = asText(library.filter.line);
   categories.value = asText(library.filter.category);
+  showChoice(lines);
+  showChoice(categories);
 }
 
 /** Retry of the library and of a line's categories: button 1 opens the library anew. */
@@ -82,7 +87,7 @@ function lineChanged(library: Library, value: string): void {
   showSelects(library);
   resetWindow(library.window);
   if (value !== ALL) {
-    send<unknown>('filtro-biblioteca', { tid: value }, {
+    send('filtro-biblioteca', { tid: value }, {
       success: (reply) => {
         if (change !== library.lineChange) return;
         library.categories = records(reply);
@@ -118,23 +123,23 @@ function layout(screen: Screen) {
   const value = (event: Event) => (event.target as HTMLSelectElement).value;
   return html`${searchBar((text) => searchChanged(library(), text))}
     <h1 class="sr-title">BIBLIOTECA</h1>
+    <div class="sr-library-none"></div>
     <div class="sr-library-filters">
-      <select class="sr-library-select sr-library-line" aria-label="Línea" @change=${(event: Event) => lineChanged(library(), value(event))}></select>
-      <select class="sr-library-select sr-library-category" aria-label="Categoría" @change=${(event: Event) => categoryChanged(library(), value(event))}></select>
+      ${selectBox(html`<select class="sr-library-select sr-library-line" aria-label="Línea" @change=${(event: Event) => lineChanged(library(), value(event))}></select>`)}
+      ${selectBox(html`<select class="sr-library-select sr-library-category" aria-label="Categoría" @change=${(event: Event) => categoryChanged(library(), value(event))}></select>`)}
     </div>
     <div class="sr-library"></div>`;
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   const library: Library = {
     screen, entries: [], titles: [], lines: [], categories: [], filter: { line: ALL, category: ALL, search: '' }, lineChange: 0, window: newWindow(),
   };
   libraries.set(screen, library);
   showSelects(library);
   show(library);
-  send<unknown>('biblioteca', { uid: state.session_uid }, {
-    success: (reply) => {
+  openScreen('biblioteca', { uid: state.session_uid }, {
+    complete: (reply) => {
       const { biblioteca, filtros } = record(reply);
       library.entries = records(biblioteca);
       library.titles = foldRows(library.entries.map((entry) => entry.title));
@@ -142,10 +147,11 @@ function opening(screen: Screen): void {
       library.lines = records(filtros);
       show(library);
       showSelects(library);
-      hideIndicator();
     },
-    failure: () => retryDialog(biblioteca_Callback),
+    retry: biblioteca_Callback,
   });
+  // Its documents open in the viewer: its code is fetched meanwhile.
+  warmDocumentViewer();
 }
 
 registerScreen('biblioteca', { layout, init: opening });

@@ -70,7 +70,7 @@ describe('calendar opening', () => {
     expect(content().querySelectorAll('.sr-cal-weekday')).toHaveLength(7);
   });
 
-  it('draws the week-day header from Monday and the arrows as 44 px controls with Spanish names', async () => {
+  it('draws the week-day header from Monday and the arrows as 48 px controls with Spanish names', async () => {
     today(2025, 2, 10);
     await openCalendar();
     expect([...content().querySelectorAll('.sr-cal-weekday abbr')].map((abbr) => abbr.getAttribute('title'))).toEqual(
@@ -78,8 +78,8 @@ describe('calendar opening', () => {
     );
     for (const name of ['Mes anterior', 'Mes siguiente']) {
       const box = page.getByRole('button', { name }).element().getBoundingClientRect();
-      expect(box.width).toBeGreaterThanOrEqual(44);
-      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
     }
     const dayBox = cell('2025-2-10')!.getBoundingClientRect();
     expect(Math.min(dayBox.width, dayBox.height)).toBeGreaterThanOrEqual(42);

@@ -1,11 +1,11 @@
 import { html, nothing, render } from 'lit-html';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import { currentScreen, hideIndicator, load, registerScreen, reload, retryDialog, showIndicator, type Screen } from '../libraries/api/shell';
-import { dayItemAction, dayOf, hasDate } from './calendar-dates';
-import { createMonthCalendar, type MonthCalendar } from './month-calendar';
-import { actionButton, beginOpening, picture, record, records, routeParam, type Member } from './screen-kit';
+
+import { currentScreen, hideIndicator, load, registerScreen, reload, type Screen, showIndicator } from '../libraries/api/shell';
+import { dayItemAction, dayOf, hasDate } from '../screen-rules/calendar-dates';
+import { createMonthCalendar, type MonthCalendar } from '../screen-parts/month-calendar';
+import { actionButton, beginOpening, type Member, openingRequest, picture, record, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/calendar.css';
 
@@ -28,12 +28,9 @@ export function calendario_Callback(buttonIndex: number): void {
 export function calendario_get_all(): void {
   const target = open();
   if (!target) return;
-  send<unknown>('calendario', { uid: state.session_uid }, {
-    success: (reply) => {
-      target.calendar.addMarks(record(reply).cursos);
-      hideIndicator();
-    },
-    failure: () => retryDialog(calendario_Callback),
+  openingRequest('calendario', { uid: state.session_uid }, {
+    complete: (reply) => target.calendar.addMarks(record(reply).cursos),
+    retry: calendario_Callback,
   });
 }
 
@@ -56,12 +53,9 @@ export function calendario_get_events(year: number, month: number, day: number):
   const target = open();
   if (!target) return;
   showIndicator();
-  send<unknown>('calendario-detalle', { uid: state.session_uid, year, month, day }, {
-    success: (reply) => {
-      render(html`${records(record(reply).cursos).map(dayItem)}`, target.list);
-      hideIndicator();
-    },
-    failure: () => retryDialog(calendario_Callback),
+  openingRequest('calendario-detalle', { uid: state.session_uid, year, month, day }, {
+    complete: (reply) => render(html`${records(record(reply).cursos).map(dayItem)}`, target.list),
+    retry: calendario_Callback,
   });
 }
 

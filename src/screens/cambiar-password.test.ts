@@ -36,6 +36,10 @@ describe('password change screen', () => {
   it('shows the title and two masked fields; opening it closes the side menu and shows no indicator', async () => {
     await expect.element(page.getByRole('heading', { name: 'CAMBIAR CONTRASEÑA' })).toBeVisible();
     expect([input('pass').getAttribute('type'), input('pass2').getAttribute('type')]).toEqual(['password', 'password']);
+    // What a valid password is, said above the two fields.
+    const hint = page.getByText('Usa al menos 10 caracteres y evita contraseñas comunes.', { exact: true });
+    await expect.element(hint).toBeVisible();
+    expect(hint.element().compareDocumentPosition(input('pass')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(currentScreen()!.root.querySelector('.back-enable')).not.toBeNull();
     openMenu('end');
     const menu = document.querySelector<HTMLIonMenuElement>('ion-menu[side="end"]')!;

@@ -5,8 +5,11 @@ import { send } from '../libraries/api/request';
 import { closeSideMenu, currentScreen, formCheck, registerScreen, reload, showIndicator } from '../libraries/api/shell';
 import { getUnixTime, save_file } from '../libraries/api/storage';
 import { CONNECTION_PROBLEM_DOT } from '../libraries/api/texts';
-import { accountField, accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from './account-form';
-import { actionButton } from './screen-kit';
+import { accountField, accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from '../screen-parts/account-form';
+import { actionButton } from '../screen-parts/screen-kit';
+
+/** What the server takes as a new password, said above the fields; the client itself judges nothing. */
+const PASSWORD_HINT = 'Usa al menos 10 caracteres y evita contraseñas comunes.';
 
 const FIELDS = [
   { name: 'pass', label: 'Nueva contraseña' },
@@ -24,7 +27,7 @@ export function cambiar_password_save(): void {
     return missingInformation();
   }
   if (pass !== again) return tell('Las contraseñas no coinciden, intentalo de nuevo.', 'Error');
-  send<string>('cambiar-password-save', { uid: state.session_uid, pass }, {
+  send('cambiar-password-save', { uid: state.session_uid, pass }, {
     success: (reply) => {
       if (!isYes(reply)) return tell('Tuvimos un problema vuelve a intentarlo.', 'Error');
       const time = getUnixTime();
@@ -46,7 +49,8 @@ registerScreen('cambiar-password', {
     <div class="sr-account-page">
       ${accountForm(
         cambiar_password_save,
-        html`${FIELDS.map((field) => accountField({ ...field, type: 'password', autocomplete: 'new-password' }))}
+        html`<p class="sr-account-note">${PASSWORD_HINT}</p>
+        ${FIELDS.map((field) => accountField({ ...field, type: 'password', autocomplete: 'new-password' }))}
         ${actionButton('ACTUALIZAR', cambiar_password_save)}`,
       )}
     </div>`,

@@ -27,8 +27,8 @@ const content = () => currentScreen()!.content.querySelector<HTMLElement>('.sr-l
 const notes = () => document.querySelector<HTMLTextAreaElement>('#popup-blocdenotas textarea')!;
 /** The viewer from top to bottom: texts of the title and buttons, tag names of the players. */
 const childTags = () =>
-  [...content().querySelectorAll(':scope > h2, :scope > ion-button, .sr-lesson-content > *')].map((child) =>
-    child.matches('h2, ion-button') ? child.textContent?.trim() : child.tagName,
+  [...content().querySelectorAll(':scope > h1, :scope > ion-button, .sr-lesson-content > *')].map((child) =>
+    child.matches('h1, ion-button') ? child.textContent?.trim() : child.tagName,
   );
 
 async function openLesson(nid: number | string, leccionid: number | string): Promise<void> {
@@ -44,7 +44,7 @@ describe('lesson viewer', () => {
     expect(app.server.callsTo('curso-lecciones')[0].body).toBe('uid=42&nid=101&leccion=leccion-1001');
     expect([state.curso_nid, state.curso_lecciones_id]).toEqual(['101', '1001']);
     expect(childTags()).toEqual([HOSTILE, 'IFRAME', 'VOLVER']);
-    expect(content().querySelector('h2 img')).toBeNull();
+    expect(content().querySelector('h1 img')).toBeNull();
     const frame = content().querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe(`/viewer?url=${address}&embedded=true`);
     frame.dispatchEvent(new Event('load'));
@@ -143,7 +143,7 @@ describe('viewing report', () => {
   const LESSON_REPLY: FakeHandler = () => ({ body: JSON.stringify({ titulo: 'Lección', tipo: 'Video', datos: 'abc' }) });
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
-  it('sends one report 300000 ms after each lesson opened, for the course current when it fires, even after leaving', async () => {
+  it('sends one report 300000 ms after each lesson opened, for that lesson\'s course, even after leaving', async () => {
     vi.useFakeTimers();
     app.server.on('curso-lecciones', LESSON_REPLY).on('blocdenotas-get', json('')).on('tiempo-ver-curso', hang);
     const reports = () => app.server.callsTo('tiempo-ver-curso').map((call) => call.body);
@@ -154,7 +154,7 @@ describe('viewing report', () => {
     load('curso-lecciones-detalle', { nid: 101, leccionid: 1002 });
     await flush();
     await vi.advanceTimersByTimeAsync(100000);
-    // Leaving for another course's lessons changes the current course.
+    // Leaving for another course's lessons changes the current course, not the reports already timed.
     app.server.on('curso-lecciones', json({ curso: [] }));
     load('curso-lecciones', { nid: 102 });
     await flush();
@@ -164,15 +164,42 @@ describe('viewing report', () => {
     await vi.advanceTimersByTimeAsync(99999);
     expect(reports()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(reports()).toEqual(['uid=42&nid=102']);
+    expect(reports()).toEqual(['uid=42&nid=101']);
     load('home');
     await vi.advanceTimersByTimeAsync(100000);
     expect(reports()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(100000);
-    expect(reports()).toEqual(['uid=42&nid=102', 'uid=42&nid=102', 'uid=42&nid=102']);
+    expect(reports()).toEqual(['uid=42&nid=101', 'uid=42&nid=101', 'uid=42&nid=102']);
     // A report that never answers is not abandoned: no time-out applies.
     await vi.advanceTimersByTimeAsync(600000);
     expect(reports()).toHaveLength(3);
+  });
+
+  // Whatever the user opens next sets the shared course id; the report still names the lesson's course.
+  it.each([
+    ['another course', 'curso', { nid: 205 }],
+    ['the entry test of another course', 'quiz', { curso_nid: 205, leccion_id: 2051 }],
+    ['an evaluation', 'evaluaciones-detalle', { curso_nid: 301 }],
+  ] as const)('a lesson of course 101, then %s before five minutes: the report names 101', async (_what, route, params) => {
+    vi.useFakeTimers();
+    app.server.on('curso-lecciones', LESSON_REPLY).on('blocdenotas-get', json('')).on('tiempo-ver-curso', hang)
+      .on('curso', hang).on('quiz_test', hang).on('evaluaciones-detalle', hang);
+    load('curso-lecciones-detalle', { nid: 101, leccionid: 1001 });
+    await flush();
+    await vi.advanceTimersByTimeAsync(120000);
+    load(route, params);
+    await flush();
+    expect(state.curso_nid).not.toBe('101');
+    await vi.advanceTimersByTimeAsync(180000);
+    expect(app.server.callsTo('tiempo-ver-curso').map((call) => call.body)).toEqual(['uid=42&nid=101']);
+  });
+
+  it('the lesson says, under its title, when it counts as seen', async () => {
+    app.server.on('curso-lecciones', LESSON_REPLY).on('blocdenotas-get', json(''));
+    await openLesson(101, 1001);
+    const note = page.getByText('Cuenta como vista a los cinco minutos.', { exact: true });
+    await expect.element(note).toBeVisible();
+    expect(content().querySelector('h1')!.nextElementSibling).toBe(note.element());
   });
 
   it('a failed lesson sends neither the notes fetch nor the report; its retry reopens the same lesson', async () => {

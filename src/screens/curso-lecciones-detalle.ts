@@ -3,16 +3,16 @@ import { log } from '../libraries/api/log';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
-import {
-  closePopup, hideIndicator, load, popupBody, registerScreen, renderPopup, retryDialog, setPopupCloseOperation, showIndicator,
-  type Screen,
-} from '../libraries/api/shell';
-import { actionButton, beginOpening, record } from './screen-kit';
-import { documentViewerAddress } from './viewer-address';
+import { closePopup, hideIndicator, load, popupBody, registerScreen, renderPopup, type Screen, setPopupCloseOperation, showIndicator } from '../libraries/api/shell';
+import { actionButton, openScreen, record } from '../screen-parts/screen-kit';
+import { documentViewerAddress } from '../screen-rules/viewer-address';
 import '../styles/training.css';
 
 /** Milliseconds a lesson stays open before the course's viewing is reported. */
 export const VIEWING_REPORT_DELAY = 300000;
+
+/** Told under the lesson's title: the report comes five minutes after the lesson opened. */
+export const VIEWING_NOTE = 'Cuenta como vista a los cinco minutos.';
 
 /** Height the document frame leaves for the bar, the title and "VOLVER". */
 const DOCUMENT_FRAME_MARGIN = 184;
@@ -85,22 +85,25 @@ function lessonContent(tipo: string, datos: string) {
   }
 }
 
-function reportViewing(): void {
-  // The course current when the timer fires, whichever it is by then.
-  send('tiempo-ver-curso', { uid: state.session_uid, nid: state.curso_nid }, { success: (reply) => log('tiempo-ver-curso', reply) });
+/**
+ * Reports the viewing of the lesson's own course, the one current when the lesson opened: by
+ * the time the report goes the user may have opened another course or a test.
+ */
+function reportViewing(courseId: string): void {
+  send('tiempo-ver-curso', { uid: state.session_uid, nid: courseId }, { success: (reply) => log('tiempo-ver-curso', reply) });
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   const courseId = screen.params.nid;
   state.curso_nid = courseId ?? '';
   state.curso_lecciones_id = screen.params.leccionid ?? '';
-  send<unknown>('curso-lecciones', { uid: state.session_uid, nid: courseId, leccion: `leccion-${state.curso_lecciones_id}` }, {
-    success: (answer) => {
+  openScreen('curso-lecciones', { uid: state.session_uid, nid: courseId, leccion: `leccion-${state.curso_lecciones_id}` }, {
+    complete: (answer) => {
       const lesson = record(answer);
       const area = screen.content.querySelector<HTMLElement>('.sr-lesson')!;
       render(
-        html`<h2 class="sr-lesson-title">${asText(lesson.titulo)}</h2>
+        html`<h1 class="sr-lesson-title">${asText(lesson.titulo)}</h1>
+          <p class="sr-lesson-note">${VIEWING_NOTE}</p>
           ${lessonContent(asText(lesson.tipo), asText(lesson.datos))}
           ${actionButton('VOLVER', () => load('curso-lecciones', { nid: courseId }), 'outline')}`,
         area,
@@ -115,16 +118,16 @@ function opening(screen: Screen): void {
 
       const notes = notesArea();
       notes.value = '';
-      send<unknown>('blocdenotas-get', { uid: state.session_uid, nid: courseId }, {
+      send('blocdenotas-get', { uid: state.session_uid, nid: courseId }, {
         success: (reply) => {
           notes.value = asText(reply);
         },
       });
       // Belongs to no screen: leaving the lesson does not cancel it.
-      setTimeout(reportViewing, VIEWING_REPORT_DELAY);
-      hideIndicator();
+      const lessonCourse = state.curso_nid;
+      setTimeout(() => reportViewing(lessonCourse), VIEWING_REPORT_DELAY);
     },
-    failure: () => retryDialog(curso_lecciones_detalle_Callback),
+    retry: curso_lecciones_detalle_Callback,
   });
 }
 

@@ -2,9 +2,10 @@ import { html, render } from 'lit-html';
 import { markup } from '../libraries/api/markup';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
-import { actionButton, beginOpening, picture, record, records, routeParam, type Member } from './screen-kit';
+
+import { load, registerScreen, type Screen } from '../libraries/api/shell';
+import { actionButton, type Member, openScreen, picture, record, records, routeParam } from '../screen-parts/screen-kit';
+import { warmDocumentViewer } from '../screen-parts/viewer-warm-up';
 import '../styles/training.css';
 
 /** Retry of the lessons list: button 1 opens it again for the current course. */
@@ -23,17 +24,17 @@ function lessonBlock(courseId: string | undefined, lesson: Member) {
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   const courseId = screen.params.nid;
   state.curso_nid = courseId ?? '';
-  send<unknown>('curso-lecciones', { uid: state.session_uid, nid: courseId }, {
-    success: (reply) => {
+  openScreen('curso-lecciones', { uid: state.session_uid, nid: courseId }, {
+    complete: (reply) => {
       const lessons = records(record(reply).curso);
       render(html`${lessons.map((lesson) => lessonBlock(courseId, lesson))}`, screen.content.querySelector<HTMLElement>('.sr-lessons')!);
-      hideIndicator();
     },
-    failure: () => retryDialog(curso_lecciones_Callback),
+    retry: curso_lecciones_Callback,
   });
+  // A lesson may be a document, shown in the viewer: its code is fetched meanwhile.
+  warmDocumentViewer();
 }
 
 registerScreen('curso-lecciones', {

@@ -2,10 +2,10 @@ import { html, nothing, render } from 'lit-html';
 import { markup } from '../libraries/api/markup';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import { confirm, hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
-import { contentGate, courseButtons, entryGate, exitGate, type CourseProgress, type GateOutcome } from './curso-gates';
-import { actionButton, beginOpening, picture, record, routeParam } from './screen-kit';
+
+import { confirm, load, registerScreen, type Screen } from '../libraries/api/shell';
+import { contentGate, courseButtons, type CourseProgress, entryGate, exitGate, type GateOutcome } from '../screen-rules/curso-gates';
+import { actionButton, openScreen, picture, record, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 
 /** The progress of the most recent course reply, as the gates read it. */
@@ -82,10 +82,9 @@ function courseContent(reply: CourseProgress & { curso?: unknown }, porcentaje: 
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   state.curso_nid = screen.params.nid ?? '';
-  send<unknown>('curso', { uid: state.session_uid, nid: screen.params.nid }, {
-    success: (answer) => {
+  openScreen('curso', { uid: state.session_uid, nid: screen.params.nid }, {
+    complete: (answer) => {
       const reply = record(answer);
       state.curso_test_entrada_val = reply.test_entrada;
       state.curso_test_tiempo = reply.test_tiempo;
@@ -93,9 +92,8 @@ function opening(screen: Screen): void {
       state.ver_curso = reply.ver_curso;
       state.curso_leccion_id = reply.leccion_id;
       render(courseContent(reply, screen.params.porcentaje), screen.content.querySelector<HTMLElement>('.sr-course-detail')!);
-      hideIndicator();
     },
-    failure: () => retryDialog(curso_Callback),
+    retry: curso_Callback,
   });
 }
 

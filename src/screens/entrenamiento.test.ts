@@ -5,7 +5,7 @@ import { currentPage, eventually, type Harness } from '../test/harness';
 import { openListScreen, signedInApp, type ListScreen } from '../test/screen-table';
 import { indicatorShown } from '../libraries/api/indicator';
 import { back, currentScreen, load } from '../libraries/api/view';
-import { COURSE_PAGE, entrenamiento_filtro_select } from './entrenamiento';
+import { entrenamiento_filtro_select } from './entrenamiento';
 
 const HOSTILE = '<img src=x onerror="window.__hacked = 1">';
 
@@ -253,9 +253,9 @@ describe('a long catalogue', () => {
   it('draws the matching courses a page at a time, and a filter change starts again from the first page', async () => {
     await openCatalogue({ cursos: many(100), filtros: FILTROS });
     const first = many(70).map((course) => course.title);
-    // A page, or two when the first does not reach a screen's height past the end of view.
+    // A page of twelve, or two when the first does not reach a screen's height past the end of view.
     const drawn = drawnTitles().length;
-    expect([COURSE_PAGE, 2 * COURSE_PAGE]).toContain(drawn);
+    expect([12, 24]).toContain(drawn);
     expect(drawnTitles()).toEqual(first.slice(0, drawn));
     for (let more = 0; more < 10 && drawnTitles().length < first.length; more++) {
       const before = drawnTitles().length;
@@ -267,7 +267,7 @@ describe('a long catalogue', () => {
 
     await userEvent.click(tab('Intermedio'));
     const intermediate = many(100).slice(70).map((course) => course.title);
-    expect(drawnTitles().length).toBeGreaterThanOrEqual(COURSE_PAGE);
+    expect(drawnTitles().length).toBeGreaterThanOrEqual(12);
     expect(drawnTitles()).toEqual(intermediate.slice(0, drawnTitles().length));
     await userEvent.click(tab('Básico'));
     expect(drawnTitles().length).toBeLessThan(first.length);

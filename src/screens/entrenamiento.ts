@@ -3,23 +3,21 @@ import { addIcons } from 'ionicons';
 import { settings } from 'ionicons/icons';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import {
-  currentScreen, hideIndicator, load, registerScreen, retryDialog, showIndicator, type Screen,
-} from '../libraries/api/shell';
-import { ALL_CATEGORIES, FIRST_LEVEL, LEVEL_TABS, activeFilterCount, cataloguePage, foldedTitles, type CatalogueFilter } from './catalogue-filter';
-import { pictureShelf, type PictureLender, type PictureShelf } from './entrenamiento-pictures';
-import { moreRows, newWindow, resetWindow, type ListWindow } from './list-window';
-import { noResults, searchBar } from './search';
-import { actionButton, beginOpening, record, records, routeParam, type Member } from './screen-kit';
+import { currentScreen, hideIndicator, load, registerScreen, type Screen, showIndicator } from '../libraries/api/shell';
+import { activeFilterCount, ALL_CATEGORIES, type CatalogueFilter, catalogueView, FIRST_LEVEL, foldTitles, LEVEL_TABS } from '../screen-rules/catalogue-filter';
+import { type PictureLender, pictureShelf, type PictureShelf } from '../screen-parts/entrenamiento-pictures';
+import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
+import { noResults, searchBar } from '../screen-parts/search';
+import { selectBox } from '../screen-parts/select-box';
+import { actionButton, type Member, openScreen, record, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 
 /** One open catalogue: the list fetched at opening and its filters. */
 interface Catalogue {
   screen: Screen;
   courses: Member[];
-  /** The courses' titles folded for the search, by position (see foldedTitles). */
-  titleAt: (index: number) => string;
+  /** The courses' titles folded for the search, once per reply. */
+  titles: string[];
   categories: Member[];
   filter: CatalogueFilter;
   /** How many of the matching courses are drawn. */
@@ -115,8 +113,7 @@ function filterButton(catalogue: Catalogue) {
 
 /**
  * Draws the list as the three filters leave it: only the matching courses, in reply order, a page
- * at a time (see list-window.ts), the list read only as far as the page needs, so a change costs
- * about a page whatever the catalogue's length. Cards are kept by their slot in the list, not by course: a level
+ * at a time (see list-window.ts). Cards are kept by their slot in the list, not by course: a level
  * or category change replaces nearly every course, and filling the cards already on the page with
  * the new courses' picture, title and handler costs a fraction of dropping them and building new
  * ones (each with its toolkit button).
@@ -125,12 +122,13 @@ function show(catalogue: Catalogue): void {
   const { courses, filter, screen } = catalogue;
   render(levelTabs(catalogue), screen.content.querySelector<HTMLElement>('.sr-levels')!);
   render(filterButton(catalogue), screen.content.querySelector<HTMLElement>('.sr-filter-slot')!);
-  const page = cataloguePage(courses, catalogue.titleAt, filter, catalogue.window.size);
+  const view = catalogueView(courses, catalogue.titles, filter);
+  const drawn = windowRows(view.visible, catalogue.window);
   const pictures = catalogue.pictures.lend();
   render(
-    html`${noResults(page.noResults)}
-      <div class="sr-course-list">${page.visible.map((index) => courseItem(courses[index], pictures))}</div>
-      ${moreRows(page.visible.length + (page.more ? 1 : 0), catalogue.window, () => show(catalogue))}`,
+    html`${noResults(view.noResults)}
+      <div class="sr-course-list">${drawn.map((index) => courseItem(courses[index], pictures))}</div>
+      ${moreRows(view.visible.length, catalogue.window, () => show(catalogue))}`,
     screen.content.querySelector<HTMLElement>('.sr-catalogue')!,
   );
 }
@@ -193,24 +191,23 @@ function layout(screen: Screen) {
       @ionModalWillPresent=${(event: Event) => nameSheetHandle(event.currentTarget as HTMLElement)}>
       <!-- A toolbar alone: a header here would be a second banner on the page. -->
       <ion-toolbar color="primary">
-        <ion-title>Filtros de búsqueda</ion-title>
+        <h2 class="sr-sheet-title">Filtros de búsqueda</h2>
         <ion-buttons slot="end"><ion-button @click=${closeSheet}>Cerrar</ion-button></ion-buttons>
       </ion-toolbar>
       <ion-content class="ion-padding">
         <label class="sr-filter-label">Categoría
-          <select class="sr-filter-select" @change=${(event: Event) => categoryChanged(catalogue(), (event.target as HTMLSelectElement).value)}>
+          ${selectBox(html`<select class="sr-filter-select" @change=${(event: Event) => categoryChanged(catalogue(), (event.target as HTMLSelectElement).value)}>
             <option value=${ALL_CATEGORIES}>Todas las categorías</option>
-          </select>
+          </select>`)}
         </label>
       </ion-content>
     </ion-modal>`;
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   const sheet = screen.content.querySelector<HTMLIonModalElement>('ion-modal')!;
   const catalogue: Catalogue = {
-    screen, courses: [], titleAt: foldedTitles([]), categories: [], filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(COURSE_PAGE), pictures: pictureShelf(),
+    screen, courses: [], titles: [], categories: [], filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(COURSE_PAGE), pictures: pictureShelf(),
   };
   catalogues.set(screen, catalogue);
   // An open sheet is moved out of the screen, so it is let go by hand.
@@ -219,17 +216,16 @@ function opening(screen: Screen): void {
     sheet.remove();
   });
   show(catalogue);
-  send<unknown>('entrenamiento', { uid: state.session_uid }, {
-    success: (reply) => {
+  openScreen('entrenamiento', { uid: state.session_uid }, {
+    complete: (reply) => {
       const { cursos, filtros } = record(reply);
       catalogue.courses = records(cursos);
-      catalogue.titleAt = foldedTitles(catalogue.courses);
+      catalogue.titles = foldTitles(catalogue.courses);
       catalogue.categories = records(filtros);
       show(catalogue);
       showOptions(catalogue);
-      hideIndicator();
     },
-    failure: () => retryDialog(entrenamiento_Callback),
+    retry: entrenamiento_Callback,
   });
 }
 

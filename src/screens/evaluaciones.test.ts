@@ -48,7 +48,7 @@ describe('evaluations list', () => {
     expect(page.getByRole('button', { name: 'REALIZADA' }).query()).toBeNull();
     // A finger-sized target, however short its label.
     for (const button of page.getByRole('button', { name: 'IR A EVALUACIÓN' }).elements()) {
-      expect(button.getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
+      expect(button.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
     }
     await expect.element(page.getByText('100% Desarrollado')).toBeVisible();
     await expect.element(page.getByText('0% Desarrollado').first()).toBeVisible();

@@ -3,13 +3,13 @@ import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { state } from '../libraries/api/namespace';
 import { asText, numEquals } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
+
+import { load, registerScreen, type Screen } from '../libraries/api/shell';
 import { objectsIn } from '../libraries/api/reply';
-import { beginOpening, record, type Member } from './screen-kit';
-import { foldRows, matchingRows } from './list-search';
-import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
-import { noResults, searchBar } from './search';
+import { type Member, openScreen, record } from '../screen-parts/screen-kit';
+import { foldRows, matchingRows } from '../screen-rules/list-search';
+import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
+import { noResults, searchBar } from '../screen-parts/search';
 import '../styles/assessment.css';
 
 /** One open list: the entries fetched at opening and the text typed in its search bar. */
@@ -55,20 +55,16 @@ function show(list: EvaluationsList): void {
 }
 
 function opening(screen: Screen, list: EvaluationsList): void {
-  beginOpening();
   show(list);
-  send<unknown>('evaluaciones', { uid: state.session_uid }, {
-    success: (reply) => {
-      if (!screen.alive) return;
+  openScreen('evaluaciones', { uid: state.session_uid }, {
+    screen,
+    complete: (reply) => {
       list.entries = objectsIn<Member>(record(reply).evaluaciones);
       list.titles = foldRows(list.entries.map((entry) => entry.title));
       resetWindow(list.window);
       show(list);
-      hideIndicator();
     },
-    failure: () => {
-      if (screen.alive) retryDialog(evaluaciones_Callback);
-    },
+    retry: evaluaciones_Callback,
   });
 }
 

@@ -220,6 +220,71 @@ describe('home', () => {
 });
 
 describe('home for touch, keyboard and screen readers', () => {
+  it('only the slide on show takes the focus or is read out, in both sliders, as they move', async () => {
+    const { banners, news } = await homeOnFakeClock();
+    const reachable = (slider: HTMLElement) => [...slider.querySelectorAll<HTMLElement>('.swiper-slide')].map((slide) => !slide.inert);
+    expect(reachable(carousel())).toEqual([true, false, false]);
+    expect(reachable(newsSlider())).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(6500);
+    expect(banners.activeIndex).toBe(1);
+    expect(reachable(carousel())).toEqual([false, true, false]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(news.activeIndex).toBe(1);
+    expect(reachable(newsSlider())).toEqual([false, true]);
+    // A slide out of view cannot take the focus.
+    const hidden = newsSlider().querySelectorAll<HTMLElement>('.sr-news-link')[0];
+    hidden.focus();
+    expect(document.activeElement).not.toBe(hidden);
+  });
+
+  it('the keyboard on a slide holds the slider there, so the focus is not carried off; leaving it lets it go on', async () => {
+    const { banners } = await homeOnFakeClock();
+    const video = carousel().querySelector<HTMLElement>('.sr-slide-button')!;
+    // A key pressed first: the focus that follows counts as the keyboard's.
+    await userEvent.keyboard('{Shift}');
+    video.focus();
+    // Focused by the keyboard: the browser marks it so.
+    expect(video.matches(':focus-visible')).toBe(true);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(banners.activeIndex).toBe(0);
+    expect(document.activeElement).toBe(video);
+    video.blur();
+    await vi.advanceTimersByTimeAsync(6500);
+    expect(banners.activeIndex).toBe(1);
+  });
+
+  it('a user who asks for less motion gets sliders that stand still until they start them', async () => {
+    const real = window.matchMedia.bind(window);
+    const spy = vi.spyOn(window, 'matchMedia').mockImplementation((query: string) =>
+      query === '(prefers-reduced-motion: reduce)' ? ({ ...real(query), matches: true, media: query }) : real(query));
+    try {
+      const { banners, news } = await homeOnFakeClock();
+      await vi.advanceTimersByTimeAsync(20000);
+      expect([banners.activeIndex, news.activeIndex]).toEqual([0, 0]);
+      expect([banners.autoplay.running, news.autoplay.running]).toEqual([false, false]);
+      const toggle = (name: string) => page.getByRole('button', { name, exact: true });
+      // The buttons offer to start them; a slider started by its button plays.
+      expect(toggle('Reanudar carrusel').query()).not.toBeNull();
+      expect(toggle('Reanudar noticias').query()).not.toBeNull();
+      toggle('Reanudar carrusel').element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await vi.advanceTimersByTimeAsync(6500);
+      expect([banners.activeIndex, news.activeIndex]).toEqual([1, 0]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('while its video plays in the popup the carousel holds the slide that opened it', async () => {
+    const { banners } = await homeOnFakeClock();
+    carousel().querySelector<HTMLElement>('.sr-slide-button')!.click();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(banners.activeIndex).toBe(0);
+    const { close_popup_slidervideo } = await import('./home');
+    close_popup_slidervideo();
+    await vi.advanceTimersByTimeAsync(6500);
+    expect(banners.activeIndex).toBe(1);
+  });
+
   it('a video slide is a real button with a Spanish name that the keyboard opens', async () => {
     serveHome();
     await openHome();
@@ -228,6 +293,9 @@ describe('home for touch, keyboard and screen readers', () => {
       ['BUTTON', 'Ver video (imagen 1 de 3)'],
       ['BUTTON', 'Ver video (imagen 3 de 3)'],
     ]);
+    // Its slide on show (only that one takes the focus).
+    carousel().querySelectorAll<HTMLElement>('.swiper-pagination-bullet')[2].click();
+    await eventually(() => expect(buttons[1].closest<HTMLElement>('.swiper-slide')!.inert).toBe(false));
     buttons[1].focus();
     expect(document.activeElement).toBe(buttons[1]);
     await userEvent.keyboard('{Enter}');
@@ -281,7 +349,7 @@ describe('home for touch, keyboard and screen readers', () => {
     expect([banners.activeIndex, news.activeIndex]).toEqual([1, 0]);
   });
 
-  it('every control is at least 44 x 44 px, the bullets keeping their small dot', async () => {
+  it('every control is at least 48 x 48 px, the bullets keeping their small dot', async () => {
     serveHome();
     await openHome();
     const controls = [
@@ -291,7 +359,7 @@ describe('home for touch, keyboard and screen readers', () => {
     expect(controls).toHaveLength(4 + SLIDES.length);
     for (const control of controls) {
       const box = control.getBoundingClientRect();
-      expect([box.width >= 44, box.height >= 44], control.outerHTML).toEqual([true, true]);
+      expect([box.width >= 48, box.height >= 48], control.outerHTML).toEqual([true, true]);
     }
     const dot = (selector: string) => {
       const style = getComputedStyle(carousel().querySelector(selector)!, '::before');

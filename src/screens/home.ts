@@ -6,12 +6,9 @@ import 'swiper/css/pagination';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
 import { asText } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import {
-  closePopup, hideIndicator, load, openPopup, popupBody, registerScreen, renderPopup, retryDialog, setPopupCloseOperation,
-  type Screen,
-} from '../libraries/api/shell';
-import { beginOpening, records, routeParam, type Member } from './screen-kit';
+
+import { closePopup, hideIndicator, load, openPopup, popupBody, registerScreen, renderPopup, type Screen, setPopupCloseOperation } from '../libraries/api/shell';
+import { type Member, openingRequest, openScreen, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/home.css';
 
 /** Slides whose tap already sets the popup's video. */
@@ -57,10 +54,20 @@ export function open_popup_slidervideo(carousel?: ParentNode): void {
   }
 }
 
+/** The carousel of the home screen in front rests while its video plays in the popup. */
+let carouselRest: ((reason: RestReason, resting: boolean) => void) | undefined;
+
 /** The video popup's "Cerrar": stops the video and closes the popup. */
 export function close_popup_slidervideo(): void {
   setVideoSource('');
   closePopup('popup-slidervideo');
+  carouselRest?.('video', false);
+}
+
+function openVideo(): void {
+  // The slide that opened the popup is still the one on show when it closes, and takes the focus back.
+  carouselRest?.('video', true);
+  openPopup('popup-slidervideo');
 }
 
 /** Retry of either home request: button 1 opens home again. */
@@ -78,7 +85,7 @@ function carouselSlide(item: Member, index: number, total: number) {
   // The whole slide is one button, so a keyboard or a screen reader reaches the video too.
   return html`<div class="swiper-slide sr-slide sr-slide-video" data-video=${video}>
     <button type="button" class="sr-slide-button" aria-label=${`Ver video (imagen ${index + 1} de ${total})`}
-      @click=${() => openPopup('popup-slidervideo')}>
+      @click=${openVideo}>
       <img class="sr-slide-image" src=${image} alt="" />
       <img class="sr-play" src="img/boton-play.png" width="40" height="40" alt="" />
     </button>
@@ -95,43 +102,73 @@ const NEWS_AUTOPLAY: AutoplayLabels = { pause: 'Pausar noticias', resume: 'Reanu
 
 let iconsAdded = false;
 
+/** Why a slider may rest although its autoplay is on: another screen covers it, the keyboard is on one of its slides, its video plays. */
+type RestReason = 'covered' | 'keyboard' | 'video';
+
+/** A user who asks for less motion gets sliders that stand still until they start them. */
+function prefersLessMotion(): boolean {
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /**
- * The pause / resume button of a slider's autoplay, drawn into `host`. Swipes
- * and taps on the slides leave the autoplay as this button set it.
+ * The pause / resume button of a slider's autoplay, drawn into `host`, and the slider's rests.
+ * The autoplay runs while the user wants it (the button; off from the start when they ask for
+ * less motion) and nothing makes it rest: covered by another screen it keeps no timer and takes
+ * up again as the user left it; with the keyboard on one of its slides it holds that slide, so
+ * the focus is not carried away. Swipes and taps leave the autoplay as the button set it.
+ * Gives the slider's rest switch.
  */
-function autoplayToggle(screen: Screen, host: HTMLElement, swiper: Swiper, labels: AutoplayLabels): void {
+function autoplayToggle(screen: Screen, host: HTMLElement, swiper: Swiper, labels: AutoplayLabels): (reason: RestReason, resting: boolean) => void {
   if (!iconsAdded) {
     iconsAdded = true;
     addIcons({ pause, play });
   }
-  // Covered by another screen, the slider rests (no timer, no animation frames) and
-  // takes up again where the user left it: running, unless they had paused it.
-  let restingUnderCover = false;
-  screen.onCoverChange((covered) => {
+  let wanted = !prefersLessMotion();
+  const rests = new Set<RestReason>();
+  const apply = () => {
     if (swiper.destroyed) return;
-    if (covered && swiper.autoplay.running) {
-      restingUnderCover = true;
-      swiper.autoplay.stop();
-    } else if (!covered && restingUnderCover) {
-      restingUnderCover = false;
-      swiper.autoplay.start();
-    }
+    const run = wanted && rests.size === 0;
+    if (run && !swiper.autoplay.running) swiper.autoplay.start();
+    else if (!run && swiper.autoplay.running) swiper.autoplay.stop();
+  };
+  const rest = (reason: RestReason, resting: boolean) => {
+    if (resting) rests.add(reason);
+    else rests.delete(reason);
+    apply();
+  };
+  screen.onCoverChange((covered) => rest('covered', covered));
+  const slider = swiper.el;
+  slider.addEventListener('focusin', (event) => rest('keyboard', (event.target as Element).matches(':focus-visible')));
+  slider.addEventListener('focusout', (event) => {
+    if (!slider.contains(event.relatedTarget as Node | null)) rest('keyboard', false);
   });
   const draw = () => {
-    const running = swiper.autoplay.running;
     const toggle = () => {
-      if (swiper.autoplay.running) swiper.autoplay.stop();
-      else swiper.autoplay.start();
+      wanted = !wanted;
+      apply();
       draw();
     };
     render(
-      html`<button type="button" class="sr-icon-button sr-autoplay-toggle" aria-label=${running ? labels.pause : labels.resume} @click=${toggle}>
-        <ion-icon name=${running ? 'pause' : 'play'} aria-hidden="true"></ion-icon>
+      html`<button type="button" class="sr-icon-button sr-autoplay-toggle" aria-label=${wanted ? labels.pause : labels.resume} @click=${toggle}>
+        <ion-icon name=${wanted ? 'pause' : 'play'} aria-hidden="true"></ion-icon>
       </button>`,
       host,
     );
   };
+  apply();
   draw();
+  return rest;
+}
+
+/** Only the slide on show takes the focus and is read out; the others wait off screen, inert. */
+function onlyShownSlideReachable(swiper: Swiper): void {
+  const update = () => {
+    swiper.slides.forEach((slide, index) => {
+      slide.inert = index !== swiper.activeIndex;
+    });
+  };
+  update();
+  swiper.on('slideChange', update);
 }
 
 function newsSlide(item: Member) {
@@ -171,9 +208,17 @@ function startCarousel(screen: Screen, items: Member[]): void {
       nextSlideMessage: 'Imagen siguiente',
     },
   });
-  autoplayToggle(screen, screen.content.querySelector<HTMLElement>('.sr-carousel-autoplay')!, swiper, BANNER_AUTOPLAY);
+  onlyShownSlideReachable(swiper);
+  const rest = autoplayToggle(screen, screen.content.querySelector<HTMLElement>('.sr-carousel-autoplay')!, swiper, BANNER_AUTOPLAY);
+  carouselRest = rest;
+  screen.onCoverChange((covered) => {
+    if (!covered) carouselRest = rest;
+  });
   // A screen already dropped runs this at once, so no timer outlives its screen.
-  screen.onDispose(() => swiper.destroy(true, true));
+  screen.onDispose(() => {
+    if (carouselRest === rest) carouselRest = undefined;
+    swiper.destroy(true, true);
+  });
 }
 
 function startNews(screen: Screen, items: Member[]): void {
@@ -190,33 +235,31 @@ function startNews(screen: Screen, items: Member[]): void {
     },
     autoplay: { delay: 8000, disableOnInteraction: false },
   });
+  onlyShownSlideReachable(swiper);
   autoplayToggle(screen, screen.content.querySelector<HTMLElement>('.sr-news-autoplay')!, swiper, NEWS_AUTOPLAY);
   screen.onDispose(() => swiper.destroy(true, true));
 }
 
 function requestNews(screen: Screen): void {
-  send<unknown>('noticias', {}, {
-    success: (reply) => {
-      startNews(screen, records(reply));
-      hideIndicator();
-    },
-    failure: () => retryDialog(home_Callback),
+  openingRequest('noticias', {}, {
+    complete: (reply) => startNews(screen, records(reply)),
+    retry: home_Callback,
   });
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   // The popup and its player exist before any slide can be tapped.
   videoPlayer();
   const carousel = screen.content.querySelector<HTMLElement>('.sr-carousel')!;
-  send<unknown>('home-carrusel', {}, {
-    success: (reply) => {
+  openScreen('home-carrusel', {}, {
+    complete: (reply) => {
       startCarousel(screen, records(reply));
       // The news is asked for only once the carousel has come.
       requestNews(screen);
     },
-    failure: () => retryDialog(home_Callback),
-    complete: () => open_popup_slidervideo(carousel),
+    continues: true,
+    retry: home_Callback,
+    after: () => open_popup_slidervideo(carousel),
   });
 }
 
@@ -231,6 +274,7 @@ function link(route: 'calendario' | 'biblioteca' | 'incentivos', className: stri
 
 registerScreen('home', {
   layout: () => html`<div class="sr-home">
+    <h1 class="sr-visually-hidden">Inicio</h1>
     <div class="sr-carousel-frame">
       <div class="swiper sr-carousel">
         <div class="swiper-wrapper"></div>

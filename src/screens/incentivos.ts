@@ -6,7 +6,7 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { confirm, hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
-import { actionButton, beginOpening, picture, record, records, routeParam, type Member } from './screen-kit';
+import { actionButton, type Member, openScreen, picture, record, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/community.css';
 
@@ -22,7 +22,7 @@ export function incentivos_Callback(buttonIndex: number): void {
 
 /** "CANJEAR": sent straight away; every answer gets its own dialog and the list stays as it is. */
 export function validar_incentivo(nid: string | undefined): void {
-  send<unknown>('incentivo_detalle', { uid: state.session_uid, nid }, {
+  send('incentivo_detalle', { uid: state.session_uid, nid }, {
     success: (reply) => confirm(asText(record(reply).msj), undefined, 'Incentivos', ['Continuar']),
     failure: () => {
       hideIndicator();
@@ -45,13 +45,11 @@ function rewardItem(reward: Member) {
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
-  send<unknown>('incentivos', { uid: state.session_uid }, {
-    success: (reply) => {
+  openScreen('incentivos', { uid: state.session_uid }, {
+    complete: (reply) => {
       render(html`${records(reply).map(rewardItem)}`, screen.content.querySelector<HTMLElement>('.sr-rewards')!);
-      hideIndicator();
     },
-    failure: () => retryDialog(incentivos_Callback),
+    retry: incentivos_Callback,
   });
 }
 

@@ -100,10 +100,10 @@ describe('credentials step', () => {
     expect(app.server.callsTo('user-login-codigo').map((call) => call.fields.codigo)).toEqual(['123456']);
   });
 
-  it('the policy box can be ticked anywhere in its 44 px column', async () => {
+  it('the policy box can be ticked anywhere in its 48 px column', async () => {
     const box = policyBox().getBoundingClientRect();
-    expect(box.width).toBeGreaterThanOrEqual(44);
-    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
     // Near its corner, well outside the 18 px square it draws.
     await userEvent.click(page.elementLocator(policyBox()), { position: { x: 3, y: 3 } });
     expect(policyBox().checked).toBe(true);
@@ -153,6 +153,82 @@ describe('keyboard', () => {
     await userEvent.keyboard('{Shift>}{Tab}{Tab}{/Shift}');
     await userEvent.keyboard(' ');
     expect(policyBox().checked).toBe(true);
+  });
+});
+
+describe('a rejected field says so, to the eye and to a screen reader', () => {
+  const nativeOf = (name: string) => document.querySelector<HTMLElement>(`[data-field="${name}"]`)!.matches('input')
+    ? document.querySelector<HTMLElement>(`[data-field="${name}"]`)!
+    : document.querySelector<HTMLElement>(`[data-field="${name}"] input`)!;
+  /** The message a field is described by ('' when it is not marked invalid). */
+  const message = (name: string) => {
+    const field = nativeOf(name);
+    if (field.getAttribute('aria-invalid') !== 'true') return '';
+    const ids = (field.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+    return ids.map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join(' ');
+  };
+  const messages = () => ({ email: message('email'), pass: message('pass'), politicas: message('politicas') });
+
+  it.each([
+    ['the e-mail empty', '', 'sorelia', true, { email: 'Completa este campo.', pass: '', politicas: '' }, 'email'],
+    ['a malformed e-mail and the password empty', 'demo@sorelia', '', true, { email: 'Escribe un correo electrónico válido.', pass: 'Completa este campo.', politicas: '' }, 'email'],
+    ['the policy box unticked', 'demo@sorelia.test', 'sorelia', false, { email: '', pass: '', politicas: 'Acepta las políticas para continuar.' }, 'politicas'],
+  ] as const)('%s: each rejected control is marked invalid with its message; the focus lands on the first', async (_case, email, pass, tick, expected, first) => {
+    await fillCredentials(email, pass, tick);
+    await userEvent.click(page.getByRole('button', { name: 'CONTINUAR' }));
+    await answerDialog('Falta información', MISSING, 'Aceptar');
+    expect(messages()).toEqual(expected);
+    // The box has no red border of its own: the form check never rejects it.
+    expect(bordered('politicas')).toBe(false);
+    // The messages show under their fields too, not only the red border.
+    for (const text of Object.values(expected).filter(Boolean)) await expect.element(page.getByText(text, { exact: true })).toBeVisible();
+    await eventually(() => expect(document.activeElement).toBe(nativeOf(first)));
+    expect(app.server.calls).toHaveLength(0);
+
+    // Put right and sent again, no mark is left.
+    app.server.on('user-login', json({ user: { status: 0, error: 'Usuario o contraseña incorrectos.' } }));
+    await userEvent.fill(emailField(), 'demo@sorelia.test');
+    await userEvent.fill(passField(), 'sorelia');
+    if (!tick) await userEvent.click(page.getByRole('checkbox'));
+    await userEvent.click(page.getByRole('button', { name: 'CONTINUAR' }));
+    await answerDialog('Error', 'Usuario o contraseña incorrectos.', 'Aceptar');
+    expect(messages()).toEqual({ email: '', pass: '', politicas: '' });
+    await expect.element(page.getByText('Acepta las políticas para continuar.')).not.toBeVisible();
+  });
+});
+
+describe('the keyboard never leaves the sign-in screen', () => {
+  /** The field, box, link or button that has the focus. */
+  const focusedControl = () => {
+    const active = document.activeElement as HTMLElement;
+    return active.closest('[data-field]')?.getAttribute('data-field') ?? active.textContent?.trim() ?? active.tagName;
+  };
+
+  it('Tab past its last control comes back to its first; Shift+Tab from the first goes to the last', async () => {
+    await userEvent.click(emailField());
+    const round: string[] = [];
+    for (let press = 0; press < 7; press++) {
+      await userEvent.keyboard('{Tab}');
+      round.push(focusedControl());
+    }
+    expect(round).toEqual(['pass', 'politicas', 'Políticas de confidencialidad y privacidad', 'CONTINUAR', '¿Olvidaste tu contraseña?', 'email', 'pass']);
+    await userEvent.keyboard('{Shift>}{Tab}{Tab}{/Shift}');
+    expect(focusedControl()).toBe('¿Olvidaste tu contraseña?');
+  });
+
+  it.each([['Aceptar'], ['Cancelar'], ['Escape']])('the code dialog closed by %s leaves the focus on "Código", the field to fill', async (close) => {
+    app.server.on('user-login', json({ user: { status: 1 } }));
+    await fillCredentials('demo@sorelia.test', 'sorelia');
+    await userEvent.click(page.getByRole('button', { name: 'CONTINUAR' }));
+    const dialog = page.getByRole('alertdialog');
+    await expect.element(dialog.getByText('Ingresa el código enviado a tu correo para continuar.')).toBeVisible();
+    if (close === 'Escape') await userEvent.keyboard('{Escape}');
+    else await userEvent.click(dialog.getByRole('button', { name: close }));
+    await eventually(() => expect(document.querySelector('ion-alert')).toBeNull());
+    await eventually(() => expect(document.activeElement).toBe(document.querySelector('[data-field="codigo"] input')));
+    // From there the keyboard goes round the code step.
+    await userEvent.keyboard('{Tab}{Tab}{Tab}');
+    expect(focusedControl()).toBe('codigo');
   });
 });
 

@@ -1,3 +1,4 @@
+import type { LoginReply } from '../libraries/api/protocol';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { state } from '../libraries/api/namespace';
 import { asText, numEquals } from '../libraries/api/numeric';
@@ -8,16 +9,14 @@ import {
 import { markField } from '../libraries/api/form-check';
 import { push_user_id_report } from '../libraries/api/push';
 import { getUnixTime, save_file } from '../libraries/api/storage';
-import { CONNECTION_PROBLEM, ERROR_TITLE, MISSING_INFO_MESSAGE, MISSING_INFO_TITLE } from '../libraries/api/texts';
-import { preloadAfterSignIn } from './preload';
+import { CONNECTION_PROBLEM, ERROR_TITLE, FIELD_EMPTY, MISSING_INFO_MESSAGE, MISSING_INFO_TITLE, POLICY_UNTICKED } from '../libraries/api/texts';
+import { preloadAfterSignIn } from '../screen-parts/preload';
 
-interface LoginReply {
-  user?: { status?: unknown; error?: unknown; uid?: unknown; sid?: unknown };
-}
 
 /** The form of the `login` screen currently shown, and that screen. */
 let form: HTMLElement | undefined;
 let shown: Screen | undefined;
+let openings = 0;
 
 function field<T extends HTMLElement>(name: string): T {
   return form!.querySelector<T>(`[data-field="${name}"]`)!;
@@ -60,13 +59,15 @@ export function login_validate_session(): void {
     { element: field('pass'), value: pass },
     { element: policy, value: policy.value },
   ]);
+  // The box left unticked says so under its row (the check itself never finds it empty).
+  markPolicy(!policy.checked);
   if (!complete || !policy.checked) {
     missingInformation();
     return;
   }
   state.email = email;
   state.pass = pass;
-  send<LoginReply>(
+  send(
     'user-login',
     { email: state.email, pass: state.pass },
     {
@@ -86,12 +87,12 @@ export function login_validate_codigo(): void {
   showIndicator();
   const code = inputValue('codigo');
   if (code === '') {
-    markField(field('codigo'), true);
+    markField(field('codigo'), FIELD_EMPTY);
     missingInformation();
     return;
   }
   state.codigo = code;
-  send<LoginReply>(
+  send(
     'user-login-codigo',
     { email: state.email, pass: state.pass, codigo: state.codigo },
     {
@@ -142,6 +143,21 @@ function focusRowField(event: Event): void {
   void (event.currentTarget as HTMLElement).querySelector<HTMLIonInputElement>('ion-input')?.setFocus();
 }
 
+function markPolicy(unticked: boolean): void {
+  // Marked invalid with its message under the row, but no red border: the form check never rejects the box itself.
+  const box = field('politicas');
+  const message = form!.querySelector<HTMLElement>('.sr-policy-error')!;
+  message.hidden = !unticked;
+  // A hidden message would still be read as the box's description.
+  if (unticked) {
+    box.setAttribute('aria-invalid', 'true');
+    box.setAttribute('aria-describedby', message.id);
+  } else {
+    box.removeAttribute('aria-invalid');
+    box.removeAttribute('aria-describedby');
+  }
+}
+
 /** A tap on the policy row beside the box and the link ticks or unticks the box (the box handles its own taps). */
 function togglePolicy(event: Event): void {
   if ((event.target as HTMLElement).closest('[data-field="politicas"], .sr-policy-link')) return;
@@ -161,7 +177,7 @@ function loginLayout(screen: Screen, codeStep: boolean): TemplateResult {
   // The picture's address is relative to the page, so it is set inline rather than in the style sheet.
   // The WebP copy is sized for phones (a tenth of the PNG's bytes); the PNG stays for browsers without WebP.
   return html`<div class="sr-login-bg" style="background-image: url('img/login/bck_new2.png'); background-image: image-set(url('img/login/bck_new2.webp') type('image/webp'), url('img/login/bck_new2.png') type('image/png'))"><div class="sr-login-inner">
-      <img class="sr-login-welcome" src="img/login/bienvenido.png" alt="Bienvenido" />
+      <h1 class="sr-login-heading"><img class="sr-login-welcome" src="img/login/bienvenido.png" alt="Bienvenido" /></h1>
       <form class="sr-login-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
         <div class="sr-login-row sr-field-row" data-step="credentials" ?hidden=${codeStep} @click=${focusRowField}>
           <ion-icon name="person" aria-hidden="true"></ion-icon>
@@ -176,6 +192,7 @@ function loginLayout(screen: Screen, codeStep: boolean): TemplateResult {
           <input type="checkbox" class="sr-policy-box" data-field="politicas" value="0" required aria-label="Acepto las políticas de confidencialidad y privacidad" />
           <a href="#" class="sr-policy-link" role="button" @click=${openPolicy}>Políticas de confidencialidad y privacidad</a>
         </div>
+        <p class="sr-field-error sr-policy-error" data-step="credentials" hidden>${POLICY_UNTICKED}</p>
         ${codeStep ? html`<div class="sr-login-row sr-field-row" data-step="code" @click=${focusRowField}>
           <ion-icon name="lock-closed" aria-hidden="true"></ion-icon>
           <ion-input data-field="codigo" type="text" inputmode="numeric" autocomplete="one-time-code" .placeholder=${"Código"} aria-label="Código" @click=${onTap} @keydown=${enterOnEnter}></ion-input>
@@ -195,5 +212,7 @@ registerScreen('login', {
   init: (screen) => {
     shown = screen;
     form = screen.content.querySelector<HTMLElement>('.sr-login-form')!;
+    // A sign-in screen left behind another keeps its own message, so each one's id is its own.
+    form.querySelector('.sr-policy-error')!.id = `sr-policy-error-${++openings}`;
   },
 });

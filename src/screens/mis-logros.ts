@@ -4,14 +4,14 @@ import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
+
+import { load, registerScreen, type Screen } from '../libraries/api/shell';
 import { NO_RESULTS } from '../libraries/api/texts';
-import { foldRows, matchingRows } from './list-search';
-import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
-import { searchBar } from './search';
-import { beginOpening, record, records } from './screen-kit';
-import { trophy } from './trophies';
+import { foldRows, matchingRows } from '../screen-rules/list-search';
+import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
+import { searchBar } from '../screen-parts/search';
+import { openScreen, record, records } from '../screen-parts/screen-kit';
+import { trophy } from '../screen-parts/trophies';
 import '../styles/training.css';
 import '../styles/community.css';
 
@@ -66,11 +66,10 @@ export function mis_logros_Callback(buttonIndex: number): void {
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   const list: Achievements = { screen, rows: [], folded: [], search: '', window: newWindow() };
   shown.set(screen, list);
-  send<unknown>('mis-logros', { uid: state.session_uid }, {
-    success: (reply) => {
+  openScreen('mis-logros', { uid: state.session_uid }, {
+    complete: (reply) => {
       const { logros, user } = record(reply);
       const name = asText(user);
       list.rows = records(logros).map((logro) => ({
@@ -80,9 +79,8 @@ function opening(screen: Screen): void {
       list.folded = foldRows(list.rows.map((row) => row.lines.join('\n')));
       resetWindow(list.window);
       show(list);
-      hideIndicator();
     },
-    failure: () => retryDialog(mis_logros_Callback),
+    retry: mis_logros_Callback,
   });
 }
 

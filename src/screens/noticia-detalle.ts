@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
 import { markup } from '../libraries/api/markup';
 import { asText } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
-import { beginOpening, picture, record, type Member } from './screen-kit';
+
+import { load, registerScreen, type Screen } from '../libraries/api/shell';
+import { type Member, openScreen, picture, record } from '../screen-parts/screen-kit';
 import '../styles/home.css';
 
 /** The news item the detail screen was last opened with; its retry reopens it. */
@@ -26,14 +26,12 @@ function detail(item: Member) {
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   noticia_nid = screen.params.nid ?? '';
-  send<unknown>('noticia_detalle', { nid: screen.params.nid }, {
-    success: (reply) => {
+  openScreen('noticia_detalle', { nid: screen.params.nid }, {
+    complete: (reply) => {
       render(detail(record(reply)), screen.content.querySelector<HTMLElement>('.sr-news-detail')!);
-      hideIndicator();
     },
-    failure: () => retryDialog(noticia_Callback),
+    retry: noticia_Callback,
   });
 }
 

@@ -3,8 +3,8 @@ import { isYes } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { currentScreen, formCheck, registerScreen, reload, showIndicator } from '../libraries/api/shell';
 import { CONNECTION_PROBLEM_DOT } from '../libraries/api/texts';
-import { accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from './account-form';
-import { actionButton } from './screen-kit';
+import { accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from '../screen-parts/account-form';
+import { actionButton } from '../screen-parts/screen-kit';
 
 /** "Enviar": form check, then the recovery request. */
 export function olvide_send(): void {
@@ -13,7 +13,7 @@ export function olvide_send(): void {
   showIndicator();
   const mail = fieldText(screen.content, 'mail');
   if (!formCheck([{ element: fieldElement(screen.content, 'mail'), value: mail, email: true }])) return missingInformation();
-  send<string>('user-olvide', { mail }, {
+  send('user-olvide', { mail }, {
     success: (reply) => {
       if (isYes(reply)) tell('Hemos enviado un correo a tu cuenta para restablecer la contraseña.', 'Contraseña', olvide_save_callback);
       else tell('No encontramos una cuenta asociada a este correo.', 'Error');

@@ -4,14 +4,12 @@ import { log } from '../libraries/api/log';
 import { state } from '../libraries/api/namespace';
 import { asText, isYes } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
-import {
-  currentScreen, formCheck, hideIndicator, load, registerScreen, reload, retryDialog, showIndicator, type Screen,
-} from '../libraries/api/shell';
+import { currentScreen, formCheck, load, registerScreen, reload, type Screen, showIndicator } from '../libraries/api/shell';
 import { CONNECTION_PROBLEM } from '../libraries/api/texts';
-import { accountField, accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from './account-form';
-import { DEFAULT_PHOTO, nestedText, photoAddress, pickedPhotoAddress } from './profile-reply';
-import { actionButton, beginOpening, record } from './screen-kit';
-import { COUNTED_TROPHIES } from './trophies';
+import { accountField, accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from '../screen-parts/account-form';
+import { DEFAULT_PHOTO, nestedText, photoAddress, pickedPhotoAddress } from '../screen-rules/profile-reply';
+import { actionButton, openScreen, record } from '../screen-parts/screen-kit';
+import { COUNTED_TROPHIES } from '../screen-parts/trophies';
 
 /**
  * The photo to send with the next save: 0 while none was picked since the
@@ -100,7 +98,7 @@ export function perfil_save(): void {
     })),
   );
   if (!complete) return missingInformation();
-  send<string>(
+  send(
     'perfil-save',
     {
       uid: state.session_uid,
@@ -153,15 +151,13 @@ function layout() {
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   perfil_foto = 0;
   shown = screen;
-  send<unknown>('perfil', { uid: state.session_uid }, {
-    success: (reply) => {
+  openScreen('perfil', { uid: state.session_uid }, {
+    complete: (reply) => {
       if (screen.alive) show(screen, reply);
-      hideIndicator();
     },
-    failure: () => retryDialog(perfil_Callback),
+    retry: perfil_Callback,
   });
 }
 

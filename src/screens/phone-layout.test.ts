@@ -62,14 +62,14 @@ describe('on a phone held upright', () => {
     ['curso', '.sr-course-buttons .sr-action', ['TEST DE ENTRADA', 'VER CURSO', 'TEST DE SALIDA', 'VOLVER']],
     ['curso-lecciones', '.sr-lesson-card .sr-action', ['VER INFORMACIÓN', 'VOLVER']],
     ['noticia', '.sr-back-link', ['VOLVER']],
-  ] as const)('every control of %s is at least 44 x 44 px', async (route, selector, labels) => {
+  ] as const)('every control of %s is at least 48 x 48 px', async (route, selector, labels) => {
     await page.viewport(390, 844);
     await open(route, selector);
     const controls = [...content().querySelectorAll<HTMLElement>(selector)];
     expect([...new Set(controls.map((control) => control.textContent.trim()))]).toEqual(labels);
     for (const control of controls) {
       const box = control.getBoundingClientRect();
-      expect([box.width >= 44, box.height >= 44], control.textContent).toEqual([true, true]);
+      expect([box.width >= 48, box.height >= 48], control.textContent).toEqual([true, true]);
     }
   });
 

@@ -4,14 +4,14 @@ import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
+
+import { load, registerScreen, type Screen } from '../libraries/api/shell';
 import { NO_RESULTS } from '../libraries/api/texts';
-import { foldRows, matchingRows } from './list-search';
-import { moreRows, newWindow, resetWindow, windowRows, type ListWindow } from './list-window';
-import { searchBar } from './search';
-import { beginOpening, records, type Member } from './screen-kit';
-import { COUNTED_TROPHIES } from './trophies';
+import { foldRows, matchingRows } from '../screen-rules/list-search';
+import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
+import { searchBar } from '../screen-parts/search';
+import { type Member, openScreen, records } from '../screen-parts/screen-kit';
+import { COUNTED_TROPHIES } from '../screen-parts/trophies';
 import '../styles/training.css';
 import '../styles/community.css';
 
@@ -79,19 +79,17 @@ function layout(screen: Screen) {
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   const ranking: Ranking = { screen, entries: [], names: [], search: '', window: newWindow() };
   rankings.set(screen, ranking);
-  send<unknown>('ranking-content', { uid: state.session_uid }, {
-    success: (reply) => {
+  openScreen('ranking-content', { uid: state.session_uid }, {
+    complete: (reply) => {
       // The server's order is the ranking: never sorted here.
       ranking.entries = records(reply);
       ranking.names = foldRows(ranking.entries.map((entry) => entry.nombre));
       resetWindow(ranking.window);
       show(ranking);
-      hideIndicator();
     },
-    failure: () => retryDialog(ranking_Callback),
+    retry: ranking_Callback,
   });
 }
 

@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
 import { markup } from '../libraries/api/markup';
 import { asText } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
-import { beginOpening, record, type Member } from './screen-kit';
+
+import { load, registerScreen, type Screen } from '../libraries/api/shell';
+import { type Member, openScreen, record } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/streamings.css';
 
@@ -36,16 +36,14 @@ function fitPlayers(area: HTMLElement): void {
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
   node_nid = screen.params.nid ?? '';
-  send<unknown>('streaming_detalle', { nid: screen.params.nid }, {
-    success: (reply) => {
+  openScreen('streaming_detalle', { nid: screen.params.nid }, {
+    complete: (reply) => {
       const area = screen.content.querySelector<HTMLElement>('.sr-stream-detail')!;
       render(detail(record(reply)), area);
       fitPlayers(area);
-      hideIndicator();
     },
-    failure: () => retryDialog(streaming_detalle_Callback),
+    retry: streaming_detalle_Callback,
   });
 }
 

@@ -50,6 +50,11 @@ describe('streamings list', () => {
     expect(indicatorShown()).toBe(false);
     expect((window as { __hacked?: number }).__hacked).toBeUndefined();
 
+    // A screen reader hears which recording each "ver" opens; the label on show stays "ver".
+    const names = rows.map((row) => row.querySelector('ion-button')!.shadowRoot!.querySelector('button')!.getAttribute('aria-label'));
+    expect(names).toEqual(['ver Lanzamiento de la nueva línea de lavadoras inverter', `ver ${HOSTILE}`]);
+    await expect.element(page.getByRole('button', { name: 'ver Lanzamiento de la nueva línea de lavadoras inverter', exact: true })).toBeVisible();
+
     app.server.on('streaming_detalle', hang);
     await userEvent.click(page.getByRole('button', { name: 'ver' }).nth(1));
     expect(currentPage()).toBe('streaming-detalle');
@@ -87,7 +92,7 @@ describe('streamings list', () => {
 describe('streaming detail', () => {
   const DETAIL = {
     title: 'Cocina en vivo con microondas grill',
-    iframe: '<iframe src="https://www.youtube-nocookie.com/embed/Srl803Mic03" width="640" height="360" style="width:640px !important;height:360px !important" allowfullscreen></iframe><iframe src="https://trackers.example.com/embed/1" width="10" height="10"></iframe>',
+    iframe: '<iframe src="https://www.youtube-nocookie.com/embed/Srl803Mic03" width="640" height="360" style="width:640px !important;height:360px !important" allowfullscreen></iframe><iframe src="http://trackers.example.com/embed/1" width="10" height="10"></iframe>',
     body: '<p>Tres recetas para el <strong>grill</strong>.</p><script>window.__hacked = 2</script>',
   };
 
@@ -100,7 +105,7 @@ describe('streaming detail', () => {
     const area = content().querySelector('.sr-stream-detail')!;
     expect([...area.children].map((child) => child.className || child.tagName)).toEqual(['sr-back-link', 'sr-stream-detail-title', 'sr-stream-player', 'sr-markup sr-stream-body']);
     expect(area.querySelector('h2')!.textContent).toBe('Cocina en vivo con microondas grill');
-    // Only the listed player stays.
+    // The https player stays; a plain-http frame of another host goes.
     const frames = area.querySelectorAll('iframe');
     expect([...frames].map((frame) => frame.getAttribute('src'))).toEqual(['https://www.youtube-nocookie.com/embed/Srl803Mic03']);
     const box = frames[0].getBoundingClientRect();

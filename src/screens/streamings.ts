@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { asText } from '../libraries/api/numeric';
-import { send } from '../libraries/api/request';
-import { hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
-import { actionButton, beginOpening, picture, records, routeParam, type Member } from './screen-kit';
+
+import { load, registerScreen, type Screen } from '../libraries/api/shell';
+import { actionButton, type Member, openScreen, picture, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/streamings.css';
 
@@ -18,18 +18,16 @@ function recording(entry: Member) {
       <span class="sr-stream-date">EMITIDO EL ${asText(entry.created)}</span>
     </div>
     <h2 class="sr-stream-title">${asText(entry.title)}</h2>
-    ${actionButton('ver', () => load('streaming-detalle', { nid: routeParam(entry.nid) }))}
+    ${actionButton('ver', () => load('streaming-detalle', { nid: routeParam(entry.nid) }), 'solid', `ver ${asText(entry.title)}`)}
   </article>`;
 }
 
 function opening(screen: Screen): void {
-  beginOpening();
-  send<unknown>('streamings', {}, {
-    success: (reply) => {
+  openScreen('streamings', {}, {
+    complete: (reply) => {
       render(html`${records(reply).map(recording)}`, screen.content.querySelector<HTMLElement>('.sr-streams')!);
-      hideIndicator();
     },
-    failure: () => retryDialog(streamings_Callback),
+    retry: streamings_Callback,
   });
 }
 

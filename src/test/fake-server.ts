@@ -1,4 +1,4 @@
-import type { EndpointName } from '../libraries/api/endpoints';
+import type { EndpointName, RequestOf } from '../libraries/api/protocol';
 
 /** What a fake endpoint answers: a reply, a connection failure, or nothing at all (until released). */
 export type FakeAnswer =
@@ -6,7 +6,10 @@ export type FakeAnswer =
   | { networkError: true }
   | { hang: true };
 
-export type FakeHandler = (fields: Record<string, string>, call: FakeCall) => FakeAnswer;
+/** The fields of a request as they arrive, by the names of the endpoint's request in the protocol. */
+export type FakeFields<N extends EndpointName = EndpointName> = Record<keyof RequestOf<N> & string, string>;
+
+export type FakeHandler<N extends EndpointName = EndpointName> = (fields: FakeFields<N>, call: FakeCall) => FakeAnswer;
 
 export interface FakeCall {
   name: string;
@@ -28,8 +31,8 @@ export class FakeServer {
   readonly calls: FakeCall[] = [];
   private handlers = new Map<string, FakeHandler>();
 
-  on(name: EndpointName, handler: FakeHandler | FakeAnswer): this {
-    this.handlers.set(name, typeof handler === 'function' ? handler : () => handler);
+  on<N extends EndpointName>(name: N, handler: FakeHandler<N> | FakeAnswer): this {
+    this.handlers.set(name, typeof handler === 'function' ? (handler as FakeHandler) : () => handler);
     return this;
   }
 

@@ -9,7 +9,7 @@ import { index_cerrar_sesion, resetHeartbeat } from '../libraries/api/session';
 import { mountShell } from '../libraries/api/shell';
 import { currentScreen } from '../libraries/api/view';
 import { FakeServer } from './fake-server';
-import { loadAllScreens } from '../screens';
+import { loadAllScreens } from '../screen-loaders';
 
 // Every screen is in before a test starts, so opening one runs its init hook at once.
 await loadAllScreens();

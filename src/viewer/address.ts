@@ -44,11 +44,13 @@ export function documentTarget(address: string, base: string): DocumentTarget {
   if (address.trim() === '') return { kind: 'none' };
   let url: URL;
   try {
+    // Stryker disable next-line MethodExpression: the URL parser drops leading and trailing blanks itself
     url = new URL(address.trim(), base);
   } catch {
     return { kind: 'invalid' };
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return { kind: 'invalid' };
+  // Stryker disable next-line OptionalChaining: a match always has its group
   const extension = /\.([a-z0-9]{1,5})$/i.exec(url.pathname)?.[1]?.toLowerCase();
   return { kind: extension === undefined || extension === 'pdf' ? 'pdf' : 'other', url: url.href };
 }

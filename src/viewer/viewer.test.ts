@@ -51,7 +51,7 @@ describe('document viewer', () => {
     const zoomOut = page.getByRole('button', { name: 'Alejar' });
     for (const name of ['Acercar', 'Alejar']) {
       const box = page.getByRole('button', { name }).element().getBoundingClientRect();
-      expect([box.width, box.height]).toEqual([44, 44]);
+      expect([box.width, box.height]).toEqual([48, 48]);
     }
     await userEvent.click(zoomIn);
     await drawn(1, Math.floor(fit * 1.25));

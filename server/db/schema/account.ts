@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../types';
 import { postgresSchema } from '../sql';
 
 export const ACCOUNT_MIGRATIONS: Migration[] = [

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../types';
 
 export const ASSESSMENTS_MIGRATIONS: Migration[] = [
   {
@@ -98,5 +98,11 @@ export const ASSESSMENTS_MIGRATIONS: Migration[] = [
       );
       CREATE INDEX test_results_copa ON test_results(copa, user_id);
     `,
+  },
+  {
+    // Progress saves stored in a try: the question its sheet had reached, sent back with a load
+    // that continues the try (the client then restores the answers and that question).
+    id: '0012-attempt-steps',
+    sql: 'ALTER TABLE test_attempts ADD COLUMN steps INTEGER NOT NULL DEFAULT 0;',
   },
 ];

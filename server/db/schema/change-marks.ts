@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../types';
 import { postgresSchema } from '../sql';
 import { RANKING_MARK_SHARDS } from '../change-marks';
 
@@ -45,7 +45,7 @@ const postgresNumber = (test: string) => `(${test})::int`;
 
 export const CHANGE_MARK_MIGRATIONS: Migration[] = [
   {
-    id: '0012-change-marks',
+    id: '0022-change-marks',
     sql: `${marksTable}
       ${sqliteMarkTriggers('courses', 'catalogue', CATALOGUE_COURSES)}
       ${sqliteMarkTriggers('categories', 'catalogue', CATALOGUE_CATEGORIES)}
@@ -74,7 +74,7 @@ export const CHANGE_MARK_MIGRATIONS: Migration[] = [
     // written (in the same transaction), so the ranking is read in its order from one index
     // instead of counting every result of every user. A new trophy, a user's new name or
     // picture, a user added or removed moves the ranking's mark.
-    id: '0013-ranking-counts',
+    id: '0023-ranking-counts',
     sql: `
       ALTER TABLE users ADD COLUMN oro INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE users ADD COLUMN plata INTEGER NOT NULL DEFAULT 0;
@@ -156,6 +156,21 @@ export const CHANGE_MARK_MIGRATIONS: Migration[] = [
         FOR EACH ROW EXECUTE FUNCTION ranking_mark_moves('id');
       CREATE TRIGGER user_profiles_ranking AFTER INSERT OR UPDATE OF picture OR DELETE ON user_profiles
         FOR EACH ROW EXECUTE FUNCTION ranking_mark_moves('user_id');
+    `,
+  },
+  {
+    // A course or an evaluation published or taken back to a draft changes what the catalogue
+    // and the calendar show.
+    id: '0024-marks-follow-published',
+    sql: `
+      CREATE TRIGGER courses_marks_published AFTER UPDATE OF published ON courses BEGIN UPDATE change_marks SET version = version + 1 WHERE name = 'catalogue' AND shard = 0; END;
+      CREATE TRIGGER evaluations_marks_published AFTER UPDATE OF published ON evaluations BEGIN UPDATE change_marks SET version = version + 1 WHERE name = 'calendar' AND shard = 0; END;
+    `,
+    postgres: `
+      CREATE TRIGGER courses_marks_published AFTER UPDATE OF published ON courses
+        FOR EACH STATEMENT EXECUTE FUNCTION change_mark_moves('catalogue');
+      CREATE TRIGGER evaluations_marks_published AFTER UPDATE OF published ON evaluations
+        FOR EACH STATEMENT EXECUTE FUNCTION change_mark_moves('calendar');
     `,
   },
 ];

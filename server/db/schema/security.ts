@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../types';
 
 export const SECURITY_MIGRATIONS: Migration[] = [
   {

@@ -1,4 +1,7 @@
 import { timeout_ajax } from '../../config';
+import type { EndpointName, ReplyOf } from './protocol';
+
+export type { EndpointName } from './protocol';
 
 /** How a reply is read: parsed JSON, plain text, or not looked at (still a success on 2xx). */
 export type ReplyKind = 'json' | 'text' | 'unread';
@@ -14,7 +17,7 @@ const text: Endpoint = { kind: 'text', timeout: timeout_ajax };
 const unread: Endpoint = { kind: 'unread', timeout: timeout_ajax };
 const report: Endpoint = { kind: 'json', timeout: null };
 
-/** Every endpoint the app calls, by name; the path is `/app/{name}.app`. */
+/** How the app calls every endpoint of the protocol, by name; the path is `/app/{name}.app`. */
 export const ENDPOINTS = {
   'user-login-check': text,
   'tiempo-usuario-zev': report,
@@ -60,9 +63,10 @@ export const ENDPOINTS = {
   incentivo_detalle: json,
   'mis-logros': json,
   'ranking-content': json,
-} as const satisfies Record<string, Endpoint>;
+} as const satisfies Record<EndpointName, Endpoint>;
 
-export type EndpointName = keyof typeof ENDPOINTS;
+/** What `send` hands to success: the protocol's reply, or for an endpoint whose reply is not read, the body as it came. */
+export type ClientReply<N extends EndpointName> = (typeof ENDPOINTS)[N]['kind'] extends 'unread' ? unknown : ReplyOf<N>;
 
 export function endpointPath(name: EndpointName): string {
   return `/app/${name}.app`;

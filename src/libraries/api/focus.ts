@@ -1,3 +1,6 @@
+/** The class of the stop a screen ends with (tab-wrap.ts). */
+export const TAB_END = 'sr-tab-end';
+
 /**
  * Moves the focus to `element`. The toolkit's buttons and items keep their real
  * button inside their own shadow tree, and focusing the outer element does nothing.

@@ -18,6 +18,8 @@ import '@ionic/core/css/padding.css';
 import '../../styles/past-sign-in.css';
 
 export { drawMenu } from './menu-content';
+export { wrapTabWithin } from './tab-wrap';
+export { settleFocus } from './focus-landing';
 
 /** Defines the components, `between` awaited before each one that upgrades elements already in the page. */
 export async function defineLaterComponentsNow(between: () => Promise<void> = () => Promise.resolve()): Promise<void> {

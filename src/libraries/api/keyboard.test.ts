@@ -1,3 +1,4 @@
+import { nothing } from 'lit-html';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { webDevice } from '../../platform/device-web';
@@ -27,6 +28,9 @@ registerScreen('calendario', {
   },
   init: () => closeSideMenu(),
 });
+
+// A screen without a heading.
+registerScreen('ranking', { layout: () => nothing });
 
 beforeAll(() => {
   // The browser's keys, wired as start-up wires them: Escape closes the overlay in front first.
@@ -166,16 +170,20 @@ describe('screen changes', () => {
   it.each([
     ['load', () => load('calendario'), 'Calendario · Sorelia'],
     ['reload', () => reload('calendario'), 'Calendario · Sorelia'],
-    ['load of a screen without a heading', () => load('login'), 'Iniciar sesión · Sorelia'],
+    ['load of a screen without a heading', () => load('ranking'), 'Ranking · Sorelia'],
   ])('%s names the screen in the window title and moves the focus to its heading', async (_how, open, title) => {
     load('home');
     const screen = open();
     expect(document.title).toBe(title);
-    // Without a heading, the main landmark takes the focus, named after the screen.
-    const heading = screen.content.querySelector('.sr-title') ?? screen.root.querySelector('ion-content')!;
+    // Without a heading, the content area takes the focus, as a region named after the screen.
+    const heading = screen.content.querySelector('.sr-title') ?? screen.content;
     await eventually(() => expect(focused()).toBe(heading));
     expect(heading.getAttribute('tabindex')).toBe('-1');
-    if (!heading.classList.contains('sr-title')) expect(heading.getAttribute('aria-label')).toBe(title.split(' · ')[0]);
+    if (!heading.classList.contains('sr-title')) {
+      expect([heading.getAttribute('role'), heading.getAttribute('aria-label')]).toEqual(['region', title.split(' · ')[0]]);
+      // The toolkit's content element keeps no tabindex: a negative one would take all it holds out of Tab's order.
+      expect(screen.root.querySelector('ion-content')!.hasAttribute('tabindex')).toBe(false);
+    }
   });
 
   it('back puts the focus back on the control left on the screen behind', async () => {

@@ -1,14 +1,18 @@
 import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { url_global } from '../../config';
+import { ADDRESS_ATTRIBUTES, MARKUP_OPTIONS, playerAllowed } from './markup-rules';
 import { asText } from './numeric';
 
-// Players the server may embed in its fragments.
-const FRAME_HOSTS = ['www.youtube.com', 'www.youtube-nocookie.com', 'player.vimeo.com', 'docs.google.com'];
+export { playerAllowed };
 
-function allowedFrame(src: string): boolean {
+/**
+ * The cleaner lets pictures and media keep data: addresses; none of our fragments carries one,
+ * and such an address can smuggle a whole document in, so they go too (read as the browser would).
+ */
+function dataAddress(value: string): boolean {
   try {
-    const url = new URL(src, window.location.href);
-    return url.protocol === 'https:' && FRAME_HOSTS.includes(url.hostname);
+    return new URL(value, window.location.href).protocol === 'data:';
   } catch {
     return false;
   }
@@ -16,16 +20,17 @@ function allowedFrame(src: string): boolean {
 
 const purifier = DOMPurify(window);
 purifier.addHook('uponSanitizeElement', (node, data) => {
-  if (data.tagName === 'iframe' && !allowedFrame((node as Element).getAttribute('src') ?? '')) node.parentNode?.removeChild(node);
+  if (data.tagName !== 'iframe') return;
+  const src = (node as Element).getAttribute('src') ?? '';
+  if (!playerAllowed(src, window.location.href, url_global)) node.parentNode?.removeChild(node);
+});
+purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+  if (ADDRESS_ATTRIBUTES.has(data.attrName) && dataAddress(data.attrValue)) data.keepAttr = false;
 });
 
-/** A server fragment cleaned for display: formatting and listed players stay, scripts and handlers go. */
+/** A server fragment cleaned for display: formatting and player frames stay, scripts, handlers and script or data addresses go. */
 export function sanitize(fragment: unknown): string {
-  return purifier.sanitize(asText(fragment), {
-    ADD_TAGS: ['iframe'],
-    ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'target'],
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-  });
+  return purifier.sanitize(asText(fragment), MARKUP_OPTIONS);
 }
 
 /** Renders a server markup fragment inside a lit-html template. */

@@ -56,18 +56,6 @@ function controls(menu: HTMLElement): HTMLElement[] {
   return [...menu.querySelectorAll<HTMLElement>('ion-button, ion-item[button]')];
 }
 
-/** Tab from the last control goes to the first, Shift+Tab from the first to the last. */
-function wrapFocus(menu: HTMLIonMenuElement, event: KeyboardEvent): void {
-  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
-  const items = controls(menu);
-  if (!items.length) return;
-  const at = items.findIndex((item) => item === document.activeElement || item.contains(document.activeElement));
-  const next = event.shiftKey ? (at <= 0 ? items.length - 1 : -1) : at === items.length - 1 || at < 0 ? 0 : -1;
-  if (next < 0) return;
-  event.preventDefault();
-  focusControl(items[next]);
-}
-
 /** Where the focus goes back to when a menu closes: the control that opened it. */
 function restoreFocus(menu: HTMLIonMenuElement): void {
   const target = menuOpeners.get(menu);
@@ -86,7 +74,6 @@ export function drawMenu(menu: HTMLIonMenuElement, side: MenuSide, signOut: () =
       ? menuTemplate(side, 'Menú', LEFT_ENTRIES.map(toEntry))
       : menuTemplate(side, 'Perfil', [...PROFILE_ENTRIES.map(toEntry), { label: 'Cerrar sesión', icon: 'log-out', action: signOut }]);
   render(template, menu);
-  menu.addEventListener('keydown', (event) => wrapFocus(menu, event));
   menu.addEventListener('ionDidClose', () => restoreFocus(menu));
   // An open menu covers the screen: the keyboard starts on its first control, not on the screen behind.
   menu.addEventListener('ionDidOpen', () => {

@@ -66,9 +66,14 @@ export function openMenu(side: MenuSide): void {
   );
 }
 
+/** The side menu that is open (or still sliding), if any. */
+export function openSideMenu(): HTMLIonMenuElement | undefined {
+  return [...menus.values()].find((menu) => menu.classList.contains('show-menu'));
+}
+
 /** True while a side menu is open (or still sliding). */
 export function sideMenuOpen(): boolean {
-  return [...menus.values()].some((menu) => menu.classList.contains('show-menu'));
+  return openSideMenu() !== undefined;
 }
 
 /** Closes whichever side menu is open; nothing happens when none is. */

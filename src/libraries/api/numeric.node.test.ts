@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isYes, numAbove, numAtLeast, numEquals, numericValue } from './numeric';
+import { asText, isYes, numAbove, numAtLeast, numEquals, numericValue } from './numeric';
 
 describe('numeric reading', () => {
   it.each([
@@ -11,6 +11,8 @@ describe('numeric reading', () => {
     ['7\n', 7],
     ['01', 1],
     ['0.5', 0.5],
+    ['.55', 0.55],
+    ['5.', 5],
     ['-3', -3],
     [42, 42],
     ['abc', undefined],
@@ -52,7 +54,30 @@ describe('yes reply', () => {
     ['true', false],
     ['ok', false],
     ['<html>1</html>', false],
+    // A number is no plain-text reply.
+    [1, false],
   ])('%j is yes: %s', (reply, expected) => {
     expect(isYes(reply)).toBe(expected);
+  });
+});
+
+describe('a member as text', () => {
+  it.each([
+    ['Curso 7', 'Curso 7'],
+    ['', ''],
+    [7, '7'],
+    [0.5, '0.5'],
+    [true, 'true'],
+    [false, 'false'],
+    [undefined, ''],
+    [null, ''],
+    [{ value: 'x' }, ''],
+    [['x'], ''],
+  ])('%j is %j', (value, text) => {
+    expect(asText(value)).toBe(text);
+  });
+
+  it('writes a big whole number in decimal', () => {
+    expect(asText(10n ** 20n)).toBe('100000000000000000000');
   });
 });

@@ -21,12 +21,14 @@ export function numEquals(value: unknown, n: number): boolean {
 /** True when `value` reads as a number above `n`. A value that is no number is never above. */
 export function numAbove(value: unknown, n: number): boolean {
   const read = numericValue(value);
+  // Stryker disable next-line ConditionalExpression: undefined > n is false as well; the check says so plainly
   return read !== undefined && read > n;
 }
 
 /** True when `value` reads as a number of at least `n`. */
 export function numAtLeast(value: unknown, n: number): boolean {
   const read = numericValue(value);
+  // Stryker disable next-line ConditionalExpression: undefined >= n is false as well
   return read !== undefined && read >= n;
 }
 

@@ -1,5 +1,5 @@
 // Which overlay is in front, so the Escape key can close it before acting as the back button.
-import { closeSideMenu, sideMenuOpen } from './menus';
+import { closeSideMenu, openSideMenu, sideMenuOpen } from './menus';
 import { popupCloseOperation } from './popups';
 
 type Overlay = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
@@ -25,6 +25,12 @@ export function watchOverlays(): void {
     });
     document.addEventListener(`ion${kind}WillDismiss`, (event) => forget(event.target));
   }
+}
+
+/** The dialog, popup or sheet in front, else the open side menu: what the keyboard stays in while it is open. */
+export function frontOverlay(): HTMLElement | undefined {
+  shown = shown.filter((overlay) => overlay.isConnected);
+  return shown[shown.length - 1] ?? openSideMenu();
 }
 
 /**

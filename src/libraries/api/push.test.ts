@@ -125,7 +125,15 @@ describe('an opened notification', () => {
     ['url only', { url: 'https://formacion.example.com/novedades' }, undefined, ['https://formacion.example.com/novedades']],
     ['both', { url: 'https://formacion.example.com/curso-7', curso: 7 }, { nid: '7' }, ['https://formacion.example.com/curso-7']],
     ['neither', { titulo: 'Hola' }, undefined, []],
+    ['both null', { curso: null, url: null }, undefined, []],
+    ['an address in a list', { url: ['https://formacion.example.com/novedades'] }, undefined, []],
+    ['a plain http address', { url: 'http://formacion.example.com/aviso' }, undefined, ['http://formacion.example.com/aviso']],
+    // Only web addresses reach the browser: every other scheme stays out, not only the known bad ones.
     ['a script address', { url: 'javascript:alert(1)' }, undefined, []],
+    ['a page written into the address', { url: 'data:text/html,<script>alert(1)</script>' }, undefined, []],
+    ['a file of the device', { url: 'file:///sdcard/Download/datos.txt' }, undefined, []],
+    ['another app\'s address', { url: 'intent://abrir#Intent;scheme=otra;end' }, undefined, []],
+    ['no address at all', { url: 'novedades' }, undefined, []],
   ])('with %s', async (_case, data, course, opened) => {
     const before = currentScreen();
     const behind = screenBehind();

@@ -4,14 +4,22 @@
 
 export type Member = Record<string, unknown>;
 
-/** A reply or member as an object; anything else (absent, a list, a text) as an empty one. */
+/**
+ * A reply or member as an object; anything else (absent, a list, a text) as an empty one. A
+ * value the protocol types keeps its members' names (each may be missing), so a read of a
+ * member the protocol does not have fails the type check.
+ */
+export function record<T extends object>(value: T | null | undefined): object extends T ? Member : Partial<T>;
+export function record(value: unknown): Member;
 export function record(value: unknown): Member {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Member) : {};
 }
 
 /** A reply list with every entry read as an object; a reply that is not a list yields none. */
+export function records<T extends object>(value: readonly T[] | null | undefined): object extends T ? Member[] : Partial<T>[];
+export function records(value: unknown): Member[];
 export function records(value: unknown): Member[] {
-  return Array.isArray(value) ? value.map(record) : [];
+  return Array.isArray(value) ? value.map((entry: unknown) => record(entry)) : [];
 }
 
 /** Only the entries of a reply list that are objects; a reply that is not a list yields none. */

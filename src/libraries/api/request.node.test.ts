@@ -57,7 +57,7 @@ describe('success and failure', () => {
     vi.useFakeTimers();
     server.on('curso', hang);
     const seen = { success: 0, failure: 0 };
-    send('curso', {}, { success: () => seen.success++, failure: () => seen.failure++ });
+    send('curso', { uid: 1, nid: 1 }, { success: () => seen.success++, failure: () => seen.failure++ });
     await vi.advanceTimersByTimeAsync(14999);
     expect(seen).toEqual({ success: 0, failure: 0 });
     await vi.advanceTimersByTimeAsync(1);
@@ -71,7 +71,7 @@ describe('success and failure', () => {
     vi.useFakeTimers();
     server.on(name, hang);
     const seen = { success: 0, failure: 0 };
-    send(name, {}, { success: () => seen.success++, failure: () => seen.failure++ });
+    send(name, { uid: 1, nid: 1 }, { success: () => seen.success++, failure: () => seen.failure++ });
     await vi.advanceTimersByTimeAsync(60000);
     expect(seen).toEqual({ success: 0, failure: 0 });
     server.calls[0].release({ body: '{"status":{"code":200}}' });

@@ -1,5 +1,7 @@
-import { url_global } from '../../config';
-import { ENDPOINTS, endpointPath, type EndpointName } from './endpoints';
+import { server_credentials, url_global } from '../../config';
+import { credentialsFor } from './credentials';
+import { ENDPOINTS, endpointPath, type ClientReply, type EndpointName } from './endpoints';
+import type { RequestOf } from './protocol';
 import { log } from './log';
 
 /** A form field value; numbers are sent as their decimal digits, absent values as the empty text. */
@@ -27,12 +29,53 @@ export function setTransport(next: Transport): void {
   transport = next;
 }
 
+interface Server {
+  base: string;
+  /** It expects credentials even on another origin than the page's. */
+  credentialed: boolean;
+  /** Its requests' credentials mode, worked out at the first request. */
+  credentials?: RequestCredentials;
+}
+
+let server: Server = { base: url_global, credentialed: server_credentials };
+
+/** Points requests at another server than the build's (tests: one on another origin). */
+export function setServer(base: string, credentialed: boolean): void {
+  server = { base, credentialed };
+}
+
+/** Back to the build's server. */
+export function resetServer(): void {
+  setServer(url_global, server_credentials);
+}
+
+/** Watches for replies that say the signed-in session has ended (HTTP 401). */
+export interface SessionGuard {
+  /** The session a request is sent in, read when it is sent (undefined: nobody is signed in). */
+  current(): unknown;
+  /**
+   * A request sent in `session` was answered 401. True when the guard takes it over: then
+   * neither of its paths runs (the app is signing out); false leaves it an ordinary failure.
+   */
+  ended(session: unknown): boolean;
+}
+
+let guard: SessionGuard | undefined;
+
+export function setSessionGuard(next: SessionGuard | undefined): void {
+  guard = next;
+}
+
 /**
  * Sends one request. Exactly one of `success` and `failure` runs, once: a
  * reply that arrives after the time-out, or anything after the first outcome,
- * is dropped. Never throws.
+ * is dropped. Never throws. The one exception: a 401 to a request of a
+ * signed-in session, which the session guard takes over (no path runs). The request's fields
+ * and the reply are typed by the protocol (the reply as the protocol says the server sends it:
+ * no check of what actually arrived is made here).
  */
-export function send<T = unknown>(name: EndpointName, fields: Fields, handlers: Handlers<T> = {}): void {
+export function send<N extends EndpointName>(name: N, fields: RequestOf<N>, handlers: Handlers<ClientReply<N>> = {}): void {
+  type T = ClientReply<N>;
   const endpoint = ENDPOINTS[name];
   const controller = new AbortController();
   let settled = false;
@@ -53,6 +96,7 @@ export function send<T = unknown>(name: EndpointName, fields: Fields, handlers: 
       });
     }
   };
+  const session = guard?.current();
   const fail = (why: unknown): void => {
     if (settled) return;
     log(`request ${name} failed`, why);
@@ -66,21 +110,27 @@ export function send<T = unknown>(name: EndpointName, fields: Fields, handlers: 
     }, endpoint.timeout);
   }
 
-  transport(url_global + endpointPath(name), {
+  const address = server.base + endpointPath(name);
+  transport(address, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: encodeFields(fields),
     cache: 'no-store',
-    // The reference server binds the signed-in user to an HttpOnly cookie.
-    credentials: 'include',
+    credentials: (server.credentials ??= credentialsFor(server.base, globalThis.location?.href, server.credentialed)),
     signal: controller.signal,
   })
     .then(async (response) => {
       if (settled) return;
+      if (response.status === 401 && guard?.ended(session)) {
+        log(`request ${name}: the session has ended`);
+        settled = true;
+        if (timer !== undefined) clearTimeout(timer);
+        return;
+      }
       if (response.status < 200 || response.status > 299) return fail(`status ${response.status}`);
       const body = await response.text();
       if (settled) return;
-      if (endpoint.kind !== 'json') return settle(() => handlers.success?.(body as T));
+      if (endpoint.kind !== 'json') return settle(() => handlers.success?.(body));
       let parsed: T;
       try {
         parsed = JSON.parse(body) as T;

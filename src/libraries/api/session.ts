@@ -1,16 +1,16 @@
 import { platform } from '../../platform';
 import { analytics_start } from './analytics';
 import { backButtonCallback } from './back-button';
-import { confirm } from './dialogs';
+import { alert, confirm } from './dialogs';
 import { hideIndicator, showIndicator } from './indicator';
 import { log } from './log';
 import { closeSideMenu } from './menus';
 import { state } from './namespace';
 import { isYes, numAtLeast } from './numeric';
 import { push_service_start, push_user_id_report } from './push';
-import { send } from './request';
+import { send, setSessionGuard } from './request';
 import { read_file, save_file } from './storage';
-import { CONNECTION_PROBLEM } from './texts';
+import { CONNECTION_PROBLEM, SESSION_ENDED_MESSAGE } from './texts';
 import { load } from './view';
 
 /** Milliseconds between two usage reports. */
@@ -49,7 +49,7 @@ function restoredSid(sid: string): void {
     index_validate();
     return;
   }
-  send<string>(
+  send(
     'user-login-check',
     { uid: state.session_uid, sid: state.session_sid },
     {
@@ -97,6 +97,11 @@ export function initMyLib(): void {
 
 /** Sign-out: clears the stored sign-in, closes the side menu and opens `login`. */
 export function index_cerrar_sesion(): void {
+  signOut();
+}
+
+/** The sign-out; `then` runs once `login` has been opened. */
+function signOut(then?: () => void): void {
   // Ends the session on the server too, so the stored pair is worthless afterwards. Best
   // effort: no indicator, no failure path, nothing waits for it (an older server answers 404).
   if (signedIn()) send('user-logout', { uid: state.session_uid, sid: state.session_sid });
@@ -109,12 +114,46 @@ export function index_cerrar_sesion(): void {
     state.session_sid = 0;
     closeSideMenu();
     index_validate();
+    then?.();
   };
   save_file('session', '0', afterUid, afterUid);
 }
 
-/** Stops the usage reports; only tests need this, to start each case from a fresh run. */
+interface SessionMark {
+  uid: string | number;
+  sid: string | number;
+}
+
+/** A sign-out for an ended session is under way. */
+let ending = false;
+
+/**
+ * A server that ends sessions (a password changed elsewhere, an expiry) answers 401 to what is
+ * sent in one. The first such reply of the current session signs out as "Cerrar sesión" does
+ * and says why, once however many requests were under way; every request sent in an ended
+ * session is dropped, since the screen that sent it is gone. A 401 to what was sent while
+ * nobody was signed in stays an ordinary failure.
+ */
+setSessionGuard({
+  current: (): SessionMark | undefined => (signedIn() ? { uid: state.session_uid, sid: state.session_sid } : undefined),
+  ended: (session) => {
+    if (session === undefined) return false;
+    const { uid, sid } = session as SessionMark;
+    if (!ending && signedIn() && uid === state.session_uid && sid === state.session_sid) {
+      ending = true;
+      hideIndicator();
+      signOut(() => {
+        ending = false;
+        alert(SESSION_ENDED_MESSAGE);
+      });
+    }
+    return true;
+  },
+});
+
+/** Stops the usage reports (and forgets a sign-out for an ended session); only tests need this, to start each case from a fresh run. */
 export function resetHeartbeat(): void {
   if (heartbeat !== undefined) clearTimeout(heartbeat);
   heartbeat = undefined;
+  ending = false;
 }

@@ -17,34 +17,34 @@ function size(element: Element): { width: number; height: number } {
   return { width: Math.round(width), height: Math.round(height) };
 }
 
-async function atLeast44(element: Element): Promise<void> {
+async function atLeast48(element: Element): Promise<void> {
   await eventually(() => {
     const box = size(element);
-    expect(box.width, 'width').toBeGreaterThanOrEqual(44);
-    expect(box.height, 'height').toBeGreaterThanOrEqual(44);
+    expect(box.width, 'width').toBeGreaterThanOrEqual(48);
+    expect(box.height, 'height').toBeGreaterThanOrEqual(48);
   });
 }
 
 describe('touch targets of the shell', () => {
   it.each(['popup-politicas', 'popup-evaluacion', 'popup-evaluaciones-detalle', 'popup-ayuda', 'popup-blocdenotas', 'popup-slidervideo'] as PopupName[])(
-    '"Cerrar" of %s is at least 44 x 44',
+    '"Cerrar" of %s is at least 48 x 48',
     async (name) => {
       openPopup(name);
       const close = document.getElementById(name)!.querySelector('.sr-popup-close')!;
-      await atLeast44(close);
+      await atLeast48(close);
     },
   );
 
-  it('the bar buttons and every menu control are at least 44 x 44', async () => {
+  it('the bar buttons and every menu control are at least 48 x 48', async () => {
     const bar = [...currentScreen()!.root.querySelectorAll('.sr-navbar ion-button')];
     expect(bar).toHaveLength(2);
-    for (const button of bar) await atLeast44(button);
+    for (const button of bar) await atLeast48(button);
     for (const side of ['start', 'end'] as const) {
       const menu = document.querySelector(`ion-menu[side="${side}"]`)!;
       const opened = new Promise((resolve) => menu.addEventListener('ionDidOpen', resolve, { once: true }));
       openMenu(side);
       await opened;
-      for (const control of menu.querySelectorAll('ion-button, ion-item[button]')) await atLeast44(control);
+      for (const control of menu.querySelectorAll('ion-button, ion-item[button]')) await atLeast48(control);
       closeSideMenu();
       await eventually(() => expect(menu.classList.contains('show-menu')).toBe(false));
     }

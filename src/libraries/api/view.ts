@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { retryDialog } from './dialogs';
-import { focusControl, focusedElement } from './focus';
+import { TAB_END, focusControl, focusedElement } from './focus';
 import { hideIndicator, indicatorShown, showIndicator } from './indicator';
 import { ROUTES, type Params, type RouteInfo, type RouteName } from './routes';
 
@@ -34,7 +34,6 @@ interface ScreenDefinition {
 export const HISTORY_LIMIT = 10;
 
 const definitions = new Map<string, ScreenDefinition>();
-const extraHooks = new Map<string, InitHook[]>();
 const allHooks: InitHook[] = [];
 let history: ScreenImpl[] = [];
 let viewElement: HTMLElement | undefined;
@@ -129,11 +128,6 @@ export function preloadScreens(pages: readonly string[]): void {
   for (const page of pages) loadScreenModule(page).catch(() => undefined);
 }
 
-/** Adds an init hook for one page name. */
-export function registerInit(page: string, hook: InitHook): void {
-  extraHooks.set(page, [...(extraHooks.get(page) ?? []), hook]);
-}
-
 /** Adds an init hook that runs for every screen. */
 export function registerInitAll(hook: InitHook): void {
   allHooks.push(hook);
@@ -169,9 +163,11 @@ function build(route: RouteName, params: Params): ScreenImpl {
   const root = document.createElement('div');
   root.className = 'ion-page sr-screen';
   root.dataset.page = info.page;
+  // The last stop catches Tab out of a frame at the end of the screen and sends it round (tab-wrap.ts).
   render(
     html`${navBar(info)}
-      <ion-content class="sr-content"><div class="sr-body"></div>${info.backEnable ? html`<span class="back-enable" hidden></span>` : nothing}</ion-content>`,
+      <ion-content class="sr-content"><div class="sr-body"></div>${info.backEnable ? html`<span class="back-enable" hidden></span>` : nothing}</ion-content>
+      <span class=${TAB_END} tabindex="0"></span>`,
     root,
   );
   viewElement.append(root);
@@ -215,7 +211,6 @@ function initialise(screen: ScreenImpl): void {
   const layout = definition?.layout ?? placeholderLayout;
   render(layout(screen), screen.content);
   definition?.init?.(screen);
-  for (const hook of extraHooks.get(screen.page) ?? []) hook(screen);
   for (const hook of allHooks) hook(screen);
 }
 
@@ -234,14 +229,27 @@ function whenMenusClosed(fn: () => void): void {
 }
 
 /**
+ * The focus is nowhere the user put it: on nothing, or still on a screen other than `screen`
+ * (the one just sent behind, which lets it go a frame later).
+ */
+function focusAway(screen: ScreenImpl): boolean {
+  const active = focusedElement();
+  return !active || (!screen.root.contains(active) && active.closest('.sr-screen') !== null);
+}
+
+/**
  * Focuses `target` on the screen in front. What the content area holds cannot take
  * the focus until the area has drawn itself, a frame or so after the screen is built.
  */
 function focusOn(screen: ScreenImpl, target: HTMLElement, frames = 5): void {
   if (currentScreen() !== screen || !target.isConnected) return;
   focusControl(target);
-  // Try again only while the focus is nowhere: a control the user moved to keeps it.
-  if (!focusedElement() && frames > 0) requestAnimationFrame(() => focusOn(screen, target, frames - 1));
+  // Try again only while the focus is away: a control the user moved to (or a dialog) keeps it.
+  if (focusAway(screen) && frames > 0) {
+    requestAnimationFrame(() => {
+      if (focusAway(screen)) focusOn(screen, target, frames - 1);
+    });
+  }
 }
 
 /** The window title names the screen in front, and the focus moves to the screen's heading. */
@@ -259,13 +267,30 @@ function announce(screen: ScreenImpl): void {
       focusOn(screen, restore);
       return;
     }
-    // Without a heading, the screen's main area (a landmark, so its name is read) takes the focus.
-    const main = screen.root.querySelector<HTMLElement>('ion-content') ?? screen.root;
-    const heading = screen.content.querySelector<HTMLElement>('.sr-title') ?? screen.content.querySelector<HTMLElement>('h1, h2, h3') ?? main;
-    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    if (heading === main && !heading.hasAttribute('aria-label')) heading.setAttribute('aria-label', label);
-    focusOn(screen, heading);
+    focusOn(screen, headingOf(screen));
   });
+}
+
+/**
+ * The screen's heading, ready to take the focus. Without one (yet: some come with the reply), the
+ * screen's content area, a region named after the screen; never the toolkit's content element
+ * itself, whose shadow tree a negative tabindex would take out of Tab's order altogether.
+ */
+function headingOf(screen: Screen): HTMLElement {
+  const heading = screen.content.querySelector<HTMLElement>('.sr-title') ?? screen.content.querySelector<HTMLElement>('h1, h2, h3');
+  const target = heading ?? screen.content;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  if (!heading && screen.route !== 'index') {
+    target.setAttribute('role', 'region');
+    target.setAttribute('aria-label', ROUTES[screen.route].label);
+  }
+  return target;
+}
+
+/** Puts the focus on the heading of the screen in front (or its main area), as opening it does. */
+export function focusHeading(): void {
+  const screen = history[history.length - 1];
+  if (screen && screen.route !== 'index') focusOn(screen, headingOf(screen));
 }
 
 /** Keeps where the focus was on the screen that goes behind, to put it back there on back. */

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { movedIds } from './content-ui';
+import { courseInput } from './pages/curso';
+import { questionInput } from './pages/prueba';
+
+describe('moving an item of an ordered list', () => {
+  it.each([
+    ['up from the middle', 1, -1, [20, 10, 30]],
+    ['down from the middle', 1, 1, [10, 30, 20]],
+    ['down from the top', 0, 1, [20, 10, 30]],
+    ['up from the bottom', 2, -1, [10, 30, 20]],
+    ['up from the top', 0, -1, null],
+    ['down from the bottom', 2, 1, null],
+    ['an index past the end', 3, -1, null],
+  ] as const)('%s', (_, index, delta, expected) => {
+    const ids = [10, 20, 30];
+    expect(movedIds(ids, index, delta)).toEqual(expected);
+    expect(ids).toEqual([10, 20, 30]);
+  });
+});
+
+describe('the question form as the question sent', () => {
+  it('drops empty options and keeps the marks on the options that stay', () => {
+    expect(questionInput({ tipo: '1', texto: '¿Cuál?', options: ['A', '', '  ', 'B'], right: [3] })).toEqual({
+      tipo: 1, texto: '¿Cuál?', options: [{ texto: 'A', right: false }, { texto: 'B', right: true }],
+    });
+  });
+
+  it('marks several right answers, and none on an ordering question, whose order is the one written', () => {
+    expect(questionInput({ tipo: '2', texto: 'q', options: ['A', 'B', 'C'], right: [0, 2] }).options.map((o) => o.right)).toEqual([true, false, true]);
+    expect(questionInput({ tipo: '3', texto: 'q', options: ['Primero', 'Segundo', '', 'Tercero'], right: [1] }).options).toEqual([
+      { texto: 'Primero', right: false }, { texto: 'Segundo', right: false }, { texto: 'Tercero', right: false },
+    ]);
+  });
+});
+
+describe('the course form as the course sent', () => {
+  it('reads numbers and the published choice; no category chosen is no number', () => {
+    expect(courseInput({ title: 'T', level: '86', categoryId: '4', image: '/subidas/x.jpg', description: '<p>d</p>', published: 'si' })).toEqual({
+      title: 'T', level: 86, categoryId: 4, image: '/subidas/x.jpg', description: '<p>d</p>', published: true,
+    });
+    const blank = courseInput({ title: '', level: '85', categoryId: '', image: '', description: '', published: 'no' });
+    expect(blank.categoryId).toBeNaN();
+    expect(blank.published).toBe(false);
+  });
+});

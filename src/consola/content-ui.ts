@@ -1,0 +1,126 @@
+/**
+ * Pieces shared by the content pages (courses, lessons, tests): the "Subir" / "Bajar" buttons
+ * of a list kept in order, a file field that uploads its file when chosen, and a small rich
+ * text box (bold, italic, lists) whose HTML the server cleans.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { call } from './api';
+import { fieldId } from './form';
+import type { UploadKind } from './content-schemas';
+
+/** The ids of a list with the item at `index` moved by `delta` places; null when it cannot move. */
+export function movedIds(ids: readonly number[], index: number, delta: -1 | 1): number[] | null {
+  const to = index + delta;
+  if (index < 0 || index >= ids.length || to < 0 || to >= ids.length) return null;
+  const next = [...ids];
+  [next[index], next[to]] = [next[to], next[index]];
+  return next;
+}
+
+/** "Subir" / "Bajar" for one item of a list, named after it for a screen reader. */
+export function moveButtons(name: string, index: number, count: number, busy: boolean, move: (delta: -1 | 1) => void): TemplateResult {
+  return html`<span class="move">
+    <button type="button" class="secondary small" aria-label=${`Subir ${name}`} ?disabled=${busy || index === 0} @click=${() => move(-1)}>Subir</button>
+    <button type="button" class="secondary small" aria-label=${`Bajar ${name}`} ?disabled=${busy || index === count - 1} @click=${() => move(1)}>Bajar</button>
+  </span>`;
+}
+
+/** After a move the focus stays on the same button of the moved item, or its sibling at an end. */
+export function refocusMove(root: HTMLElement, name: string, delta: -1 | 1): void {
+  const first = root.querySelector<HTMLButtonElement>(`button[aria-label="${CSS.escape(`${delta < 0 ? 'Subir' : 'Bajar'} ${name}`)}"]`);
+  const other = root.querySelector<HTMLButtonElement>(`button[aria-label="${CSS.escape(`${delta < 0 ? 'Bajar' : 'Subir'} ${name}`)}"]`);
+  (first && !first.disabled ? first : other)?.focus();
+}
+
+export const UPLOAD_TEXTS = {
+  uploading: 'Subiendo el archivo…',
+  uploaded: 'Archivo subido.',
+} as const;
+
+const ACCEPT: Readonly<Record<UploadKind, string>> = { imagen: 'image/jpeg,image/png,image/webp', pdf: 'application/pdf', mp4: 'video/mp4' };
+const ROUTE = { imagen: 'POST /subidas/imagen', pdf: 'POST /subidas/pdf', mp4: 'POST /subidas/mp4' } as const;
+
+export interface UploadSpec {
+  name: string;
+  label: string;
+  kind: UploadKind;
+  hint?: string;
+  /** The stored path, kept in a hidden input of the same name. */
+  value: string;
+  error: string | undefined;
+  /** Whether an upload is under way, and what it says. */
+  status: string | null;
+  onFile: (file: File) => void;
+}
+
+export function uploadField(form: string, spec: UploadSpec): TemplateResult {
+  const id = fieldId(form, spec.name);
+  const described = [spec.hint ? `${id}-hint` : '', `${id}-status`, spec.error ? `${id}-error` : ''].filter((part) => part !== '').join(' ');
+  return html`<div class="field">
+    <label for=${id}>${spec.label} <span class="required">(obligatorio)</span></label>
+    ${spec.hint ? html`<p class="hint" id=${`${id}-hint`}>${spec.hint}</p>` : nothing}
+    <input type="hidden" name=${spec.name} .value=${spec.value} />
+    <input
+      id=${id}
+      type="file"
+      accept=${ACCEPT[spec.kind]}
+      aria-invalid=${spec.error ? 'true' : 'false'}
+      aria-describedby=${described}
+      @change=${(event: Event) => {
+        const file = (event.target as HTMLInputElement).files?.[0];
+        if (file) spec.onFile(file);
+      }}
+    />
+    <p class="hint" id=${`${id}-status`} role="status">${spec.status ?? (spec.value ? html`Archivo actual: <code>${spec.value}</code>` : 'Aún no hay archivo.')}</p>
+    ${spec.error ? html`<p class="field-error" id=${`${id}-error`}><span class="field-error-mark" aria-hidden="true">!</span> ${spec.error}</p>` : nothing}
+  </div>`;
+}
+
+/** Sends a chosen file: its stored path, or the server's refusal. */
+export async function upload(kind: UploadKind, file: File): Promise<{ ok: true; path: string } | { ok: false; error: string }> {
+  const reply = await call(ROUTE[kind], { file });
+  return reply.ok ? { ok: true, path: reply.value.path } : { ok: false, error: reply.error };
+}
+
+/** A small editor of formatted text: the buttons act on the selection; the HTML is read at saving. */
+export function richTextField(form: string, spec: { name: string; label: string; required?: boolean; hint?: string }, value: string, error: string | undefined): TemplateResult {
+  const id = fieldId(form, spec.name);
+  const described = [spec.hint ? `${id}-hint` : '', error ? `${id}-error` : ''].filter((part) => part !== '').join(' ');
+  const format = (command: 'bold' | 'italic' | 'insertUnorderedList' | 'insertOrderedList') => (event: Event) => {
+    event.preventDefault();
+    const box = (event.currentTarget as HTMLElement).closest('.rich-text')?.querySelector<HTMLElement>('[contenteditable]');
+    box?.focus();
+    document.execCommand(command);
+  };
+  return html`<div class="field rich-text">
+    <span class="label" id=${`${id}-label`}>${spec.label}${spec.required ? html` <span class="required">(obligatorio)</span>` : nothing}</span>
+    ${spec.hint ? html`<p class="hint" id=${`${id}-hint`}>${spec.hint}</p>` : nothing}
+    <div class="rich-tools" role="toolbar" aria-label=${`Formato de ${spec.label.toLowerCase()}`}>
+      <button type="button" class="secondary small" @mousedown=${(e: Event) => e.preventDefault()} @click=${format('bold')}><b>Negrita</b></button>
+      <button type="button" class="secondary small" @mousedown=${(e: Event) => e.preventDefault()} @click=${format('italic')}><i>Cursiva</i></button>
+      <button type="button" class="secondary small" @mousedown=${(e: Event) => e.preventDefault()} @click=${format('insertUnorderedList')}>Lista</button>
+      <button type="button" class="secondary small" @mousedown=${(e: Event) => e.preventDefault()} @click=${format('insertOrderedList')}>Lista numerada</button>
+    </div>
+    <div
+      id=${id}
+      class="rich-box"
+      contenteditable="true"
+      role="textbox"
+      aria-multiline="true"
+      data-name=${spec.name}
+      aria-labelledby=${`${id}-label`}
+      aria-invalid=${error ? 'true' : 'false'}
+      aria-describedby=${ifDefined(described === '' ? undefined : described)}
+      .innerHTML=${value}
+    ></div>
+    ${error ? html`<p class="field-error" id=${`${id}-error`}><span class="field-error-mark" aria-hidden="true">!</span> ${error}</p>` : nothing}
+  </div>`;
+}
+
+/** The HTML of a form's rich text box (empty when it holds no text). */
+export function richTextValue(form: HTMLFormElement, name: string): string {
+  const box = form.querySelector<HTMLElement>(`[contenteditable][data-name="${CSS.escape(name)}"]`);
+  if (!box || (box.textContent ?? '').trim() === '') return '';
+  return box.innerHTML;
+}

@@ -1,0 +1,4 @@
+import { startConsole } from './shell';
+import './consola.css';
+
+startConsole(document.getElementById('consola')!);

@@ -1,0 +1,31 @@
+/**
+ * Every page of the console: its address (after #), who may open it, and its module, loaded
+ * the first time it is opened. A new page is one line here and one module in pages/.
+ */
+import type { PageEntry } from './page';
+
+const EVERY_ROLE = ['admin', 'editor'] as const;
+const ADMIN = ['admin'] as const;
+
+export const PAGES: readonly PageEntry[] = [
+  { pattern: /^\/$/, roles: EVERY_ROLE, menu: 'Inicio', section: '/', load: () => import('./pages/inicio') },
+  { pattern: /^\/cursos$/, roles: EVERY_ROLE, menu: 'Cursos', section: '/cursos', load: () => import('./pages/cursos') },
+  { pattern: /^\/cursos\/nuevo$/, roles: EVERY_ROLE, section: '/cursos', load: () => import('./pages/curso') },
+  { pattern: /^\/cursos\/(?<id>\d+)$/, roles: EVERY_ROLE, section: '/cursos', load: () => import('./pages/curso') },
+  { pattern: /^\/cursos\/(?<id>\d+)\/lecciones$/, roles: EVERY_ROLE, section: '/cursos', load: () => import('./pages/lecciones') },
+  { pattern: /^\/pruebas\/(?<id>\d+)$/, roles: EVERY_ROLE, section: '/cursos', load: () => import('./pages/prueba') },
+  { pattern: /^\/personas$/, roles: ADMIN, menu: 'Personas', section: '/personas', load: () => import('./pages/personas') },
+  { pattern: /^\/personas\/nueva$/, roles: ADMIN, section: '/personas', load: () => import('./pages/persona') },
+  { pattern: /^\/personas\/importar$/, roles: ADMIN, section: '/personas', load: () => import('./pages/importar') },
+  { pattern: /^\/personas\/(?<id>\d+)$/, roles: ADMIN, section: '/personas', load: () => import('./pages/persona') },
+  { pattern: /^\/auditoria$/, roles: ADMIN, menu: 'Auditoría', section: '/auditoria', load: () => import('./pages/auditoria') },
+];
+
+/** The page of an address (the part after #, without its query), with its named parts. */
+export function pageOf(path: string): { entry: PageEntry; params: Record<string, string> } | null {
+  for (const entry of PAGES) {
+    const match = entry.pattern.exec(path);
+    if (match) return { entry, params: { ...match.groups } };
+  }
+  return null;
+}

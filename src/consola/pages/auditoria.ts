@@ -1,0 +1,112 @@
+/**
+ * "Auditoría": every change made in the console, newest first, filtered by action, author,
+ * person and days. Read only: nothing here changes or removes an entry.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
+import { call } from '../api';
+import { serverTable, type Column } from '../data-table';
+import { formAlert, inputField, readForm, selectField } from '../form';
+import { ACTION_LABELS, memberText, momentText, PERSON_FIELD_LABELS } from '../format';
+import type { ConsolePage } from '../page';
+import type { AuditEntry, Page } from '../protocol';
+import { AUDIT_ACTIONS, LIMITS, type FieldErrors } from '../schemas';
+
+const DEFAULTS = { accion: '', autor: '', persona: '', desde: '', hasta: '', pagina: '1', tamano: '50' } as const;
+type Query = { -readonly [K in keyof typeof DEFAULTS]: string };
+const ACTION_OPTIONS = [['', 'Todas'], ...AUDIT_ACTIONS.map((action) => [action, ACTION_LABELS[action]] as const)] as const;
+
+/** What changed, member by member: before → after, or what a new item had. */
+export function changesOf(entry: AuditEntry): TemplateResult {
+  if (entry.action === 'persona.enlace') return html`Enlace enviado a ${typeof entry.after?.email === 'string' ? entry.after.email : entry.targetLabel}`;
+  const before = entry.before ?? {};
+  const after = entry.after ?? {};
+  const members = Object.keys(PERSON_FIELD_LABELS).filter((member) => member in after || member in before);
+  const shown = entry.before === null ? members.filter((member) => member in after) : members.filter((member) => JSON.stringify(before[member]) !== JSON.stringify(after[member]));
+  return html`<ul class="changes">
+    ${shown.map((member) =>
+      entry.before === null
+        ? html`<li><strong>${PERSON_FIELD_LABELS[member]}:</strong> ${memberText(member, after[member])}</li>`
+        : html`<li><strong>${PERSON_FIELD_LABELS[member]}:</strong> ${memberText(member, before[member])} <span aria-hidden="true">→</span><span class="visually-hidden">pasó a</span> ${memberText(member, after[member])}</li>`,
+    )}
+  </ul>`;
+}
+
+const COLUMNS: readonly Column<AuditEntry>[] = [
+  { id: 'fecha', header: 'Fecha y hora', cell: (entry) => momentText(entry.at) },
+  { id: 'autor', header: 'Autor', cell: (entry) => entry.actorEmail },
+  { id: 'accion', header: 'Acción', cell: (entry) => ACTION_LABELS[entry.action] ?? entry.action },
+  { id: 'persona', header: 'Persona', cell: (entry) => (entry.targetId === null ? entry.targetLabel : html`<a href=${`#/personas/${entry.targetId}`}>${entry.targetLabel}</a>`) },
+  { id: 'cambios', header: 'Cambios', cell: changesOf },
+];
+
+function addressOf(query: Query): string {
+  const search = new URLSearchParams();
+  for (const key of Object.keys(DEFAULTS) as (keyof Query)[]) if (query[key] !== DEFAULTS[key]) search.set(key, query[key]);
+  const text = search.toString();
+  return `/auditoria${text === '' ? '' : `?${text}`}`;
+}
+
+export const page: ConsolePage = {
+  async mount({ root, query: search, go, title, current }) {
+    title('Auditoría');
+    const query = { ...DEFAULTS } as Query;
+    for (const key of Object.keys(DEFAULTS) as (keyof Query)[]) query[key] = search.get(key) ?? DEFAULTS[key];
+    let list: Page<AuditEntry> | null = null;
+    let fields: FieldErrors = {};
+    let error: string | null = null;
+    let busy = true;
+
+    const filter = (event: Event) => {
+      event.preventDefault();
+      const form = readForm(event.target as HTMLFormElement);
+      const read = (name: keyof Query) => form[name] ?? '';
+      go(addressOf({ ...query, accion: read('accion'), autor: read('autor'), persona: read('persona'), desde: read('desde'), hasta: read('hasta'), pagina: '1' }));
+    };
+
+    const draw = () => {
+      render(
+        html`<h1 tabindex="-1">Auditoría</h1>
+          <p>Cada cambio hecho en la consola, con su autor y cómo estaba antes. Las entradas no se pueden modificar ni borrar. Las fechas son de UTC.</p>
+          <form class="filters panel" aria-label="Filtros de la auditoría" novalidate @submit=${filter}>
+            ${selectField('auditoria', { name: 'accion', label: 'Acción' }, ACTION_OPTIONS, query.accion, fields.accion)}
+            ${inputField('auditoria', { name: 'autor', label: 'Autor', maxlength: LIMITS.search, hint: 'Parte de su correo.' }, query.autor, fields.autor)}
+            ${inputField('auditoria', { name: 'persona', label: 'Persona', maxlength: LIMITS.search, hint: 'Parte de su correo.' }, query.persona, fields.persona)}
+            ${inputField('auditoria', { name: 'desde', label: 'Desde', type: 'date' }, query.desde, fields.desde)}
+            ${inputField('auditoria', { name: 'hasta', label: 'Hasta', type: 'date' }, query.hasta, fields.hasta)}
+            <div class="actions"><button type="submit">Filtrar</button><a class="button secondary" href="#/auditoria">Quitar filtros</a></div>
+          </form>
+          ${formAlert(error)}
+          <div class="list" aria-busy=${busy ? 'true' : 'false'}>
+            ${list
+              ? serverTable<AuditEntry>({
+                  caption: 'Cambios',
+                  columns: COLUMNS,
+                  rows: list.rows,
+                  total: list.total,
+                  page: list.page,
+                  pageSize: list.pageSize,
+                  sort: { id: 'fecha', desc: true },
+                  rowKey: (entry) => String(entry.id),
+                  empty: 'Ningún cambio coincide con los filtros.',
+                  units: ['cambio', 'cambios'],
+                  onSort: () => undefined,
+                  onPage: (pagina, tamano) => go(addressOf({ ...query, pagina: String(pagina), tamano: String(tamano) })),
+                })
+              : html`<p class="loading">${busy ? 'Cargando…' : ''}</p>`}
+          </div>`,
+        root,
+      );
+    };
+
+    draw();
+    const reply = await call('GET /auditoria', { query });
+    if (!current()) return;
+    busy = false;
+    if (reply.ok) list = reply.value;
+    else {
+      fields = reply.fields;
+      error = reply.error;
+    }
+    draw();
+  },
+};
