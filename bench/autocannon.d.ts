@@ -7,6 +7,18 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Load-generator threads; functions of the options are then given as module file paths. */
+    workers?: number;
+    /** Requests sent in turn; setupRequest may give each its own headers and body. */
+    requests?: {
+      method?: string;
+      setupRequest?: ((request: RequestParams) => RequestParams) | string;
+    }[];
+  }
+  interface RequestParams {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
   }
   interface Result {
     requests: { average: number };

@@ -57,6 +57,13 @@ export async function firstLoad(browser: Browser, url: string, rate: number): Pr
   return { gzipBytes, files: before.length, paintedMs: painted };
 }
 
+/** "Aceptar" in the dialog shown, once the dialog is gone (on a busy machine it is still closing as the next opens). */
+async function accept(page: Page): Promise<void> {
+  const dialog = page.locator('ion-alert, .sr-dialog, [role="alertdialog"]').filter({ has: page.getByRole('button', { name: 'Aceptar' }) });
+  await dialog.last().getByRole('button', { name: 'Aceptar' }).click();
+  await dialog.first().waitFor({ state: 'detached' });
+}
+
 /** The sign-in through the screens, with the code from the development outbox. */
 export async function signIn(page: Page, base: string): Promise<void> {
   await page.goto(base);
@@ -64,12 +71,12 @@ export async function signIn(page: Page, base: string): Promise<void> {
   await page.getByPlaceholder('Contraseña').fill('sorelia');
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: 'CONTINUAR' }).click();
-  await page.locator('ion-alert, .sr-dialog, [role="alertdialog"]').getByRole('button', { name: 'Aceptar' }).click();
+  await accept(page);
   const outbox = (await (await page.request.get(`${base}/dev/outbox`)).json()) as { to: string; code: string }[];
   const code = outbox.filter((mail) => mail.to === 'demo@sorelia.test').at(-1)!.code;
   await page.getByPlaceholder('Código').fill(code);
   await page.getByRole('button', { name: 'INGRESAR' }).click();
-  await page.locator('ion-alert, .sr-dialog, [role="alertdialog"]').getByRole('button', { name: 'Aceptar' }).click();
+  await accept(page);
   await page.locator(`${FRONT}[data-page="home"]`).waitFor();
 }
 
@@ -105,29 +112,77 @@ export function bigCatalogue(real: { cursos: Record<string, unknown>[]; filtros:
 }
 
 export interface CatalogueFigures {
+  /** The reply's end to the frame after the first course cards entered the page, one per opening. */
+  drawnMs: number[];
   levelMs: number[];
   categoryMs: number[];
   searchMs: number[];
 }
 
-/** The catalogue with `count` courses (routed), CPU at 1x: a level tab change, a category change, the first search keystroke. */
-export async function catalogueAtScale(browser: Browser, base: string, count: number, runs: number): Promise<CatalogueFigures> {
-  const { context, page } = await signedInPage(browser, base);
-  await page.route('**/app/entrenamiento.app', async (route) => {
-    const real = (await (await route.fetch()).json()) as Parameters<typeof bigCatalogue>[0];
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(bigCatalogue(real, count)) });
+/**
+ * Opens the catalogue from the menu and gives the time from the end of its reply to the frame
+ * after its first course cards entered the page.
+ */
+async function openCatalogue(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    // Screens opened before (another catalogue among them) stay behind: only a new one counts.
+    for (const screen of document.querySelectorAll<HTMLElement>('#main-view > .sr-screen')) screen.dataset.benchBefore = '';
+    const marks: { painted?: number } = {};
+    (window as unknown as { benchCatalogue?: { painted?: number } }).benchCatalogue = marks;
+    const cards = '#main-view > .sr-screen:not(.sr-behind):not([data-bench-before])[data-page="entrenamiento"] .sr-course-card';
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(cards)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (marks.painted = performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   });
-  await openFromMenu(page, 'Entrenamiento', 'entrenamiento');
+  await page.locator(FRONT).getByRole('button', { name: 'Menú' }).click();
+  await page.locator('ion-menu').getByText('Entrenamiento', { exact: true }).click();
+  await page.waitForFunction(() => (window as unknown as { benchCatalogue: { painted?: number } }).benchCatalogue.painted !== undefined, undefined, { timeout: 60_000 });
+  // The menu closed and the screen in front, before the next opening or change.
+  await page.locator('ion-menu').getByText('Entrenamiento', { exact: true }).waitFor({ state: 'hidden' });
+  return await page.evaluate(() => {
+    const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('entrenamiento.app')).at(-1) as PerformanceResourceTiming;
+    return (window as unknown as { benchCatalogue: { painted: number } }).benchCatalogue.painted - reply.responseEnd;
+  });
+}
+
+/**
+ * The catalogue with `count` courses (routed), CPU slowed `rate` times: the opening drawn, a level
+ * tab change, a category change, the first search keystroke.
+ */
+export async function catalogueAtScale(browser: Browser, base: string, count: number, runs: number, rate = 1): Promise<CatalogueFigures> {
+  const { context, page } = await signedInPage(browser, base);
+  let big: string | undefined;
+  await page.route('**/app/entrenamiento.app', async (route) => {
+    big ??= JSON.stringify(bigCatalogue((await (await route.fetch()).json()) as Parameters<typeof bigCatalogue>[0], count));
+    await route.fulfill({ contentType: 'application/json', body: big });
+  });
+  if (rate !== 1) await throttle(context, page, rate);
+  const figures: CatalogueFigures = { drawnMs: [], levelMs: [], categoryMs: [], searchMs: [] };
+  for (let run = 0; run < runs; run++) {
+    // Each opening from the home screen, the catalogue before it gone (the back button), as a user opens it.
+    if (run > 0) {
+      await page.keyboard.press('Escape');
+      await page.locator(`${FRONT}[data-page="home"]`).waitFor();
+    }
+    figures.drawnMs.push(await openCatalogue(page));
+  }
   const front = page.locator(FRONT);
   await front.locator('.sr-course-card').first().waitFor();
-  const figures: CatalogueFigures = { levelMs: [], categoryMs: [], searchMs: [] };
   const tabs = ['Intermedio', 'Avanzado', 'Básico'];
   for (let run = 0; run < runs; run++) {
     const tab = front.getByRole('tab', { name: tabs[run % tabs.length] });
     figures.levelMs.push(await busyMilliseconds(browser, page, () => tab.click()));
   }
   await front.locator('.sr-filter-fab').click();
-  const select = page.locator('.sr-filter-select');
+  // The catalogues opened before are behind, each with its own sheet.
+  const select = page.locator('.sr-filter-select:visible');
   await select.waitFor();
   const values = await select.locator('option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
   for (let run = 0; run < runs; run++) {
@@ -136,7 +191,7 @@ export async function catalogueAtScale(browser: Browser, base: string, count: nu
   }
   await select.selectOption(values[0]);
   await page.keyboard.press('Escape');
-  await page.locator('.sr-filter-sheet').waitFor({ state: 'hidden' }).catch(() => undefined);
+  await select.waitFor({ state: 'hidden' }).catch(() => undefined);
   const search = front.getByPlaceholder('Buscar');
   for (let run = 0; run < runs; run++) {
     await search.fill('');

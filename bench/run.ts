@@ -4,6 +4,8 @@
 // BENCH_RUNS (default 5) sets the repetitions behind each median, BENCH_HEAP_LOADS (500) the
 // screen loads of the heap figure, BENCH_LIGHTHOUSE=0 skips Lighthouse, BENCH_CONSOLE=0 the console's
 // figures at 100 000 people (bench/console.ts, also run alone).
+//
+// npm run bench -- --scale: the server at a company's size instead (bench/scale.ts).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -16,6 +18,7 @@ import { catalogueAtScale, firstLoad, heapOverLoads, sheetAtScale, type FirstLoa
 import { lighthouseScore, type LighthouseFigures } from './lighthouse';
 import { startEmbeddedPostgres } from '../scripts/embedded-postgres';
 import { freePort } from '../scripts/free-port';
+import { runScale } from './scale';
 import { measureServer, measureSyncCost, measureTwoInstances, type ServerFigures } from './server';
 import { CATALOGUE_CONNECTIONS, measureSignIns, type SignInFigures } from './signin';
 import { median } from './stats';
@@ -31,6 +34,8 @@ const COLD_STARTS = Math.max(RUNS, 9);
 /** Turns of the load figures (4 s of the app, then 4 s of bare node:http). */
 const SERVER_ROUNDS = Math.max(RUNS, 5);
 const COURSES = 2000;
+/** A company's whole catalogue, on a slow phone. */
+const BIG_CATALOGUE = 20_000;
 const QUESTIONS = 200;
 
 function step(text: string): void {
@@ -176,6 +181,20 @@ async function main(): Promise<void> {
       rows.push({ figure: `catalogue of ${COURSES}: ${label} (script + style + layout)`, goal: '16 ms', now: ms(value), ratio: value / 16, holds: value <= 16 });
     }
 
+    step(`catalogue of ${BIG_CATALOGUE} courses, 4x CPU`);
+    const bigCatalogue = await catalogueAtScale(browser, reference.base, BIG_CATALOGUE, RUNS, 4);
+    results.bigCatalogue = bigCatalogue;
+    const drawn = median(bigCatalogue.drawnMs);
+    rows.push({ figure: `catalogue of ${BIG_CATALOGUE} (4x CPU): reply to first cards painted`, goal: '150 ms', now: ms(drawn), ratio: drawn / 150, holds: drawn <= 150 });
+    for (const [label, values] of [
+      ['level tab change', bigCatalogue.levelMs],
+      ['category change', bigCatalogue.categoryMs],
+      ['first search keystroke', bigCatalogue.searchMs],
+    ] as const) {
+      const value = median(values);
+      rows.push({ figure: `catalogue of ${BIG_CATALOGUE} (4x CPU): ${label} (script + style + layout)`, goal: '16 ms', now: ms(value), ratio: value / 16, holds: value <= 16 });
+    }
+
     step(`test sheet of ${QUESTIONS} questions, 1x CPU, ${Math.max(3, Math.ceil(RUNS / 2))} runs`);
     const sheets = [];
     for (let run = 0; run < Math.max(3, Math.ceil(RUNS / 2)); run++) sheets.push(await sheetAtScale(browser, reference.base, QUESTIONS));
@@ -240,4 +259,5 @@ async function main(): Promise<void> {
   console.log(`\nRaw figures: ${join(OUT, 'last.json')}`);
 }
 
-await main();
+if (process.argv.includes('--scale')) await runScale(Math.max(1, Math.ceil(RUNS / 2)), 3);
+else await main();

@@ -5,6 +5,8 @@
 //                                               migrated and seeded already, or a SQLite file that
 //                                               is made so; DB_SYNC as the server reads it)
 //   tsx bench/server-target.ts bare <file>      bare node:http sending the bytes of <file> as JSON
+//   tsx bench/server-target.ts scale <db>       the reference server on a database already seeded
+//                                               (a SQLite file, or a postgres:// address)
 //   tsx bench/server-target.ts signin <n>       the reference server as deployed (hash cost, hash
 //                                               threads, connection limits) with n users to sign in
 // Prints one JSON line when listening: { port, cookie?, uid?, ...signin figures }.
@@ -12,10 +14,12 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { createApp } from '../server/app';
 import { hashPassword, passwordWork, setPasswordHashCost, setPasswordHashWorkers, verifyPassword } from '../server/auth';
 import { loadConfig, RECOMMENDED_HASH_COST } from '../server/config';
-import { migrate, openPostgres, openSqlite, type Db } from '../server/db';
+import { migrate, openDb, openPostgres, openSqlite, type Db } from '../server/db';
 import { listen } from '../server/listen';
+import { createOutboxMailer } from '../server/mailer';
 import { seed } from '../server/seed';
 import { makeServer, START, testConfig } from '../server/test/helpers';
 import { median } from './stats';
@@ -34,6 +38,12 @@ if (mode === 'bare') {
   });
   server.listen(0, '127.0.0.1', () => {
     console.log(JSON.stringify({ port: (server.address() as AddressInfo).port }));
+  });
+} else if (mode === 'scale') {
+  const config = loadConfig({ NODE_ENV: 'test', ...(file.startsWith('postgres') ? { DATABASE_URL: file } : { DB_PATH: file }) });
+  const app = createApp({ db: openDb(config), mailer: createOutboxMailer(() => undefined), config });
+  serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
+    console.log(JSON.stringify({ port: info.port }));
   });
 } else if (mode === 'signin') {
   const deployed = loadConfig({ ...process.env, NODE_ENV: 'production' });

@@ -49,6 +49,8 @@ export interface Config {
   passwordHashCost: number;
   /** Sign-in code mails per account in any hour. */
   codeMailsPerHour: number;
+  /** Rows of the ranking every user is sent (the user's own row comes after them when it is not among them). */
+  rankingLimit: number;
   /** Threads that compute password hashes; null = sized to the machine (auth.ts). */
   passwordHashWorkers: number | null;
   /** Time a connection has to send a request's headers. */
@@ -192,6 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionMaxDays: intSetting(env, 'SESSION_MAX_DAYS', 90, 1, 400),
     trustProxy: listSetting(env.TRUST_PROXY),
     codeMailsPerHour: intSetting(env, 'CODE_MAILS_PER_HOUR', 5, 1, 10000),
+    rankingLimit: intSetting(env, 'RANKING_LIMIT', 200, 1, 10000),
     passwordHashCost: intSetting(env, 'PASSWORD_HASH_COST', nodeEnvSetting(env.NODE_ENV) === 'test' ? TEST_HASH_COST : RECOMMENDED_HASH_COST, 10, 20),
     passwordHashWorkers: optionalIntSetting(env, 'PASSWORD_HASH_WORKERS', 1, 256),
     ...requestTimeouts(env),

@@ -25,6 +25,10 @@ async function signIn(first: string, second: string, email: string) {
   return { uid: body.user.uid, sid: body.user.sid, cookie };
 }
 
+async function ranking(base: string, uid: number, cookie: string): Promise<{ nombre: string; oro: number }[]> {
+  return (await (await post(base, 'ranking-content', { uid: String(uid) }, cookie)).json()) as { nombre: string; oro: number }[];
+}
+
 const query = <T>(sql: string, params: unknown[] = []): Promise<T[]> => queryOn<T>(url, sql, params);
 
 beforeAll(async () => {
@@ -89,6 +93,8 @@ describe('two instances on one PostgreSQL', () => {
     const sheet = (await (await post(b, 'evaluacion', { ...fields, curso_nid: '102', leccion_id: leccion }, cookie)).json()) as { preguntas: { id: number }[] };
     const codes = await query<{ correct_code: string }>('SELECT correct_code FROM questions WHERE test_id = $1 ORDER BY position, id', [EXIT_TEST_ID(102)]);
     const [before] = await query<{ points: string }>('SELECT points FROM users WHERE id = $1', [uid]);
+    const goldOnB = async () => (await ranking(b, uid, cookie)).find((entry) => entry.nombre === 'Usuario Demo')!.oro;
+    const goldBefore = await goldOnB();
     const save = {
       ...fields,
       id_curso: '102',
@@ -104,5 +110,33 @@ describe('two instances on one PostgreSQL', () => {
     const [result] = await query<{ points: string }>('SELECT points FROM test_results WHERE user_id = $1 AND test_id = $2', [uid, EXIT_TEST_ID(102)]);
     expect(Number(after.points) - Number(before.points)).toBe(Number(result.points));
     expect(Number(result.points)).toBeGreaterThan(0);
+    // The trophy won through both shows in the ranking the other instance keeps.
+    expect(await goldOnB()).toBe(goldBefore + 1);
+  });
+
+  it('keep the catalogue, the calendar and the ranking until their data changes, and see a change at the next request', async () => {
+    const { uid, cookie } = await signIn(b, b, 'jorge.salinas@sorelia.test');
+    const fields = { uid: String(uid) };
+    const catalogue = async (base: string) => ((await (await post(base, 'entrenamiento', fields, cookie)).json()) as { cursos: { nid: number; title: string; porcentaje: number }[] }).cursos;
+    const spans = async (base: string) => ((await (await post(base, 'calendario', fields, cookie)).json()) as { cursos: { from: string }[] }).cursos;
+    const seen = async () => Promise.all([a, b].map(async (base) => ({
+      title: (await catalogue(base)).find((course) => course.nid === 105)!.title,
+      spans: (await spans(base)).length,
+      gold: (await ranking(base, uid, cookie)).find((entry) => entry.nombre === 'Jorge Salinas')!.oro,
+    })));
+    const [before] = await seen();
+    expect(await seen()).toEqual([before, before]);
+    // Written by neither instance, as by a third one.
+    await query("UPDATE courses SET title = 'Curso renombrado' WHERE id = 105");
+    await query("INSERT INTO calendar_entries (course_id, evaluation_id, starts_on, ends_on, position) VALUES (110, NULL, '2025-05-02', '2025-05-04', 99)");
+    await query("INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) SELECT $1, id, 95, 'oro', 95, 1, 0 FROM tests WHERE evaluation_id = 304", [uid]);
+    const after = { title: 'Curso renombrado', spans: before.spans + 1, gold: before.gold + 1 };
+    expect(await seen()).toEqual([after, after]);
+    // The user's own progress written through one instance (the entry test sent, every answer
+    // left empty), read by the other.
+    const sheet = (await (await post(a, 'quiz_test', { ...fields, curso_nid: '105', leccion_id: '2005' }, cookie)).json()) as { preguntas: { id: number }[] };
+    const final = { ...fields, id_curso: '105', id_leccion: '2005', preguntas: sheet.preguntas.map((q) => `${q.id},`).join(''), respuestas: sheet.preguntas.map(() => '0').join(',') };
+    expect(await (await post(a, 'quiz-save-final', final, cookie)).json()).toMatchObject({ puntaje: 0 });
+    expect((await catalogue(b)).find((course) => course.nid === 105)!.porcentaje).toBe(10);
   });
 });

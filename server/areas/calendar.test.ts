@@ -1,6 +1,9 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { makeServer, START } from '../test/helpers';
-import { addDays, dateKey, requestedDay, spanKeys } from './calendar';
+import { updateProgress } from '../progress';
+import { countedServer, servedInOrderBy, unrelatedWrites } from '../test/counted-db';
+import { addDays, CALENDAR_ENTRIES, CALENDAR_SPANS, dateKey, requestedDay, spanKeys } from './calendar';
 
 // The seed counts its days from START, Monday 10 March 2025.
 async function signedIn() {
@@ -15,7 +18,7 @@ async function signedIn() {
     expect(status).toBe(200);
     return body.cursos as Record<string, unknown>[];
   };
-  return { s, call, day };
+  return { s, session, call, day };
 }
 
 describe('date keys', () => {
@@ -93,6 +96,83 @@ describe('calendar', () => {
     // Month 3 is April: the course of the first week of April.
     expect((await day(2025, 3, 3)).map((item) => item.nid)).toEqual([109, 106]);
     expect(await day(2025, 1, 10)).toEqual([]);
+  });
+
+  it('gives each item the user own progress: the course porcentaje, 100 for an evaluation they finished', async () => {
+    const { s, day, session } = await signedIn();
+    const onTenth = async () => (await day(2025, 2, 10)).map((item) => [item.nid, item.porcentaje]);
+    const finish = (userId: number) =>
+      s.db.prepare("INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) SELECT ?, id, 80, 'plata', 80, 1, 0 FROM tests WHERE evaluation_id = 302").run(userId);
+    // Ana has finished evaluation 302 (the seed's); her course progress is hers alone too.
+    const ana = await s.db.prepare("SELECT id FROM users WHERE email = 'ana.torres@sorelia.test'").pluck().get() as number;
+    await updateProgress(s.db, ana, 109, { porcentaje: 35 }, START);
+    expect(await onTenth()).toEqual([[102, 60], [109, 0], [302, 0]]);
+    await finish(session.uid);
+    await updateProgress(s.db, session.uid, 109, { porcentaje: 10 }, START);
+    expect(await onTenth()).toEqual([[102, 60], [109, 10], [302, 100]]);
+  });
+
+  it('builds the spans once per change of the entries, whoever asks and whatever else is written', async () => {
+    const { s, runs } = await countedServer((sql) => sql === CALENDAR_SPANS);
+    const demo = await s.signIn();
+    const ana = await s.signIn('ana.torres@sorelia.test');
+    const spans = async (who: typeof demo) =>
+      ((await (await s.post('/app/calendario.app', { uid: String(who.uid) }, { Cookie: who.cookie })).json()) as { cursos: { from: string; to: string }[] }).cursos;
+    const first = await spans(demo);
+    expect(first).toHaveLength(8);
+    expect(await spans(ana)).toEqual(first);
+    await unrelatedWrites(s, demo);
+    await spans(demo);
+    expect(runs()).toBe(1);
+    await s.db.prepare("INSERT INTO calendar_entries (course_id, evaluation_id, starts_on, ends_on, position) VALUES (110, NULL, '2025-05-02', '2025-05-04', 99)").run();
+    expect((await spans(ana)).at(-1)).toEqual({ from: '2025-4-2', range: ['2025-4-3'], to: '2025-4-4' });
+    await s.db.prepare("UPDATE calendar_entries SET ends_on = '2025-05-03' WHERE position = 99").run();
+    expect((await spans(demo)).at(-1)).toEqual({ from: '2025-4-2', range: [], to: '2025-4-3' });
+    await s.db.prepare('DELETE FROM calendar_entries WHERE position = 99').run();
+    expect(await spans(demo)).toEqual(first);
+    expect(runs()).toBe(4);
+  });
+
+  it('keeps the entries of the day lists until an entry, a course or an evaluation changes', async () => {
+    const { s, runs } = await countedServer((sql) => sql === CALENDAR_ENTRIES);
+    const demo = await s.signIn();
+    const ana = await s.signIn('ana.torres@sorelia.test');
+    const titles = async (who: typeof demo, dayOfMonth = 10) =>
+      ((await (await s.post('/app/calendario-detalle.app', { uid: String(who.uid), year: '2025', month: '2', day: String(dayOfMonth) }, { Cookie: who.cookie })).json()) as { cursos: { title: string; porcentaje: number }[] }).cursos.map((item) => [item.title, item.porcentaje]);
+    const demoDay = await titles(demo);
+    expect(demoDay).toEqual([['Atención al cliente en tienda', 60], ['Técnicas de venta consultiva', 0], ['Evaluación de lavadoras y lavasecadoras', 0]]);
+    expect(await titles(ana)).toEqual([['Atención al cliente en tienda', 0], ['Técnicas de venta consultiva', 0], ['Evaluación de lavadoras y lavasecadoras', 100]]);
+    await titles(demo, 11);
+    await unrelatedWrites(s, demo);
+    expect(await titles(demo)).toEqual(demoDay);
+    expect(runs()).toBe(1);
+    await s.db.prepare("UPDATE courses SET title = 'Atención renombrada' WHERE id = 102").run();
+    expect((await titles(ana))[0]).toEqual(['Atención renombrada', 0]);
+    await s.db.prepare("UPDATE evaluations SET title = 'Lavadoras: evaluación' WHERE id = 302").run();
+    expect((await titles(ana))[2]).toEqual(['Lavadoras: evaluación', 100]);
+    await s.db.prepare("INSERT INTO calendar_entries (course_id, evaluation_id, starts_on, ends_on, position) VALUES (110, NULL, '2025-03-10', '2025-03-10', 99)").run();
+    expect(await titles(demo)).toHaveLength(4);
+    expect(runs()).toBe(4);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['', null],
+  ])('sends the spans to a client that accepts %j in %s, the same reply, never cached', async (accept, encoding) => {
+    const { s, session, call } = await signedIn();
+    const plain = (await call('calendario')).body;
+    const res = await s.post('/app/calendario.app', { uid: String(session.uid) }, { Cookie: session.cookie, ...(accept ? { 'Accept-Encoding': accept } : {}) });
+    expect([res.status, res.headers.get('content-encoding'), res.headers.get('cache-control'), res.headers.get('content-type')]).toEqual([200, encoding, 'no-store', 'application/json']);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const decoded = encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+    expect(JSON.parse(decoded.toString())).toEqual(plain);
+  });
+
+  it('reads the spans in their order from an index, without sorting them', async () => {
+    const { s } = await signedIn();
+    expect(await servedInOrderBy(s.db, 'calendar_entries_order', CALENDAR_SPANS)).toBe(true);
   });
 
   it('a course that lay ahead can be opened once its first day has come', async () => {

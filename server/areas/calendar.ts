@@ -9,11 +9,12 @@
 import { Hono } from 'hono';
 import type { Config } from '../config';
 import type { Db } from '../db';
+import { keptAtMark, keptUntilMarkMoves, markSql } from '../db/change-marks';
 import { endpoint } from '../endpoint';
+import { keptJson, keptJsonReply } from '../kept-json';
 import { mediaUrl } from '../media-urls';
 import { jsonError, MISSING_DATA } from '../replies';
-import type { AppEnv } from '../request';
-import { getProgress } from '../progress';
+import type { AppDeps, AppEnv } from '../request';
 
 const BAD_DATE = 'La fecha no es válida.';
 const STREAM_NOT_FOUND = 'La transmisión no existe.';
@@ -73,21 +74,67 @@ export function spanKeys(startsOn: string, endsOn: string): { from: string; rang
   return { from: dateKey(startsOn), range, to: dateKey(endsOn) };
 }
 
-interface EntryRow {
-  course_id: number | null;
-  evaluation_id: number | null;
-  starts_on: string;
-  ends_on: string;
-  title: string;
-  image: string;
+/**
+ * The entries' spans in the calendar's order (served by the index calendar_entries_order).
+ * Entries of draft courses and evaluations stay off the phone's calendar; whether an entry's
+ * course or evaluation is published is looked up per entry, so that the entries are still read
+ * in the index's order rather than joined and sorted.
+ */
+export const CALENDAR_SPANS = `SELECT e.starts_on, e.ends_on FROM calendar_entries e
+  WHERE COALESCE((SELECT published FROM courses WHERE id = e.course_id), (SELECT published FROM evaluations WHERE id = e.evaluation_id)) = 1
+  ORDER BY e.position, e.id`;
+
+/** Every entry's span as date keys, encoded once per change of the entries (the calendar's change mark). */
+async function encodedSpans(db: Db): Promise<Buffer> {
+  const rows = await db.prepare(CALENDAR_SPANS).all() as { starts_on: string; ends_on: string }[];
+  return Buffer.from(JSON.stringify({ cursos: rows.map((row) => spanKeys(row.starts_on, row.ends_on)) }));
 }
 
-async function evaluationFinished(db: Db, userId: number, evaluationId: number): Promise<boolean> {
-  return (
-    await db
-      .prepare('SELECT 1 FROM test_results r JOIN tests t ON t.id = r.test_id WHERE r.user_id = ? AND t.evaluation_id = ?')
-      .get(userId, evaluationId) !== undefined
-  );
+/** An entry as a day's list shows it to everybody; the user's porcentaje is added per request. */
+interface DayEntry {
+  startsOn: string;
+  endsOn: string;
+  title: string;
+  uri: string;
+  tipo: 'curso' | 'evaluacion';
+  nid: number;
+}
+
+export const CALENDAR_ENTRIES = `SELECT e.course_id, e.evaluation_id, e.starts_on, e.ends_on,
+         COALESCE(c.title, v.title) AS title, COALESCE(c.image, v.image) AS image
+  FROM calendar_entries e
+  LEFT JOIN courses c ON c.id = e.course_id
+  LEFT JOIN evaluations v ON v.id = e.evaluation_id
+  WHERE COALESCE(c.published, v.published) = 1
+  ORDER BY e.position, e.id`;
+
+/** Days whose lists are kept beside the entries; beyond them the lists are dropped at once. */
+const KEPT_DAYS = 1000;
+
+/** Every entry with its title and picture, and each day's entries as asked for. */
+interface CalendarEntries {
+  entries: DayEntry[];
+  byDay: Map<string, DayEntry[]>;
+}
+
+async function calendarEntries(deps: AppDeps): Promise<CalendarEntries> {
+  const rows = await deps.db.prepare(CALENDAR_ENTRIES).all() as {
+    course_id: number | null;
+    evaluation_id: number | null;
+    starts_on: string;
+    ends_on: string;
+    title: string;
+    image: string;
+  }[];
+  const entries = rows.map((row): DayEntry => ({
+    startsOn: row.starts_on,
+    endsOn: row.ends_on,
+    title: row.title,
+    uri: mediaUrl(deps.config, row.image),
+    tipo: row.course_id !== null ? 'curso' : 'evaluacion',
+    nid: row.course_id ?? row.evaluation_id!,
+  }));
+  return { entries, byDay: new Map() };
 }
 
 /**
@@ -98,56 +145,65 @@ function playerWithMediaBase(config: Config, player: string): string {
   return player.replace(/(\ssrc=")(\/media\/[^"]*)"/g, (_all, head: string, path: string) => `${head}${mediaUrl(config, path)}"`);
 }
 
-/** Entries of draft courses and evaluations stay off the phone's calendar. */
-const PUBLISHED_ONLY = `LEFT JOIN courses pc ON pc.id = e.course_id LEFT JOIN evaluations pe ON pe.id = e.evaluation_id
-  WHERE COALESCE(pc.published, pe.published) = 1`;
+
+function entriesOn(kept: CalendarEntries, day: string): DayEntry[] {
+  let found = kept.byDay.get(day);
+  if (!found) {
+    if (kept.byDay.size >= KEPT_DAYS) kept.byDay.clear();
+    found = kept.entries.filter((entry) => entry.startsOn <= day && entry.endsOn >= day);
+    kept.byDay.set(day, found);
+  }
+  return found;
+}
+
+/** What the day lists are built from: the entries, and the titles and pictures of their courses and evaluations. */
+const DAY_LIST_MARKS = ['calendar', 'catalogue'] as const;
+
+/**
+ * The day lists' change mark, the user's porcentaje of each course they have moved on and 100
+ * for each evaluation they finished, in one statement (one row with the mark alone when there is
+ * none of either).
+ */
+const PORCENTAJES_AND_MARK = `SELECT m.mark, x.tipo, x.nid, x.porcentaje
+  FROM (SELECT ${markSql(DAY_LIST_MARKS)} AS mark) m
+  LEFT JOIN (
+    SELECT 'curso' AS tipo, course_id AS nid, porcentaje FROM course_progress WHERE user_id = @userId AND porcentaje <> 0
+    UNION ALL
+    SELECT 'evaluacion' AS tipo, t.evaluation_id AS nid, 100 AS porcentaje
+      FROM test_results r JOIN tests t ON t.id = r.test_id WHERE r.user_id = @userId AND t.evaluation_id IS NOT NULL
+  ) x ON 1 = 1`;
 
 export function calendarArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  endpoint(app, 'calendario', 'json', async ({ deps }) => {
-    const rows = await deps.db
-      .prepare(`SELECT e.starts_on, e.ends_on FROM calendar_entries e ${PUBLISHED_ONLY} ORDER BY e.position, e.id`)
-      .all() as { starts_on: string; ends_on: string }[];
-    return { cursos: rows.map((row) => spanKeys(row.starts_on, row.ends_on)) };
-  });
+  // The entries are everybody's: one reply for all, kept (compressed too) until an entry changes.
+  endpoint(app, 'calendario', 'json', async ({ c, deps }) =>
+    keptJsonReply(c, await keptUntilMarkMoves(deps.db, DAY_LIST_MARKS, async () => keptJson(await encodedSpans(deps.db)))),
+  );
 
-  // What one day holds. An entry not begun yet shows its first day and cannot be opened;
-  // one under way (or over) has no first day in the reply, so the client offers to open it.
+  // What one day holds: the entries (kept until an entry, a course or an evaluation changes) with
+  // the user's porcentajes, read per request. An entry not begun yet shows its first day and
+  // cannot be opened; one under way (or over) has no first day in the reply, so the client
+  // offers to open it.
   endpoint(app, 'calendario-detalle', 'json', async ({ c, form, deps, userId }) => {
-    const { db, config, now } = deps;
+    const { db, now } = deps;
     const fields = (['year', 'month', 'day'] as const).map((name) => form.text(name));
     if (fields.some((text) => text.trim() === '')) return jsonError(c, 400, MISSING_DATA);
     const day = requestedDay(fields[0], fields[1], fields[2]);
     if (day === null) return jsonError(c, 400, BAD_DATE);
     const today = localDay(now());
-    const rows = await db
-      .prepare(
-        `SELECT e.course_id, e.evaluation_id, e.starts_on, e.ends_on,
-                COALESCE(c.title, v.title) AS title, COALESCE(c.image, v.image) AS image
-         FROM calendar_entries e
-         LEFT JOIN courses c ON c.id = e.course_id
-         LEFT JOIN evaluations v ON v.id = e.evaluation_id
-         ${PUBLISHED_ONLY} AND e.starts_on <= ? AND e.ends_on >= ?
-         ORDER BY e.position, e.id`,
-      )
-      .all(day, day) as EntryRow[];
+    const rows = await db.prepare(PORCENTAJES_AND_MARK).all({ userId }) as { mark: number; tipo: string | null; nid: number; porcentaje: number }[];
+    const kept = await keptAtMark(db, DAY_LIST_MARKS, Number(rows[0].mark), () => calendarEntries(deps), deps.config.publicUrl ?? '');
+    const porcentajes = new Map(rows.filter((row) => row.tipo !== null).map((row) => [`${row.tipo}:${row.nid}`, row.porcentaje]));
     return {
-      cursos: await Promise.all(rows.map(async (row) => {
-        const isCourse = row.course_id !== null;
-        const nid = isCourse ? row.course_id! : row.evaluation_id!;
-        const porcentaje = isCourse
-          ? (await getProgress(db, userId, nid)).porcentaje
-          : await evaluationFinished(db, userId, nid) ? 100 : 0;
-        return {
-          title: row.title,
-          uri: mediaUrl(config, row.image),
-          fecha: row.starts_on > today ? displayDay(row.starts_on) : 0,
-          fecha_final: displayDay(row.ends_on),
-          tipo: isCourse ? 'curso' : 'evaluacion',
-          nid,
-          porcentaje,
-        };
+      cursos: entriesOn(kept, day).map((entry) => ({
+        title: entry.title,
+        uri: entry.uri,
+        fecha: entry.startsOn > today ? displayDay(entry.startsOn) : 0,
+        fecha_final: displayDay(entry.endsOn),
+        tipo: entry.tipo,
+        nid: entry.nid,
+        porcentaje: porcentajes.get(`${entry.tipo}:${entry.nid}`) ?? 0,
       })),
     };
   });

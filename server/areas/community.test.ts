@@ -1,16 +1,18 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MEDIA_DIR } from '../config';
+import { DEFAULT_MEDIA_DIR, type Config } from '../config';
+import type { Db } from '../db';
 import { SEED_HELP, SEED_REWARDS } from '../seed/community';
+import { countedServer, servedInOrderBy, unrelatedWrites } from '../test/counted-db';
 import { makeServer } from '../test/helpers';
 import { storePicture } from './account';
-import { DEFAULT_PICTURE, HELP_QUESTION_MAX_CHARS, REWARD_NOT_FOUND, notEnoughPoints, rewardRedeemed } from './community';
+import { DEFAULT_PICTURE, HELP_QUESTION_MAX_CHARS, RANKING_FIRST_ROWS, REWARD_NOT_FOUND, notEnoughPoints, rewardRedeemed } from './community';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 
-async function signedIn(email = 'demo@sorelia.test') {
-  const s = await makeServer();
+async function signedIn(email = 'demo@sorelia.test', config: Partial<Config> = {}) {
+  const s = await makeServer({ config });
   const session = await s.signIn(email);
   const call = async (name: string, fields: Record<string, string> = {}, uid = String(session.uid)) => {
     const res = await s.post(`/app/${name}.app`, { uid, ...fields }, { Cookie: session.cookie });
@@ -117,6 +119,22 @@ describe('rewards club', () => {
   });
 });
 
+/** Every user's id by the part of their address before the @. */
+async function userIds(db: Db): Promise<Record<string, number>> {
+  return Object.fromEntries((await db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[]).map((u) => [u.email.split('@')[0], u.id]));
+}
+
+/** Replaces every result with results of the given trophies ('' for none), per user named as in userIds. */
+async function setTrophies(db: Db, trophies: Record<string, string[]>): Promise<void> {
+  await db.exec('DELETE FROM test_results');
+  const ids = await userIds(db);
+  const tests = await db.prepare('SELECT id FROM tests ORDER BY id LIMIT 6').pluck().all() as number[];
+  const insert = db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, 70, ?, 70, 1, 0)');
+  for (const [user, copas] of Object.entries(trophies)) {
+    for (const [i, copa] of copas.entries()) await insert.run(ids[user], tests[i], copa);
+  }
+}
+
 describe('achievements and ranking', () => {
   it('lists the user trophies newest first, with "sin-copa" where none was won, and the user name', async () => {
     const { s, call, session } = await signedIn('jorge.salinas@sorelia.test');
@@ -140,23 +158,15 @@ describe('achievements and ranking', () => {
 
   it('orders users by gold, then silver, then bronze, with their picture', async () => {
     const { s, call } = await signedIn();
-    await s.db.exec('DELETE FROM test_results');
-    const ids = Object.fromEntries(
-      (await s.db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[]).map((u) => [u.email.split('@')[0], u.id]),
-    );
-    const tests = (await s.db.prepare('SELECT id FROM tests ORDER BY id LIMIT 6').all() as { id: number }[]).map((t) => t.id);
-    const give = async (user: string, copas: string[]) => {
-      for (const [i, copa] of copas.entries()) {
-        await s.db.prepare('INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) VALUES (?, ?, 70, ?, 70, 1, 0)').run(ids[user], tests[i], copa);
-      }
-    };
     // Counts chosen so that ordering by the total, or by bronze first, gives another order.
-    await give('ana.torres', ['oro']);
-    await give('luis.ramirez', ['plata', 'plata', 'plata']);
-    await give('carmen.vega', ['plata', 'plata', 'plata', 'bronce']);
-    await give('demo', ['bronce', 'bronce', 'bronce', 'bronce', 'bronce', '']);
+    await setTrophies(s.db, {
+      'ana.torres': ['oro'],
+      'luis.ramirez': ['plata', 'plata', 'plata'],
+      'carmen.vega': ['plata', 'plata', 'plata', 'bronce'],
+      demo: ['bronce', 'bronce', 'bronce', 'bronce', 'bronce', ''],
+    });
     await s.db.exec('UPDATE user_profiles SET picture = NULL');
-    const photo = await storePicture(s.db, ids['luis.ramirez'], JPEG, 0);
+    const photo = await storePicture(s.db, (await userIds(s.db))['luis.ramirez'], JPEG, 0);
     const { body } = await call('ranking-content');
     expect(body).toEqual([
       { uri: DEFAULT_PICTURE, nombre: 'Ana Torres', oro: 1, plata: 0, bronce: 0 },
@@ -167,6 +177,75 @@ describe('achievements and ranking', () => {
       { uri: DEFAULT_PICTURE, nombre: 'Equipo de Formación', oro: 0, plata: 0, bronce: 0 },
       { uri: DEFAULT_PICTURE, nombre: 'Jorge Salinas', oro: 0, plata: 0, bronce: 0 },
     ]);
+  });
+
+  it('orders equal counts by name without regard to case, then by id', async () => {
+    const { s, call } = await signedIn();
+    await setTrophies(s.db, { 'ana.torres': ['plata'], 'luis.ramirez': ['plata'], 'carmen.vega': ['plata'], 'jorge.salinas': ['plata'] });
+    const ids = await userIds(s.db);
+    // By id the order would be Luis (3), Carmen (4), Jorge (5); by name as written "Zoe" before
+    // "alba"; and the two named "alba" in either case only by their ids.
+    const rename = s.db.prepare('UPDATE users SET name = ? WHERE id = ?');
+    await rename.run('Zoe', ids['luis.ramirez']);
+    await rename.run('alba', ids['carmen.vega']);
+    await rename.run('Alba', ids['jorge.salinas']);
+    await rename.run('ALBA', ids['ana.torres']);
+    const { body } = await call('ranking-content');
+    expect((body as { nombre: string }[]).map((entry) => entry.nombre)).toEqual(['ALBA', 'alba', 'Alba', 'Zoe', 'Equipo de Formación', 'Usuario Demo']);
+  });
+
+  it('sends the first RANKING_LIMIT rows, then the user own row, marked, when it is not among them', async () => {
+    const { s, call } = await signedIn('demo@sorelia.test', { rankingLimit: 2 });
+    await setTrophies(s.db, { 'ana.torres': ['oro'], 'carmen.vega': ['plata', 'plata', 'plata'], 'luis.ramirez': ['plata'] });
+    const names = async () => ((await call('ranking-content')).body as { nombre: string; oro: number; propio?: number }[]).map((e) => [e.nombre, e.oro, e.propio]);
+    expect(await names()).toEqual([['Ana Torres', 1, undefined], ['Carmen Vega', 0, undefined], ['Usuario Demo', 0, 1]]);
+    // Among the first rows the user's row is sent once, unmarked.
+    await setTrophies(s.db, { demo: ['oro', 'oro'], 'ana.torres': ['oro'] });
+    expect(await names()).toEqual([['Usuario Demo', 2, undefined], ['Ana Torres', 1, undefined]]);
+  });
+
+  it('keeps the counts of a final save in its transaction, and the ranking follows the next request', async () => {
+    const { s, call, session } = await signedIn();
+    const demoRow = async () => ((await call('ranking-content')).body as { nombre: string; oro: number; plata: number }[]).find((e) => e.nombre === 'Usuario Demo')!;
+    const before = await demoRow();
+    // A transaction that fails after writing a result leaves the counts as they were.
+    await expect(s.db.transaction(async (tx) => {
+      await tx.prepare("INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) SELECT ?, id, 95, 'oro', 95, 1, 0 FROM tests WHERE evaluation_id = 302").run(session.uid);
+      throw new Error('a failure after the result');
+    })).rejects.toThrow('a failure after the result');
+    expect(await demoRow()).toEqual(before);
+    // Evaluation 302 with every answer right: gold.
+    const sheet = (await call('evaluaciones-detalle', { curso_nid: '302' })).body as { preguntas: { id: number }[] };
+    const codes = await s.db.prepare('SELECT correct_code FROM questions q JOIN tests t ON t.id = q.test_id WHERE t.evaluation_id = 302 ORDER BY q.position, q.id').pluck().all() as string[];
+    const saved = await call('evaluaciones-save-final', { id_curso: '302', preguntas: sheet.preguntas.map((q) => `${q.id},`).join(''), respuestas: codes.join(',') });
+    expect(saved.body).toMatchObject({ copa: 'oro' });
+    expect(await demoRow()).toEqual({ ...before, oro: before.oro + 1 });
+  });
+
+  it('builds the first rows once per change of a result, a name or a picture, whoever asks and whatever else is written', async () => {
+    const { s, runs } = await countedServer((sql) => sql === RANKING_FIRST_ROWS);
+    const demo = await s.signIn();
+    const ana = await s.signIn('ana.torres@sorelia.test');
+    const ranking = async (who: typeof demo) =>
+      (await (await s.post('/app/ranking-content.app', { uid: String(who.uid) }, { Cookie: who.cookie })).json()) as { nombre: string; uri: string; plata: number }[];
+    const first = await ranking(demo);
+    expect(await ranking(ana)).toEqual(first);
+    await unrelatedWrites(s, demo);
+    await ranking(demo);
+    expect(runs()).toBe(1);
+    const ids = await userIds(s.db);
+    await s.db.prepare("UPDATE users SET name = 'Jorge Salinas Mora' WHERE id = ?").run(ids['jorge.salinas']);
+    expect((await ranking(ana)).map((e) => e.nombre)).toContain('Jorge Salinas Mora');
+    const photo = await storePicture(s.db, ids['jorge.salinas'], JPEG, 0);
+    expect((await ranking(demo)).find((e) => e.nombre === 'Jorge Salinas Mora')?.uri).toBe(`/sites/default/files/pictures/${photo}`);
+    await s.db.prepare("INSERT INTO test_results (user_id, test_id, puntaje, copa, points, attempts, finished_at) SELECT ?, id, 80, 'plata', 80, 1, 0 FROM tests WHERE evaluation_id = 301").run(ids['jorge.salinas']);
+    expect((await ranking(ana)).find((e) => e.nombre === 'Jorge Salinas Mora')?.plata).toBe(1);
+    expect(runs()).toBe(4);
+  });
+
+  it('reads the first rows in their order from an index, without counting or sorting', async () => {
+    const { s } = await signedIn();
+    expect(await servedInOrderBy(s.db, 'users_ranking', RANKING_FIRST_ROWS, [200])).toBe(true);
   });
 
   it('puts PUBLIC_URL before a served photo', async () => {

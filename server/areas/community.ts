@@ -6,9 +6,10 @@ import { Hono } from 'hono';
 import type { HelpEntry } from '../../src/libraries/api/protocol';
 import type { Config } from '../config';
 import type { Db } from '../db';
+import { keptAtMark, markSql } from '../db/change-marks';
 import { endpoint } from '../endpoint';
 import { mediaUrl } from '../media-urls';
-import { jsonError, MISSING_DATA, OK } from '../replies';
+import { EncodedJson, jsonError, MISSING_DATA, OK } from '../replies';
 import type { AppEnv } from '../request';
 import { pictureUrl } from './account';
 
@@ -124,24 +125,54 @@ export interface RankingEntry {
   oro: number;
   plata: number;
   bronce: number;
+  /** 1 on the signed-in user's own row when it comes after the first rows. */
+  propio?: 1;
 }
 
-/** Every user with their trophy counts: most gold first, then silver, then bronze; ties by name. */
-export async function ranking(db: Db, config: Config): Promise<RankingEntry[]> {
-  const rows = await db
-    .prepare(
-      `SELECT u.name AS nombre, p.picture,
-         COALESCE(SUM(CASE WHEN r.copa = 'oro' THEN 1 ELSE 0 END), 0) AS oro,
-         COALESCE(SUM(CASE WHEN r.copa = 'plata' THEN 1 ELSE 0 END), 0) AS plata,
-         COALESCE(SUM(CASE WHEN r.copa = 'bronce' THEN 1 ELSE 0 END), 0) AS bronce
-       FROM users u
-       LEFT JOIN user_profiles p ON p.user_id = u.id
-       LEFT JOIN test_results r ON r.user_id = u.id
-       GROUP BY u.id, u.name, p.picture
-       ORDER BY oro DESC, plata DESC, bronce DESC, lower(u.name), u.id`,
-    )
-    .all() as (Omit<RankingEntry, 'uri'> & { picture: string | null })[];
-  return rows.map(({ picture, ...counts }) => ({ uri: pictureAddress(config, picture), ...counts }));
+/**
+ * The ranking's order: most gold first, then silver, then bronze; ties by name, then by id. The
+ * counts are kept beside each user by the database (see the ranking's migration) and the index
+ * users_ranking serves this order, so the first rows are read without counting anything.
+ */
+export const RANKING_ORDER = 'u.oro DESC, u.plata DESC, u.bronce DESC, lower(u.name), u.id';
+const RANKING_ROW = 'SELECT u.id, u.name AS nombre, p.picture, u.oro, u.plata, u.bronce FROM users u LEFT JOIN user_profiles p ON p.user_id = u.id';
+export const RANKING_FIRST_ROWS = `${RANKING_ROW} ORDER BY ${RANKING_ORDER} LIMIT ?`;
+
+type RankingRow = Omit<RankingEntry, 'uri' | 'propio'> & { id: number; picture: string | null };
+
+/** The ranking's change mark and the user's own row (its columns null for no such user), in one statement. */
+const OWN_ROW_AND_MARK = `SELECT m.mark, u.id, u.name AS nombre, p.picture, u.oro, u.plata, u.bronce
+  FROM (SELECT ${markSql('ranking')} AS mark) m
+  LEFT JOIN users u ON u.id = ?
+  LEFT JOIN user_profiles p ON p.user_id = u.id`;
+
+function rankingEntry(config: Config, { picture, nombre, oro, plata, bronce }: RankingRow): RankingEntry {
+  return { uri: pictureAddress(config, picture), nombre, oro, plata, bronce };
+}
+
+/** The first rows of the ranking, shared by every user: their ids and the encoded list. */
+interface SharedRanking {
+  ids: Set<number>;
+  bytes: Buffer;
+}
+
+async function sharedRanking(db: Db, config: Config): Promise<SharedRanking> {
+  const rows = await db.prepare(RANKING_FIRST_ROWS).all(config.rankingLimit) as RankingRow[];
+  return { ids: new Set(rows.map((row) => row.id)), bytes: Buffer.from(JSON.stringify(rows.map((row) => rankingEntry(config, row)))) };
+}
+
+/**
+ * The ranking as one user sees it: the first RANKING_LIMIT rows, kept until a result (or a name,
+ * a picture, a user) changes, then the user's own row, marked, when it is not among them (it
+ * ranks after all of them, so its place is last).
+ */
+export async function rankingReply(db: Db, config: Config, userId: number): Promise<Buffer> {
+  const own = await db.prepare(OWN_ROW_AND_MARK).get(userId) as { mark: number } & (RankingRow | { [column in keyof RankingRow]: null });
+  const shared = await keptAtMark(db, 'ranking', Number(own.mark), () => sharedRanking(db, config), config.publicUrl ?? '');
+  if (own.id === null || shared.ids.has(userId)) return shared.bytes;
+  const row = Buffer.from(JSON.stringify({ ...rankingEntry(config, own), propio: 1 }));
+  const open = shared.bytes.subarray(0, shared.bytes.length - 1);
+  return Buffer.concat([open, Buffer.from(shared.ids.size === 0 ? '' : ','), row, Buffer.from(']')]);
 }
 
 export function communityArea(): Hono<AppEnv> {
@@ -194,7 +225,7 @@ export function communityArea(): Hono<AppEnv> {
     return { logros: await achievements(deps.db, userId), user: name };
   });
 
-  endpoint(app, 'ranking-content', 'json', async ({ deps }) => await ranking(deps.db, deps.config));
+  endpoint(app, 'ranking-content', 'json', async ({ deps, userId }) => new EncodedJson(await rankingReply(deps.db, deps.config, userId)));
 
   return app;
 }

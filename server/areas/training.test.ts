@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { getProgress, updateProgress } from '../progress';
 import { makeServer, type TestServer } from '../test/helpers';
+import { countedServer, servedInOrderBy, unrelatedWrites } from '../test/counted-db';
+import { CATALOGUE_COURSES } from './training';
 
 async function signedIn(options: Parameters<typeof makeServer>[0] = {}) {
   const s = await makeServer(options);
@@ -60,6 +62,36 @@ describe('catalogue', () => {
     expect(renamed.find((c) => c.nid === 105)?.title).toBe('Curso renombrado');
     await s.db.prepare("INSERT INTO categories (tid, name, position) VALUES (99, 'Cocinas', 99)").run();
     expect(((await call('entrenamiento')).body as { filtros: { tid: number }[] }).filtros.map((f) => f.tid)).toContain(99);
+    // Taken back to a draft and published again: the phone sees only published courses.
+    await s.db.prepare('UPDATE courses SET published = 0 WHERE id = 105').run();
+    expect((await porcentajes()).map((c) => c.nid)).not.toContain(105);
+    await s.db.prepare('UPDATE courses SET published = 1 WHERE id = 105').run();
+    expect((await porcentajes()).map((c) => c.nid)).toContain(105);
+  });
+
+  it('builds the course list once per change of the courses, whoever asks and whatever else is written', async () => {
+    const { s, runs } = await countedServer((sql) => sql === CATALOGUE_COURSES);
+    const demo = await s.signIn();
+    const ana = await s.signIn('ana.torres@sorelia.test');
+    const cursos = async (who: typeof demo) =>
+      ((await (await s.post('/app/entrenamiento.app', { uid: String(who.uid) }, { Cookie: who.cookie })).json()) as { cursos: { nid: number; title: string; porcentaje: number }[] }).cursos;
+    expect((await cursos(demo)).slice(0, 4).map((c) => c.porcentaje)).toEqual([100, 60, 30, 20]);
+    expect((await cursos(ana)).every((c) => c.porcentaje === 0)).toBe(true);
+    await unrelatedWrites(s, demo);
+    await cursos(demo);
+    expect(runs()).toBe(1);
+    // A title with characters of several bytes before the porcentajes put in by position.
+    await s.db.prepare("UPDATE courses SET title = 'Atención: ñandú 📺 «Televisión»' WHERE id = 101").run();
+    const renamed = await cursos(demo);
+    expect(runs()).toBe(2);
+    expect(renamed.slice(0, 2).map((c) => [c.title, c.porcentaje])).toEqual([['Atención: ñandú 📺 «Televisión»', 100], [expect.any(String), 60]]);
+    await cursos(ana);
+    expect(runs()).toBe(2);
+  });
+
+  it('reads the courses in their order from an index, without sorting them', async () => {
+    const { s } = await signedIn();
+    expect(await servedInOrderBy(s.db, 'courses_order', CATALOGUE_COURSES)).toBe(true);
   });
 
   it('refuses a uid that is not the session user', async () => {

@@ -4,6 +4,7 @@
  */
 import { Hono } from 'hono';
 import { userTransaction, type Db } from '../db';
+import { keptAtMark, markSql } from '../db/change-marks';
 import { endpoint } from '../endpoint';
 import { absoluteMediaUrl, mediaUrl } from '../media-urls';
 import { EncodedJson, jsonError, MISSING_DATA, OK } from '../replies';
@@ -63,68 +64,80 @@ export async function refreshVerCurso(db: Db, userId: number, courseId: number, 
   if (row.reported === 1 && row.opened >= row.total) await updateProgress(db, userId, courseId, { ver_curso: 1 }, now);
 }
 
-/** What every user's catalogue shares: the courses in order and the categories. */
-interface CatalogueContent {
-  courses: { id: number; title: string; image: string; level: number; category_id: number }[];
-  categories: { tid: number; name: string }[];
+/**
+ * The part of the catalogue every user shares, encoded once per change of the course data (the
+ * courses and the categories, see the catalogue's change mark): the reply of a user without any
+ * progress, and where each course's porcentaje stands in it.
+ */
+interface SharedCatalogue {
+  bytes: Buffer;
+  /** Byte offset of each course's porcentaje (the digit 0) in bytes. */
+  percentAt: Map<number, number>;
 }
 
-/** The tables the catalogue's shared part is read from (they change only with the content). */
-const CONTENT_TABLES = ['courses', 'categories'] as const;
-/** The tables of a user's whole catalogue reply. */
-const CATALOGUE_TABLES = [...CONTENT_TABLES, 'course_progress'] as const;
+/** The published courses of the catalogue in its order (served by the index courses_order). */
+export const CATALOGUE_COURSES = 'SELECT id, title, image, level, category_id FROM courses WHERE published = 1 ORDER BY position, id';
+
+async function sharedCatalogue(deps: AppDeps): Promise<SharedCatalogue> {
+  const { db, config } = deps;
+  // Both at once: on a server database each is a round trip.
+  const [courses, categories] = (await Promise.all([
+    db.prepare(CATALOGUE_COURSES).all(),
+    db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all(),
+  ])) as [{ id: number; title: string; image: string; level: number; category_id: number }[], { tid: number; name: string }[]];
+  const pieces: string[] = ['{"cursos":['];
+  let offset = Buffer.byteLength(pieces[0]);
+  const percentAt = new Map<number, number>();
+  for (const [i, course] of courses.entries()) {
+    const head = `${i === 0 ? '' : ','}${JSON.stringify({ nid: course.id, title: course.title, uri_app: mediaUrl(config, course.image) }).slice(0, -1)},"porcentaje":`;
+    offset += Buffer.byteLength(head);
+    percentAt.set(course.id, offset);
+    const tail = `0,"filtro":${JSON.stringify(course.level)},"categoria":${JSON.stringify(course.category_id)}}`;
+    offset += Buffer.byteLength(tail);
+    pieces.push(head, tail);
+  }
+  pieces.push(`],"filtros":${JSON.stringify(categories)}}`);
+  return { bytes: Buffer.from(pieces.join('')), percentAt };
+}
 
 /**
- * The catalogue's shared part, kept until the content changes (on PostgreSQL too: those tables
- * announce their changes), so that a user's catalogue costs one read of their own progress.
+ * The catalogue's change mark and the user's porcentaje of each course they have moved on (a
+ * course without a row is at 0), in one statement: one row with the mark alone when there is none.
  */
-function catalogueContent(db: Db): Promise<CatalogueContent> {
-  return db.keptUntilChange(
-    'catalogue-content',
-    async () => {
-      // Both at once: on a server database each is a round trip.
-      const [courses, categories] = await Promise.all([
-        db.prepare('SELECT id, title, image, level, category_id FROM courses WHERE published = 1 ORDER BY position, id').all(),
-        db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all(),
-      ]);
-      return { courses, categories } as CatalogueContent;
-    },
-    CONTENT_TABLES,
-  );
-}
+const PROGRESS_AND_MARK = `SELECT m.mark, p.course_id, p.porcentaje
+  FROM (SELECT ${markSql('catalogue')} AS mark) m
+  LEFT JOIN course_progress p ON p.user_id = ? AND p.porcentaje <> 0`;
 
-/** The course catalogue as one user sees it: every published course with that user's porcentaje, and the categories. */
-async function catalogue(deps: AppDeps, userId: number) {
-  const { db, config } = deps;
-  const [content, progress] = await Promise.all([
-    catalogueContent(db),
-    db.prepare('SELECT course_id, porcentaje FROM course_progress WHERE user_id = ?').all(userId) as Promise<{ course_id: number; porcentaje: number }[]>,
-  ]);
-  const percentOf = new Map(progress.map((row) => [row.course_id, row.porcentaje]));
-  return {
-    cursos: content.courses.map((course) => ({
-      nid: course.id,
-      title: course.title,
-      uri_app: mediaUrl(config, course.image),
-      porcentaje: percentOf.get(course.id) ?? 0,
-      filtro: course.level,
-      categoria: course.category_id,
-    })),
-    filtros: content.categories,
-  };
+/** The catalogue as one user sees it: the shared part with that user's porcentajes put in. */
+function catalogueReply(shared: SharedCatalogue, progress: readonly { course_id: number; porcentaje: number }[]): Buffer {
+  const holes: [number, number][] = [];
+  for (const { course_id: courseId, porcentaje } of progress) {
+    const at = shared.percentAt.get(courseId);
+    // A course newer than the shared part is in the next one, built since its mark has moved.
+    if (at !== undefined && porcentaje !== 0) holes.push([at, porcentaje]);
+  }
+  if (holes.length === 0) return shared.bytes;
+  holes.sort((a, b) => a[0] - b[0]);
+  const parts: Buffer[] = [];
+  let from = 0;
+  for (const [at, porcentaje] of holes) {
+    parts.push(shared.bytes.subarray(from, at), Buffer.from(String(porcentaje)));
+    from = at + 1;
+  }
+  parts.push(shared.bytes.subarray(from));
+  return Buffer.concat(parts);
 }
 
 export function trainingArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  // The catalogue is read on every visit of the home screen and changes rarely: each user's
-  // reply is kept, encoded, until the database changes (on PostgreSQL, where a user's progress
-  // is not announced, only its shared part is kept).
-  endpoint(app, 'entrenamiento', 'json', async ({ deps, userId }) =>
-    new EncodedJson(
-      await deps.db.keptUntilChange(`entrenamiento:${userId}`, async () => Buffer.from(JSON.stringify(await catalogue(deps, userId))), CATALOGUE_TABLES),
-    ),
-  );
+  // The catalogue is read on every visit of the home screen and its courses change rarely: per
+  // request only the user's progress is read, into the shared part kept until the courses change.
+  endpoint(app, 'entrenamiento', 'json', async ({ deps, userId }) => {
+    const rows = await deps.db.prepare(PROGRESS_AND_MARK).all(userId) as { mark: number; course_id: number | null; porcentaje: number | null }[];
+    const shared = await keptAtMark(deps.db, 'catalogue', Number(rows[0].mark), () => sharedCatalogue(deps), deps.config.publicUrl ?? '');
+    return new EncodedJson(catalogueReply(shared, rows.filter((row): row is { mark: number; course_id: number; porcentaje: number } => row.course_id !== null)));
+  });
 
   endpoint(app, 'curso', 'json', async ({ c, form, deps, userId }) => {
     const courseId = form.id('nid');

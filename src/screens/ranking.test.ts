@@ -69,6 +69,21 @@ describe('ranking', () => {
     expect(content().querySelectorAll('.sr-ranking-head img')).toHaveLength(3);
   });
 
+  it('shows the user own row, sent after the first rows with a mark of its own, in its place and found by the search', async () => {
+    const first = Array.from({ length: 200 }, (_, i) => ({ uri: 'img/perfil/avatar.jpg', nombre: `Persona ${i + 1}`, oro: 9, plata: 0, bronce: 0 }));
+    await openRanking([...first, { uri: 'img/perfil/avatar.jpg', nombre: 'Usuario Demo', oro: 0, plata: 1, bronce: 0, propio: 1 }]);
+    // Drawn a page at a time: brought in as the end of the list comes near, theirs comes last.
+    for (let turn = 0; turn < 10 && rows().length < 201; turn++) {
+      const drawn = rows().length;
+      const scroller = await currentScreen()!.root.querySelector('ion-content')!.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+      await eventually(() => expect(rows().length).toBeGreaterThan(drawn));
+    }
+    expect(visibleNames().slice(-2)).toEqual(['Persona 200', 'Usuario Demo']);
+    await userEvent.fill(page.getByPlaceholder('Buscar'), 'demo');
+    expect(rows().map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent.trim()))).toEqual([['Usuario Demo', '0', '1', '0']]);
+  });
+
   it('carries no back-button marker: the back button offers to close the app', async () => {
     await openRanking();
     expect(currentScreen()!.root.querySelector('.back-enable')).toBeNull();

@@ -1,0 +1,114 @@
+// Synthetic data at a company's size, beside the demo data: courses, calendar entries across a
+// year, and users with their course progress and test results (trophies drawn so that many users
+// share the same counts, and a few of them the same name). Users are added size after size, so a
+// bench can measure at 1k users, then grow the same database to 10k and 100k.
+import { randomBytes } from 'node:crypto';
+import { hashSessionId } from '../server/auth';
+import { localDay, addDays } from '../server/areas/calendar';
+import { syncIdentities, type Db, type Param } from '../server/db';
+
+export const SCALE = {
+  courses: 2000,
+  calendarEntries: 1000,
+  progressPerUser: 10,
+  resultsPerUser: 5,
+  /** Users with a session the load is sent as. */
+  signedIn: 1000,
+} as const;
+
+const FIRST_COURSE = 10_000;
+const FIRST_USER = 100_000;
+const TROPHIES = ['oro', 'plata', 'bronce', '', ''];
+const LEVELS = [85, 86, 87];
+
+/** A small fixed generator, so every run seeds the same data. */
+function numbers(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** Inserts rows in statements of a few hundred rows each. */
+async function insertRows(db: Db, table: string, columns: readonly string[], rows: readonly Param[][]): Promise<void> {
+  const per = Math.floor(2000 / columns.length);
+  for (let at = 0; at < rows.length; at += per) {
+    const chunk = rows.slice(at, at + per);
+    const marks = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
+    await db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${marks}`).run(...chunk.flat());
+  }
+}
+
+/** The courses and the calendar entries, once, on a database that holds the demo data. */
+export async function seedScaleContent(db: Db, now: number): Promise<void> {
+  const random = numbers(7);
+  const categories = await db.prepare('SELECT tid FROM categories ORDER BY position').pluck().all() as number[];
+  const demoCourses = await db.prepare('SELECT COUNT(*) FROM courses').pluck().get() as number;
+  const courses: Param[][] = [];
+  for (let i = 0; i < SCALE.courses - demoCourses; i++) {
+    const id = FIRST_COURSE + i;
+    courses.push([id, `Curso de formación ${i + 1}: técnicas de atención y venta`, '<p>Curso.</p>', `/media/cursos/curso-${String((i % 12) + 1).padStart(2, '0')}.png`, LEVELS[i % 3], categories[i % categories.length], 1_000_000 + i, 20, 100 + i]);
+  }
+  const today = localDay(now);
+  const entries: Param[][] = [];
+  for (let i = 0; i < SCALE.calendarEntries; i++) {
+    const starts = addDays(today, Math.floor(random() * 360) - 180);
+    entries.push([FIRST_COURSE + Math.floor(random() * courses.length), starts, addDays(starts, Math.floor(random() * 60)), 100 + i]);
+  }
+  await db.transaction(async (db) => {
+    await insertRows(db, 'courses', ['id', 'title', 'body_value', 'image', 'level', 'category_id', 'test_id', 'test_minutes', 'position'], courses);
+    await db.exec('DELETE FROM calendar_entries');
+    await insertRows(db, 'calendar_entries', ['course_id', 'starts_on', 'ends_on', 'position'], entries);
+  });
+}
+
+export interface ScaleUser {
+  uid: number;
+  cookie: string;
+}
+
+/**
+ * Users number `from` to `to - 1` with their progress and results; the first SCALE.signedIn of
+ * all get a session, returned as what a request sends.
+ */
+export async function seedScaleUsers(db: Db, from: number, to: number, now: number): Promise<ScaleUser[]> {
+  const random = numbers(from + 1);
+  const tests = await db.prepare('SELECT id FROM tests ORDER BY id').pluck().all() as number[];
+  const courses = await db.prepare('SELECT id FROM courses ORDER BY id').pluck().all() as number[];
+  const signedIn: ScaleUser[] = [];
+  const batch = 5000;
+  for (let start = from; start < to; start += batch) {
+    const users: Param[][] = [];
+    const progress: Param[][] = [];
+    const results: Param[][] = [];
+    const sessions: Param[][] = [];
+    for (let n = start; n < Math.min(to, start + batch); n++) {
+      const id = FIRST_USER + n;
+      // One name in fifty is shared by several users: equal counts then fall back to the id.
+      users.push([id, `persona${n}@escala.test`, n % 50 === 0 ? 'Ana Pérez' : `Persona ${n}`, '-', 0, now]);
+      const taken = new Set<number>();
+      while (taken.size < SCALE.progressPerUser) taken.add(courses[Math.floor(random() * courses.length)]);
+      for (const course of taken) progress.push([id, course, 1, 0, 0, 0, Math.floor(random() * 101), now]);
+      const sat = new Set<number>();
+      while (sat.size < SCALE.resultsPerUser) sat.add(tests[Math.floor(random() * tests.length)]);
+      for (const test of sat) {
+        const copa = TROPHIES[Math.floor(random() * TROPHIES.length)];
+        results.push([id, test, 70, copa, 70, 1, now]);
+      }
+      if (n < SCALE.signedIn) {
+        const sid = randomBytes(24).toString('base64url');
+        sessions.push([id, hashSessionId(sid), now, now + 365 * 86_400_000]);
+        signedIn.push({ uid: id, cookie: `sorelia_session=${sid}` });
+      }
+    }
+    await db.transaction(async (db) => {
+      await insertRows(db, 'users', ['id', 'email', 'name', 'password_hash', 'points', 'created_at'], users);
+      await insertRows(db, 'course_progress', ['user_id', 'course_id', 'test_entrada', 'test_salida', 'ver_curso', 'sustitutorio', 'porcentaje', 'updated_at'], progress);
+      await insertRows(db, 'test_results', ['user_id', 'test_id', 'puntaje', 'copa', 'points', 'attempts', 'finished_at'], results);
+      await insertRows(db, 'sessions', ['user_id', 'sid_hash', 'created_at', 'expires_at'], sessions);
+    });
+  }
+  await syncIdentities(db);
+  return signedIn;
+}
