@@ -117,20 +117,22 @@ function viewerFiles(): Plugin {
         const chunks = new Map(Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])));
         const entryNamed = (name: string) => [...chunks.values()].find((chunk) => chunk.isEntry && chunk.name === name);
         /** A chunk with every chunk it imports, and their styles and assets. */
-        const closure = (fileName: string, files = new Set<string>()): Set<string> => {
+        const closure = (fileName: string, files = new Set<string>(), dynamic = false): Set<string> => {
           const chunk = chunks.get(fileName);
           if (!chunk || files.has(fileName)) return files;
           files.add(fileName);
           for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
           for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset);
-          for (const imported of chunk.imports) closure(imported, files);
+          for (const imported of chunk.imports) closure(imported, files, dynamic);
+          if (dynamic) for (const imported of chunk.dynamicImports) closure(imported, files, dynamic);
           return files;
         };
         const viewer = entryNamed('viewer');
         const app = entryNamed('main');
         if (!viewer) return html;
-        // What the app's first load has already fetched (a chunk both share) is not named.
-        const loaded = app ? closure(app.fileName) : new Set<string>();
+        // A chunk the app shares with the viewer is the app's own code, which it fetches when it
+        // needs it (at its first load, or later, as its screens and helpers load): not named.
+        const loaded = app ? closure(app.fileName, new Set<string>(), true) : new Set<string>();
         const files = [...closure(viewer.fileName)].filter((file) => !loaded.has(file));
         return {
           html,
