@@ -56,6 +56,15 @@ describe('date keys', () => {
 });
 
 describe('calendar', () => {
+  it('answers the months and a day one after the other on one server, each with its own reply', async () => {
+    const { call, day } = await signedIn();
+    const months = (await call('calendario')).body as { cursos: { from: string }[] };
+    expect(months.cursos.length).toBeGreaterThan(0);
+    // Both replies are kept from the same data; neither may be handed the other's.
+    expect((await day(2025, 3, 3)).map((item) => item.nid)).toEqual([109, 106]);
+    expect(((await call('calendario')).body as { cursos: unknown[] }).cursos).toEqual(months.cursos);
+  });
+
   it('sends every span as date keys; the day one course ends and another begins also lies inside a third', async () => {
     const { call } = await signedIn();
     const { status, body } = await call('calendario');

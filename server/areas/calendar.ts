@@ -178,7 +178,7 @@ export function calendarArea(): Hono<AppEnv> {
 
   // The entries are everybody's: one reply for all, kept (compressed too) until an entry changes.
   endpoint(app, 'calendario', 'json', async ({ c, deps }) =>
-    keptJsonReply(c, await keptUntilMarkMoves(deps.db, DAY_LIST_MARKS, async () => keptJson(await encodedSpans(deps.db)))),
+    keptJsonReply(c, await keptUntilMarkMoves(deps.db, DAY_LIST_MARKS, async () => keptJson(await encodedSpans(deps.db)), 'spans')),
   );
 
   // What one day holds: the entries (kept until an entry, a course or an evaluation changes) with
