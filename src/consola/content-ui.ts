@@ -41,7 +41,7 @@ export const UPLOAD_TEXTS = {
 const ACCEPT: Readonly<Record<UploadKind, string>> = { imagen: 'image/jpeg,image/png,image/webp', pdf: 'application/pdf', mp4: 'video/mp4' };
 const ROUTE = { imagen: 'POST /subidas/imagen', pdf: 'POST /subidas/pdf', mp4: 'POST /subidas/mp4' } as const;
 
-export interface UploadSpec {
+export interface UploadField {
   name: string;
   label: string;
   kind: UploadKind;
@@ -54,26 +54,26 @@ export interface UploadSpec {
   onFile: (file: File) => void;
 }
 
-export function uploadField(form: string, spec: UploadSpec): TemplateResult {
-  const id = fieldId(form, spec.name);
-  const described = [spec.hint ? `${id}-hint` : '', `${id}-status`, spec.error ? `${id}-error` : ''].filter((part) => part !== '').join(' ');
+export function uploadField(form: string, field: UploadField): TemplateResult {
+  const id = fieldId(form, field.name);
+  const described = [field.hint ? `${id}-hint` : '', `${id}-status`, field.error ? `${id}-error` : ''].filter((part) => part !== '').join(' ');
   return html`<div class="field">
-    <label for=${id}>${spec.label} <span class="required">(obligatorio)</span></label>
-    ${spec.hint ? html`<p class="hint" id=${`${id}-hint`}>${spec.hint}</p>` : nothing}
-    <input type="hidden" name=${spec.name} .value=${spec.value} />
+    <label for=${id}>${field.label} <span class="required">(obligatorio)</span></label>
+    ${field.hint ? html`<p class="hint" id=${`${id}-hint`}>${field.hint}</p>` : nothing}
+    <input type="hidden" name=${field.name} .value=${field.value} />
     <input
       id=${id}
       type="file"
-      accept=${ACCEPT[spec.kind]}
-      aria-invalid=${spec.error ? 'true' : 'false'}
+      accept=${ACCEPT[field.kind]}
+      aria-invalid=${field.error ? 'true' : 'false'}
       aria-describedby=${described}
       @change=${(event: Event) => {
         const file = (event.target as HTMLInputElement).files?.[0];
-        if (file) spec.onFile(file);
+        if (file) field.onFile(file);
       }}
     />
-    <p class="hint" id=${`${id}-status`} role="status">${spec.status ?? (spec.value ? html`Archivo actual: <code>${spec.value}</code>` : 'Aún no hay archivo.')}</p>
-    ${spec.error ? html`<p class="field-error" id=${`${id}-error`}><span class="field-error-mark" aria-hidden="true">!</span> ${spec.error}</p>` : nothing}
+    <p class="hint" id=${`${id}-status`} role="status">${field.status ?? (field.value ? html`Archivo actual: <code>${field.value}</code>` : 'Aún no hay archivo.')}</p>
+    ${field.error ? html`<p class="field-error" id=${`${id}-error`}><span class="field-error-mark" aria-hidden="true">!</span> ${field.error}</p>` : nothing}
   </div>`;
 }
 
@@ -84,9 +84,9 @@ export async function upload(kind: UploadKind, file: File): Promise<{ ok: true; 
 }
 
 /** A small editor of formatted text: the buttons act on the selection; the HTML is read at saving. */
-export function richTextField(form: string, spec: { name: string; label: string; required?: boolean; hint?: string }, value: string, error: string | undefined): TemplateResult {
-  const id = fieldId(form, spec.name);
-  const described = [spec.hint ? `${id}-hint` : '', error ? `${id}-error` : ''].filter((part) => part !== '').join(' ');
+export function richTextField(form: string, field: { name: string; label: string; required?: boolean; hint?: string }, value: string, error: string | undefined): TemplateResult {
+  const id = fieldId(form, field.name);
+  const described = [field.hint ? `${id}-hint` : '', error ? `${id}-error` : ''].filter((part) => part !== '').join(' ');
   const format = (command: 'bold' | 'italic' | 'insertUnorderedList' | 'insertOrderedList') => (event: Event) => {
     event.preventDefault();
     const box = (event.currentTarget as HTMLElement).closest('.rich-text')?.querySelector<HTMLElement>('[contenteditable]');
@@ -94,9 +94,9 @@ export function richTextField(form: string, spec: { name: string; label: string;
     document.execCommand(command);
   };
   return html`<div class="field rich-text">
-    <span class="label" id=${`${id}-label`}>${spec.label}${spec.required ? html` <span class="required">(obligatorio)</span>` : nothing}</span>
-    ${spec.hint ? html`<p class="hint" id=${`${id}-hint`}>${spec.hint}</p>` : nothing}
-    <div class="rich-tools" role="toolbar" aria-label=${`Formato de ${spec.label.toLowerCase()}`}>
+    <span class="label" id=${`${id}-label`}>${field.label}${field.required ? html` <span class="required">(obligatorio)</span>` : nothing}</span>
+    ${field.hint ? html`<p class="hint" id=${`${id}-hint`}>${field.hint}</p>` : nothing}
+    <div class="rich-tools" role="toolbar" aria-label=${`Formato de ${field.label.toLowerCase()}`}>
       <button type="button" class="secondary small" @mousedown=${(e: Event) => e.preventDefault()} @click=${format('bold')}><b>Negrita</b></button>
       <button type="button" class="secondary small" @mousedown=${(e: Event) => e.preventDefault()} @click=${format('italic')}><i>Cursiva</i></button>
       <button type="button" class="secondary small" @mousedown=${(e: Event) => e.preventDefault()} @click=${format('insertUnorderedList')}>Lista</button>
@@ -108,7 +108,7 @@ export function richTextField(form: string, spec: { name: string; label: string;
       contenteditable="true"
       role="textbox"
       aria-multiline="true"
-      data-name=${spec.name}
+      data-name=${field.name}
       aria-labelledby=${`${id}-label`}
       aria-invalid=${error ? 'true' : 'false'}
       aria-describedby=${ifDefined(described === '' ? undefined : described)}

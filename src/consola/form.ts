@@ -6,7 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import type { FieldErrors } from './schemas';
 
-export interface FieldSpec {
+export interface FieldOptions {
   /** The member of the form's value, and the key of its error. */
   name: string;
   label: string;
@@ -26,64 +26,64 @@ function describedBy(id: string, hint: boolean, error: boolean): string | undefi
   return ids.length > 0 ? ids.join(' ') : undefined;
 }
 
-function labelOf(spec: FieldSpec, id: string): TemplateResult {
-  return html`<label for=${id}>${spec.label}${spec.required ? html` <span class="required">(obligatorio)</span>` : nothing}</label>`;
+function labelOf(field: FieldOptions, id: string): TemplateResult {
+  return html`<label for=${id}>${field.label}${field.required ? html` <span class="required">(obligatorio)</span>` : nothing}</label>`;
 }
 
 function errorOf(id: string, error: string | undefined): TemplateResult | typeof nothing {
   return error ? html`<p class="field-error" id=${`${id}-error`}><span class="field-error-mark" aria-hidden="true">!</span> ${error}</p>` : nothing;
 }
 
-export function inputField(form: string, spec: FieldSpec, value: string, error: string | undefined): TemplateResult {
-  const id = fieldId(form, spec.name);
+export function inputField(form: string, field: FieldOptions, value: string, error: string | undefined): TemplateResult {
+  const id = fieldId(form, field.name);
   return html`<div class="field">
-    ${labelOf(spec, id)}
-    ${spec.hint ? html`<p class="hint" id=${`${id}-hint`}>${spec.hint}</p>` : nothing}
+    ${labelOf(field, id)}
+    ${field.hint ? html`<p class="hint" id=${`${id}-hint`}>${field.hint}</p>` : nothing}
     <input
       id=${id}
-      name=${spec.name}
-      type=${spec.type ?? 'text'}
+      name=${field.name}
+      type=${field.type ?? 'text'}
       .value=${value}
-      ?required=${spec.required === true}
-      maxlength=${ifDefined(spec.maxlength)}
-      autocomplete=${ifDefined(spec.autocomplete)}
-      inputmode=${ifDefined(spec.inputmode)}
+      ?required=${field.required === true}
+      maxlength=${ifDefined(field.maxlength)}
+      autocomplete=${ifDefined(field.autocomplete)}
+      inputmode=${ifDefined(field.inputmode)}
       aria-invalid=${error ? 'true' : 'false'}
-      aria-describedby=${ifDefined(describedBy(id, spec.hint !== undefined, error !== undefined))}
+      aria-describedby=${ifDefined(describedBy(id, field.hint !== undefined, error !== undefined))}
     />
     ${errorOf(id, error)}
   </div>`;
 }
 
-export function textareaField(form: string, spec: FieldSpec, value: string, error: string | undefined): TemplateResult {
-  const id = fieldId(form, spec.name);
+export function textareaField(form: string, field: FieldOptions, value: string, error: string | undefined): TemplateResult {
+  const id = fieldId(form, field.name);
   return html`<div class="field">
-    ${labelOf(spec, id)}
-    ${spec.hint ? html`<p class="hint" id=${`${id}-hint`}>${spec.hint}</p>` : nothing}
+    ${labelOf(field, id)}
+    ${field.hint ? html`<p class="hint" id=${`${id}-hint`}>${field.hint}</p>` : nothing}
     <textarea
       id=${id}
-      name=${spec.name}
+      name=${field.name}
       rows="3"
       .value=${value}
-      ?required=${spec.required === true}
-      maxlength=${ifDefined(spec.maxlength)}
+      ?required=${field.required === true}
+      maxlength=${ifDefined(field.maxlength)}
       aria-invalid=${error ? 'true' : 'false'}
-      aria-describedby=${ifDefined(describedBy(id, spec.hint !== undefined, error !== undefined))}
+      aria-describedby=${ifDefined(describedBy(id, field.hint !== undefined, error !== undefined))}
     ></textarea>
     ${errorOf(id, error)}
   </div>`;
 }
 
-export function selectField(form: string, spec: FieldSpec, options: readonly (readonly [string, string])[], value: string, error: string | undefined): TemplateResult {
-  const id = fieldId(form, spec.name);
+export function selectField(form: string, field: FieldOptions, options: readonly (readonly [string, string])[], value: string, error: string | undefined): TemplateResult {
+  const id = fieldId(form, field.name);
   return html`<div class="field">
-    ${labelOf(spec, id)}
-    ${spec.hint ? html`<p class="hint" id=${`${id}-hint`}>${spec.hint}</p>` : nothing}
+    ${labelOf(field, id)}
+    ${field.hint ? html`<p class="hint" id=${`${id}-hint`}>${field.hint}</p>` : nothing}
     <select
       id=${id}
-      name=${spec.name}
+      name=${field.name}
       aria-invalid=${error ? 'true' : 'false'}
-      aria-describedby=${ifDefined(describedBy(id, spec.hint !== undefined, error !== undefined))}
+      aria-describedby=${ifDefined(describedBy(id, field.hint !== undefined, error !== undefined))}
     >
       ${options.map(([option, label]) => html`<option value=${option} ?selected=${option === value}>${label}</option>`)}
     </select>
