@@ -6,6 +6,7 @@
 import { Hono } from 'hono';
 import { userTransaction, type Db } from '../db';
 import { endpoint } from '../endpoint';
+import { visibleSql } from '../audience';
 import { mediaUrl } from '../media-urls';
 import { jsonError, MISSING_DATA, plainText } from '../replies';
 import type { AppContext, AppEnv, Form } from '../request';
@@ -83,26 +84,28 @@ interface AttemptRow {
 }
 
 /** A course's entry or exit test, given the course id and, where the client sends it, its test id. */
-async function courseTest(db: Db, courseId: number, leccionId: number | undefined, kind: 'entrada' | 'salida'): Promise<TestTarget | null> {
+async function courseTest(db: Db, userId: number, courseId: number, leccionId: number | undefined, kind: 'entrada' | 'salida'): Promise<TestTarget | null> {
   const course = await getCourseTest(db, courseId);
   if (!course || (leccionId !== undefined && course.leccion_id !== leccionId)) return null;
   const test = await db
     .prepare('SELECT id, kind, course_id, evaluation_id, pass_mark, allow_retake, version FROM tests WHERE course_id = ? AND kind = ?')
     .get(courseId, kind) as TestRow | undefined;
   if (!test) return null;
-  // A draft course's tests are not there for the phone.
-  const shown = await db.prepare('SELECT title FROM courses WHERE id = ? AND published = 1').get(courseId) as { title: string } | undefined;
+  // A draft course's tests are not there for the phone, nor those of a course not for this user.
+  const shown = await db
+    .prepare(`SELECT title FROM courses c WHERE id = @courseId AND published = 1 AND ${visibleSql('course', 'c.id')}`)
+    .get({ courseId, viewer: userId }) as { title: string } | undefined;
   if (!shown) return null;
   return { test, titulo: shown.title, minutes: course.test_tiempo };
 }
 
-async function evaluationTest(db: Db, evaluationId: number): Promise<TestTarget | null> {
+async function evaluationTest(db: Db, userId: number, evaluationId: number): Promise<TestTarget | null> {
   const row = await db
     .prepare(
       `SELECT t.id, t.kind, t.course_id, t.evaluation_id, t.pass_mark, t.allow_retake, t.version, e.title, e.minutes
-       FROM evaluations e JOIN tests t ON t.evaluation_id = e.id WHERE e.id = ? AND e.published = 1`,
+       FROM evaluations e JOIN tests t ON t.evaluation_id = e.id WHERE e.id = @evaluationId AND e.published = 1 AND ${visibleSql('evaluation', 'e.id')}`,
     )
-    .get(evaluationId) as (TestRow & { title: string; minutes: number }) | undefined;
+    .get({ evaluationId, viewer: userId }) as (TestRow & { title: string; minutes: number }) | undefined;
   if (!row) return null;
   const { title, minutes, ...test } = row;
   return { test, titulo: title, minutes };
@@ -111,12 +114,12 @@ async function evaluationTest(db: Db, evaluationId: number): Promise<TestTarget 
 type Variant = 'quiz' | 'evaluacion' | 'evaluaciones';
 
 /** Reads the test a request names, or the refusal to send. */
-async function targetOf(c: AppContext, form: Form, variant: Variant, fields: { course: string; lesson?: string }): Promise<TestTarget | Response> {
+async function targetOf(c: AppContext, userId: number, form: Form, variant: Variant, fields: { course: string; lesson?: string }): Promise<TestTarget | Response> {
   const { db } = c.get('deps');
   const id = form.id(fields.course);
   const lesson = fields.lesson === undefined ? undefined : form.id(fields.lesson);
   if (id === null || lesson === null) return jsonError(c, 400, MISSING_DATA);
-  const target = variant === 'evaluaciones' ? await evaluationTest(db, id) : await courseTest(db, id, lesson, variant === 'quiz' ? 'entrada' : 'salida');
+  const target = variant === 'evaluaciones' ? await evaluationTest(db, userId, id) : await courseTest(db, userId, id, lesson, variant === 'quiz' ? 'entrada' : 'salida');
   if (!target) return jsonError(c, 404, variant === 'evaluaciones' ? TEXTS.unknownEvaluation : TEXTS.unknownTest);
   return target;
 }
@@ -443,7 +446,7 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
   const { variant } = names;
 
   endpoint(app, names.load, 'json', async ({ c, form, deps, userId }) => {
-    const target = await targetOf(c, form, variant, names.loadFields);
+    const target = await targetOf(c, userId, form, variant, names.loadFields);
     if (target instanceof Response) return target;
     const { db } = deps;
     const current = await questionsOf(db, target.test, undefined);
@@ -474,7 +477,7 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
   });
 
   endpoint(app, names.save, 'text', async ({ c, form, deps, userId }) => {
-    const target = await targetOf(c, form, variant, names.saveFields);
+    const target = await targetOf(c, userId, form, variant, names.saveFields);
     if (target instanceof Response) return plainText(c, '0', target.status === 404 ? 404 : 400);
     const { db } = deps;
     const preguntas = form.text('preguntas');
@@ -495,7 +498,7 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
   });
 
   endpoint(app, names.final, 'json', async ({ c, form, deps, userId }) => {
-    const target = await targetOf(c, form, variant, names.saveFields);
+    const target = await targetOf(c, userId, form, variant, names.saveFields);
     if (target instanceof Response) return target;
     const { db } = deps;
     const preguntas = form.text('preguntas');
@@ -528,7 +531,7 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
 
 function registerReview(app: Hono<AppEnv>, name: 'evaluacion-respuestas' | 'evaluaciones-respuestas', variant: 'evaluacion' | 'evaluaciones'): void {
   endpoint(app, name, 'json', async ({ c, form, deps, userId }) => {
-    const target = await targetOf(c, form, variant, { course: 'curso_nid' });
+    const target = await targetOf(c, userId, form, variant, { course: 'curso_nid' });
     if (target instanceof Response) return target;
     const attempt = await lastDone(deps.db, userId, target.test.id);
     if (!attempt) return jsonError(c, 404, TEXTS.notFinished);
@@ -549,10 +552,11 @@ export function assessmentsArea(): Hono<AppEnv> {
   endpoint(app, 'evaluaciones', 'json', async ({ deps, userId }) => {
     const rows = await deps.db
       .prepare(
-        `SELECT e.id, e.title, e.image, EXISTS (SELECT 1 FROM test_results r WHERE r.test_id = t.id AND r.user_id = ?) AS done
-         FROM evaluations e JOIN tests t ON t.evaluation_id = e.id WHERE e.published = 1 ORDER BY e.position, e.id`,
+        `SELECT e.id, e.title, e.image, EXISTS (SELECT 1 FROM test_results r WHERE r.test_id = t.id AND r.user_id = @userId) AS done
+         FROM evaluations e JOIN tests t ON t.evaluation_id = e.id WHERE e.published = 1 AND ${visibleSql('evaluation', 'e.id', '@userId')}
+         ORDER BY e.position, e.id`,
       )
-      .all(userId) as { id: number; title: string; image: string; done: number }[];
+      .all({ userId }) as { id: number; title: string; image: string; done: number }[];
     return {
       // porcentaje is how far the evaluation is developed: 0 until finished, then 100 whatever
       // the score, since any other value closes the way into it.

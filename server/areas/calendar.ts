@@ -10,8 +10,10 @@ import { Hono } from 'hono';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { keptAtMark, keptUntilMarkMoves, markSql } from '../db/change-marks';
+import { audiencesOf, cookieViewer, groupsOf, sees, visibleSql, type Audiences } from '../audience';
+import { KeptList, type ListItem } from '../kept-list';
 import { endpoint } from '../endpoint';
-import { keptJson, keptJsonReply } from '../kept-json';
+import { keptJson, keptJsonReply, type KeptJson } from '../kept-json';
 import { mediaUrl } from '../media-urls';
 import { jsonError, MISSING_DATA } from '../replies';
 import type { AppDeps, AppEnv } from '../request';
@@ -80,18 +82,66 @@ export function spanKeys(startsOn: string, endsOn: string): { from: string; rang
  * course or evaluation is published is looked up per entry, so that the entries are still read
  * in the index's order rather than joined and sorted.
  */
-export const CALENDAR_SPANS = `SELECT e.starts_on, e.ends_on FROM calendar_entries e
+export const CALENDAR_SPANS = `SELECT e.course_id, e.evaluation_id, e.starts_on, e.ends_on FROM calendar_entries e
   WHERE COALESCE((SELECT published FROM courses WHERE id = e.course_id), (SELECT published FROM evaluations WHERE id = e.evaluation_id)) = 1
   ORDER BY e.position, e.id`;
 
-/** Every entry's span as date keys, encoded once per change of the entries (the calendar's change mark). */
-async function encodedSpans(db: Db): Promise<Buffer> {
-  const rows = await db.prepare(CALENDAR_SPANS).all() as { starts_on: string; ends_on: string }[];
-  return Buffer.from(JSON.stringify({ cursos: rows.map((row) => spanKeys(row.starts_on, row.ends_on)) }));
+/** Who each course and each evaluation of the calendar is for (those for everybody are not there). */
+interface EntryAudiences {
+  course: Audiences;
+  evaluation: Audiences;
+}
+
+async function entryAudiences(db: Db): Promise<EntryAudiences> {
+  const [course, evaluation] = await Promise.all([audiencesOf(db, 'course'), audiencesOf(db, 'evaluation')]);
+  return { course, evaluation };
+}
+
+function audienceOfEntry(audiences: EntryAudiences, row: { course_id: number | null; evaluation_id: number | null }): ReadonlySet<number> | undefined {
+  return row.course_id !== null ? audiences.course.get(Number(row.course_id)) : audiences.evaluation.get(Number(row.evaluation_id));
+}
+
+/** Replies of viewers who may not see some entries, by which ones; beyond this many they are all dropped at once. */
+const KEPT_VIEWS = 64;
+
+/**
+ * Every entry's span as date keys, encoded (and compressed) once per change of the entries (the
+ * calendar's change mark), and the forms of it without the entries some viewers may not see.
+ */
+interface KeptSpans {
+  list: KeptList;
+  everything: KeptJson;
+  views: Map<string, Promise<KeptJson>>;
+}
+
+async function keptSpans(db: Db): Promise<KeptSpans> {
+  const [rows, audiences] = await Promise.all([
+    db.prepare(CALENDAR_SPANS).all() as Promise<{ course_id: number | null; evaluation_id: number | null; starts_on: string; ends_on: string }[]>,
+    entryAudiences(db),
+  ]);
+  const items = rows.map((row, id): ListItem => ({ id, json: JSON.stringify(spanKeys(row.starts_on, row.ends_on)), audience: audienceOfEntry(audiences, row) }));
+  const list = new KeptList('{"cursos":[', items, ']}');
+  return { list, everything: await keptJson(list.bytes), views: new Map() };
+}
+
+/** The spans a viewer in `groups` may see. */
+function spansFor(kept: KeptSpans, groups: ReadonlySet<number>): Promise<KeptJson> {
+  const hidden = kept.list.hiddenFrom(groups);
+  if (hidden.length === 0) return Promise.resolve(kept.everything);
+  const key = hidden.join(',');
+  let view = kept.views.get(key);
+  if (!view) {
+    if (kept.views.size >= KEPT_VIEWS) kept.views.clear();
+    view = keptJson(kept.list.replyFor(groups));
+    kept.views.set(key, view);
+  }
+  return view;
 }
 
 /** An entry as a day's list shows it to everybody; the user's porcentaje is added per request. */
 interface DayEntry {
+  /** The groups the entry's course or evaluation is for; undefined: everybody. */
+  audience: ReadonlySet<number> | undefined;
   startsOn: string;
   endsOn: string;
   title: string;
@@ -118,6 +168,7 @@ interface CalendarEntries {
 }
 
 async function calendarEntries(deps: AppDeps): Promise<CalendarEntries> {
+  const audiences = entryAudiences(deps.db);
   const rows = await deps.db.prepare(CALENDAR_ENTRIES).all() as {
     course_id: number | null;
     evaluation_id: number | null;
@@ -126,7 +177,9 @@ async function calendarEntries(deps: AppDeps): Promise<CalendarEntries> {
     title: string;
     image: string;
   }[];
+  const entryAudience = await audiences;
   const entries = rows.map((row): DayEntry => ({
+    audience: audienceOfEntry(entryAudience, row),
     startsOn: row.starts_on,
     endsOn: row.ends_on,
     title: row.title,
@@ -160,9 +213,9 @@ function entriesOn(kept: CalendarEntries, day: string): DayEntry[] {
 const DAY_LIST_MARKS = ['calendar', 'catalogue'] as const;
 
 /**
- * The day lists' change mark, the user's porcentaje of each course they have moved on and 100
- * for each evaluation they finished, in one statement (one row with the mark alone when there is
- * none of either).
+ * The day lists' change mark, the user's porcentaje of each course they have moved on, 100 for
+ * each evaluation they finished and the user's groups (tipo 'grupo'), in one statement (one row
+ * with the mark alone when there is none of these).
  */
 const PORCENTAJES_AND_MARK = `SELECT m.mark, x.tipo, x.nid, x.porcentaje
   FROM (SELECT ${markSql(DAY_LIST_MARKS)} AS mark) m
@@ -171,15 +224,20 @@ const PORCENTAJES_AND_MARK = `SELECT m.mark, x.tipo, x.nid, x.porcentaje
     UNION ALL
     SELECT 'evaluacion' AS tipo, t.evaluation_id AS nid, 100 AS porcentaje
       FROM test_results r JOIN tests t ON t.id = r.test_id WHERE r.user_id = @userId AND t.evaluation_id IS NOT NULL
+    UNION ALL
+    SELECT 'grupo' AS tipo, group_id AS nid, 0 AS porcentaje FROM group_members WHERE user_id = @userId
   ) x ON 1 = 1`;
 
 export function calendarArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  // The entries are everybody's: one reply for all, kept (compressed too) until an entry changes.
-  endpoint(app, 'calendario', 'json', async ({ c, deps }) =>
-    keptJsonReply(c, await keptUntilMarkMoves(deps.db, DAY_LIST_MARKS, async () => keptJson(await encodedSpans(deps.db)), 'spans')),
-  );
+  // One reply for all who may see every entry, kept (compressed too) until an entry changes; the
+  // groups of the user are read only while some entry is not for everybody.
+  endpoint(app, 'calendario', 'json', async ({ c, deps, userId }) => {
+    const kept = await keptUntilMarkMoves(deps.db, DAY_LIST_MARKS, () => keptSpans(deps.db), 'spans');
+    if (kept.list.forEverybody) return keptJsonReply(c, kept.everything);
+    return keptJsonReply(c, await spansFor(kept, await groupsOf(deps.db, userId)));
+  });
 
   // What one day holds: the entries (kept until an entry, a course or an evaluation changes) with
   // the user's porcentajes, read per request. An entry not begun yet shows its first day and
@@ -195,8 +253,9 @@ export function calendarArea(): Hono<AppEnv> {
     const rows = await db.prepare(PORCENTAJES_AND_MARK).all({ userId }) as { mark: number; tipo: string | null; nid: number; porcentaje: number }[];
     const kept = await keptAtMark(db, DAY_LIST_MARKS, Number(rows[0].mark), () => calendarEntries(deps), deps.config.publicUrl ?? '');
     const porcentajes = new Map(rows.filter((row) => row.tipo !== null).map((row) => [`${row.tipo}:${row.nid}`, row.porcentaje]));
+    const groups = new Set(rows.filter((row) => row.tipo === 'grupo').map((row) => Number(row.nid)));
     return {
-      cursos: entriesOn(kept, day).map((entry) => ({
+      cursos: entriesOn(kept, day).filter((entry) => sees(groups, entry.audience)).map((entry) => ({
         title: entry.title,
         uri: entry.uri,
         fecha: entry.startsOn > today ? displayDay(entry.startsOn) : 0,
@@ -208,15 +267,16 @@ export function calendarArea(): Hono<AppEnv> {
     };
   });
 
-  // The client asks for the recordings without a user id, as it does for the news.
+  // The client asks for the recordings without a user id, as it does for the news: the session
+  // cookie tells whose they are (without one, those for everybody).
   endpoint(
     app,
     'streamings',
     'json',
-    async ({ deps }) => {
+    async ({ c, deps }) => {
       const rows = await deps.db
-        .prepare('SELECT id, title, image, broadcast_on FROM streamings ORDER BY position, id')
-        .all() as { id: number; title: string; image: string; broadcast_on: string }[];
+        .prepare(`SELECT id, title, image, broadcast_on FROM streamings s WHERE ${visibleSql('streaming', 's.id')} ORDER BY position, id`)
+        .all({ viewer: await cookieViewer(c) }) as { id: number; title: string; image: string; broadcast_on: string }[];
       return rows.map((row) => ({ uri: mediaUrl(deps.config, row.image), created: displayDay(row.broadcast_on), title: row.title, nid: row.id }));
     },
     'public',
@@ -229,7 +289,9 @@ export function calendarArea(): Hono<AppEnv> {
     async ({ c, form, deps }) => {
       const id = form.id('nid');
       if (id === null) return jsonError(c, 400, MISSING_DATA);
-      const row = await deps.db.prepare('SELECT title, player, body FROM streamings WHERE id = ?').get(id) as
+      const row = await deps.db
+        .prepare(`SELECT title, player, body FROM streamings s WHERE id = @id AND ${visibleSql('streaming', 's.id')}`)
+        .get({ id, viewer: await cookieViewer(c) }) as
         | { title: string; player: string; body: string }
         | undefined;
       if (!row) return jsonError(c, 404, STREAM_NOT_FOUND);

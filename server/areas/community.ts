@@ -7,6 +7,7 @@ import type { HelpEntry } from '../../src/libraries/api/protocol';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { keptAtMark, markSql } from '../db/change-marks';
+import { visibleSql } from '../audience';
 import { endpoint } from '../endpoint';
 import { mediaUrl } from '../media-urls';
 import { EncodedJson, jsonError, MISSING_DATA, OK } from '../replies';
@@ -67,7 +68,10 @@ export async function redeemReward(db: Db, userId: number, rewardId: number | nu
   if (rewardId === null) return { kind: 'not-found' };
   return await db.transaction(
     async (db): Promise<RedeemOutcome> => {
-      const reward = await db.prepare('SELECT id, title, body, image, cost FROM rewards WHERE id = ? AND active = 1').get(rewardId) as
+      // A reward not for this user is as unknown as one that does not exist.
+      const reward = await db
+        .prepare(`SELECT id, title, body, image, cost FROM rewards w WHERE id = @rewardId AND active = 1 AND ${visibleSql('reward', 'w.id')}`)
+        .get({ rewardId, viewer: userId }) as
         | RewardRow
         | undefined;
       if (!reward) return { kind: 'not-found' };
@@ -203,8 +207,8 @@ export function communityArea(): Hono<AppEnv> {
     const { db, config } = deps;
     const points = await userPoints(db, userId);
     const rewards = await db
-      .prepare('SELECT id, title, body, image, cost FROM rewards WHERE active = 1 ORDER BY position, id')
-      .all() as RewardRow[];
+      .prepare(`SELECT id, title, body, image, cost FROM rewards w WHERE active = 1 AND ${visibleSql('reward', 'w.id')} ORDER BY position, id`)
+      .all({ viewer: userId }) as RewardRow[];
     // Every reward shows the points the user has gathered; its cost is stated under its description.
     return rewards.map((reward) => ({
       uri: mediaUrl(config, reward.image),

@@ -1,5 +1,9 @@
-/** Content: the home carousel and the news. Open to anyone: these requests carry no uid. */
+/**
+ * Content: the home carousel and the news. Open to anyone: these requests carry no uid, so the
+ * news a signed-in user may see are told by the session cookie (without one, those for everybody).
+ */
 import { Hono } from 'hono';
+import { cookieViewer, visibleSql } from '../audience';
 import { endpoint } from '../endpoint';
 import { mediaUrl } from '../media-urls';
 import { jsonError, MISSING_DATA } from '../replies';
@@ -26,8 +30,10 @@ export function contentArea(): Hono<AppEnv> {
     app,
     'noticias',
     'json',
-    async ({ deps }) => {
-      const items = await deps.db.prepare('SELECT id, title, lead, image FROM news ORDER BY position, id').all() as {
+    async ({ c, deps }) => {
+      const items = await deps.db
+        .prepare(`SELECT id, title, lead, image FROM news n WHERE ${visibleSql('news', 'n.id')} ORDER BY position, id`)
+        .all({ viewer: await cookieViewer(c) }) as {
         id: number;
         title: string;
         lead: string;
@@ -45,7 +51,9 @@ export function contentArea(): Hono<AppEnv> {
     async ({ c, form, deps }) => {
       const newsId = form.id('nid');
       if (newsId === null) return jsonError(c, 400, MISSING_DATA);
-      const item = await deps.db.prepare('SELECT title, image, body FROM news WHERE id = ?').get(newsId) as
+      const item = await deps.db
+        .prepare(`SELECT title, image, body FROM news n WHERE id = @newsId AND ${visibleSql('news', 'n.id')}`)
+        .get({ newsId, viewer: await cookieViewer(c) }) as
         | { title: string; image: string; body: string }
         | undefined;
       if (!item) return jsonError(c, 404, 'La noticia no existe.');

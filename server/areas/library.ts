@@ -1,5 +1,6 @@
 /** Library: documents and videos by product line and category. */
 import { Hono } from 'hono';
+import { visibleSql } from '../audience';
 import { endpoint } from '../endpoint';
 import { absoluteMediaUrl, mediaUrl } from '../media-urls';
 import { jsonError, MISSING_DATA } from '../replies';
@@ -20,11 +21,11 @@ interface ResourceRow {
 export function libraryArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  endpoint(app, 'biblioteca', 'json', async ({ c, deps }) => {
+  endpoint(app, 'biblioteca', 'json', async ({ c, deps, userId }) => {
     const { db, config } = deps;
     const resources = await db
-      .prepare('SELECT title, image, line_tid, category_tid, kind, resource, video FROM library_resources ORDER BY position, id')
-      .all() as ResourceRow[];
+      .prepare(`SELECT title, image, line_tid, category_tid, kind, resource, video FROM library_resources r WHERE ${visibleSql('library', 'r.id')} ORDER BY position, id`)
+      .all({ viewer: userId }) as ResourceRow[];
     const lines = await db.prepare('SELECT tid, name FROM library_lines ORDER BY position, tid').all() as { tid: number; name: string }[];
     return {
       biblioteca: resources.map((row) => {

@@ -5,6 +5,8 @@
 import { Hono } from 'hono';
 import { userTransaction, type Db } from '../db';
 import { keptAtMark, markSql } from '../db/change-marks';
+import { audiencesOf, visibleSql, type Audiences } from '../audience';
+import { KeptList, type ListItem } from '../kept-list';
 import { endpoint } from '../endpoint';
 import { absoluteMediaUrl, mediaUrl } from '../media-urls';
 import { EncodedJson, jsonError, MISSING_DATA, OK } from '../replies';
@@ -35,10 +37,12 @@ interface LessonRow {
   data: string;
 }
 
-async function findCourse(db: Db, courseId: number): Promise<CourseRow | undefined> {
-  return await db.prepare('SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses WHERE id = ? AND published = 1').get(courseId) as
-    | CourseRow
-    | undefined;
+/** A published course the user may see; any other is as unknown as a course that does not exist. */
+async function findCourse(db: Db, courseId: number, userId: number): Promise<CourseRow | undefined> {
+  return await db
+    .prepare(`SELECT id, title, body_value, image, level, category_id, test_id, test_minutes FROM courses c
+      WHERE id = @courseId AND published = 1 AND ${visibleSql('course', 'c.id')}`)
+    .get({ courseId, viewer: userId }) as CourseRow | undefined;
 }
 
 /** Once the entry test is taken, each lesson opened moves the course's porcentaje on (never back). */
@@ -64,69 +68,42 @@ export async function refreshVerCurso(db: Db, userId: number, courseId: number, 
   if (row.reported === 1 && row.opened >= row.total) await updateProgress(db, userId, courseId, { ver_curso: 1 }, now);
 }
 
-/**
- * The part of the catalogue every user shares, encoded once per change of the course data (the
- * courses and the categories, see the catalogue's change mark): the reply of a user without any
- * progress, and where each course's porcentaje stands in it.
- */
-interface SharedCatalogue {
-  bytes: Buffer;
-  /** Byte offset of each course's porcentaje (the digit 0) in bytes. */
-  percentAt: Map<number, number>;
-}
-
 /** The published courses of the catalogue in its order (served by the index courses_order). */
 export const CATALOGUE_COURSES = 'SELECT id, title, image, level, category_id FROM courses WHERE published = 1 ORDER BY position, id';
 
-async function sharedCatalogue(deps: AppDeps): Promise<SharedCatalogue> {
+/**
+ * The part of the catalogue every user shares, encoded once per change of the course data (the
+ * courses, the categories and who each course is for, see the catalogue's change mark): every
+ * published course with its porcentaje at 0 and its audience; each user's reply is cut from it.
+ */
+async function sharedCatalogue(deps: AppDeps): Promise<KeptList> {
   const { db, config } = deps;
-  // Both at once: on a server database each is a round trip.
-  const [courses, categories] = (await Promise.all([
+  // All at once: on a server database each is a round trip.
+  const [courses, categories, audiences] = (await Promise.all([
     db.prepare(CATALOGUE_COURSES).all(),
     db.prepare('SELECT tid, name FROM categories ORDER BY position, tid').all(),
-  ])) as [{ id: number; title: string; image: string; level: number; category_id: number }[], { tid: number; name: string }[]];
-  const pieces: string[] = ['{"cursos":['];
-  let offset = Buffer.byteLength(pieces[0]);
-  const percentAt = new Map<number, number>();
-  for (const [i, course] of courses.entries()) {
-    const head = `${i === 0 ? '' : ','}${JSON.stringify({ nid: course.id, title: course.title, uri_app: mediaUrl(config, course.image) }).slice(0, -1)},"porcentaje":`;
-    offset += Buffer.byteLength(head);
-    percentAt.set(course.id, offset);
-    const tail = `0,"filtro":${JSON.stringify(course.level)},"categoria":${JSON.stringify(course.category_id)}}`;
-    offset += Buffer.byteLength(tail);
-    pieces.push(head, tail);
-  }
-  pieces.push(`],"filtros":${JSON.stringify(categories)}}`);
-  return { bytes: Buffer.from(pieces.join('')), percentAt };
+    audiencesOf(db, 'course'),
+  ])) as [{ id: number; title: string; image: string; level: number; category_id: number }[], { tid: number; name: string }[], Audiences];
+  const items = courses.map((course): ListItem => {
+    const head = `${JSON.stringify({ nid: course.id, title: course.title, uri_app: mediaUrl(config, course.image) }).slice(0, -1)},"porcentaje":`;
+    const json = `${head}0,"filtro":${JSON.stringify(course.level)},"categoria":${JSON.stringify(course.category_id)}}`;
+    return { id: Number(course.id), json, slot: head.length, audience: audiences.get(Number(course.id)) };
+  });
+  return new KeptList('{"cursos":[', items, `],"filtros":${JSON.stringify(categories)}}`);
 }
 
 /**
- * The catalogue's change mark and the user's porcentaje of each course they have moved on (a
- * course without a row is at 0), in one statement: one row with the mark alone when there is none.
+ * The catalogue's change mark, the user's porcentaje of each course they have moved on (a course
+ * without a row is at 0) and the user's groups, in one statement: the mark's row (with the mark
+ * alone when there is no progress), then a row per group.
  */
-const PROGRESS_AND_MARK = `SELECT m.mark, p.course_id, p.porcentaje
+const PROGRESS_GROUPS_AND_MARK = `SELECT m.mark, p.course_id, p.porcentaje, NULL AS group_id
   FROM (SELECT ${markSql('catalogue')} AS mark) m
-  LEFT JOIN course_progress p ON p.user_id = ? AND p.porcentaje <> 0`;
+  LEFT JOIN course_progress p ON p.user_id = @userId AND p.porcentaje <> 0
+  UNION ALL
+  SELECT NULL, NULL, NULL, group_id FROM group_members WHERE user_id = @userId`;
 
-/** The catalogue as one user sees it: the shared part with that user's porcentajes put in. */
-function catalogueReply(shared: SharedCatalogue, progress: readonly { course_id: number; porcentaje: number }[]): Buffer {
-  const holes: [number, number][] = [];
-  for (const { course_id: courseId, porcentaje } of progress) {
-    const at = shared.percentAt.get(courseId);
-    // A course newer than the shared part is in the next one, built since its mark has moved.
-    if (at !== undefined && porcentaje !== 0) holes.push([at, porcentaje]);
-  }
-  if (holes.length === 0) return shared.bytes;
-  holes.sort((a, b) => a[0] - b[0]);
-  const parts: Buffer[] = [];
-  let from = 0;
-  for (const [at, porcentaje] of holes) {
-    parts.push(shared.bytes.subarray(from, at), Buffer.from(String(porcentaje)));
-    from = at + 1;
-  }
-  parts.push(shared.bytes.subarray(from));
-  return Buffer.concat(parts);
-}
+type CatalogueRow = { mark: number | null; course_id: number | null; porcentaje: number | null; group_id: number | null };
 
 export function trainingArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -134,15 +111,23 @@ export function trainingArea(): Hono<AppEnv> {
   // The catalogue is read on every visit of the home screen and its courses change rarely: per
   // request only the user's progress is read, into the shared part kept until the courses change.
   endpoint(app, 'entrenamiento', 'json', async ({ deps, userId }) => {
-    const rows = await deps.db.prepare(PROGRESS_AND_MARK).all(userId) as { mark: number; course_id: number | null; porcentaje: number | null }[];
-    const shared = await keptAtMark(deps.db, 'catalogue', Number(rows[0].mark), () => sharedCatalogue(deps), deps.config.publicUrl ?? '');
-    return new EncodedJson(catalogueReply(shared, rows.filter((row): row is { mark: number; course_id: number; porcentaje: number } => row.course_id !== null)));
+    const rows = await deps.db.prepare(PROGRESS_GROUPS_AND_MARK).all({ userId }) as CatalogueRow[];
+    const mark = Number(rows.find((row) => row.mark !== null)!.mark);
+    const shared = await keptAtMark(deps.db, 'catalogue', mark, () => sharedCatalogue(deps), deps.config.publicUrl ?? '');
+    const groups = new Set<number>();
+    const fills: [number, string][] = [];
+    for (const row of rows) {
+      if (row.group_id !== null) groups.add(Number(row.group_id));
+      // A course newer than the shared part is in the next one, built since its mark has moved.
+      else if (row.course_id !== null && Number(row.porcentaje) !== 0) fills.push([Number(row.course_id), String(row.porcentaje)]);
+    }
+    return new EncodedJson(shared.replyFor(groups, fills));
   });
 
   endpoint(app, 'curso', 'json', async ({ c, form, deps, userId }) => {
     const courseId = form.id('nid');
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
-    const course = await findCourse(deps.db, courseId);
+    const course = await findCourse(deps.db, courseId, userId);
     if (!course) return jsonError(c, 404, COURSE_NOT_FOUND);
     const progress = await getProgress(deps.db, userId, courseId);
     return {
@@ -160,7 +145,7 @@ export function trainingArea(): Hono<AppEnv> {
     const { db, config } = deps;
     const courseId = form.id('nid');
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
-    if (!await findCourse(db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
+    if (!await findCourse(db, courseId, userId)) return jsonError(c, 404, COURSE_NOT_FOUND);
 
     const leccion = form.text('leccion').trim();
     if (leccion === '') {
@@ -204,7 +189,7 @@ export function trainingArea(): Hono<AppEnv> {
   endpoint(app, 'blocdenotas-get', 'json', async ({ c, form, deps, userId }) => {
     const courseId = form.id('nid');
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
-    if (!await findCourse(deps.db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
+    if (!await findCourse(deps.db, courseId, userId)) return jsonError(c, 404, COURSE_NOT_FOUND);
     const row = await deps.db.prepare('SELECT texto FROM course_notes WHERE user_id = ? AND course_id = ?').get(userId, courseId) as { texto: string } | undefined;
     // The whole reply is the text, as a JSON string.
     return c.json(row?.texto ?? '');
@@ -213,7 +198,7 @@ export function trainingArea(): Hono<AppEnv> {
   endpoint(app, 'blocdenotas-set', 'json', async ({ c, form, deps, userId }) => {
     const courseId = form.id('nid');
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
-    if (!await findCourse(deps.db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
+    if (!await findCourse(deps.db, courseId, userId)) return jsonError(c, 404, COURSE_NOT_FOUND);
     const texto = form.text('texto');
     // Refused with an error status, not cut: the client then keeps the pad open with its text.
     if (texto.length > NOTES_MAX_CHARS) return jsonError(c, 413, `El texto de tus notas supera los ${NOTES_MAX_CHARS} caracteres.`);
@@ -227,7 +212,7 @@ export function trainingArea(): Hono<AppEnv> {
     const { db } = deps;
     const courseId = form.id('nid');
     if (courseId === null) return jsonError(c, 400, MISSING_DATA);
-    if (!await findCourse(db, courseId)) return jsonError(c, 404, COURSE_NOT_FOUND);
+    if (!await findCourse(db, courseId, userId)) return jsonError(c, 404, COURSE_NOT_FOUND);
     const now = deps.now();
     await userTransaction(db, userId, async (db) => {
       await db.prepare('INSERT INTO course_view_reports (user_id, course_id, reported_at) VALUES (?, ?, ?)').run(userId, courseId, now);
