@@ -128,7 +128,7 @@ describe('exporting people', () => {
     const bytes = new Uint8Array(await res.arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = new TextDecoder().decode(bytes);
-    expect(text).toBe(csv('nombre,correo,documento,telefono,rol,estado,alta', `"'=HIPERVINCULO(""x"")",formula@empresa.test,,+51 987 654 321,Editor,activa,2025-03-10`));
+    expect(text).toBe(csv('nombre,correo,documento,telefono,rol,grupos,estado,alta', `"'=HIPERVINCULO(""x"")",formula@empresa.test,,+51 987 654 321,Editor,,activa,2025-03-10`));
   });
 
   it('writes every person of the filter across its batches', async () => {

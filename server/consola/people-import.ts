@@ -10,6 +10,8 @@ import type { Db } from '../db';
 import type { ImportReview, ImportRowError } from '../../src/consola/protocol';
 import { check, IMPORT_COLUMNS, ImportRowSchema, type FieldErrors } from '../../src/consola/schemas';
 import { takenEmails, type PersonFields } from './people-store';
+import { GROUP_SEPARATOR, GROUPS_COLUMN } from '../../src/consola/groups-schemas';
+import { groupIdsByName } from './group-store';
 
 export const IMPORT_MAX_ROWS = 100_000;
 /** Room for IMPORT_MAX_ROWS rows of long names and addresses. */
@@ -24,6 +26,7 @@ export const IMPORT_TEXTS = {
   columns: (expected: number, found: number) => `La fila tiene ${found} ${found === 1 ? 'columna' : 'columnas'} y la cabecera ${expected}.`,
   quotes: 'La fila tiene unas comillas sin cerrar.',
   missingColumn: (name: string) => `Falta la columna «${name}» en la primera fila del archivo.`,
+  unknownGroup: (name: string) => `No existe el grupo «${name}». Créalo en Grupos o corrige el nombre.`,
 } as const;
 
 const REQUIRED: readonly (keyof typeof IMPORT_COLUMNS)[] = ['name', 'email'];
@@ -37,6 +40,19 @@ export interface ReadFile {
   review: ImportReview;
   /** The rows that passed every check, in file order. */
   people: PersonFields[];
+  /** The groups of each of those people (the ids of the names of the column "grupos"). */
+  groups: number[][];
+}
+
+/** The ids of a cell of group names, or the message for the first name that is no group. */
+function groupsOfCell(cell: string, idsByName: ReadonlyMap<string, number>): number[] | { error: string } {
+  const ids: number[] = [];
+  for (const name of cell.split(GROUP_SEPARATOR).map((part) => part.trim()).filter((part) => part !== '')) {
+    const id = idsByName.get(name.toLowerCase());
+    if (id === undefined) return { error: IMPORT_TEXTS.unknownGroup(name) };
+    if (!ids.includes(id)) ids.push(id);
+  }
+  return ids;
 }
 
 /** A row of the file: its number as a spreadsheet shows it (the header is row 1) and its errors. */
@@ -48,6 +64,8 @@ function rowError(errors: ImportRowError[], row: number, email: string, fields: 
 export async function readPeopleFile(db: Db, body: ReadableStream<Uint8Array> | null): Promise<ReadFile> {
   const review: ImportReview = { rows: 0, valid: 0, fileErrors: [], errors: [] };
   const people: PersonFields[] = [];
+  const groups: number[][] = [];
+  const idsByName = await groupIdsByName(db);
   const rowOfEmail = new Map<string, number>();
   const rowsOfPeople: number[] = [];
   let headerChecked = false;
@@ -97,8 +115,10 @@ export async function readPeopleFile(db: Db, body: ReadableStream<Uint8Array> | 
       return;
     }
     const checked = check(ImportRowSchema, raw);
-    if (!checked.ok) {
-      rowError(review.errors, row, email, checked.fields);
+    const cellGroups = groupsOfCell(values[GROUPS_COLUMN] ?? '', idsByName);
+    const groupError = Array.isArray(cellGroups) ? {} : { [GROUPS_COLUMN]: cellGroups.error };
+    if (!checked.ok || !Array.isArray(cellGroups)) {
+      rowError(review.errors, row, email, { ...(checked.ok ? {} : checked.fields), ...groupError });
       return;
     }
     const key = checked.value.email.toLowerCase();
@@ -109,6 +129,7 @@ export async function readPeopleFile(db: Db, body: ReadableStream<Uint8Array> | 
     }
     rowOfEmail.set(key, row);
     people.push(checked.value);
+    groups.push(cellGroups);
     rowsOfPeople.push(row);
   };
 
@@ -128,15 +149,19 @@ export async function readPeopleFile(db: Db, body: ReadableStream<Uint8Array> | 
   });
   if (!parsed) review.fileErrors.push(IMPORT_TEXTS.unreadable);
   if (review.fileErrors.length === 0 && review.rows === 0) review.fileErrors.push(IMPORT_TEXTS.empty);
-  if (review.fileErrors.length > 0) return { review, people: [] };
+  if (review.fileErrors.length > 0) return { review, people: [], groups: [] };
 
   const taken = await takenEmails(db, people.map((person) => person.email.toLowerCase()));
   const kept: PersonFields[] = [];
+  const keptGroups: number[][] = [];
   people.forEach((person, i) => {
     if (taken.has(person.email.toLowerCase())) rowError(review.errors, rowsOfPeople[i], person.email, { email: IMPORT_TEXTS.taken });
-    else kept.push(person);
+    else {
+      kept.push(person);
+      keptGroups.push(groups[i]);
+    }
   });
   review.errors.sort((a, b) => a.line - b.line);
   review.valid = kept.length;
-  return { review, people: review.errors.length === 0 ? kept : [] };
+  return review.errors.length === 0 ? { review, people: kept, groups: keptGroups } : { review, people: [], groups: [] };
 }

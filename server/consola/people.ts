@@ -17,6 +17,9 @@ import {
   auditView, emailOwner, findPerson, insertPeople, listPeople, peopleAfter, setDeactivated, takenEmails, updatePerson, type PersonFields,
 } from './people-store';
 import { ADMIN_ONLY, invalid, refuse, Refusal, route } from './route';
+import { GROUP_SEPARATOR, GROUPS_COLUMN, PersonGroupsSchema } from '../../src/consola/groups-schemas';
+import type { Db } from '../db';
+import { addMembers, existingGroups, groupNamesOfPeople, groupsOfPerson, listGroups, setGroupsOfPerson } from './group-store';
 
 export const PEOPLE_TEXTS = {
   notFound: 'No encontramos a esta persona. Puede que el enlace sea antiguo.',
@@ -78,11 +81,32 @@ function csvDate(ms: number): string {
 }
 
 /** The export's rows, with the import's columns first, so an exported file can be imported elsewhere. */
-function exportLines(people: readonly Person[], header: boolean): string {
-  const rows = people.map((person) => [person.name, person.email, person.documento, person.telefono, ROLE_LABELS[person.role], person.active ? 'activa' : 'desactivada', csvDate(person.createdAt)]);
-  const fields = [IMPORT_COLUMNS.name, IMPORT_COLUMNS.email, IMPORT_COLUMNS.documento, IMPORT_COLUMNS.telefono, IMPORT_COLUMNS.role, 'estado', 'alta'];
+function exportLines(people: readonly Person[], groups: ReadonlyMap<number, string[]>, header: boolean): string {
+  const rows = people.map((person) => [person.name, person.email, person.documento, person.telefono, ROLE_LABELS[person.role], (groups.get(person.id) ?? []).join(GROUP_SEPARATOR), person.active ? 'activa' : 'desactivada', csvDate(person.createdAt)]);
+  const fields = [IMPORT_COLUMNS.name, IMPORT_COLUMNS.email, IMPORT_COLUMNS.documento, IMPORT_COLUMNS.telefono, IMPORT_COLUMNS.role, GROUPS_COLUMN, 'estado', 'alta'];
   const text = Papa.unparse({ fields, data: rows }, { header, newline: '\r\n', escapeFormulae: FORMULA });
   return text === '' ? '' : `${text}\r\n`;
+}
+
+/**
+ * Sets a person's groups as the person's form sent them (undefined: left as they are; ids of
+ * groups removed meanwhile are left out), with its audit entry when they changed.
+ */
+async function saveGroupsOfPerson(db: Db, actor: ConsoleUser, person: Person, groupIds: readonly number[] | undefined, now: number): Promise<void> {
+  if (groupIds === undefined) return;
+  const before = await groupsOfPerson(db, person.id);
+  const after = (await existingGroups(db, [...new Set(groupIds)])).sort((a, b) => a - b);
+  if (JSON.stringify(before.map((group) => group.id).sort((a, b) => a - b)) === JSON.stringify(after)) return;
+  await setGroupsOfPerson(db, person.id, after);
+  const names = async () => (await groupsOfPerson(db, person.id)).map((group) => group.name);
+  await recordChange(db, actor, {
+    action: 'persona.grupos',
+    targetKind: 'persona',
+    targetId: person.id,
+    targetLabel: person.email,
+    before: { grupos: before.map((group) => group.name) },
+    after: { grupos: await names() },
+  }, now);
 }
 
 export function peopleRoutes(app: Hono<AppEnv>): void {
@@ -104,7 +128,7 @@ export function peopleRoutes(app: Hono<AppEnv>): void {
       async pull(controller) {
         const batch = await peopleAfter(db, query.value, after, EXPORT_BATCH);
         // UTF-8 with its byte order mark, so spreadsheets read the accents right.
-        const text = (first ? '\uFEFF' : '') + exportLines(batch, first);
+        const text = (first ? '\uFEFF' : '') + exportLines(batch, await groupNamesOfPeople(db, batch.map((person) => person.id)), first);
         first = false;
         if (text !== '') controller.enqueue(encoder.encode(text));
         if (batch.length < EXPORT_BATCH) controller.close();
@@ -122,12 +146,15 @@ export function peopleRoutes(app: Hono<AppEnv>): void {
   route(app, 'POST /personas', ADMIN_ONLY, async ({ deps, actor, body }) => {
     const input = check(PersonSchema, body);
     if (!input.ok) return invalid(input.fields);
+    const groups = check(PersonGroupsSchema, body);
+    if (!groups.ok) return invalid(groups.fields);
     const now = deps.now();
     return deps.db.transaction(async (db) => {
       if (await emailOwner(db, input.value.email)) return invalid({ email: PEOPLE_TEXTS.emailTaken });
       const [id] = await insertPeople(db, [input.value], now);
       const person = (await findPerson(db, id))!;
       await recordChange(db, actor, personChange('persona.crear', null, person), now);
+      await saveGroupsOfPerson(db, actor, person, groups.value.groups, now);
       return person;
     });
   });
@@ -135,6 +162,8 @@ export function peopleRoutes(app: Hono<AppEnv>): void {
   route(app, 'POST /personas/:id', ADMIN_ONLY, async ({ deps, actor, params, body }) => {
     const input = check(PersonSchema, body);
     if (!input.ok) return invalid(input.fields);
+    const groups = check(PersonGroupsSchema, body);
+    if (!groups.ok) return invalid(groups.fields);
     const id = idOf(params);
     if (id === actor.id && input.value.role !== 'admin') return invalid({ role: PEOPLE_TEXTS.ownRole });
     const now = deps.now();
@@ -142,6 +171,7 @@ export function peopleRoutes(app: Hono<AppEnv>): void {
       const before = await findPerson(db, id);
       if (!before) return refuse(404, PEOPLE_TEXTS.notFound);
       if (await emailOwner(db, input.value.email, id)) return invalid({ email: PEOPLE_TEXTS.emailTaken });
+      await saveGroupsOfPerson(db, actor, before, groups.value.groups, now);
       if (sameFields(before, input.value)) return before;
       await updatePerson(db, id, input.value, now);
       const after = (await findPerson(db, id))!;
@@ -170,16 +200,22 @@ export function peopleRoutes(app: Hono<AppEnv>): void {
   });
 
   route(app, 'POST /personas/importacion', ADMIN_ONLY, async ({ c, deps, actor }) => {
-    const { review, people } = await readPeopleFile(deps.db, c.req.raw.body);
+    const { review, people, groups } = await readPeopleFile(deps.db, c.req.raw.body);
     if (review.fileErrors.length > 0 || review.errors.length > 0) return refuse(400, PEOPLE_TEXTS.fileHasErrors);
     const now = deps.now();
     const outcome = await deps.db.transaction(async (db) => {
       // Somebody may have taken an address since the file was read: then nothing is written.
       if ((await takenEmails(db, people.map((person) => person.email.toLowerCase()))).size > 0) return refuse(409, PEOPLE_TEXTS.fileHasErrors);
       const ids = await insertPeople(db, people, now);
-      await recordChanges(db, actor, people.map((fields, i) => personChange('persona.importar', null, {
-        ...fields, id: ids[i], active: true, createdAt: now, deactivatedAt: null, hasPassword: false,
-      })), now);
+      // Groups removed since the file was read are left out.
+      const known = new Set(await existingGroups(db, [...new Set(groups.flat())]));
+      const kept = groups.map((ids) => ids.filter((id) => known.has(id)));
+      await addMembers(db, kept.flatMap((groupIds, i) => groupIds.map((groupId) => [ids[i], groupId] as const)));
+      const names = new Map((await listGroups(db)).map((group) => [group.id, group.name]));
+      await recordChanges(db, actor, people.map((fields, i) => {
+        const change = personChange('persona.importar', null, { ...fields, id: ids[i], active: true, createdAt: now, deactivatedAt: null, hasPassword: false });
+        return kept[i].length === 0 ? change : { ...change, after: { ...change.after, grupos: kept[i].map((id) => names.get(id)!) } };
+      }), now);
       return { created: ids.length };
     });
     // Many rows at once: PostgreSQL's planner learns of them now rather than at its next round.

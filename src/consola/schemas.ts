@@ -4,6 +4,7 @@
  * text shown beside the field.
  */
 import * as v from 'valibot';
+import { GROUP_AUDIT_ACTIONS } from './groups-schemas';
 
 export const PERSON_ROLES = ['staff', 'editor', 'admin'] as const;
 export type PersonRole = (typeof PERSON_ROLES)[number];
@@ -135,6 +136,7 @@ export const AUDIT_ACTIONS = [
   'curso.crear', 'curso.editar', 'curso.ordenar', 'leccion.crear', 'leccion.editar', 'leccion.borrar', 'leccion.ordenar',
   'test.editar', 'pregunta.crear', 'pregunta.editar', 'pregunta.borrar', 'pregunta.ordenar',
   'evaluacion.crear', 'evaluacion.editar', 'evaluacion.ordenar', 'calendario.crear', 'calendario.editar', 'calendario.borrar',
+  ...GROUP_AUDIT_ACTIONS,
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
