@@ -112,7 +112,7 @@ describe('who sees what on the phone', () => {
     sessions.set('member', await s.signIn(MEMBER));
     sessions.set('outsider', await s.signIn(OUTSIDER));
     for (const name of ['entrenamiento', 'calendario']) await s.post(`/app/${name}.app`, { uid: String(sessions.get('outsider')!.uid) }, { Cookie: sessions.get('outsider')!.cookie });
-    for (const [kind, id] of Object.entries(FOR_GROUP)) {
+    for (const [kind, id] of Object.entries(FOR_GROUP) as [Kind, number][]) {
       await db.prepare('INSERT INTO audiences (kind, item_id) VALUES (?, ?)').run(kind, id);
       await db.prepare('INSERT INTO audience_groups (kind, item_id, group_id) VALUES (?, ?, ?)').run(kind, id, Number(group));
     }
