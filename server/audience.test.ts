@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { spanKeys } from './areas/calendar';
+import { forWholeFile } from './test/databases';
 import { makeServer, type TestServer } from './test/helpers';
 
 /**
@@ -100,7 +101,7 @@ describe('who sees what on the phone', () => {
   const sessions = new Map<Asker, { uid: number; cookie: string }>();
 
   beforeAll(async () => {
-    const s = await makeServer();
+    const s = await forWholeFile(() => makeServer());
     const { db } = s;
     // A known start: nobody in a group, everything for everybody, then one group.
     await db.prepare('DELETE FROM audiences').run();

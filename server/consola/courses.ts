@@ -17,6 +17,10 @@ import { cleanMarkup, hasText } from './rich-text';
 import { EVERY_ROLE, invalid, Refusal, refuse, route } from './route';
 import { testDetail } from './tests';
 import { uploadExists } from './uploads';
+import { withAudience } from '../../src/consola/groups-schemas';
+import { readAudience, saveAudience } from './audiences';
+
+const CourseFormSchema = withAudience(CourseSchema);
 
 export const COURSE_TEXTS = {
   notFound: 'No encontramos este curso. Puede que el enlace sea antiguo.',
@@ -60,7 +64,7 @@ function courseChange(action: 'curso.crear' | 'curso.editar', before: Course | n
 
 /** The checked fields of a course form, cleaned as stored; or the refusal beside the fields. */
 async function courseFields(db: Db, uploadsDir: string, body: unknown, keptImage: string | null) {
-  const input = check(CourseSchema, body);
+  const input = check(CourseFormSchema, body);
   if (!input.ok) return invalid(input.fields);
   const description = cleanMarkup(input.value.description);
   if (!hasText(description)) return invalid({ description: COURSE_TEXTS.noDescription });
@@ -80,7 +84,9 @@ export function courseRoutes(app: Hono<AppEnv>): void {
     if (!course) return refuse(404, COURSE_TEXTS.notFound);
     const tests = await deps.db.prepare("SELECT id, kind FROM tests WHERE course_id = ? AND kind IN ('entrada', 'salida')").all(course.id) as { id: number; kind: 'entrada' | 'salida' }[];
     const of = async (kind: 'entrada' | 'salida') => (await testDetail(deps.db, Number(tests.find((t) => t.kind === kind)!.id)))!;
-    const detail: CourseDetail = { course, lessons: await listLessons(deps.db, course.id), tests: { entrada: await of('entrada'), salida: await of('salida') } };
+    const detail: CourseDetail = {
+      course, lessons: await listLessons(deps.db, course.id), tests: { entrada: await of('entrada'), salida: await of('salida') }, audience: await readAudience(deps.db, 'course', course.id),
+    };
     return detail;
   });
 
@@ -99,6 +105,7 @@ export function courseRoutes(app: Hono<AppEnv>): void {
       await insertTest.run('salida', id);
       const course = (await findCourse(db, Number(id)))!;
       await recordChange(db, actor, courseChange('curso.crear', null, course), now);
+      await saveAudience(db, actor, 'course', { id: course.id, label: course.title }, fields.audience, now);
       return course;
     });
   });
@@ -126,6 +133,7 @@ export function courseRoutes(app: Hono<AppEnv>): void {
         .run(fields.title, fields.description, fields.image, fields.level, fields.categoryId, fields.published ? 1 : 0, id);
       const after = (await findCourse(db, id))!;
       if (JSON.stringify(after) !== JSON.stringify(before)) await recordChange(db, actor, courseChange('curso.editar', before, after), deps.now());
+      await saveAudience(db, actor, 'course', { id, label: after.title }, fields.audience, deps.now());
       return after;
     });
   });

@@ -149,3 +149,11 @@ export async function blankPostgresUrl(forFile = false): Promise<string> {
   made.push({ name, kept: forFile });
   return databaseUrl(name);
 }
+
+/** Runs `make` (a beforeAll's), keeping the databases it makes until the test file ends. */
+export async function forWholeFile<T>(make: () => Promise<T>): Promise<T> {
+  const from = made.length;
+  const value = await make();
+  for (const entry of made.slice(from)) entry.kept = true;
+  return value;
+}

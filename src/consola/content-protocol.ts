@@ -6,6 +6,7 @@ import type { InferInput } from 'valibot';
 import type {
   CalendarEntrySchema, CourseSchema, EvaluationSchema, LessonKind, LessonSchema, OrderSchema, QuestionSchema, TestSettingsSchema,
 } from './content-schemas';
+import type { AudienceGroups } from './groups-protocol';
 
 export type CourseInput = InferInput<typeof CourseSchema>;
 export type LessonInput = InferInput<typeof LessonSchema>;
@@ -72,6 +73,8 @@ export interface CourseDetail {
   course: Course;
   lessons: Lesson[];
   tests: { entrada: TestDetail; salida: TestDetail };
+  /** Who the course is for: null everybody, else its groups' ids. */
+  audience: AudienceGroups;
 }
 
 export interface Evaluation {

@@ -70,6 +70,7 @@ export function audienceText(groups: readonly number[] | null): string {
  * A form's schema with the audience field: `audience` absent leaves the item's audience as it is
  * (a new item is for everybody).
  */
-export function withAudience<S extends v.ObjectSchema<v.ObjectEntries, v.ErrorMessage<v.ObjectIssue> | undefined>>(schema: S) {
-  return v.object({ ...schema.entries, audience: v.optional(AudienceSchema) }, BAD_SHAPE);
+export function withAudience<E extends v.ObjectEntries>(schema: v.ObjectSchema<E, v.ErrorMessage<v.ObjectIssue> | undefined>) {
+  const entries: E & { audience: v.OptionalSchema<typeof AudienceSchema, undefined> } = { ...schema.entries, audience: v.optional(AudienceSchema) };
+  return v.object(entries, BAD_SHAPE);
 }
