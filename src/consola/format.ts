@@ -47,6 +47,7 @@ export const PERSON_FIELD_LABELS: Readonly<Record<string, string>> = {
   telefono: 'Teléfono',
   role: 'Rol',
   active: 'Estado',
+  grupos: 'Grupos',
 };
 
 /** A value of a person's member as text. */

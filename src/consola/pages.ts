@@ -18,6 +18,8 @@ export const PAGES: readonly PageEntry[] = [
   { pattern: /^\/personas\/nueva$/, roles: ADMIN, section: '/personas', load: () => import('./pages/persona') },
   { pattern: /^\/personas\/importar$/, roles: ADMIN, section: '/personas', load: () => import('./pages/importar') },
   { pattern: /^\/personas\/(?<id>\d+)$/, roles: ADMIN, section: '/personas', load: () => import('./pages/persona') },
+  { pattern: /^\/grupos$/, roles: ADMIN, menu: 'Grupos', section: '/grupos', load: () => import('./pages/grupos') },
+  { pattern: /^\/grupos\/(?<id>\d+)$/, roles: ADMIN, section: '/grupos', load: () => import('./pages/grupo') },
   { pattern: /^\/auditoria$/, roles: ADMIN, menu: 'Auditoría', section: '/auditoria', load: () => import('./pages/auditoria') },
 ];
 

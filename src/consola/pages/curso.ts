@@ -12,6 +12,10 @@ import { focusFirstError, formAlert, inputField, readForm, selectField } from '.
 import type { ConsolePage } from '../page';
 import type { Category, CourseDetail, CourseInput } from '../protocol';
 import { check, CHECK_FIELDS, type FieldErrors } from '../schemas';
+import { audienceField } from '../audience-field';
+import { audienceText, EVERYBODY, withAudience } from '../groups-schemas';
+
+const CourseFormSchema = withAudience(CourseSchema);
 
 export const COURSE_PAGE_TEXTS = {
   created: 'Curso creado.',
@@ -28,15 +32,16 @@ interface Values {
   image: string;
   description: string;
   published: string;
+  audience: string;
 }
 
 function valuesOf(detail: CourseDetail): Values {
   const { course } = detail;
-  return { title: course.title, level: String(course.level), categoryId: String(course.categoryId), image: course.image, description: course.description, published: course.published ? 'si' : 'no' };
+  return { title: course.title, level: String(course.level), categoryId: String(course.categoryId), image: course.image, description: course.description, published: course.published ? 'si' : 'no', audience: audienceText(detail.audience) };
 }
 
 /** The form's texts as the course the schema checks. */
-export function courseInput(values: Values): CourseInput {
+export function courseInput(values: Omit<Values, 'audience'>): CourseInput {
   return {
     title: values.title,
     level: Number(values.level) as CourseInput['level'],
@@ -50,7 +55,7 @@ export function courseInput(values: Values): CourseInput {
 export const page: ConsolePage = {
   async mount({ root, params, go, title, current }) {
     const id = params.id;
-    const EMPTY: Values = { title: '', level: '85', categoryId: '', image: '', description: '', published: 'no' };
+    const EMPTY: Values = { title: '', level: '85', categoryId: '', image: '', description: '', published: 'no', audience: EVERYBODY };
     let detail: CourseDetail | null = null;
     let categories: Category[] = [];
     let values: Values = { ...EMPTY };
@@ -96,7 +101,7 @@ export const page: ConsolePage = {
       event.preventDefault();
       if (busy || uploading) return;
       keep();
-      const input = check(CourseSchema, courseInput(values));
+      const input = check(CourseFormSchema, { ...courseInput(values), audience: values.audience });
       if (!input.ok) return refused({ ok: false, status: 400, error: CHECK_FIELDS, fields: input.fields });
       busy = true;
       error = null;
@@ -105,7 +110,7 @@ export const page: ConsolePage = {
       if (!current()) return;
       if (!reply.ok) return refused(reply);
       if (!detail) return go(`/cursos/${reply.value.id}`, COURSE_PAGE_TEXTS.created);
-      detail = { ...detail, course: reply.value };
+      detail = { ...detail, course: reply.value, audience: input.value.audience === undefined ? detail.audience : input.value.audience };
       values = valuesOf(detail);
       fields = {};
       busy = false;
@@ -137,6 +142,7 @@ export const page: ConsolePage = {
                     ${values.image ? html`<img class="course-picture" src=${values.image} alt="" width="240" />` : nothing}
                     ${richTextField('curso', { name: 'description', label: 'Descripción', required: true, hint: 'Puedes usar negrita, cursiva y listas.' }, values.description, fields.description)}
                     ${selectField('curso', { name: 'published', label: 'Estado' }, STATE_OPTIONS, values.published, fields.published)}
+                    ${audienceField('curso', values.audience, fields.audience)}
                     <div class="actions">
                       <a class="button secondary" href="#/cursos">Cancelar</a>
                       <button type="submit" ?disabled=${busy || uploading !== null}>${busy ? 'Guardando…' : detail ? 'Guardar cambios' : 'Crear curso'}</button>

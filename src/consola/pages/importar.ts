@@ -9,6 +9,7 @@ import { localTable, type Column } from '../data-table';
 import { formAlert } from '../form';
 import { PERSON_FIELD_LABELS } from '../format';
 import type { ConsolePage } from '../page';
+import { GROUP_SEPARATOR, GROUPS_COLUMN } from '../groups-schemas';
 import type { ImportReview, ImportRowError } from '../protocol';
 import { IMPORT_COLUMNS } from '../schemas';
 
@@ -124,7 +125,8 @@ export const page: ConsolePage = {
             <ul>
               <li><code>${IMPORT_COLUMNS.name}</code> y <code>${IMPORT_COLUMNS.email}</code>, obligatorias;</li>
               <li><code>${IMPORT_COLUMNS.documento}</code> y <code>${IMPORT_COLUMNS.telefono}</code>, que pueden quedar vacías;</li>
-              <li><code>${IMPORT_COLUMNS.role}</code>: Personal, Editor o Administrador (vacío es Personal).</li>
+              <li><code>${IMPORT_COLUMNS.role}</code>: Personal, Editor o Administrador (vacío es Personal);</li>
+              <li><code>${GROUPS_COLUMN}</code>, que puede faltar o quedar vacía: los nombres de los grupos de la persona, separados por <code>${GROUP_SEPARATOR}</code> (por ejemplo <code>Tienda Miraflores${GROUP_SEPARATOR}Cajeros</code>). Los grupos deben existir ya en «Grupos».</li>
             </ul>
             <p>Hasta 100.000 personas por archivo. Un archivo exportado desde «Personas» sirve de modelo. Las personas importadas reciben su contraseña con el enlace que les envíes desde su ficha.</p>
           </section>

@@ -57,7 +57,8 @@ describe('the person form', () => {
     field(root, 'Teléfono').value = '98-ABC';
     submit(root);
     await settle();
-    expect(sent).toEqual([]);
+    // Only the groups to choose from were asked for.
+    expect(sent.map((request) => request.url)).toEqual(['/consola/api/grupos']);
     const name = field(root, 'Nombre');
     expect(name.getAttribute('aria-invalid')).toBe('true');
     expect(describedBy(root, name)).toBe('! Escribe el nombre.');
@@ -91,9 +92,29 @@ describe('the person form', () => {
     submit(root);
     await settle();
     expect(sent).toEqual([
+      { url: '/consola/api/grupos', body: null },
       { url: '/consola/api/personas', body: { name: 'Rosa Quispe', email: 'rosa@empresa.test', documento: '', telefono: '', role: 'staff' } },
       { url: '/consola/api/personas/9/enlace', body: {} },
     ]);
     expect(went).toEqual(['/personas/9 Persona creada. No se pudo enviar el enlace: No pudimos enviar el correo. Vuelve a intentarlo en unos minutos.']);
+  });
+});
+
+describe('the person\'s groups', () => {
+  it('ticks the person\'s groups and sends the ones ticked with the form', async () => {
+    const person: Person = { id: 9, name: 'Rosa Quispe', email: 'rosa@empresa.test', documento: '', telefono: '', role: 'staff', active: true, createdAt: 0, deactivatedAt: null, hasPassword: true };
+    const sent = fakeApi((url) => {
+      if (url === '/consola/api/grupos') return { status: 200, body: [{ id: 3, name: 'Cajeros', members: 4 }, { id: 8, name: 'Tienda Miraflores', members: 12 }] };
+      if (url === '/consola/api/personas/9/grupos') return { status: 200, body: [8] };
+      return { status: 200, body: person };
+    });
+    const { root } = await mounted({ id: '9' });
+    await settle();
+    expect([field(root, 'Cajeros').checked, field(root, 'Tienda Miraflores').checked]).toEqual([false, true]);
+    field(root, 'Cajeros').click();
+    field(root, 'Tienda Miraflores').click();
+    submit(root);
+    await settle();
+    expect(sent.at(-1)).toEqual({ url: '/consola/api/personas/9', body: { name: 'Rosa Quispe', email: 'rosa@empresa.test', documento: '', telefono: '', role: 'staff', groups: [3] } });
   });
 });

@@ -10,7 +10,7 @@ import { confirmDialog } from '../dialog';
 import { focusFirstError, formAlert, inputField, readForm, selectField } from '../form';
 import { dayText } from '../format';
 import type { ConsolePage, PageContext } from '../page';
-import type { Person, PersonInput } from '../protocol';
+import type { Group, Person, PersonInput } from '../protocol';
 import { check, CHECK_FIELDS, LIMITS, PERSON_ROLES, PersonSchema, ROLE_LABELS, type FieldErrors } from '../schemas';
 
 const EMPTY: PersonInput = { name: '', email: '', documento: '', telefono: '', role: 'staff' };
@@ -36,6 +36,23 @@ interface State {
   done: string | null;
   failed: string | null;
   loading: boolean;
+  /** Every group, once loaded (the person's are ticked); null: not loaded, so not sent. */
+  groups: Group[] | null;
+  chosen: Set<number>;
+}
+
+/** The boxes of the groups, ticked for the person's. */
+function groupsField(groups: Group[] | null, chosen: ReadonlySet<number>) {
+  if (groups === null) return nothing;
+  return html`<fieldset class="audience-groups person-groups">
+    <legend>Grupos</legend>
+    ${groups.length === 0
+      ? html`<p class="hint">Aún no hay grupos. Puedes crearlos en <a href="#/grupos">Grupos</a>.</p>`
+      : groups.map((group) => html`<div class="field check">
+          <input type="checkbox" id=${`persona-grupo-${group.id}`} name="groups" value=${String(group.id)} ?checked=${chosen.has(group.id)} />
+          <label for=${`persona-grupo-${group.id}`}>${group.name}</label>
+        </div>`)}
+  </fieldset>`;
 }
 
 function valuesOf(person: Person): PersonInput {
@@ -47,7 +64,7 @@ export const page: ConsolePage = {
   async mount(ctx: PageContext) {
     const { root, params, go, title, current, user } = ctx;
     const id = params.id;
-    const state: State = { person: null, values: { ...EMPTY }, sendLink: true, fields: {}, error: null, busy: false, done: null, failed: null, loading: id !== undefined };
+    const state: State = { person: null, values: { ...EMPTY }, sendLink: true, fields: {}, error: null, busy: false, done: null, failed: null, loading: id !== undefined, groups: null, chosen: new Set() };
 
     const refused = (reply: Extract<Result<unknown>, { ok: false }>) => {
       state.fields = reply.fields;
@@ -64,12 +81,14 @@ export const page: ConsolePage = {
       const values = readForm(form);
       state.values = { ...EMPTY, ...values };
       state.sendLink = values.sendLink === 'si';
+      state.chosen = new Set([...form.querySelectorAll<HTMLInputElement>('input[name="groups"]:checked')].map((box) => Number(box.value)));
       const input = check(PersonSchema, state.values);
       if (!input.ok) return refused({ ok: false, status: 400, error: CHECK_FIELDS, fields: input.fields });
       state.busy = true;
       state.error = null;
       draw();
-      const reply = state.person ? await call('POST /personas/:id', { params: { id: String(state.person.id) }, body: input.value }) : await call('POST /personas', { body: input.value });
+      const body = state.groups === null ? input.value : { ...input.value, groups: [...state.chosen] };
+      const reply = state.person ? await call('POST /personas/:id', { params: { id: String(state.person.id) }, body }) : await call('POST /personas', { body });
       if (!current()) return;
       if (!reply.ok) return refused(reply);
       if (state.person) {
@@ -163,6 +182,7 @@ export const page: ConsolePage = {
                     ${inputField('persona', { name: 'email', label: 'Correo electrónico', type: 'email', required: true, maxlength: LIMITS.email, autocomplete: 'off', hint: 'Con este correo ingresará en la aplicación.' }, values.email ?? '', fields.email)}
                     ${inputField('persona', { name: 'documento', label: 'Documento', maxlength: LIMITS.documento, autocomplete: 'off' }, values.documento ?? '', fields.documento)}
                     ${inputField('persona', { name: 'telefono', label: 'Teléfono', type: 'tel', maxlength: LIMITS.telefono, autocomplete: 'off' }, values.telefono ?? '', fields.telefono)}
+                    ${groupsField(state.groups, state.chosen)}
                     ${selectField('persona', { name: 'role', label: 'Rol', hint: 'Personal: solo la aplicación. Editor: el contenido en la consola. Administrador: todo, también las personas.' }, ROLE_OPTIONS, values.role ?? 'staff', fields.role)}
                     ${state.person
                       ? nothing
@@ -182,10 +202,19 @@ export const page: ConsolePage = {
     };
 
     draw();
-    if (id === undefined) return;
-    const reply = await call('GET /personas/:id', { params: { id } });
+    const [reply, groups, theirs] = await Promise.all([
+      id === undefined ? null : call('GET /personas/:id', { params: { id } }),
+      call('GET /grupos'),
+      id === undefined ? null : call('GET /personas/:id/grupos', { params: { id } }),
+    ]);
     if (!current()) return;
+    // Without the list (or the person's own) the form leaves the person's groups as they are.
+    if (groups.ok && Array.isArray(groups.value) && (theirs === null || (theirs.ok && Array.isArray(theirs.value)))) {
+      state.groups = groups.value;
+      state.chosen = new Set(theirs?.ok ? theirs.value : []);
+    }
     state.loading = false;
+    if (reply === null) return draw();
     if (reply.ok) {
       state.person = reply.value;
       state.values = valuesOf(reply.value);
