@@ -106,6 +106,7 @@ describe('who sees what on the phone', () => {
     // A known start: nobody in a group, everything for everybody, then one group.
     await db.prepare('DELETE FROM audiences').run();
     await db.prepare('DELETE FROM group_members').run();
+    await db.prepare('DELETE FROM staff_groups').run();
     const { id: group } = await db.prepare("INSERT INTO staff_groups (name, created_at) VALUES ('Tienda Miraflores', 0) RETURNING id").get() as { id: number };
     const member = await db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(MEMBER);
     await db.prepare('INSERT INTO group_members (user_id, group_id) VALUES (?, ?)').run(Number(member), Number(group));

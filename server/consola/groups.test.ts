@@ -29,10 +29,10 @@ async function phoneOf(s: ConsoleTest, email: string) {
 describe('groups', () => {
   it('creates, renames, fills, empties and deletes a group, each change in the audit log', async () => {
     const { s, cookie } = await admin();
-    const group = await newGroup(s, cookie, '  Tienda Miraflores ');
-    expect(group).toMatchObject({ name: 'Tienda Miraflores', members: 0 });
-    const renamed = await s.api<Group>(`/grupos/${group.id}`, { body: { name: 'Tienda San Isidro' }, cookie });
-    expect(renamed.body).toMatchObject({ id: group.id, name: 'Tienda San Isidro' });
+    const group = await newGroup(s, cookie, '  Tienda Callao ');
+    expect(group).toMatchObject({ name: 'Tienda Callao', members: 0 });
+    const renamed = await s.api<Group>(`/grupos/${group.id}`, { body: { name: 'Tienda La Molina' }, cookie });
+    expect(renamed.body).toMatchObject({ id: group.id, name: 'Tienda La Molina' });
     expect((await s.api<Group>(`/grupos/${group.id}/miembros`, { body: { email: 'ANA.TORRES@sorelia.test' }, cookie })).body.members).toBe(1);
     // Added twice (two tabs): still one member, one entry.
     expect((await s.api<Group>(`/grupos/${group.id}/miembros`, { body: { email: 'ana.torres@sorelia.test' }, cookie })).body.members).toBe(1);
@@ -40,23 +40,23 @@ describe('groups', () => {
     expect(members).toMatchObject({ total: 1, rows: [{ email: 'ana.torres@sorelia.test' }] });
     expect((await s.api<Group>(`/grupos/${group.id}/miembros/${members.rows[0].id}/quitar`, { body: {}, cookie })).body.members).toBe(0);
     expect(await s.api(`/grupos/${group.id}/borrar`, { body: {}, cookie })).toMatchObject({ status: 200, body: { deleted: true } });
-    expect((await s.api<Group[]>('/grupos', { cookie })).body.map((g) => g.name)).not.toContain('Tienda San Isidro');
+    expect((await s.api<Group[]>('/grupos', { cookie })).body.map((g) => g.name)).not.toContain('Tienda La Molina');
     const log = (await auditRows(s, cookie)).map((entry) => [entry.action, entry.targetKind, entry.before, entry.after]);
     expect(log.slice(0, 5).reverse()).toEqual([
-      ['grupo.crear', 'grupo', null, { name: 'Tienda Miraflores' }],
-      ['grupo.renombrar', 'grupo', { name: 'Tienda Miraflores' }, { name: 'Tienda San Isidro' }],
+      ['grupo.crear', 'grupo', null, { name: 'Tienda Callao' }],
+      ['grupo.renombrar', 'grupo', { name: 'Tienda Callao' }, { name: 'Tienda La Molina' }],
       ['grupo.agregar', 'grupo', null, { persona: 'ana.torres@sorelia.test' }],
       ['grupo.quitar', 'grupo', { persona: 'ana.torres@sorelia.test' }, null],
-      ['grupo.borrar', 'grupo', { name: 'Tienda San Isidro', members: 0 }, null],
+      ['grupo.borrar', 'grupo', { name: 'Tienda La Molina', members: 0 }, null],
     ]);
   });
 
   it.each([
     ['a group without a name', 'POST', '/grupos', { name: '  ' }, 400, { error: CHECK, fields: { name: 'Escribe el nombre del grupo.' } }],
     ['a name of 81 characters', 'POST', '/grupos', { name: 'x'.repeat(81) }, 400, { error: CHECK, fields: { name: 'El nombre no puede tener más de 80 caracteres.' } }],
-    ['a name with the file separator', 'POST', '/grupos', { name: 'Cajeros|Caja' }, 400, { error: CHECK, fields: { name: 'El nombre no puede llevar el signo |.' } }],
-    ['a name taken in other capitals', 'POST', '/grupos', { name: 'CAJEROS' }, 400, { error: CHECK, fields: { name: 'Ya existe un grupo con este nombre.' } }],
-    ['a rename to a taken name', 'POST', '/grupos/:other', { name: 'cajeros' }, 400, { error: CHECK, fields: { name: 'Ya existe un grupo con este nombre.' } }],
+    ['a name with the file separator', 'POST', '/grupos', { name: 'Reponedores|Caja' }, 400, { error: CHECK, fields: { name: 'El nombre no puede llevar el signo |.' } }],
+    ['a name taken in other capitals', 'POST', '/grupos', { name: 'REPONEDORES' }, 400, { error: CHECK, fields: { name: 'Ya existe un grupo con este nombre.' } }],
+    ['a rename to a taken name', 'POST', '/grupos/:other', { name: 'reponedores' }, 400, { error: CHECK, fields: { name: 'Ya existe un grupo con este nombre.' } }],
     ['a rename of an unknown group', 'POST', '/grupos/999999', { name: 'Nuevo' }, 404, { error: 'No encontramos este grupo. Puede que lo hayan eliminado.' }],
     ['the deletion of an unknown group', 'POST', '/grupos/999999/borrar', {}, 404, { error: 'No encontramos este grupo. Puede que lo hayan eliminado.' }],
     ['the members of an unknown group', 'GET', '/grupos/999999/miembros', undefined, 404, { error: 'No encontramos este grupo. Puede que lo hayan eliminado.' }],
@@ -66,8 +66,8 @@ describe('groups', () => {
     ['the groups of an unknown person', 'GET', '/personas/999999/grupos', undefined, 404, { error: 'No encontramos a esta persona. Puede que el enlace sea antiguo.' }],
   ] as const)('refuses %s and writes nothing', async (_case, method, path, body, status, reply) => {
     const { s, cookie } = await admin();
-    const group = await newGroup(s, cookie, 'Cajeros');
-    const other = await newGroup(s, cookie, 'Vendedores');
+    const group = await newGroup(s, cookie, 'Reponedores');
+    const other = await newGroup(s, cookie, 'Promotores');
     const count = async () => Number(await s.db.prepare('SELECT (SELECT COUNT(*) FROM audit_log) + (SELECT COUNT(*) FROM group_members) + (SELECT COUNT(*) FROM staff_groups)').pluck().get());
     const before = await count();
     const address = path.replace(':group', String(group.id)).replace(':other', String(other.id));
@@ -77,10 +77,12 @@ describe('groups', () => {
 
   it('lets an editor read the groups to choose from, and nothing more', async () => {
     const { s, cookie } = await admin();
-    const group = await newGroup(s, cookie, 'Cajeros');
+    const group = await newGroup(s, cookie, 'Reponedores');
     await s.person('editora@sorelia.test', 'editor');
     const editor = await s.consoleSignIn('editora@sorelia.test');
-    expect((await s.api<Group[]>('/grupos', { cookie: editor })).body.map((g) => g.name)).toEqual(['Cajeros']);
+    const asAdmin = (await s.api<Group[]>('/grupos', { cookie })).body;
+    expect(asAdmin.map((g) => g.name)).toContain('Reponedores');
+    expect((await s.api<Group[]>('/grupos', { cookie: editor })).body).toEqual(asAdmin);
     for (const [path, body] of [['/grupos', { name: 'Otro' }], [`/grupos/${group.id}`, { name: 'Otro' }], [`/grupos/${group.id}/borrar`, {}], [`/grupos/${group.id}/miembros`, { email: 'ana.torres@sorelia.test' }]] as const) {
       expect(await s.api(path, { body, cookie: editor })).toMatchObject({ status: 403, body: { error: 'Tu rol no permite esta acción.' } });
     }
@@ -90,7 +92,7 @@ describe('groups', () => {
 describe('a person\'s groups', () => {
   it('sets them with the person\'s form, leaves them when the form sends none, and logs the names', async () => {
     const { s, cookie } = await admin();
-    const [a, b] = [await newGroup(s, cookie, 'Cajeros'), await newGroup(s, cookie, 'Tienda Surco')];
+    const [a, b] = [await newGroup(s, cookie, 'Reponedores'), await newGroup(s, cookie, 'Tienda Surco')];
     const fields = { name: 'Rosa Quispe', email: 'rosa@empresa.test', documento: '', telefono: '', role: 'staff' };
     const created = await s.api<{ id: number }>('/personas', { body: { ...fields, groups: [a.id, b.id] }, cookie });
     const groupsOf = async () => (await s.api<number[]>(`/personas/${created.body.id}/grupos`, { cookie })).body;
@@ -101,30 +103,30 @@ describe('a person\'s groups', () => {
     expect(await groupsOf()).toEqual([b.id]);
     const entries = (await auditRows(s, cookie)).filter((entry) => entry.action === 'persona.grupos').map((entry) => [entry.before, entry.after]);
     expect(entries.reverse()).toEqual([
-      [{ grupos: [] }, { grupos: ['Cajeros', 'Tienda Surco'] }],
-      [{ grupos: ['Cajeros', 'Tienda Surco'] }, { grupos: ['Tienda Surco'] }],
+      [{ grupos: [] }, { grupos: ['Reponedores', 'Tienda Surco'] }],
+      [{ grupos: ['Reponedores', 'Tienda Surco'] }, { grupos: ['Tienda Surco'] }],
     ]);
-    expect(await s.api(`/personas/${created.body.id}`, { body: { ...fields, groups: ['Cajeros'] }, cookie })).toMatchObject({ status: 400, body: { error: CHECK } });
+    expect(await s.api(`/personas/${created.body.id}`, { body: { ...fields, groups: ['Reponedores'] }, cookie })).toMatchObject({ status: 400, body: { error: CHECK } });
   });
 
   it('reads a "grupos" column on import: an unknown name is the row\'s error, known ones (any case) become the groups, and the export writes them back', async () => {
     const { s, cookie } = await admin();
-    await newGroup(s, cookie, 'Cajeros');
+    await newGroup(s, cookie, 'Reponedores');
     await newGroup(s, cookie, 'Tienda Surco');
     const header = 'nombre,correo,documento,telefono,rol,grupos';
-    const bad = csv(header, 'Rosa,rosa@empresa.test,,,,cajeros | TIENDA SURCO', 'Leo,leo@empresa.test,,,,Cajeros|Almacén', 'Sin Nombre,sin@empresa.test,,,jefe,Almacén');
+    const bad = csv(header, 'Rosa,rosa@empresa.test,,,,reponedores | TIENDA SURCO', 'Leo,leo@empresa.test,,,,Reponedores|Almacén', 'Sin Nombre,sin@empresa.test,,,jefe,Almacén');
     const review = (await s.api<ImportReview>('/personas/importacion/revision', { csv: bad, cookie })).body;
     expect(review.errors).toEqual([
       { line: 3, email: 'leo@empresa.test', fields: { grupos: 'No existe el grupo «Almacén». Créalo en Grupos o corrige el nombre.' } },
       { line: 4, email: 'sin@empresa.test', fields: { role: 'El rol debe ser Personal, Editor o Administrador (o vacío, que es Personal).', grupos: 'No existe el grupo «Almacén». Créalo en Grupos o corrige el nombre.' } },
     ]);
     expect((await s.api('/personas/importacion', { csv: bad, cookie })).status).toBe(400);
-    const good = csv(header, 'Rosa,rosa@empresa.test,,,,cajeros | TIENDA SURCO', 'Leo,leo@empresa.test,,,,');
+    const good = csv(header, 'Rosa,rosa@empresa.test,,,,reponedores | TIENDA SURCO', 'Leo,leo@empresa.test,,,,');
     expect((await s.api('/personas/importacion', { csv: good, cookie })).body).toEqual({ created: 2 });
     const text = await (await s.app.request('/consola/api/personas/exportacion.csv?q=empresa.test', { headers: { Cookie: cookie } })).text();
-    expect(text.split('\r\n').slice(1, 3).map((line) => line.split(',').slice(0, 6).join(',')).sort()).toEqual(['Leo,leo@empresa.test,,,Personal,', 'Rosa,rosa@empresa.test,,,Personal,Cajeros|Tienda Surco']);
+    expect(text.split('\r\n').slice(1, 3).map((line) => line.split(',').slice(0, 6).join(',')).sort()).toEqual(['Leo,leo@empresa.test,,,Personal,', 'Rosa,rosa@empresa.test,,,Personal,Reponedores|Tienda Surco']);
     const imported = (await auditRows(s, cookie)).find((entry) => entry.targetLabel === 'rosa@empresa.test');
-    expect(imported?.after).toMatchObject({ grupos: ['Cajeros', 'Tienda Surco'] });
+    expect(imported?.after).toMatchObject({ grupos: ['Reponedores', 'Tienda Surco'] });
   });
 });
 
@@ -137,7 +139,7 @@ describe('who a course is for', () => {
 
   it('shows a course set for a group to its members only, and to everybody again once set so', async () => {
     const { s, cookie } = await admin();
-    const group = await newGroup(s, cookie, 'Tienda Miraflores');
+    const group = await newGroup(s, cookie, 'Tienda Callao');
     await s.api(`/grupos/${group.id}/miembros`, { body: { email: 'ana.torres@sorelia.test' }, cookie });
     const [member, other] = [await phoneOf(s, 'ana.torres@sorelia.test'), await phoneOf(s, 'luis.ramirez@sorelia.test')];
     const sees = async () => Promise.all([member, other].map(async (send) => ((await send('entrenamiento')).body.cursos as { nid: number }[]).some((c) => c.nid === 102)));
@@ -152,8 +154,8 @@ describe('who a course is for', () => {
     expect(await sees()).toEqual([true, true]);
     const entries = (await auditRows(s, cookie)).filter((entry) => entry.action === 'audiencia.editar').map((entry) => [entry.targetKind, entry.targetId, entry.before, entry.after]);
     expect(entries.reverse()).toEqual([
-      ['curso', 102, { para: 'Todos' }, { grupos: ['Tienda Miraflores'] }],
-      ['curso', 102, { grupos: ['Tienda Miraflores'] }, { para: 'Todos' }],
+      ['curso', 102, { para: 'Todos' }, { grupos: ['Tienda Callao'] }],
+      ['curso', 102, { grupos: ['Tienda Callao'] }, { para: 'Todos' }],
     ]);
   });
 
@@ -170,7 +172,7 @@ describe('who a course is for', () => {
 
   it('keeps a course of a deleted group hidden from everybody rather than opening it to all', async () => {
     const { s, cookie } = await admin();
-    const group = await newGroup(s, cookie, 'Cajeros');
+    const group = await newGroup(s, cookie, 'Reponedores');
     await s.api(`/grupos/${group.id}/miembros`, { body: { email: 'ana.torres@sorelia.test' }, cookie });
     await courseFor(s, cookie, 102, `grupos:${group.id}`);
     await s.api(`/grupos/${group.id}/borrar`, { body: {}, cookie });
