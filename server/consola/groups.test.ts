@@ -131,7 +131,7 @@ describe('a person\'s groups', () => {
 });
 
 describe('who a course is for', () => {
-  async function courseFor(s: ConsoleTest, cookie: string, id: number, audience: string | undefined) {
+  async function courseFor(s: ConsoleTest, cookie: string, id: number, audience: unknown) {
     const detail = (await s.api<CourseDetail>(`/cursos/${id}`, { cookie })).body;
     const { id: _id, position: _position, ...fields } = detail.course;
     return s.api<Course>(`/cursos/${id}`, { body: { ...fields, ...(audience === undefined ? {} : { audience }) }, cookie });
@@ -147,6 +147,8 @@ describe('who a course is for', () => {
     expect((await courseFor(s, cookie, 102, `grupos:${group.id}`)).status).toBe(200);
     expect(await sees()).toEqual([true, false]);
     expect((await s.api<CourseDetail>('/cursos/102', { cookie })).body.audience).toEqual([group.id]);
+    // The same choice as read (the ids) is no change.
+    expect((await courseFor(s, cookie, 102, [group.id])).status).toBe(200);
     // A form that sends no audience leaves it.
     expect((await courseFor(s, cookie, 102, undefined)).status).toBe(200);
     expect(await sees()).toEqual([true, false]);
@@ -162,7 +164,9 @@ describe('who a course is for', () => {
   it.each([
     ['no group chosen', 'grupos:', { audience: 'Elige al menos un grupo, o «Para todos».' }],
     ['a value of another form', 'algunos', { audience: 'La solicitud no tiene la forma esperada.' }],
-  ])('refuses %s beside the field and changes nothing', async (_case, audience, fields) => {
+    ['an empty list of groups', [], { audience: 'Elige al menos un grupo, o «Para todos».' }],
+    ['a list of names', ['Tienda Callao'], { audience: 'La solicitud no tiene la forma esperada.' }],
+  ] as [string, unknown, Record<string, string>][])('refuses %s beside the field and changes nothing', async (_case, audience, fields) => {
     const { s, cookie } = await admin();
     const before = Number(await s.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get());
     expect(await courseFor(s, cookie, 102, audience)).toMatchObject({ status: 400, body: { error: CHECK, fields } });

@@ -54,9 +54,19 @@ export const EVERYBODY = 'todos';
 export const CHOSEN_GROUPS = 'grupos:';
 export const AUDIENCE_TEXTS = { noGroup: 'Elige al menos un grupo, o «Para todos».' } as const;
 
+/** The audience already read (null, or the ids) as the field's text; anything else as it came. */
+function asText(value: unknown): unknown {
+  if (value === null) return EVERYBODY;
+  if (Array.isArray(value) && value.every((id) => Number.isSafeInteger(id) && (id as number) > 0)) return `${CHOSEN_GROUPS}${value.join(',')}`;
+  return value;
+}
+
+/** The audience as the field's text, or as already read (null, or the ids): a form may send either. */
 export const AudienceSchema = v.pipe(
+  v.unknown(),
+  v.transform(asText),
   v.string(BAD_SHAPE),
-  v.check((text) => text === EVERYBODY || /^grupos:(\d{1,12}(,\d{1,12})*)?$/.test(text), BAD_SHAPE),
+  v.check((text) => text === EVERYBODY || /^grupos:(\d{1,12}(,\d{1,12}){0,999})?$/.test(text), BAD_SHAPE),
   v.check((text) => text !== CHOSEN_GROUPS, AUDIENCE_TEXTS.noGroup),
   v.transform((text): number[] | null => (text === EVERYBODY ? null : [...new Set(text.slice(CHOSEN_GROUPS.length).split(',').map(Number))])),
 );
