@@ -59,6 +59,12 @@ test('the admin makes a group, puts one person in it and sets a course for it; t
   await expect(page.getByText(`${MEMBER} ya está en el grupo.`)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Personas del grupo (1)' })).toBeVisible();
   await shot(page, 'group');
+  // The person's form shows the group among theirs.
+  await page.getByRole('link', { name: 'Carmen Vega' }).click();
+  await expect(page.getByRole('group', { name: 'Grupos' }).getByLabel(GROUP)).toBeChecked();
+  await expect(page.getByRole('group', { name: 'Grupos' }).getByLabel('Cajeros')).toBeChecked();
+  await expect(page.getByRole('group', { name: 'Grupos' }).getByLabel('Vendedores')).not.toBeChecked();
+  await shot(page, 'person-groups');
 
   await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Cursos' }).click();
   await page.getByRole('table', { name: 'Cursos' }).getByRole('link', { name: COURSE }).click();
