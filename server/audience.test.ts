@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { spanKeys } from './areas/calendar';
 import { forWholeFile } from './test/databases';
@@ -179,6 +180,19 @@ describe('who sees what on the phone', () => {
     expect(await sees()).toEqual([true, true, true]);
     await db.prepare('DELETE FROM group_members WHERE user_id = ?').run(Number(outsider));
     expect(await sees()).toEqual([false, false, false]);
+  });
+
+  it.each(['br', 'gzip'] as const)('sends the calendar without the entries the person may not see, %s-compressed as asked', async (encoding) => {
+    const plain = await Promise.all((['member', 'outsider'] as const).map(async (asker) => (await ask(asker, 'calendario', {})).body));
+    const compressed = await Promise.all((['member', 'outsider'] as const).map(async (asker) => {
+      const session = sessions.get(asker)!;
+      const res = await ctx.s.post('/app/calendario.app', { uid: String(session.uid) }, { Cookie: session.cookie, 'Accept-Encoding': encoding });
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      return JSON.parse((encoding === 'br' ? brotliDecompressSync(bytes) : gunzipSync(bytes)).toString()) as Body;
+    }));
+    expect(compressed).toEqual(plain);
+    expect(compressed[0]).not.toEqual(compressed[1]);
   });
 
   it('hides an item from everybody once the last of its groups is gone', async () => {

@@ -39,3 +39,21 @@ export function keptJsonReply<T>(c: AppContext, kept: KeptJson): Response | Enco
     headers: { 'Content-Type': 'application/json', 'Content-Encoding': encoding, Vary: 'Accept-Encoding' },
   });
 }
+
+/** A reply kept in its compressed forms only (one of many views of the same data). */
+export type CompressedJson = Omit<KeptJson, 'identity'>;
+
+export async function compressedJson(identity: Buffer): Promise<CompressedJson> {
+  const { br, gzip: gz } = await keptJson(identity);
+  return { br, gzip: gz };
+}
+
+/**
+ * As keptJsonReply, for a reply kept compressed only: a client that takes no compression (rare:
+ * phones' web views all do) gets the bytes `plain` makes again.
+ */
+export function compressedJsonReply<T>(c: AppContext, kept: CompressedJson, plain: () => Buffer): Response | EncodedJson<T> {
+  const encoding = chooseEncoding(requestHeader(c, 'accept-encoding'));
+  if (encoding === 'identity') return new EncodedJson<T>(plain());
+  return keptJsonReply<T>(c, { identity: Buffer.alloc(0), ...kept });
+}

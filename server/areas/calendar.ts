@@ -13,10 +13,12 @@ import { keptAtMark, keptUntilMarkMoves, markSql } from '../db/change-marks';
 import { audiencesOf, cookieViewer, groupsOf, sees, visibleSql, type Audiences } from '../audience';
 import { KeptList, type ListItem } from '../kept-list';
 import { endpoint } from '../endpoint';
-import { keptJson, keptJsonReply, type KeptJson } from '../kept-json';
+import { compressedJson, compressedJsonReply, keptJson, keptJsonReply, type CompressedJson, type KeptJson } from '../kept-json';
 import { mediaUrl } from '../media-urls';
 import { jsonError, MISSING_DATA } from '../replies';
-import type { AppDeps, AppEnv } from '../request';
+import type { AppContext, AppDeps, AppEnv } from '../request';
+import type { EncodedJson } from '../replies';
+import type { CalendarReply } from '../../src/libraries/api/protocol';
 
 const BAD_DATE = 'La fecha no es válida.';
 const STREAM_NOT_FOUND = 'La transmisión no existe.';
@@ -101,8 +103,11 @@ function audienceOfEntry(audiences: EntryAudiences, row: { course_id: number | n
   return row.course_id !== null ? audiences.course.get(Number(row.course_id)) : audiences.evaluation.get(Number(row.evaluation_id));
 }
 
-/** Replies of viewers who may not see some entries, by which ones; beyond this many they are all dropped at once. */
-const KEPT_VIEWS = 64;
+/**
+ * Replies of viewers who may not see some entries, by which ones, kept compressed only (some
+ * 40 KB each); beyond this many they are all dropped at once.
+ */
+const KEPT_VIEWS = 1024;
 
 /**
  * Every entry's span as date keys, encoded (and compressed) once per change of the entries (the
@@ -111,7 +116,7 @@ const KEPT_VIEWS = 64;
 interface KeptSpans {
   list: KeptList;
   everything: KeptJson;
-  views: Map<string, Promise<KeptJson>>;
+  views: Map<string, Promise<CompressedJson>>;
 }
 
 async function keptSpans(db: Db): Promise<KeptSpans> {
@@ -124,18 +129,18 @@ async function keptSpans(db: Db): Promise<KeptSpans> {
   return { list, everything: await keptJson(list.bytes), views: new Map() };
 }
 
-/** The spans a viewer in `groups` may see. */
-function spansFor(kept: KeptSpans, groups: ReadonlySet<number>): Promise<KeptJson> {
+/** The spans a viewer in `groups` may see, as the request takes them. */
+async function spansReply(c: AppContext, kept: KeptSpans, groups: ReadonlySet<number>): Promise<Response | EncodedJson<CalendarReply>> {
   const hidden = kept.list.hiddenFrom(groups);
-  if (hidden.length === 0) return Promise.resolve(kept.everything);
+  if (hidden.length === 0) return keptJsonReply<CalendarReply>(c, kept.everything);
   const key = hidden.join(',');
   let view = kept.views.get(key);
   if (!view) {
     if (kept.views.size >= KEPT_VIEWS) kept.views.clear();
-    view = keptJson(kept.list.replyFor(groups));
+    view = compressedJson(kept.list.replyFor(groups));
     kept.views.set(key, view);
   }
-  return view;
+  return compressedJsonReply<CalendarReply>(c, await view, () => kept.list.replyFor(groups));
 }
 
 /** An entry as a day's list shows it to everybody; the user's porcentaje is added per request. */
@@ -236,7 +241,7 @@ export function calendarArea(): Hono<AppEnv> {
   endpoint(app, 'calendario', 'json', async ({ c, deps, userId }) => {
     const kept = await keptUntilMarkMoves(deps.db, DAY_LIST_MARKS, () => keptSpans(deps.db), 'spans');
     if (kept.list.forEverybody) return keptJsonReply(c, kept.everything);
-    return keptJsonReply(c, await spansFor(kept, await groupsOf(deps.db, userId)));
+    return spansReply(c, kept, await groupsOf(deps.db, userId));
   });
 
   // What one day holds: the entries (kept until an entry, a course or an evaluation changes) with
