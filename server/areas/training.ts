@@ -109,7 +109,8 @@ export function trainingArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
   // The catalogue is read on every visit of the home screen and its courses change rarely: per
-  // request only the user's progress is read, into the shared part kept until the courses change.
+  // request only the user's progress and groups are read, and the user's reply cut from the
+  // shared part kept until the courses (or who they are for) change.
   endpoint(app, 'entrenamiento', 'json', async ({ deps, userId }) => {
     const rows = await deps.db.prepare(PROGRESS_GROUPS_AND_MARK).all({ userId }) as CatalogueRow[];
     const mark = Number(rows.find((row) => row.mark !== null)!.mark);
