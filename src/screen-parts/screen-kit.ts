@@ -28,8 +28,11 @@ export interface OpeningTask<R> {
   retry: (buttonIndex: number) => void;
   /** A further request of the opening follows `complete`, and hides the indicator in its turn. */
   continues?: boolean;
-  /** When given, a reply that comes once this screen is gone does nothing, not even the retry dialog. */
-  screen?: Screen;
+  /**
+   * When given, a reply that comes once this is no longer alive (the screen is gone, or what
+   * opened it has been left) does nothing, not even the retry dialog.
+   */
+  screen?: Pick<Screen, 'alive'>;
   /** Runs after either outcome. */
   after?: () => void;
 }
