@@ -206,6 +206,7 @@ async function openForLoad(db: Db, userId: number, target: TestTarget, now: numb
   const open = await openAttemptOf(db, userId, target.test.id);
   if (!open) return { attempt: await ensureOpenAttempt(db, userId, target.test, now), left: null };
   const left = timeLeft(open, target.minutes, now);
+  // Stryker disable next-line ConditionalExpression: null only for a test without a time limit, whose reply then says its stored 0 minutes, as Math.max(0, null) would
   return { attempt: open, left: left === null ? null : Math.max(0, left) };
 }
 
@@ -220,6 +221,7 @@ function orderText(questions: readonly Question[]): string {
  * answers no longer fit the test's questions in their order.
  */
 function progressOf(questions: Question[], attempt: AttemptRow): { preguntas: string; respuestas: string; pregunta_actual: number } | undefined {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral: a shortcut; scoreAnswers below refuses both as well
   if (attempt.respuestas === '' || questions.length === 0) return undefined;
   const order = orderText(questions);
   if (attempt.preguntas.trim().replace(/,?$/, ',') !== order) return undefined;

@@ -61,9 +61,9 @@ export function requestedDay(year: string, month: string, day: string): string |
   const [y, m, d] = [year, month, day].map((text) => text.trim());
   if (!/^\d{4}$/.test(y) || !/^\d{1,2}$/.test(m) || !/^\d{1,2}$/.test(d)) return null;
   const [yy, mm, dd] = [Number(y), Number(m), Number(d)];
-  if (mm > 11 || dd < 1) return null;
+  // A month past December, a day 0 or one past the month's end rolls over into another month.
   const check = new Date(Date.UTC(yy, mm, dd));
-  if (check.getUTCMonth() !== mm || check.getUTCDate() !== dd) return null;
+  if (check.getUTCMonth() !== mm) return null;
   return isoOf(yy, mm + 1, dd);
 }
 

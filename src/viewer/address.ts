@@ -22,6 +22,7 @@ export function documentAddress(href: string): string {
   if (/^https?%3A/i.test(address)) {
     try {
       return decodeURIComponent(address);
+      // Stryker disable next-line BlockStatement: an empty catch falls through to the same return below
     } catch {
       return address;
     }
