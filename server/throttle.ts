@@ -75,6 +75,9 @@ async function countOne(db: Db, rule: ThrottleRule, key: string, row: Row | unde
   return lock;
 }
 
+// Stryker disable next-line ObjectLiteral,StringLiteral: SQLite has one isolation; the parallel tests on PostgreSQL check this one
+const READ_COMMITTED = { isolation: 'read committed' } as const;
+
 /**
  * Runs fn as a READ COMMITTED transaction holding the counters' rows locked (made first when
  * missing, in one order so that two such transactions never wait on each other in a circle):
@@ -94,8 +97,7 @@ function withCountersLocked<T>(db: Db, counters: readonly Counted[], fn: (db: Db
     }
     // Stryker restore all
     return fn(db);
-    // Stryker disable next-line ObjectLiteral,StringLiteral: SQLite has one isolation; PostgreSQL's tests check this one
-  }, { isolation: 'read committed' });
+  }, READ_COMMITTED);
 }
 
 /** Counts one failure; returns the lock it leads to (0 = none). */

@@ -12,6 +12,7 @@ export const LEVEL_TABS = [
 /** The level shown when the catalogue opens. */
 export const FIRST_LEVEL = 85;
 /** The category option that stands for every category. */
+// Stryker disable next-line StringLiteral: '' reads as 0 too (numericValue), so the rules take it for every category as well
 export const ALL_CATEGORIES = '0';
 
 /** The members of a course entry the filters read. */
