@@ -111,15 +111,17 @@ describe('a reserved try', () => {
   const account = { rule: PASSWORD_PER_ACCOUNT, key: 'a@b.c' };
   const client = { rule: PASSWORD_PER_CLIENT, key: '10.0.0.1' };
   const stored = (db: Db) => db.prepare('SELECT scope, key, failures FROM auth_throttle ORDER BY scope').all();
+  // PostgreSQL makes a row of 0 failures for each counter it locks, counted or not.
+  const counted = (db: Db) => db.prepare('SELECT scope, key, failures FROM auth_throttle WHERE failures > 0 ORDER BY scope').all();
 
   it('is refused while any of its counters is locked, with the time left of that lock, and counts nothing', async () => {
     const db = await emptyDb();
     // Five failures lock the address for 30 s from the fifth (START + 4 s).
     await fail(db, account.rule, account.key, 5, START);
     expect(await reserveTry(db, [client, account], START + 14 * SECOND)).toBe(20 * SECOND);
-    expect(await stored(db)).toEqual([{ scope: 'password-account', key: 'a@b.c', failures: 5 }]);
+    expect(await counted(db)).toEqual([{ scope: 'password-account', key: 'a@b.c', failures: 5 }]);
     expect(await reserveTry(db, [client, account], START + 34 * SECOND)).toBe(0);
-    expect(await stored(db)).toEqual([
+    expect(await counted(db)).toEqual([
       { scope: 'password-account', key: 'a@b.c', failures: 6 },
       { scope: 'password-client', key: '10.0.0.1', failures: 1 },
     ]);
