@@ -100,7 +100,7 @@ export const page: ConsolePage = {
                   ${formAlert(adjust.error)}
                   <div class="adjust-done" role="status" tabindex="-1">${adjust.done ? html`<p class="notice">${adjust.done}</p>` : nothing}</div>
                   ${inputField('ajuste', { name: 'email', label: 'Correo electrónico de la persona', type: 'email', required: true, autocomplete: 'off' }, adjust.values.email, adjust.fields.email)}
-                  ${inputField('ajuste', { name: 'delta', label: 'Puntos', required: true, autocomplete: 'off', hint: 'Un número entero; con un signo menos delante, se restan.' }, adjust.values.delta, adjust.fields.delta)}
+                  ${inputField('ajuste', { name: 'delta', label: 'Puntos a sumar o restar', required: true, autocomplete: 'off', hint: 'Un número entero; con un signo menos delante, se restan.' }, adjust.values.delta, adjust.fields.delta)}
                   ${inputField('ajuste', { name: 'reason', label: 'Motivo', required: true, maxlength: REWARD_LIMITS.reason, autocomplete: 'off' }, adjust.values.reason, adjust.fields.reason)}
                   <div class="actions"><button type="submit" ?disabled=${busy}>Ajustar puntos</button></div>
                 </form>
