@@ -122,6 +122,8 @@ test('a person redeems a reward and asks for help on the phone; the admin delive
   for (const action of ['Alta de incentivo', 'Consulta respondida por correo', 'Consulta cerrada', 'Canje entregado']) {
     await expect(log.getByRole('row', { name: new RegExp(action) }).first()).toBeVisible();
   }
+  // What an entry names is a person's page only when it is a person.
+  await expect(log.getByRole('row', { name: /Canje entregado/ }).getByRole('link')).toHaveCount(0);
 });
 
 for (const [size, viewport] of [['desktop', DESKTOP], ['tablet', TABLET]] as const) {

@@ -92,6 +92,8 @@ describe('rewards and redemptions', () => {
     expect(listed?.title).toBe('Auriculares');
     expect((await ana.call('incentivo_detalle', { nid: String(created.body.id) })).msj).toBe('¡Canje realizado! Canjeaste «Auriculares» por 400 puntos. Te quedan 600 puntos.');
     expect((await ana.call('incentivo_detalle', { nid: String(created.body.id) })).msj).toBe('Ya no quedan unidades de «Auriculares». Elige otro incentivo.');
+    const spent = (await ana.call('incentivos') as unknown as { nid: number; body: string }[]).find((r) => r.nid === created.body.id)!;
+    expect(spent.body).toMatch(/<p>Agotado por ahora\.<\/p>$/);
     expect(await ana.points()).toBe(600);
     expect(await actions(s, cookie)).toContain('incentivo.crear');
   });

@@ -59,6 +59,20 @@ describe('the help desk inbox', () => {
     expect((await s.api<Page<AuditEntry>>('/auditoria', { cookie })).body.total).toBe(0);
   });
 
+  it('keeps no answer on a question closed while its mail was going', async () => {
+    const outbox = createOutboxMailer(() => undefined);
+    const later: { close?: () => Promise<unknown> } = {};
+    const mailer: Mailer = { ...outbox, send: async (mail) => { await outbox.send(mail); if (mail.subject.startsWith('Respuesta')) await later.close?.(); } };
+    const s = await consoleServer({ mailer });
+    const cookie = await s.consoleSignIn();
+    await ask(s, '28', 'Hola', START);
+    const [question] = (await s.api<Page<HelpQuestion>>('/ayuda/consultas', { cookie })).body.rows;
+    later.close = () => s.api(`/ayuda/consultas/${question.id}/cerrar`, { body: {}, cookie });
+    expect(await s.api(`/ayuda/consultas/${question.id}/respuesta`, { body: { answer: 'Respuesta' }, cookie })).toMatchObject({ status: 409, body: { error: 'Esta consulta está cerrada: ya no se puede responder.' } });
+    expect((await s.api<HelpQuestion>(`/ayuda/consultas/${question.id}`, { cookie })).body).toMatchObject({ state: 'cerrada', answer: null });
+    expect((await s.api<Page<AuditEntry>>('/auditoria', { cookie })).body.rows.map((e) => e.action)).toEqual(['consulta.cerrar']);
+  });
+
   it.each([
     ['every question, newest first', '', ['d', 'c', 'b', 'a']],
     ['a topic', '?tema=14', ['c', 'a']],

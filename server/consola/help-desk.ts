@@ -215,9 +215,11 @@ export function helpDeskRoutes(app: Hono<AppEnv>): void {
       return refuse(503, HELP_TEXTS.mailFailed);
     }
     const now = deps.now();
-    return deps.db.transaction(async (db) => {
-      await db.prepare("UPDATE help_questions SET state = 'respondida', answer = ?, answered_at = ?, answered_by = ? WHERE id = ?")
+    return deps.db.transaction(async (db): Promise<HelpQuestion | Refusal> => {
+      // Closed meanwhile by somebody else: the mail went, but a closed question keeps no answer.
+      const kept = await db.prepare("UPDATE help_questions SET state = 'respondida', answer = ?, answered_at = ?, answered_by = ? WHERE id = ? AND state <> 'cerrada'")
         .run(input.value.answer, now, actor.email, before.id);
+      if (kept.changes === 0) return refuse(409, HELP_TEXTS.closed);
       const after = (await findQuestion(db, before.id))!;
       await recordChange(db, actor, { action: 'consulta.responder', targetKind: 'consulta', targetId: after.id, targetLabel: after.personEmail, before: { state: before.state, answer: before.answer }, after: { state: after.state, answer: after.answer } }, now);
       return after;
