@@ -14,6 +14,9 @@ import { uploadRoutes } from './uploads';
 import { peopleRoutes } from './people';
 import { refuse, refusalReply } from './route';
 import { signInRoutes } from './sign-in';
+import { helpDeskRoutes } from './help-desk';
+import { rewardRoutes } from './rewards';
+import { scoringSettingsRoutes } from './scoring-settings';
 
 export const CONSOLE_API_BASE = '/consola/api';
 
@@ -45,6 +48,9 @@ export function consoleApi(): Hono<AppEnv> {
   lessonRoutes(api);
   testRoutes(api);
   uploadRoutes(api);
+  helpDeskRoutes(api);
+  rewardRoutes(api);
+  scoringSettingsRoutes(api);
   // Mounted on the site, whose own not-found reply is a page's: the API answers its own.
   api.all('*', (c) => refusalReply(c, refuse(404, 'Esta dirección de la consola no existe.')));
   return api;

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { movedIds } from './content-ui';
 import { courseInput } from './pages/curso';
 import { questionInput } from './pages/prueba';
+import { rewardInput } from './pages/incentivo';
+import { RewardSchema } from './rewards-schemas';
+import { check } from './schemas';
 
 describe('moving an item of an ordered list', () => {
   it.each([
@@ -42,5 +45,22 @@ describe('the course form as the course sent', () => {
     const blank = courseInput({ title: '', level: '85', categoryId: '', image: '', description: '', published: 'no' });
     expect(blank.categoryId).toBeNaN();
     expect(blank.published).toBe(false);
+  });
+});
+
+describe('the reward form as its schema reads it', () => {
+  const FORM = { title: 'Auriculares', image: '/subidas/00000000-0000-0000-0000-000000000000.jpg', description: '<p>Sí</p>', cost: '400', stock: '', active: 'si' };
+  it.each([
+    ['empty units: no limit', { stock: '' }, { ok: true, stock: null }],
+    ['units with spaces around', { stock: ' 12 ' }, { ok: true, stock: 12 }],
+    ['none left', { stock: '0' }, { ok: true, stock: 0 }],
+    ['units that are no number', { stock: 'doce' }, { ok: false, fields: { stock: 'Escribe cuántas unidades quedan, o déjalo vacío si no hay límite.' } }],
+    ['a cost left empty', { cost: '' }, { ok: false, fields: { cost: 'Escribe cuántos puntos cuesta.' } }],
+    ['a cost of a fraction', { cost: '12,5' }, { ok: false, fields: { cost: 'Escribe cuántos puntos cuesta.' } }],
+    ['a cost of a fraction written with a point', { cost: '12.5' }, { ok: false, fields: { cost: 'El costo debe ser un número entero de puntos.' } }],
+  ] as const)('%s', (_case, change, expected) => {
+    const result = check(RewardSchema, rewardInput({ ...FORM, ...change }));
+    if (expected.ok) expect(result).toMatchObject({ ok: true, value: { stock: expected.stock } });
+    else expect(result).toMatchObject({ ok: false, fields: expected.fields });
   });
 });

@@ -1,4 +1,5 @@
 /** How the console writes dates, roles and the other values it shows. */
+import { CLUB_ACTION_LABELS } from './club-actions';
 import { ROLE_LABELS, type AuditAction, type PersonRole } from './schemas';
 
 const DAY = new Intl.DateTimeFormat('es', { dateStyle: 'medium', timeZone: 'UTC' });
@@ -35,6 +36,7 @@ export const ACTION_LABELS: Readonly<Record<AuditAction, string>> = {
   'calendario.crear': 'Fechas añadidas al calendario',
   'calendario.editar': 'Fechas cambiadas en el calendario',
   'calendario.borrar': 'Fechas quitadas del calendario',
+  ...CLUB_ACTION_LABELS,
 };
 
 /** The names of a person's members, as the audit log shows their changes. */

@@ -18,6 +18,15 @@ export const PAGES: readonly PageEntry[] = [
   { pattern: /^\/personas\/nueva$/, roles: ADMIN, section: '/personas', load: () => import('./pages/persona') },
   { pattern: /^\/personas\/importar$/, roles: ADMIN, section: '/personas', load: () => import('./pages/importar') },
   { pattern: /^\/personas\/(?<id>\d+)$/, roles: ADMIN, section: '/personas', load: () => import('./pages/persona') },
+  { pattern: /^\/ayuda$/, roles: EVERY_ROLE, menu: 'Ayuda', section: '/ayuda', load: () => import('./pages/ayuda') },
+  { pattern: /^\/ayuda\/preguntas$/, roles: EVERY_ROLE, section: '/ayuda', load: () => import('./pages/preguntas') },
+  { pattern: /^\/ayuda\/consultas\/(?<id>\d+)$/, roles: EVERY_ROLE, section: '/ayuda', load: () => import('./pages/consulta') },
+  { pattern: /^\/club$/, roles: EVERY_ROLE, menu: 'Club', section: '/club', load: () => import('./pages/club') },
+  { pattern: /^\/club\/incentivos$/, roles: EVERY_ROLE, section: '/club', load: () => import('./pages/incentivos') },
+  { pattern: /^\/club\/incentivos\/nuevo$/, roles: EVERY_ROLE, section: '/club', load: () => import('./pages/incentivo') },
+  { pattern: /^\/club\/incentivos\/(?<id>\d+)$/, roles: EVERY_ROLE, section: '/club', load: () => import('./pages/incentivo') },
+  { pattern: /^\/club\/puntos$/, roles: ADMIN, section: '/club', load: () => import('./pages/puntos') },
+  { pattern: /^\/club\/copas$/, roles: ADMIN, section: '/club', load: () => import('./pages/copas') },
   { pattern: /^\/auditoria$/, roles: ADMIN, menu: 'Auditoría', section: '/auditoria', load: () => import('./pages/auditoria') },
 ];
 

@@ -4,6 +4,7 @@
  * text shown beside the field.
  */
 import * as v from 'valibot';
+import { CLUB_AUDIT_ACTIONS } from './club-actions';
 
 export const PERSON_ROLES = ['staff', 'editor', 'admin'] as const;
 export type PersonRole = (typeof PERSON_ROLES)[number];
@@ -135,6 +136,7 @@ export const AUDIT_ACTIONS = [
   'curso.crear', 'curso.editar', 'curso.ordenar', 'leccion.crear', 'leccion.editar', 'leccion.borrar', 'leccion.ordenar',
   'test.editar', 'pregunta.crear', 'pregunta.editar', 'pregunta.borrar', 'pregunta.ordenar',
   'evaluacion.crear', 'evaluacion.editar', 'evaluacion.ordenar', 'calendario.crear', 'calendario.editar', 'calendario.borrar',
+  ...CLUB_AUDIT_ACTIONS,
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -156,6 +158,9 @@ export const AuditQuerySchema = v.pipe(
     ['hasta'],
   ),
 );
+
+/** Pieces of the list queries, for other areas' queries. */
+export const QUERY_FIELDS = { pageNumber, pageSize, day } as const;
 
 /** What a form refused for its fields says above them. */
 export const CHECK_FIELDS = 'Revisa los campos marcados.';

@@ -2,6 +2,7 @@
 import { html, nothing, render } from 'lit-html';
 import type { ConsolePage } from '../page';
 import { roleText } from '../format';
+import { helpCard } from '../help-card';
 
 const SECTIONS = [
   { href: '#/personas', title: 'Personas', text: 'Alta, edición, desactivación, importación y exportación del personal.', admin: true },
@@ -15,11 +16,10 @@ export const page: ConsolePage = {
     render(
       html`<h1 tabindex="-1">Hola, ${user.name}</h1>
         <p>Ingresaste con el rol ${roleText(user.role)}.</p>
-        ${open.length > 0
-          ? html`<ul class="cards">
-              ${open.map((section) => html`<li class="card"><h2><a href=${section.href}>${section.title}</a></h2><p>${section.text}</p></li>`)}
-            </ul>`
-          : nothing}
+        <ul class="cards">
+          ${helpCard()}
+          ${open.map((section) => html`<li class="card"><h2><a href=${section.href}>${section.title}</a></h2><p>${section.text}</p></li>`)}
+        </ul>
         ${user.role === 'editor' ? html`<p class="hint">Los cursos, las lecciones y las evaluaciones se editarán desde aquí cuando esas secciones estén disponibles.</p>` : nothing}`,
       root,
     );
