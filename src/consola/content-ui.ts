@@ -6,16 +6,14 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { call } from './api';
-import { fieldId } from './form';
+import { droppedIds } from './drag-order';
+import { fieldId, inputField } from './form';
+import type { FieldErrors } from './schemas';
 import type { UploadKind } from './content-schemas';
 
 /** The ids of a list with the item at `index` moved by `delta` places; null when it cannot move. */
 export function movedIds(ids: readonly number[], index: number, delta: -1 | 1): number[] | null {
-  const to = index + delta;
-  if (index < 0 || index >= ids.length || to < 0 || to >= ids.length) return null;
-  const next = [...ids];
-  [next[index], next[to]] = [next[to], next[index]];
-  return next;
+  return droppedIds(ids, index, index + delta);
 }
 
 /** "Subir" / "Bajar" for one item of a list, named after it for a screen reader. */
@@ -83,6 +81,33 @@ export async function upload(kind: UploadKind, file: File): Promise<{ ok: true; 
   return reply.ok ? { ok: true, path: reply.value.path } : { ok: false, error: reply.error };
 }
 
+/**
+ * The upload of a form's file field, run when a file is chosen: the field's status while it is
+ * under way (uploadField shows it; the form waits for it), then the stored path or the refusal
+ * handed to the page, which is drawn again. Nothing is applied once the page has been left.
+ */
+export class FieldUpload {
+  status: string | null = null;
+
+  constructor(private readonly page: { draw: () => void; current: () => boolean }) {}
+
+  get busy(): boolean {
+    return this.status !== null;
+  }
+
+  /** Sends `file`; `apply` gets the stored path (error undefined) or the refusal (path null). */
+  async send(kind: UploadKind, file: File, apply: (path: string | null, error: string | undefined) => void): Promise<void> {
+    this.status = UPLOAD_TEXTS.uploading;
+    this.page.draw();
+    const sent = await upload(kind, file);
+    if (!this.page.current()) return;
+    this.status = null;
+    if (sent.ok) apply(sent.path, undefined);
+    else apply(null, sent.error);
+    this.page.draw();
+  }
+}
+
 /** A small editor of formatted text: the buttons act on the selection; the HTML is read at saving. */
 export function richTextField(form: string, field: { name: string; label: string; required?: boolean; hint?: string }, value: string, error: string | undefined): TemplateResult {
   const id = fieldId(form, field.name);
@@ -123,4 +148,16 @@ export function richTextValue(form: HTMLFormElement, name: string): string {
   const box = form.querySelector<HTMLElement>(`[contenteditable][data-name="${CSS.escape(name)}"]`);
   if (!box || (box.textContent ?? '').trim() === '') return '';
   return box.innerHTML;
+}
+
+/** The first and last day of a course or an evaluation in the phone's calendar, as one group. */
+export function calendarDays(form: string, values: { startsOn: string; endsOn: string }, fields: FieldErrors, hint: string, required = false): TemplateResult {
+  return html`<fieldset class="days" aria-describedby=${`${form}-days-hint`}>
+    <legend>Fechas en el calendario</legend>
+    <p class="hint" id=${`${form}-days-hint`}>${hint}</p>
+    <div class="day-pair">
+      ${inputField(form, { name: 'startsOn', label: 'Fecha de inicio', type: 'date', required }, values.startsOn, fields.startsOn)}
+      ${inputField(form, { name: 'endsOn', label: 'Fecha de fin', type: 'date', required }, values.endsOn, fields.endsOn)}
+    </div>
+  </fieldset>`;
 }

@@ -7,7 +7,8 @@ import { html, nothing, render } from 'lit-html';
 import { call, type Result } from '../api';
 import { confirmDialog } from '../dialog';
 import { LESSON_KIND_LABELS, LESSON_KINDS, LessonSchema, type LessonKind } from '../content-schemas';
-import { moveButtons, movedIds, refocusMove, upload, uploadField, UPLOAD_TEXTS } from '../content-ui';
+import { FieldUpload, moveButtons, refocusMove, uploadField } from '../content-ui';
+import { dragOrder, droppedIds } from '../drag-order';
 import { focusFirstError, formAlert, inputField, readForm, selectField } from '../form';
 import type { ConsolePage } from '../page';
 import type { CourseDetail, Lesson } from '../protocol';
@@ -34,8 +35,8 @@ export const page: ConsolePage = {
     let listError: string | null = null;
     let notice: string | null = null;
     let busy = false;
-    let uploading: string | null = null;
     let loading = true;
+    const lessonFile = new FieldUpload({ draw: () => draw(), current });
 
     const formOf = () => root.querySelector<HTMLFormElement>('form.lesson');
     const keep = () => {
@@ -58,23 +59,17 @@ export const page: ConsolePage = {
       if (reply.fields.source && !reply.fields.title) form?.querySelector<HTMLElement>(values.kind === 'VideoYoutube' ? '#leccion-source' : 'input[type="file"]')?.focus();
     };
 
-    const file = async (chosen: File) => {
+    const file = (chosen: File) => {
       keep();
-      uploading = UPLOAD_TEXTS.uploading;
-      draw();
-      const sent = await upload(values.kind === 'VideoLocal' ? 'mp4' : 'pdf', chosen);
-      if (!current()) return;
-      uploading = null;
-      if (sent.ok) {
-        values.source = sent.path;
-        fields = { ...fields, source: undefined };
-      } else fields = { ...fields, source: sent.error };
-      draw();
+      void lessonFile.send(values.kind === 'VideoLocal' ? 'mp4' : 'pdf', chosen, (path, refusal) => {
+        if (path !== null) values.source = path;
+        fields = { ...fields, source: refusal };
+      });
     };
 
     const add = async (event: Event) => {
       event.preventDefault();
-      if (busy || uploading) return;
+      if (busy || lessonFile.busy) return;
       keep();
       const input = check(LessonSchema, values);
       if (!input.ok) return refused({ ok: false, status: 400, error: CHECK_FIELDS, fields: input.fields });
@@ -93,9 +88,10 @@ export const page: ConsolePage = {
       root.querySelector<HTMLElement>('.lessons-done')?.focus();
     };
 
-    const move = async (index: number, delta: -1 | 1) => {
+    /** Moves a lesson from one place to another: by its buttons (`delta`) or dragged. */
+    const move = async (index: number, to: number, delta?: -1 | 1) => {
       const lesson = lessons[index];
-      const ids = movedIds(lessons.map((l) => l.id), index, delta);
+      const ids = droppedIds(lessons.map((l) => l.id), index, to);
       if (!ids || busy) return;
       busy = true;
       draw();
@@ -108,7 +104,7 @@ export const page: ConsolePage = {
         notice = LESSONS_TEXTS.moved(lesson.title, lessons.findIndex((l) => l.id === lesson.id) + 1);
       } else listError = reply.error;
       draw();
-      refocusMove(root, lesson.title, delta);
+      if (delta) refocusMove(root, lesson.title, delta);
     };
 
     const remove = async (lesson: Lesson) => {
@@ -134,7 +130,7 @@ export const page: ConsolePage = {
         return inputField('leccion', { name: 'source', label: 'Video de YouTube', required: true, autocomplete: 'off', hint: 'El id del video o su dirección, como https://youtu.be/dQw4w9WgXcQ.' }, values.source, fields.source);
       }
       const pdf = values.kind === 'Documento';
-      return uploadField('leccion', { name: 'source', label: pdf ? 'Archivo PDF' : 'Archivo MP4', kind: pdf ? 'pdf' : 'mp4', value: values.source, error: fields.source, status: uploading, onFile: (chosen) => void file(chosen) });
+      return uploadField('leccion', { name: 'source', label: pdf ? 'Archivo PDF' : 'Archivo MP4', kind: pdf ? 'pdf' : 'mp4', value: values.source, error: fields.source, status: lessonFile.status, onFile: file });
     };
 
     const heading = () => `Lecciones de ${detail?.course.title ?? 'un curso'}`;
@@ -154,14 +150,14 @@ export const page: ConsolePage = {
                     <table class="data-table">
                       <caption class="visually-hidden">Lecciones</caption>
                       <thead><tr><th scope="col">Lugar</th><th scope="col">Título</th><th scope="col">Tipo</th><th scope="col">Orden</th><th scope="col">Borrar</th></tr></thead>
-                      <tbody>
+                      <tbody ${dragOrder((from, to) => void move(from, to), busy)}>
                         ${lessons.length === 0
                           ? html`<tr><td class="empty" colspan="5">${LESSONS_TEXTS.empty}</td></tr>`
-                          : lessons.map((lesson, index) => html`<tr>
-                              <td>${index + 1}</td>
+                          : lessons.map((lesson, index) => html`<tr draggable="true" data-drag-index=${index}>
+                              <td><span class="drag-handle" aria-hidden="true">⠿</span>${index + 1}</td>
                               <td>${lesson.title}</td>
                               <td>${KIND_TEXT(lesson.kind)}</td>
-                              <td>${moveButtons(lesson.title, index, lessons.length, busy, (delta) => void move(index, delta))}</td>
+                              <td>${moveButtons(lesson.title, index, lessons.length, busy, (delta) => void move(index, index + delta, delta))}</td>
                               <td><button type="button" class="danger small" aria-label=${`Borrar ${lesson.title}`} ?disabled=${busy} @click=${() => void remove(lesson)}>Borrar</button></td>
                             </tr>`)}
                       </tbody>
@@ -178,7 +174,7 @@ export const page: ConsolePage = {
                     }}>${selectField('leccion', { name: 'kind', label: 'Tipo' }, KIND_OPTIONS, values.kind, fields.kind)}</div>
                     ${sourceField()}
                     ${inputField('leccion', { name: 'description', label: 'Descripción breve', maxlength: 2000, autocomplete: 'off' }, values.description, fields.description)}
-                    <div class="actions"><button type="submit" ?disabled=${busy || uploading !== null}>${busy ? 'Guardando…' : 'Añadir lección'}</button></div>
+                    <div class="actions"><button type="submit" ?disabled=${busy || lessonFile.busy}>${busy ? 'Guardando…' : 'Añadir lección'}</button></div>
                   </form>`}`,
         root,
       );

@@ -8,7 +8,8 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { call, type Result } from '../api';
 import { confirmDialog } from '../dialog';
 import { CONTENT_LIMITS, QUESTION_KIND_LABELS, QUESTION_KINDS, QuestionSchema, TestSettingsSchema } from '../content-schemas';
-import { moveButtons, movedIds, refocusMove } from '../content-ui';
+import { moveButtons, refocusMove } from '../content-ui';
+import { dragOrder, droppedIds } from '../drag-order';
 import { fieldId, focusFirstError, formAlert, inputField, readForm, selectField, textareaField } from '../form';
 import type { ConsolePage } from '../page';
 import type { QuestionInput, QuestionView, TestDetail } from '../protocol';
@@ -157,9 +158,10 @@ export const page: ConsolePage = {
       root.querySelector<HTMLElement>('.test-done')?.focus();
     };
 
-    const move = async (index: number, delta: -1 | 1) => {
+    /** Moves a question from one place to another: by its buttons (`delta`) or dragged. */
+    const move = async (index: number, to: number, delta?: -1 | 1) => {
       if (!test || busy) return;
-      const ids = movedIds(test.questions.map((q) => q.id), index, delta);
+      const ids = droppedIds(test.questions.map((q) => q.id), index, to);
       if (!ids) return;
       const name = `pregunta ${index + 1}`;
       busy = true;
@@ -170,10 +172,10 @@ export const page: ConsolePage = {
       if (reply.ok) {
         show(reply.value);
         listError = null;
-        notice = TEST_PAGE_TEXTS.moved(index + 1 + delta);
+        notice = TEST_PAGE_TEXTS.moved(to + 1);
       } else listError = reply.error;
       draw();
-      refocusMove(root, reply.ok ? `pregunta ${index + 1 + delta}` : name, delta);
+      if (delta) refocusMove(root, reply.ok ? `pregunta ${to + 1}` : name, delta);
     };
 
     const remove = async (question: QuestionView, index: number) => {
@@ -251,11 +253,11 @@ export const page: ConsolePage = {
                     ${formAlert(listError)}
                     ${t.questions.length === 0
                       ? html`<p>${TEST_PAGE_TEXTS.empty}</p>`
-                      : html`<ol class="questions" aria-busy=${busy ? 'true' : 'false'}>
-                          ${t.questions.map((question, index) => html`<li class="panel question-item">
+                      : html`<ol class="questions" aria-busy=${busy ? 'true' : 'false'} ${dragOrder((from, to) => void move(from, to), busy)}>
+                          ${t.questions.map((question, index) => html`<li class="panel question-item" draggable="true" data-drag-index=${index}>
                             <div class="question-head">
-                              <h3>Pregunta ${index + 1} <span class="tag">${QUESTION_KIND_LABELS[question.tipo]}</span></h3>
-                              ${moveButtons(`pregunta ${index + 1}`, index, t.questions.length, busy, (delta) => void move(index, delta))}
+                              <h3><span class="drag-handle" aria-hidden="true">⠿</span>Pregunta ${index + 1} <span class="tag">${QUESTION_KIND_LABELS[question.tipo]}</span></h3>
+                              ${moveButtons(`pregunta ${index + 1}`, index, t.questions.length, busy, (delta) => void move(index, index + delta, delta))}
                               <button type="button" class="danger small" aria-label=${`Borrar pregunta ${index + 1}`} ?disabled=${busy} @click=${() => void remove(question, index)}>Borrar</button>
                             </div>
                             <div class="columns">
