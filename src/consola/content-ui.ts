@@ -1,9 +1,10 @@
 /**
  * Pieces shared by the content pages (courses, lessons, tests): the "Subir" / "Bajar" buttons
  * of a list kept in order, a file field that uploads its file when chosen, and a small rich
- * text box (bold, italic, lists) whose HTML the server cleans.
+ * text box (bold, italic, lists; rich-text-editor.ts) whose HTML the server cleans.
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, noChange, nothing, type TemplateResult } from 'lit-html';
+import { directive, Directive, type ElementPart } from 'lit-html/directive.js';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { call } from './api';
 import { droppedIds } from './drag-order';
@@ -108,24 +109,62 @@ export class FieldUpload {
   }
 }
 
+type EditorModule = typeof import('./rich-text-editor');
+type RichEditor = ReturnType<EditorModule['mountEditor']>;
+type Format = Parameters<RichEditor['run']>[0];
+
+/** The editor library comes with the first rich text box a page shows, not with the list pages. */
+let editorModule: Promise<EditorModule> | null = null;
+const loadEditor = () => (editorModule ??= import('./rich-text-editor'));
+const editors = new WeakMap<Element, RichEditor>();
+
+/** Keeps a box's editor: mounted once, its document replaced when the form is drawn with another value. */
+class RichBoxDirective extends Directive {
+  private shown: string | null = null;
+
+  render(_value: string) {
+    return noChange;
+  }
+
+  override update(part: ElementPart, [value]: [string]) {
+    const box = part.element as HTMLElement;
+    if (value === this.shown) return noChange;
+    const first = this.shown === null;
+    this.shown = value;
+    const editor = editors.get(box);
+    if (editor) editor.setMarkup(value);
+    else box.innerHTML = value;
+    if (first) {
+      void loadEditor().then((module) => {
+        if (!editors.has(box)) editors.set(box, module.mountEditor(box));
+      });
+    }
+    return noChange;
+  }
+}
+
+const richBox = directive(RichBoxDirective);
+
 /** A small editor of formatted text: the buttons act on the selection; the HTML is read at saving. */
 export function richTextField(form: string, field: { name: string; label: string; required?: boolean; hint?: string }, value: string, error: string | undefined): TemplateResult {
   const id = fieldId(form, field.name);
   const described = [field.hint ? `${id}-hint` : '', error ? `${id}-error` : ''].filter((part) => part !== '').join(' ');
-  const format = (command: 'bold' | 'italic' | 'insertUnorderedList' | 'insertOrderedList') => (event: Event) => {
+  const format = (kind: Format) => async (event: Event) => {
     event.preventDefault();
-    const box = (event.currentTarget as HTMLElement).closest('.rich-text')?.querySelector<HTMLElement>('[contenteditable]');
-    box?.focus();
-    document.execCommand(command);
+    const box = (event.currentTarget as HTMLElement).closest('.rich-text')?.querySelector<HTMLElement>('.rich-box');
+    if (!box) return;
+    await loadEditor();
+    editors.get(box)?.run(kind);
   };
+  const keepFocus = (event: Event) => event.preventDefault();
   return html`<div class="field rich-text">
     <span class="label" id=${`${id}-label`}>${field.label}${field.required ? html` <span class="required">(obligatorio)</span>` : nothing}</span>
     ${field.hint ? html`<p class="hint" id=${`${id}-hint`}>${field.hint}</p>` : nothing}
     <div class="rich-tools" role="toolbar" aria-label=${`Formato de ${field.label.toLowerCase()}`}>
-      <button type="button" class="secondary small" @mousedown=${(e: Event) => e.preventDefault()} @click=${format('bold')}><b>Negrita</b></button>
-      <button type="button" class="secondary small" @mousedown=${(e: Event) => e.preventDefault()} @click=${format('italic')}><i>Cursiva</i></button>
-      <button type="button" class="secondary small" @mousedown=${(e: Event) => e.preventDefault()} @click=${format('insertUnorderedList')}>Lista</button>
-      <button type="button" class="secondary small" @mousedown=${(e: Event) => e.preventDefault()} @click=${format('insertOrderedList')}>Lista numerada</button>
+      <button type="button" class="secondary small" @mousedown=${keepFocus} @click=${format('bold')}><b>Negrita</b></button>
+      <button type="button" class="secondary small" @mousedown=${keepFocus} @click=${format('italic')}><i>Cursiva</i></button>
+      <button type="button" class="secondary small" @mousedown=${keepFocus} @click=${format('bulletList')}>Lista</button>
+      <button type="button" class="secondary small" @mousedown=${keepFocus} @click=${format('orderedList')}>Lista numerada</button>
     </div>
     <div
       id=${id}
@@ -137,7 +176,7 @@ export function richTextField(form: string, field: { name: string; label: string
       aria-labelledby=${`${id}-label`}
       aria-invalid=${error ? 'true' : 'false'}
       aria-describedby=${ifDefined(described === '' ? undefined : described)}
-      .innerHTML=${value}
+      ${richBox(value)}
     ></div>
     ${error ? html`<p class="field-error" id=${`${id}-error`}><span class="field-error-mark" aria-hidden="true">!</span> ${error}</p>` : nothing}
   </div>`;
@@ -145,9 +184,11 @@ export function richTextField(form: string, field: { name: string; label: string
 
 /** The HTML of a form's rich text box (empty when it holds no text). */
 export function richTextValue(form: HTMLFormElement, name: string): string {
-  const box = form.querySelector<HTMLElement>(`[contenteditable][data-name="${CSS.escape(name)}"]`);
-  if (!box || (box.textContent ?? '').trim() === '') return '';
-  return box.innerHTML;
+  const box = form.querySelector<HTMLElement>(`.rich-box[data-name="${CSS.escape(name)}"]`);
+  if (!box) return '';
+  const editor = editors.get(box);
+  if (editor) return editor.markup();
+  return (box.textContent ?? '').trim() === '' ? '' : box.innerHTML;
 }
 
 /** The first and last day of a course or an evaluation in the phone's calendar, as one group. */

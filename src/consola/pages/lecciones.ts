@@ -1,7 +1,8 @@
 /**
  * A course's lessons (#/cursos/12/lecciones): the list in the phone's order, changed by "Subir"
  * and "Bajar", each deleted after a question; and the form to add a lesson: a PDF document, a
- * YouTube video (its id or address) or an MP4 video, the files uploaded when chosen.
+ * YouTube video (its id or address) or an MP4 video, the files uploaded when chosen; the same
+ * form edits a lesson of the list ("Editar").
  */
 import { html, nothing, render } from 'lit-html';
 import { call, type Result } from '../api';
@@ -16,6 +17,7 @@ import { check, CHECK_FIELDS, type FieldErrors } from '../schemas';
 
 export const LESSONS_TEXTS = {
   added: (title: string) => `Lección «${title}» añadida.`,
+  saved: (title: string) => `Lección «${title}» guardada.`,
   deleted: (title: string) => `Lección «${title}» borrada.`,
   moved: (title: string, place: number) => `«${title}» ahora está en el lugar ${place}.`,
   empty: 'Este curso aún no tiene lecciones.',
@@ -30,6 +32,8 @@ export const page: ConsolePage = {
     let detail: CourseDetail | null = null;
     let lessons: Lesson[] = [];
     let values = { title: '', kind: 'Documento' as LessonKind, description: '', source: '' };
+    /** The lesson the form edits; null while it adds a new one. */
+    let editing: Lesson | null = null;
     let fields: FieldErrors = {};
     let error: string | null = null;
     let listError: string | null = null;
@@ -67,6 +71,18 @@ export const page: ConsolePage = {
       });
     };
 
+    const edit = (lesson: Lesson | null) => {
+      editing = lesson;
+      // A lesson of the old video kind is a YouTube video like the new one.
+      values = lesson
+        ? { title: lesson.title, kind: lesson.kind === 'Video' ? 'VideoYoutube' : lesson.kind, description: lesson.description, source: lesson.source }
+        : { title: '', kind: values.kind, description: '', source: '' };
+      fields = {};
+      error = null;
+      draw();
+      root.querySelector<HTMLElement>('#leccion-title')?.focus();
+    };
+
     const add = async (event: Event) => {
       event.preventDefault();
       if (busy || lessonFile.busy) return;
@@ -76,11 +92,14 @@ export const page: ConsolePage = {
       busy = true;
       error = null;
       draw();
-      const reply = await call('POST /cursos/:id/lecciones', { params: { id }, body: values });
+      const reply = editing
+        ? await call('POST /lecciones/:id', { params: { id: String(editing.id) }, body: values })
+        : await call('POST /cursos/:id/lecciones', { params: { id }, body: values });
       if (!current()) return;
       if (!reply.ok) return refused(reply);
       lessons = reply.value;
-      notice = LESSONS_TEXTS.added(values.title.trim());
+      notice = (editing ? LESSONS_TEXTS.saved : LESSONS_TEXTS.added)(values.title.trim());
+      editing = null;
       values = { title: '', kind: values.kind, description: '', source: '' };
       fields = {};
       busy = false;
@@ -120,6 +139,10 @@ export const page: ConsolePage = {
         lessons = reply.value;
         listError = null;
         notice = LESSONS_TEXTS.deleted(lesson.title);
+        if (editing?.id === lesson.id) {
+          editing = null;
+          values = { title: '', kind: values.kind, description: '', source: '' };
+        }
       } else listError = reply.error;
       draw();
       root.querySelector<HTMLElement>('.lessons-done')?.focus();
@@ -149,7 +172,7 @@ export const page: ConsolePage = {
                   <div class="table-region" aria-busy=${busy ? 'true' : 'false'}>
                     <table class="data-table">
                       <caption class="visually-hidden">Lecciones</caption>
-                      <thead><tr><th scope="col">Lugar</th><th scope="col">Título</th><th scope="col">Tipo</th><th scope="col">Orden</th><th scope="col">Borrar</th></tr></thead>
+                      <thead><tr><th scope="col">Lugar</th><th scope="col">Título</th><th scope="col">Tipo</th><th scope="col">Orden</th><th scope="col">Acciones</th></tr></thead>
                       <tbody ${dragOrder((from, to) => void move(from, to), busy)}>
                         ${lessons.length === 0
                           ? html`<tr><td class="empty" colspan="5">${LESSONS_TEXTS.empty}</td></tr>`
@@ -158,13 +181,14 @@ export const page: ConsolePage = {
                               <td>${lesson.title}</td>
                               <td>${KIND_TEXT(lesson.kind)}</td>
                               <td>${moveButtons(lesson.title, index, lessons.length, busy, (delta) => void move(index, index + delta, delta))}</td>
-                              <td><button type="button" class="danger small" aria-label=${`Borrar ${lesson.title}`} ?disabled=${busy} @click=${() => void remove(lesson)}>Borrar</button></td>
+                              <td class="row-actions"><button type="button" class="secondary small" aria-label=${`Editar ${lesson.title}`} ?disabled=${busy} @click=${() => edit(lesson)}>Editar</button>
+                                <button type="button" class="danger small" aria-label=${`Borrar ${lesson.title}`} ?disabled=${busy} @click=${() => void remove(lesson)}>Borrar</button></td>
                             </tr>`)}
                       </tbody>
                     </table>
                   </div>
                   <form class="lesson panel" novalidate aria-labelledby="nueva-leccion" @submit=${(event: Event) => void add(event)} aria-busy=${busy ? 'true' : 'false'}>
-                    <h2 id="nueva-leccion">Nueva lección</h2>
+                    <h2 id="nueva-leccion">${editing ? `Editar la lección «${editing.title}»` : 'Nueva lección'}</h2>
                     ${formAlert(error)}
                     ${inputField('leccion', { name: 'title', label: 'Título', required: true, maxlength: 120, autocomplete: 'off' }, values.title, fields.title)}
                     <div @change=${(event: Event) => {
@@ -174,7 +198,10 @@ export const page: ConsolePage = {
                     }}>${selectField('leccion', { name: 'kind', label: 'Tipo' }, KIND_OPTIONS, values.kind, fields.kind)}</div>
                     ${sourceField()}
                     ${inputField('leccion', { name: 'description', label: 'Descripción breve', maxlength: 2000, autocomplete: 'off' }, values.description, fields.description)}
-                    <div class="actions"><button type="submit" ?disabled=${busy || lessonFile.busy}>${busy ? 'Guardando…' : 'Añadir lección'}</button></div>
+                    <div class="actions">
+                      ${editing ? html`<button type="button" class="secondary" @click=${() => edit(null)}>Cancelar edición</button>` : nothing}
+                      <button type="submit" ?disabled=${busy || lessonFile.busy}>${busy ? 'Guardando…' : editing ? 'Guardar lección' : 'Añadir lección'}</button>
+                    </div>
                   </form>`}`,
         root,
       );
