@@ -8,6 +8,7 @@ import { directive, Directive, type ElementPart } from 'lit-html/directive.js';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { call } from './api';
 import { droppedIds } from './drag-order';
+import { mountEditor, type Format, type RichEditor } from './rich-text-editor';
 import { fieldId, inputField } from './form';
 import type { FieldErrors } from './schemas';
 import type { UploadKind } from './content-schemas';
@@ -109,16 +110,9 @@ export class FieldUpload {
   }
 }
 
-type EditorModule = typeof import('./rich-text-editor');
-type RichEditor = ReturnType<EditorModule['mountEditor']>;
-type Format = Parameters<RichEditor['run']>[0];
-
-/** The editor library comes with the first rich text box a page shows, not with the list pages. */
-let editorModule: Promise<EditorModule> | null = null;
-const loadEditor = () => (editorModule ??= import('./rich-text-editor'));
 const editors = new WeakMap<Element, RichEditor>();
 
-/** Keeps a box's editor: mounted once, its document replaced when the form is drawn with another value. */
+/** Keeps a box's editor: mounted at its first drawing, its document replaced when the form is drawn with another value. */
 class RichBoxDirective extends Directive {
   private shown: string | null = null;
 
@@ -129,15 +123,12 @@ class RichBoxDirective extends Directive {
   override update(part: ElementPart, [value]: [string]) {
     const box = part.element as HTMLElement;
     if (value === this.shown) return noChange;
-    const first = this.shown === null;
     this.shown = value;
     const editor = editors.get(box);
     if (editor) editor.setMarkup(value);
-    else box.innerHTML = value;
-    if (first) {
-      void loadEditor().then((module) => {
-        if (!editors.has(box)) editors.set(box, module.mountEditor(box));
-      });
+    else {
+      box.innerHTML = value;
+      editors.set(box, mountEditor(box));
     }
     return noChange;
   }
@@ -149,12 +140,10 @@ const richBox = directive(RichBoxDirective);
 export function richTextField(form: string, field: { name: string; label: string; required?: boolean; hint?: string }, value: string, error: string | undefined): TemplateResult {
   const id = fieldId(form, field.name);
   const described = [field.hint ? `${id}-hint` : '', error ? `${id}-error` : ''].filter((part) => part !== '').join(' ');
-  const format = (kind: Format) => async (event: Event) => {
+  const format = (kind: Format) => (event: Event) => {
     event.preventDefault();
     const box = (event.currentTarget as HTMLElement).closest('.rich-text')?.querySelector<HTMLElement>('.rich-box');
-    if (!box) return;
-    await loadEditor();
-    editors.get(box)?.run(kind);
+    if (box) editors.get(box)?.run(kind);
   };
   const keepFocus = (event: Event) => event.preventDefault();
   return html`<div class="field rich-text">
@@ -186,9 +175,7 @@ export function richTextField(form: string, field: { name: string; label: string
 export function richTextValue(form: HTMLFormElement, name: string): string {
   const box = form.querySelector<HTMLElement>(`.rich-box[data-name="${CSS.escape(name)}"]`);
   if (!box) return '';
-  const editor = editors.get(box);
-  if (editor) return editor.markup();
-  return (box.textContent ?? '').trim() === '' ? '' : box.innerHTML;
+  return editors.get(box)?.markup() ?? '';
 }
 
 /** The first and last day of a course or an evaluation in the phone's calendar, as one group. */

@@ -1,7 +1,7 @@
 /**
  * The rich text box of the console's forms, on ProseMirror: a document of paragraphs, bold,
  * italic, line breaks and the two kinds of list, nothing else (what it writes is within what the
- * server keeps after cleaning). Loaded with the first box a page shows.
+ * server keeps after cleaning).
  */
 import { baseKeymap, chainCommands, exitCode, toggleMark } from 'prosemirror-commands';
 import { history, redo, undo } from 'prosemirror-history';
@@ -87,7 +87,7 @@ export function mountEditor(box: HTMLElement): RichEditor {
       view.updateState(EditorState.create({ doc: docOf(markup), plugins }));
     },
     run(format) {
-      view.focus();
+      if (!view.hasFocus()) view.focus();
       COMMANDS[format](view.state, view.dispatch, view);
     },
     destroy: () => view.destroy(),
