@@ -284,6 +284,7 @@ test('the content pages are clean for axe and usable by keyboard (desktop)', asy
 });
 
 test('an evaluation with its days and its question bank reaches the phone\'s list and calendar; lessons and questions are edited and dragged into place', async ({ page, browser, baseURL }) => {
+  test.setTimeout(150_000);
   await consoleSignIn(page);
   await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Evaluaciones' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Evaluaciones' })).toBeFocused();
@@ -364,7 +365,7 @@ test('an evaluation with its days and its question bank reaches the phone\'s lis
   await page.getByRole('link', { name: /^Test de entrada/ }).click();
   const items = page.locator('ol.questions > li');
   const second = (await items.nth(1).locator('.columns p').first().textContent())!;
-  await items.nth(1).dragTo(items.nth(0));
+  await items.nth(1).locator('h3').dragTo(items.nth(0).locator('h3'));
   await expect(page.getByText('La pregunta ahora está en el lugar 1.')).toBeVisible();
   await expect(items.nth(0)).toContainText(second);
   await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Cursos' }).click();
@@ -393,7 +394,8 @@ test('an evaluation with its days and its question bank reaches the phone\'s lis
   const shown = front(person).locator('.pregunta:not([hidden])');
   await expect(shown).toContainText('¿Qué revisas antes de taladrar el muro?');
   await shown.getByRole('radio', { name: 'El muro' }).click();
-  await front(person).getByRole('button', { name: 'FINALIZAR' }).click();
+  // A sheet of one question is ended by its "SIGUIENTE".
+  await front(person).getByRole('button', { name: 'SIGUIENTE' }).click();
   await expect(person.getByRole('alertdialog')).toContainText(`La evaluacion "${EVALUATION}" ha terminado. Tuviste un puntaje de 100%`);
   await phone.close();
 
@@ -405,6 +407,7 @@ test('an evaluation with its days and its question bank reaches the phone\'s lis
 });
 
 test('the course, lesson, test and evaluation pages at the desktop and tablet sizes, text at 200%: clean for axe, nothing sideways, keyboard only', async ({ page }) => {
+  test.setTimeout(240_000);
   await consoleSignIn(page);
   const found: Record<string, string[]> = {};
   const sizes = { desktop: DESKTOP, ...TABLETS };

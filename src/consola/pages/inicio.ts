@@ -4,6 +4,8 @@ import type { ConsolePage } from '../page';
 import { roleText } from '../format';
 
 const SECTIONS = [
+  { href: '#/cursos', title: 'Cursos', text: 'Cursos del catálogo con sus lecciones, tests de entrada y de salida, y fechas en el calendario.', admin: false },
+  { href: '#/evaluaciones', title: 'Evaluaciones', text: 'Evaluaciones con sus preguntas, fechas de apertura y cierre, y estado.', admin: false },
   { href: '#/personas', title: 'Personas', text: 'Alta, edición, desactivación, importación y exportación del personal.', admin: true },
   { href: '#/auditoria', title: 'Auditoría', text: 'Cada cambio hecho en la consola: quién, cuándo, qué y cómo estaba antes.', admin: true },
 ] as const;
@@ -20,7 +22,7 @@ export const page: ConsolePage = {
               ${open.map((section) => html`<li class="card"><h2><a href=${section.href}>${section.title}</a></h2><p>${section.text}</p></li>`)}
             </ul>`
           : nothing}
-        ${user.role === 'editor' ? html`<p class="hint">Los cursos, las lecciones y las evaluaciones se editarán desde aquí cuando esas secciones estén disponibles.</p>` : nothing}`,
+`,
       root,
     );
   },
