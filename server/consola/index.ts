@@ -8,6 +8,7 @@ import type { AppEnv } from '../request';
 import { foreignOrigin, originAllowed } from '../security';
 import { auditRoutes } from './audit';
 import { courseRoutes } from './courses';
+import { evaluationRoutes } from './evaluations';
 import { lessonRoutes } from './lessons';
 import { testRoutes } from './tests';
 import { uploadRoutes } from './uploads';
@@ -51,6 +52,7 @@ export function consoleApi(): Hono<AppEnv> {
   helpDeskRoutes(api);
   rewardRoutes(api);
   scoringSettingsRoutes(api);
+  evaluationRoutes(api);
   // Mounted on the site, whose own not-found reply is a page's: the API answers its own.
   api.all('*', (c) => refusalReply(c, refuse(404, 'Esta dirección de la consola no existe.')));
   return api;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { movedIds } from './content-ui';
+import { droppedIds } from './drag-order';
 import { courseInput } from './pages/curso';
 import { questionInput } from './pages/prueba';
 import { rewardInput } from './pages/incentivo';
@@ -22,6 +23,23 @@ describe('moving an item of an ordered list', () => {
   });
 });
 
+describe('dropping an item of an ordered list on another place', () => {
+  it.each([
+    ['the first onto the last', 0, 3, [20, 30, 40, 10]],
+    ['the last onto the first', 3, 0, [40, 10, 20, 30]],
+    ['the second onto the third', 1, 2, [10, 30, 20, 40]],
+    ['the third onto the first', 2, 0, [30, 10, 20, 40]],
+    ['an item onto itself', 2, 2, null],
+    ['from past the end', 4, 0, null],
+    ['onto past the end', 0, 4, null],
+    ['from before the start', -1, 0, null],
+  ] as const)('%s', (_, from, to, expected) => {
+    const ids = [10, 20, 30, 40];
+    expect(droppedIds(ids, from, to)).toEqual(expected);
+    expect(ids).toEqual([10, 20, 30, 40]);
+  });
+});
+
 describe('the question form as the question sent', () => {
   it('drops empty options and keeps the marks on the options that stay', () => {
     expect(questionInput({ tipo: '1', texto: '¿Cuál?', options: ['A', '', '  ', 'B'], right: [3] })).toEqual({
@@ -39,10 +57,10 @@ describe('the question form as the question sent', () => {
 
 describe('the course form as the course sent', () => {
   it('reads numbers and the published choice; no category chosen is no number', () => {
-    expect(courseInput({ title: 'T', level: '86', categoryId: '4', image: '/subidas/x.jpg', description: '<p>d</p>', published: 'si' })).toEqual({
-      title: 'T', level: 86, categoryId: 4, image: '/subidas/x.jpg', description: '<p>d</p>', published: true,
+    expect(courseInput({ title: 'T', level: '86', categoryId: '4', image: '/subidas/x.jpg', description: '<p>d</p>', published: 'si', startsOn: '2026-03-02', endsOn: '2026-03-09' })).toEqual({
+      title: 'T', level: 86, categoryId: 4, image: '/subidas/x.jpg', description: '<p>d</p>', published: true, startsOn: '2026-03-02', endsOn: '2026-03-09',
     });
-    const blank = courseInput({ title: '', level: '85', categoryId: '', image: '', description: '', published: 'no' });
+    const blank = courseInput({ title: '', level: '85', categoryId: '', image: '', description: '', published: 'no', startsOn: '', endsOn: '' });
     expect(blank.categoryId).toBeNaN();
     expect(blank.published).toBe(false);
   });

@@ -9,6 +9,12 @@ const MOMENT = new Intl.DateTimeFormat('es', { dateStyle: 'medium', timeStyle: '
 export const dayText = (ms: number): string => DAY.format(ms);
 export const momentText = (ms: number): string => `${MOMENT.format(ms)} UTC`;
 
+/** A calendar day kept as YYYY-MM-DD, as the phone's calendar writes it: 05/03/2026. */
+export function calendarDayText(iso: string): string {
+  const [year, month, day] = iso.split('-');
+  return `${day}/${month}/${year}`;
+}
+
 export const roleText = (role: PersonRole): string => ROLE_LABELS[role];
 
 export const ACTION_LABELS: Readonly<Record<AuditAction, string>> = {

@@ -1,10 +1,14 @@
 /** The console's first page: the sections the signed-in person's role may open. */
-import { html, nothing, render } from 'lit-html';
+import { html, render } from 'lit-html';
 import type { ConsolePage } from '../page';
 import { roleText } from '../format';
 import { helpCard } from '../help-card';
 
 const SECTIONS = [
+  { href: '#/cursos', title: 'Cursos', text: 'Cursos del catálogo con sus lecciones, tests de entrada y de salida, y fechas en el calendario.', admin: false },
+  { href: '#/evaluaciones', title: 'Evaluaciones', text: 'Evaluaciones con sus preguntas, fechas de apertura y cierre, y estado.', admin: false },
+  { href: '#/ayuda', title: 'Ayuda', text: 'Consultas del personal, sus respuestas por correo y las preguntas frecuentes de la app.', admin: false },
+  { href: '#/club', title: 'Club', text: 'Incentivos, canjes y su entrega, puntos y copas del ranking.', admin: false },
   { href: '#/personas', title: 'Personas', text: 'Alta, edición, desactivación, importación y exportación del personal.', admin: true },
   { href: '#/auditoria', title: 'Auditoría', text: 'Cada cambio hecho en la consola: quién, cuándo, qué y cómo estaba antes.', admin: true },
 ] as const;
@@ -19,8 +23,7 @@ export const page: ConsolePage = {
         <ul class="cards">
           ${helpCard()}
           ${open.map((section) => html`<li class="card"><h2><a href=${section.href}>${section.title}</a></h2><p>${section.text}</p></li>`)}
-        </ul>
-        ${user.role === 'editor' ? html`<p class="hint">Los cursos, las lecciones y las evaluaciones se editarán desde aquí cuando esas secciones estén disponibles.</p>` : nothing}`,
+        </ul>`,
       root,
     );
   },
