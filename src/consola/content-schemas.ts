@@ -157,3 +157,6 @@ export const CalendarEntrySchema = v.pipe(
 export const OrderSchema = v.object({
   ids: v.pipe(v.array(v.pipe(v.number(), v.integer()), BAD_SHAPE), v.maxLength(10_000, BAD_SHAPE)),
 }, BAD_SHAPE);
+
+/** The field rules other content forms (home, library, streamings) share with these. */
+export const CONTENT_FIELDS = { title, picture, published, day, BAD_SHAPE, str } as const;

@@ -135,6 +135,9 @@ export const AUDIT_ACTIONS = [
   'curso.crear', 'curso.editar', 'curso.ordenar', 'leccion.crear', 'leccion.editar', 'leccion.borrar', 'leccion.ordenar',
   'test.editar', 'pregunta.crear', 'pregunta.editar', 'pregunta.borrar', 'pregunta.ordenar',
   'evaluacion.crear', 'evaluacion.editar', 'evaluacion.ordenar', 'calendario.crear', 'calendario.editar', 'calendario.borrar',
+  'diapositiva.crear', 'diapositiva.editar', 'diapositiva.borrar', 'diapositiva.ordenar', 'noticia.crear', 'noticia.editar', 'noticia.borrar',
+  'linea.crear', 'linea.editar', 'linea.borrar', 'linea.ordenar', 'categoria.crear', 'categoria.editar', 'categoria.borrar', 'categoria.ordenar',
+  'recurso.crear', 'recurso.editar', 'recurso.borrar', 'streaming.crear', 'streaming.editar', 'streaming.borrar',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
