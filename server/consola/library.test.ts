@@ -93,7 +93,7 @@ describe('library resources', () => {
     expect(created.body).toMatchObject({ title: 'Guía nueva', lineId: 42, categoryId: 55, kind, source: kind === 'VideoYoutube' ? 'dQw4w9WgXcQ' : source });
     const entry = (await send<PhoneLibrary>('biblioteca')).body.biblioteca.at(-1)!;
     const expected = {
-      Documento: { field_recursos_tipo_value: 'Documento', recurso: expect.stringMatching(new RegExp(`^http://[^/]+${source}$`)) },
+      Documento: { field_recursos_tipo_value: 'Documento', recurso: expect.stringMatching(new RegExp(`^http://[^/]+${source}$`)) as string },
       VideoLocal: { field_recursos_tipo_value: 'Video', recurso: '', recurso_video: source },
       VideoYoutube: { field_recursos_tipo_value: 'Video', recurso: 'dQw4w9WgXcQ' },
     }[kind];

@@ -46,7 +46,7 @@ describe('streamings', () => {
     const image = await uploaded(s, cookie, 'imagen');
     const body = { title: 'Novedades de invierno', image, broadcastOn: '2025-03-09', player: 'https://youtu.be/dQw4w9WgXcQ', description: '<p>Repaso de la <b>campaña</b></p><script>x()</script>' };
     const created = (await s.api<Streaming>('/streamings', { body, cookie })).body;
-    expect(created).toMatchObject({ description: '<p>Repaso de la <b>campaña</b></p>', player: expect.stringContaining('src="https://www.youtube.com/embed/dQw4w9WgXcQ"') });
+    expect(created).toMatchObject({ description: '<p>Repaso de la <b>campaña</b></p>', player: expect.stringContaining('src="https://www.youtube.com/embed/dQw4w9WgXcQ"') as string });
     const list = (await send<{ nid: number; created: string; title: string; uri: string }[]>('streamings')).body;
     expect(list[0]).toEqual({ nid: created.id, created: '09/03/2025', title: 'Novedades de invierno', uri: image });
     expect((await send('streaming_detalle', { nid: String(created.id) })).body).toEqual({ title: 'Novedades de invierno', iframe: created.player, body: created.description });
