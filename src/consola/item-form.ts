@@ -69,6 +69,7 @@ export function formPage<T extends { id: number }, I, E>(spec: FormSpec<T, I, E>
       const id = params.id;
       let item: T | null = null;
       let extra: E | null = null;
+      let ready = false;
       let values: Values = {};
       let fields: FieldErrors = {};
       let error: string | null = null;
@@ -78,7 +79,7 @@ export function formPage<T extends { id: number }, I, E>(spec: FormSpec<T, I, E>
       const uploading: Record<string, string | null> = {};
 
       const formOf = () => root.querySelector<HTMLFormElement>(`form.${spec.form}`);
-      const shown = () => spec.fields(values, extra!);
+      const shown = () => spec.fields(values, extra as E);
       const keep = () => {
         const form = formOf();
         if (!form) return;
@@ -169,7 +170,7 @@ export function formPage<T extends { id: number }, I, E>(spec: FormSpec<T, I, E>
             <h1 tabindex="-1">${heading()}</h1>
             ${loading
               ? html`<p class="loading">Cargando…</p>`
-              : extra === null || (item === null && id !== undefined)
+              : !ready || (item === null && id !== undefined)
                 ? formAlert(error)
                 : html`<div class="columns">
                     <form class=${`${spec.form} panel`} novalidate @change=${choose} @submit=${(event: Event) => void save(event)} aria-busy=${busy ? 'true' : 'false'}>
@@ -192,6 +193,7 @@ export function formPage<T extends { id: number }, I, E>(spec: FormSpec<T, I, E>
       if (!current()) return;
       loading = false;
       if (needed.ok) {
+        ready = true;
         extra = needed.value;
         values = spec.empty(needed.value);
       } else error = needed.error;

@@ -23,6 +23,13 @@ export const LINES_TEXTS = {
   noCategories: 'Esta línea aún no tiene categorías.',
 } as const;
 
+/** What deleting a line takes with it. */
+function lineQuestion(line: LibraryLine): string {
+  const count = line.categories.length;
+  if (count === 0) return 'La línea deja de verse en la biblioteca de la aplicación. No se puede deshacer.';
+  return `${count === 1 ? 'Se borra también su categoría.' : `Se borran también sus ${count} categorías.`} No se puede deshacer.`;
+}
+
 export const page: ConsolePage = {
   async mount({ root, title, current }) {
     title('Líneas y categorías');
@@ -124,7 +131,7 @@ export const page: ConsolePage = {
           <p class="hint">${line.resources === 1 ? '1 recurso' : `${line.resources} recursos`}</p>
           <div class="toolbar-actions">
             ${moveButtons(`línea ${line.name}`, index, count, busy, (delta) => void moveIn(lines!, index, delta, `línea ${line.name}`, (ids) => call('POST /biblioteca/lineas/orden', { body: { ids } })))}
-            <button type="button" class="danger small" aria-label=${`Borrar la línea ${line.name}`} ?disabled=${busy} @click=${() => void remove(`la línea «${line.name}»`, line.categories.length > 0 ? `Se borran también sus ${line.categories.length} categorías. No se puede deshacer.` : 'La línea deja de verse en la biblioteca de la aplicación. No se puede deshacer.', () => call('POST /biblioteca/lineas/:id/borrar', { params: { id: String(line.tid) } }), line.name)}>Borrar</button>
+            <button type="button" class="danger small" aria-label=${`Borrar la línea ${line.name}`} ?disabled=${busy} @click=${() => void remove(`la línea «${line.name}»`, lineQuestion(line), () => call('POST /biblioteca/lineas/:id/borrar', { params: { id: String(line.tid) } }), line.name)}>Borrar</button>
           </div>
         </div>
         ${nameForm(key, `Nombre de la línea ${line.name}`, line.name, 'Guardar', `Guardar el nombre de la línea ${line.name}`, (event) => void sendName(event, key, (name) => call('POST /biblioteca/lineas/:id', { params: { id: String(line.tid) }, body: { name } }), LINES_TEXTS.renamed))}
