@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { axeFindings, consoleSignIn, DESKTOP, PHONE, TABLET } from './console';
 import { expectScreen, front, latestResetLink, signIn } from './support';
 
@@ -48,6 +48,27 @@ async function shot(page: Page, name: string): Promise<void> {
 async function openSection(page: Page, name: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name }).click();
   await expect(page.getByRole('heading', { level: 1, name })).toBeFocused();
+}
+
+/**
+ * Answers a deleting question each way, from the keyboard: Escape and "Cancelar" keep the item
+ * (the focus back on its button), "Borrar" takes it away. `items` counts what the list shows.
+ */
+async function eachWayOut(page: Page, button: string, question: string, items: Locator, message: string, opened?: () => Promise<void>): Promise<void> {
+  const before = await items.count();
+  for (const [how, left] of [['Escape', before], ['Cancelar', before], ['Borrar', before - 1]] as const) {
+    await page.getByRole('button', { name: button, exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: question });
+    await expect(dialog).toHaveAccessibleDescription(message);
+    await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+    if (how === 'Cancelar' && opened) await opened();
+    if (how === 'Escape') await page.keyboard.press('Escape');
+    else await dialog.getByRole('button', { name: how }).click();
+    await expect(dialog).toBeHidden();
+    await expect(items).toHaveCount(left);
+    if (how !== 'Borrar') await expect(page.getByRole('button', { name: button, exact: true })).toBeFocused();
+  }
 }
 
 async function typeRich(page: Page, label: string, bold: string, rest: string): Promise<void> {
@@ -228,37 +249,14 @@ for (const [size, viewport] of [['desktop', DESKTOP], ['tablet', TABLET]] as con
     await expect(page.getByRole('alert')).toContainText(/^La línea tiene \d+ recursos: muévelos a otra línea o bórralos antes\.$/);
 
     // Every way out of the question but "Borrar" keeps the line.
-    const sections = page.locator('section.library-line');
-    for (const [how, count] of [['Cancelar', 4], ['Escape', 4], ['Borrar', 3]] as const) {
-      await page.getByRole('button', { name: 'Borrar la línea Cocinas' }).focus();
-      await page.keyboard.press('Enter');
-      const dialog = page.getByRole('dialog', { name: '¿Borrar la línea «Cocinas»?' });
-      await expect(dialog).toContainText('Se borra también su categoría.');
-      await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeFocused();
-      if (how === 'Cancelar') await audit('delete line dialog');
-      if (how === 'Escape') await page.keyboard.press('Escape');
-      else await dialog.getByRole('button', { name: how }).click();
-      await expect(dialog).toBeHidden();
-      await expect(sections).toHaveCount(count);
-      if (how !== 'Borrar') await expect(page.getByRole('button', { name: 'Borrar la línea Cocinas' })).toBeFocused();
-    }
+    await eachWayOut(page, 'Borrar la línea Cocinas', '¿Borrar la línea «Cocinas»?', page.locator('section.library-line'), 'Se borra también su categoría. No se puede deshacer.', () => audit('delete line dialog'));
     await expect(page.getByText('«Cocinas» se borró.')).toBeVisible();
 
     await openSection(page, 'Streamings');
     await audit('streamings');
     const rows = page.getByRole('table', { name: 'Streamings' }).getByRole('row');
     const last = (await rows.last().getByRole('link').textContent())!;
-    const before = await rows.count();
-    for (const [how, count] of [['Escape', before], ['Cancelar', before], ['Borrar', before - 1]] as const) {
-      await page.getByRole('button', { name: `Borrar ${last}` }).focus();
-      await page.keyboard.press('Enter');
-      const dialog = page.getByRole('dialog', { name: `¿Borrar el streaming «${last}»?` });
-      await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeFocused();
-      if (how === 'Escape') await page.keyboard.press('Escape');
-      else await dialog.getByRole('button', { name: how }).click();
-      await expect(dialog).toBeHidden();
-      await expect(rows).toHaveCount(count);
-    }
+    await eachWayOut(page, `Borrar ${last}`, `¿Borrar el streaming «${last}»?`, rows, 'La grabación deja de verse en la aplicación. No se puede deshacer.');
     await expect(page.getByText(`«${last}» se borró.`)).toBeVisible();
     const streamLink = rows.nth(1).getByRole('link');
     const streamTitle = (await streamLink.textContent())!;
@@ -270,3 +268,30 @@ for (const [size, viewport] of [['desktop', DESKTOP], ['tablet', TABLET]] as con
     expect(audited).toEqual(Object.fromEntries(Object.keys(audited).map((name) => [name, []])));
   });
 }
+
+test('every deleting question of the slides, news, resources and categories, answered each way', async ({ page }) => {
+  await consoleSignIn(page, EDITOR);
+  await openSection(page, 'Carrusel');
+  const slides = page.getByRole('table', { name: 'Carrusel' }).getByRole('row');
+  const lastSlide = `Diapositiva ${(await slides.count()) - 1}`;
+  await eachWayOut(page, `Borrar ${lastSlide}`, `¿Borrar la ${lastSlide.toLowerCase()}?`, slides, 'La diapositiva deja de verse en el inicio de la aplicación. No se puede deshacer.');
+  await expect(page.getByText(`«${lastSlide}» se borró.`)).toBeVisible();
+
+  await openSection(page, 'Noticias');
+  const news = page.getByRole('table', { name: 'Noticias' }).getByRole('row');
+  const lastNews = (await news.last().getByRole('link').textContent())!;
+  await eachWayOut(page, `Borrar ${lastNews}`, `¿Borrar la noticia «${lastNews}»?`, news, 'La noticia deja de verse en la aplicación. No se puede deshacer.');
+
+  await openSection(page, 'Biblioteca');
+  const resources = page.getByRole('table', { name: 'Biblioteca' }).getByRole('row');
+  const lastResource = (await resources.last().getByRole('link').textContent())!;
+  await eachWayOut(page, `Borrar ${lastResource}`, `¿Borrar el recurso «${lastResource}»?`, resources, 'El recurso deja de verse en la biblioteca de la aplicación. No se puede deshacer.');
+
+  await page.getByRole('link', { name: 'Líneas y categorías' }).click();
+  await page.getByLabel('Nueva categoría de Microondas').fill('Accesorios');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Categoría «Accesorios» añadida.')).toBeVisible();
+  const categories = page.getByRole('table', { name: 'Categorías de Microondas' }).getByRole('row');
+  await eachWayOut(page, 'Borrar la categoría Accesorios', '¿Borrar la categoría «Accesorios»?', categories, 'La categoría deja de verse en la biblioteca de la aplicación. No se puede deshacer.');
+  await expect(page.getByText('«Accesorios» se borró.')).toBeVisible();
+});
