@@ -55,6 +55,7 @@ async function openSection(page: Page, name: string): Promise<void> {
  * (the focus back on its button), "Borrar" takes it away. `items` counts what the list shows.
  */
 async function eachWayOut(page: Page, button: string, question: string, items: Locator, message: string, opened?: () => Promise<void>): Promise<void> {
+  await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
   const before = await items.count();
   for (const [how, left] of [['Escape', before], ['Cancelar', before], ['Borrar', before - 1]] as const) {
     await page.getByRole('button', { name: button, exact: true }).focus();
@@ -91,6 +92,7 @@ test('the editor publishes a news item, a library PDF and a recording; a person 
   await expect(page.getByLabel('Título')).toHaveAccessibleDescription('Escribe el título.');
   await expect(page.getByLabel('Resumen')).toHaveAccessibleDescription(/Escribe el resumen\./);
   await expect(page.getByLabel('Imagen')).toHaveAccessibleDescription(/Sube una imagen\./);
+  await expect(page.getByRole('textbox', { name: 'Texto' })).toHaveAccessibleDescription(/Escribe el texto de la noticia\./);
   await shot(page, 'news-refused');
   await page.getByLabel('Título').fill(NEWS);
   await page.getByLabel('Resumen').fill('Más capacidad para las familias grandes.');
@@ -273,6 +275,7 @@ test('every deleting question of the slides, news, resources and categories, ans
   await consoleSignIn(page, EDITOR);
   await openSection(page, 'Carrusel');
   const slides = page.getByRole('table', { name: 'Carrusel' }).getByRole('row');
+  await expect(slides.nth(1)).toBeVisible();
   const lastSlide = `Diapositiva ${(await slides.count()) - 1}`;
   await eachWayOut(page, `Borrar ${lastSlide}`, `¿Borrar la ${lastSlide.toLowerCase()}?`, slides, 'La diapositiva deja de verse en el inicio de la aplicación. No se puede deshacer.');
   await expect(page.getByText(`«${lastSlide}» se borró.`)).toBeVisible();

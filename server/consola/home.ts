@@ -11,7 +11,7 @@ import { localDay } from '../areas/calendar';
 import { NEWS_ORDER, NEWS_SHOWN } from '../areas/content';
 import type { NewsItem, Slide } from '../../src/consola/protocol';
 import { OrderSchema } from '../../src/consola/content-schemas';
-import { NewsSchema, SlideSchema } from '../../src/consola/home-schemas';
+import { NEWS_NO_BODY, NewsSchema, SlideSchema } from '../../src/consola/home-schemas';
 import { check } from '../../src/consola/schemas';
 import { recordChange, type Change } from './audit';
 import { writeOrder } from './ordering';
@@ -24,7 +24,6 @@ export const HOME_TEXTS = {
   newsNotFound: 'No encontramos esta noticia. Puede que el enlace sea antiguo.',
   noPicture: 'Sube una imagen.',
   noVideo: 'Sube el video MP4 de la diapositiva.',
-  noBody: 'Escribe el texto de la noticia.',
 } as const;
 
 /**
@@ -107,7 +106,7 @@ async function newsFields(deps: AppDeps, body: unknown, kept: NewsItem | null) {
   const input = check(NewsSchema, body);
   if (!input.ok) return invalid(input.fields);
   const cleaned = cleanMarkup(input.value.body);
-  if (!hasText(cleaned)) return invalid({ body: HOME_TEXTS.noBody });
+  if (!hasText(cleaned)) return invalid({ body: NEWS_NO_BODY });
   if (!await keptOrUploaded(deps.config.uploadsDir, input.value.image, kept?.image ?? null, 'jpg')) return invalid({ image: HOME_TEXTS.noPicture });
   return { ...input.value, body: cleaned };
 }

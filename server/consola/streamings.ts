@@ -12,7 +12,7 @@ import { STREAMINGS_ORDER } from '../areas/calendar';
 import type { Streaming } from '../../src/consola/protocol';
 import { youtubeId } from '../../src/consola/content-schemas';
 import { check } from '../../src/consola/schemas';
-import { PLAYER_TEXTS, playerAddressAllowed, readPlayer, StreamingSchema } from '../../src/consola/streaming-schemas';
+import { PLAYER_TEXTS, playerAddressAllowed, readPlayer, STREAMING_NO_DESCRIPTION, StreamingSchema } from '../../src/consola/streaming-schemas';
 import { recordChange, type Change } from './audit';
 import { cleanMarkup, hasText, textAsMarkup } from './rich-text';
 import { EVERY_ROLE, invalid, Refusal, refuse, route } from './route';
@@ -21,7 +21,6 @@ import { keptOrUploaded } from './uploads';
 export const STREAMING_TEXTS = {
   notFound: 'No encontramos este streaming. Puede que el enlace sea antiguo.',
   noPicture: 'Sube una imagen.',
-  noDescription: 'Escribe la descripción del streaming.',
 } as const;
 
 /** What a frame made from an address allows its player. */
@@ -88,7 +87,7 @@ async function streamingFields(uploadsDir: string, body: unknown, kept: Streamin
   const input = check(StreamingSchema, body);
   if (!input.ok) return invalid(input.fields);
   const description = cleanMarkup(input.value.description);
-  if (!hasText(description)) return invalid({ description: STREAMING_TEXTS.noDescription });
+  if (!hasText(description)) return invalid({ description: STREAMING_NO_DESCRIPTION });
   // A player kept as it was stays byte for byte.
   const player = kept !== null && input.value.player === kept.player.trim() ? { ok: true as const, frame: kept.player } : storedPlayer(input.value.player, input.value.title);
   if (!player.ok) return invalid({ player: player.error });

@@ -9,6 +9,9 @@ const { title, picture, published, day, BAD_SHAPE, str } = CONTENT_FIELDS;
 
 export const HOME_LIMITS = { lead: 200, body: 20_000 } as const;
 
+/** Also the server's word when the text has nothing left once cleaned. */
+export const NEWS_NO_BODY = 'Escribe el texto de la noticia.';
+
 /** What a slide leads to when tapped: nothing, or an MP4 video the phone plays. */
 export const SLIDE_LINKS = ['ninguno', 'video'] as const;
 export type SlideLink = (typeof SLIDE_LINKS)[number];
@@ -32,7 +35,7 @@ export const NewsSchema = v.object({
   title,
   lead: v.pipe(str(), v.trim(), v.nonEmpty('Escribe el resumen.'), v.maxLength(HOME_LIMITS.lead, `El resumen no puede tener más de ${HOME_LIMITS.lead} caracteres.`)),
   image: picture,
-  body: v.pipe(str(), v.maxLength(HOME_LIMITS.body, `El texto no puede tener más de ${HOME_LIMITS.body} caracteres.`)),
+  body: v.pipe(str(), v.nonEmpty(NEWS_NO_BODY), v.maxLength(HOME_LIMITS.body, `El texto no puede tener más de ${HOME_LIMITS.body} caracteres.`)),
   publishedOn: day('Escribe la fecha de publicación.'),
   published,
 }, BAD_SHAPE);

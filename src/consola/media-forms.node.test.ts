@@ -17,7 +17,7 @@ describe('the forms as what the console sends, and what the shared rules say of 
     ['a slide without a picture', SlideSchema, slideInput({ image: '', link: 'ninguno', video: '' }), { image: 'Sube una imagen.' }],
     ['a video slide without its video', SlideSchema, slideInput({ image: PICTURE, link: 'video', video: '' }), { video: 'Sube el video MP4 de la diapositiva.' }],
     ['news left empty', NewsSchema, newsInput({ title: '', lead: '', image: '', body: '', publishedOn: '', published: 'no' }), {
-      title: 'Escribe el título.', lead: 'Escribe el resumen.', image: 'Sube una imagen.', publishedOn: 'Escribe la fecha de publicación.',
+      title: 'Escribe el título.', lead: 'Escribe el resumen.', image: 'Sube una imagen.', body: 'Escribe el texto de la noticia.', publishedOn: 'Escribe la fecha de publicación.',
     }],
     ['a resource with no line or category chosen', ResourceSchema, resourceInput({ title: 'Guía', image: PICTURE, lineId: '', categoryId: '', kind: 'Documento', source: '' }), {
       lineId: 'Elige una línea de la lista.', categoryId: 'Elige una categoría de la lista.',

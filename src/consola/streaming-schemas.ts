@@ -10,6 +10,9 @@ const { title, picture, day, BAD_SHAPE, str } = CONTENT_FIELDS;
 
 export const STREAMING_LIMITS = { player: 4_000, description: 20_000 } as const;
 
+/** Also the server's word when the description has nothing left once cleaned. */
+export const STREAMING_NO_DESCRIPTION = 'Escribe la descripción del streaming.';
+
 export const PLAYER_TEXTS = {
   empty: 'Escribe la dirección del reproductor o pega su código para insertar.',
   https: 'El reproductor debe estar en una dirección https, como https://www.youtube.com/embed/dQw4w9WgXcQ.',
@@ -55,7 +58,7 @@ export const StreamingSchema = v.pipe(
     image: picture,
     broadcastOn: day('Escribe la fecha de emisión.'),
     player: v.pipe(str(), v.trim(), v.maxLength(STREAMING_LIMITS.player, PLAYER_TEXTS.tooLong)),
-    description: v.pipe(str(), v.maxLength(STREAMING_LIMITS.description, `La descripción no puede tener más de ${STREAMING_LIMITS.description} caracteres.`)),
+    description: v.pipe(str(), v.nonEmpty(STREAMING_NO_DESCRIPTION), v.maxLength(STREAMING_LIMITS.description, `La descripción no puede tener más de ${STREAMING_LIMITS.description} caracteres.`)),
   }, BAD_SHAPE),
   v.rawCheck(({ dataset, addIssue }) => {
     if (!dataset.typed) return;
