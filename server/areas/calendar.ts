@@ -17,6 +17,8 @@ import { jsonError, MISSING_DATA } from '../replies';
 import type { AppDeps, AppEnv } from '../request';
 
 const BAD_DATE = 'La fecha no es válida.';
+/** The recordings as the phone lists them: newest broadcast first. */
+export const STREAMINGS_ORDER = 'broadcast_on DESC, id DESC';
 const STREAM_NOT_FOUND = 'La transmisión no existe.';
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -215,7 +217,7 @@ export function calendarArea(): Hono<AppEnv> {
     'json',
     async ({ deps }) => {
       const rows = await deps.db
-        .prepare('SELECT id, title, image, broadcast_on FROM streamings ORDER BY position, id')
+        .prepare(`SELECT id, title, image, broadcast_on FROM streamings ORDER BY ${STREAMINGS_ORDER}`)
         .all() as { id: number; title: string; image: string; broadcast_on: string }[];
       return rows.map((row) => ({ uri: mediaUrl(deps.config, row.image), created: displayDay(row.broadcast_on), title: row.title, nid: row.id }));
     },

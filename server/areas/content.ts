@@ -4,6 +4,14 @@ import { endpoint } from '../endpoint';
 import { mediaUrl } from '../media-urls';
 import { jsonError, MISSING_DATA } from '../replies';
 import type { AppEnv } from '../request';
+import { localDay } from './calendar';
+
+/**
+ * The news the phone shows: published, from its publication day (of the server's time zone) on;
+ * `@today` is that day as YYYY-MM-DD. Newest first.
+ */
+export const NEWS_SHOWN = 'published = 1 AND published_at <= @today';
+export const NEWS_ORDER = 'published_at DESC, id DESC';
 
 export function contentArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -27,7 +35,7 @@ export function contentArea(): Hono<AppEnv> {
     'noticias',
     'json',
     async ({ deps }) => {
-      const items = await deps.db.prepare('SELECT id, title, lead, image FROM news ORDER BY position, id').all() as {
+      const items = await deps.db.prepare(`SELECT id, title, lead, image FROM news WHERE ${NEWS_SHOWN} ORDER BY ${NEWS_ORDER}`).all({ today: localDay(deps.now()) }) as {
         id: number;
         title: string;
         lead: string;
@@ -45,7 +53,7 @@ export function contentArea(): Hono<AppEnv> {
     async ({ c, form, deps }) => {
       const newsId = form.id('nid');
       if (newsId === null) return jsonError(c, 400, MISSING_DATA);
-      const item = await deps.db.prepare('SELECT title, image, body FROM news WHERE id = ?').get(newsId) as
+      const item = await deps.db.prepare(`SELECT title, image, body FROM news WHERE id = @id AND ${NEWS_SHOWN}`).get({ id: newsId, today: localDay(deps.now()) }) as
         | { title: string; image: string; body: string }
         | undefined;
       if (!item) return jsonError(c, 404, 'La noticia no existe.');

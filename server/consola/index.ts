@@ -12,6 +12,9 @@ import { evaluationRoutes } from './evaluations';
 import { lessonRoutes } from './lessons';
 import { testRoutes } from './tests';
 import { uploadRoutes } from './uploads';
+import { homeRoutes } from './home';
+import { libraryRoutes } from './library';
+import { streamingRoutes } from './streamings';
 import { peopleRoutes } from './people';
 import { refuse, refusalReply } from './route';
 import { signInRoutes } from './sign-in';
@@ -53,6 +56,9 @@ export function consoleApi(): Hono<AppEnv> {
   rewardRoutes(api);
   scoringSettingsRoutes(api);
   evaluationRoutes(api);
+  homeRoutes(api);
+  libraryRoutes(api);
+  streamingRoutes(api);
   // Mounted on the site, whose own not-found reply is a page's: the API answers its own.
   api.all('*', (c) => refusalReply(c, refuse(404, 'Esta dirección de la consola no existe.')));
   return api;

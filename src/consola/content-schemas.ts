@@ -179,3 +179,5 @@ export const OrderSchema = v.object({
 
 /** Fields other areas' forms share with these. */
 export const SHARED_FIELDS = { title, picture, published } as const;
+/** The field rules other content forms (home, library, streamings) share with these. */
+export const CONTENT_FIELDS = { title, picture, published, day, BAD_SHAPE, str } as const;

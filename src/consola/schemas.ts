@@ -137,6 +137,9 @@ export const AUDIT_ACTIONS = [
   'test.editar', 'pregunta.crear', 'pregunta.editar', 'pregunta.borrar', 'pregunta.ordenar',
   'evaluacion.crear', 'evaluacion.editar', 'evaluacion.ordenar', 'calendario.crear', 'calendario.editar', 'calendario.borrar',
   ...CLUB_AUDIT_ACTIONS,
+  'diapositiva.crear', 'diapositiva.editar', 'diapositiva.borrar', 'diapositiva.ordenar', 'noticia.crear', 'noticia.editar', 'noticia.borrar',
+  'linea.crear', 'linea.editar', 'linea.borrar', 'linea.ordenar', 'categoria.crear', 'categoria.editar', 'categoria.borrar', 'categoria.ordenar',
+  'recurso.crear', 'recurso.editar', 'recurso.borrar', 'streaming.crear', 'streaming.editar', 'streaming.borrar',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
