@@ -4,7 +4,7 @@ import { html, nothing } from 'lit-html';
 import type { ClientReply } from '../libraries/api/endpoints';
 import { asText } from '../libraries/api/numeric';
 import type { EndpointName, RequestOf } from '../libraries/api/protocol';
-import { send } from '../libraries/api/request';
+import { sendReading, type ReplyReading } from '../libraries/api/request';
 import { closeSideMenu, hideIndicator, retryDialog, showIndicator, type Screen } from '../libraries/api/shell';
 
 export { record, records, type Member } from '../libraries/api/reply';
@@ -40,8 +40,13 @@ export interface OpeningTask<R> {
  * hides the indicator).
  */
 export function openingRequest<N extends EndpointName>(name: N, fields: RequestOf<N>, task: OpeningTask<ClientReply<N>>): void {
+  openingRequestReading(name, fields, { make: (reply) => reply }, task);
+}
+
+/** As `openingRequest`, the reply made and read as `reading` says (see sendReading). */
+export function openingRequestReading<N extends EndpointName, R>(name: N, fields: RequestOf<N>, reading: ReplyReading<N, R>, task: OpeningTask<R>): void {
   const gone = () => task.screen !== undefined && !task.screen.alive;
-  send(name, fields, {
+  sendReading(name, fields, reading, {
     success: (reply) => {
       if (gone()) return;
       task.complete(reply);
@@ -58,6 +63,12 @@ export function openingRequest<N extends EndpointName>(name: N, fields: RequestO
 export function openScreen<N extends EndpointName>(name: N, fields: RequestOf<N>, task: OpeningTask<ClientReply<N>>): void {
   beginOpening();
   openingRequest(name, fields, task);
+}
+
+/** As `openScreen`, the reply made and read as `reading` says. */
+export function openScreenReading<N extends EndpointName, R>(name: N, fields: RequestOf<N>, reading: ReplyReading<N, R>, task: OpeningTask<R>): void {
+  beginOpening();
+  openingRequestReading(name, fields, reading, task);
 }
 
 /**

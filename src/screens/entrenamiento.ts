@@ -4,21 +4,21 @@ import { settings } from 'ionicons/icons';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { currentScreen, hideIndicator, load, registerScreen, type Screen, showIndicator } from '../libraries/api/shell';
-import { activeFilterCount, ALL_CATEGORIES, type CatalogueFilter, catalogueView, FIRST_LEVEL, foldTitles, LEVEL_TABS } from '../screen-rules/catalogue-filter';
+import { activeFilterCount, ALL_CATEGORIES, type CatalogueFilter, FIRST_LEVEL, LEVEL_TABS } from '../screen-rules/catalogue-filter';
+import { courseCard, type CatalogueIndex, indexCatalogue, indexView } from '../screen-rules/catalogue-index';
+import { catalogueReading } from '../screen-parts/catalogue-reading';
 import { type PictureLender, pictureShelf, type PictureShelf } from '../screen-parts/entrenamiento-pictures';
 import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
 import { noResults, searchBar } from '../screen-parts/search';
 import { selectBox } from '../screen-parts/select-box';
-import { actionButton, type Member, openScreen, record, records, routeParam } from '../screen-parts/screen-kit';
+import { actionButton, openScreenReading } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 
 /** One open catalogue: the list fetched at opening and its filters. */
 interface Catalogue {
   screen: Screen;
-  courses: Member[];
-  /** The courses' titles folded for the search, once per reply. */
-  titles: string[];
-  categories: Member[];
+  /** The reply's courses and categories, made compact once (see catalogue-index.ts). */
+  index: CatalogueIndex;
   filter: CatalogueFilter;
   /** How many of the matching courses are drawn. */
   window: ListWindow;
@@ -45,15 +45,16 @@ function defineComponents(): void {
  * image element made for that address alone, so a card never shows the previous course's
  * picture while the next one loads.
  */
-function courseItem(course: Member, pictures: PictureLender) {
-  const image = pictures(course.uri_app);
-  const open = () => load('curso', { nid: routeParam(course.nid), porcentaje: routeParam(course.porcentaje) });
+function courseItem(index: CatalogueIndex, position: number, pictures: PictureLender) {
+  const course = courseCard(index, position);
+  const image = pictures(course.picture);
+  const open = () => load('curso', { nid: course.nidParam, porcentaje: course.porcentajeParam });
   return html`<article class="sr-course-card">
     <div class="sr-course-card-picture">
       ${image ?? nothing}
-      <span class="sr-course-progress">${asText(course.porcentaje)}% Desarrollado</span>
+      <span class="sr-course-progress">${course.porcentaje}% Desarrollado</span>
     </div>
-    <h2 class="sr-course-card-title">${asText(course.title)}</h2>
+    <h2 class="sr-course-card-title">${course.title}</h2>
     ${actionButton('VER CURSO', open)}
   </article>`;
 }
@@ -119,15 +120,15 @@ function filterButton(catalogue: Catalogue) {
  * ones (each with its toolkit button).
  */
 function show(catalogue: Catalogue): void {
-  const { courses, filter, screen } = catalogue;
+  const { index, filter, screen } = catalogue;
   render(levelTabs(catalogue), screen.content.querySelector<HTMLElement>('.sr-levels')!);
   render(filterButton(catalogue), screen.content.querySelector<HTMLElement>('.sr-filter-slot')!);
-  const view = catalogueView(courses, catalogue.titles, filter);
+  const view = indexView(index, filter);
   const drawn = windowRows(view.visible, catalogue.window);
   const pictures = catalogue.pictures.lend();
   render(
     html`${noResults(view.noResults)}
-      <div class="sr-course-list">${drawn.map((index) => courseItem(courses[index], pictures))}</div>
+      <div class="sr-course-list">${drawn.map((position) => courseItem(index, position, pictures))}</div>
       ${moreRows(view.visible.length, catalogue.window, () => show(catalogue))}`,
     screen.content.querySelector<HTMLElement>('.sr-catalogue')!,
   );
@@ -136,7 +137,7 @@ function show(catalogue: Catalogue): void {
 function showOptions(catalogue: Catalogue): void {
   // After the layout's "Todas las categorías", in reply order.
   render(
-    html`${catalogue.categories.map((category) => html`<option value=${asText(category.tid)}>${asText(category.name)}</option>`)}`,
+    html`${catalogue.index.filtros.map((category) => html`<option value=${asText(category.tid)}>${asText(category.name)}</option>`)}`,
     catalogue.sheet.querySelector<HTMLSelectElement>('select')!,
   );
 }
@@ -207,7 +208,7 @@ function layout(screen: Screen) {
 function opening(screen: Screen): void {
   const sheet = screen.content.querySelector<HTMLIonModalElement>('ion-modal')!;
   const catalogue: Catalogue = {
-    screen, courses: [], titles: [], categories: [], filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(COURSE_PAGE), pictures: pictureShelf(),
+    screen, index: indexCatalogue({}), filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(COURSE_PAGE), pictures: pictureShelf(),
   };
   catalogues.set(screen, catalogue);
   // An open sheet is moved out of the screen, so it is let go by hand.
@@ -216,12 +217,9 @@ function opening(screen: Screen): void {
     sheet.remove();
   });
   show(catalogue);
-  openScreen('entrenamiento', { uid: state.session_uid }, {
-    complete: (reply) => {
-      const { cursos, filtros } = record(reply);
-      catalogue.courses = records(cursos);
-      catalogue.titles = foldTitles(catalogue.courses);
-      catalogue.categories = records(filtros);
+  openScreenReading('entrenamiento', { uid: state.session_uid }, catalogueReading, {
+    complete: (index) => {
+      catalogue.index = index;
       show(catalogue);
       showOptions(catalogue);
     },
