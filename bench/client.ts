@@ -146,10 +146,26 @@ async function openCatalogue(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { benchCatalogue: { painted?: number } }).benchCatalogue.painted !== undefined, undefined, { timeout: 60_000 });
   // The menu closed and the screen in front, before the next opening or change.
   await page.locator('ion-menu').getByText('Entrenamiento', { exact: true }).waitFor({ state: 'hidden' });
-  return await page.evaluate(() => {
-    const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('entrenamiento.app')).at(-1) as PerformanceResourceTiming;
-    return (window as unknown as { benchCatalogue: { painted: number } }).benchCatalogue.painted - reply.responseEnd;
-  });
+  const painted = await page.evaluate(() => (window as unknown as { benchCatalogue: { painted: number } }).benchCatalogue.painted);
+  return painted - (await replyEnd(page, 'entrenamiento.app'));
+}
+
+/**
+ * When the last reply whose address holds `name` had arrived, in the page's time: the request
+ * may have been sent by the page or by one of its workers, each with its own clock origin.
+ */
+async function replyEnd(page: Page, name: string): Promise<number> {
+  const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+  let latest = -Infinity;
+  const realms: Pick<Page, 'evaluate'>[] = [page, ...page.workers()];
+  for (const realm of realms) {
+    const end = await realm.evaluate((part: string) => {
+      const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes(part)).at(-1) as PerformanceResourceTiming | undefined;
+      return reply ? performance.timeOrigin + reply.responseEnd : undefined;
+    }, name);
+    if (end !== undefined) latest = Math.max(latest, end);
+  }
+  return latest - pageOrigin;
 }
 
 /**

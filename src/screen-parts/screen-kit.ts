@@ -79,6 +79,14 @@ export function actionButton(label: string, onClick: () => void, variant: 'solid
   return html`<ion-button class="sr-action" expand="block" fill=${variant} aria-label=${name ?? nothing} @click=${onClick}>${label}</ion-button>`;
 }
 
+/**
+ * `actionButton`'s solid look on a native button: for a list that draws many of them, where
+ * each toolkit button's start-up would cost more than the rest of its row.
+ */
+export function plainActionButton(label: string, onClick: () => void) {
+  return html`<button type="button" class="sr-action sr-plain-action" @click=${onClick}>${label}</button>`;
+}
+
 /** A picture at full width; no element at all when the server sent no address. */
 export function picture(src: unknown, className = 'sr-picture') {
   const address = asText(src);

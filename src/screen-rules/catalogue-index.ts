@@ -5,7 +5,7 @@
 import { asText, numEquals } from '../libraries/api/numeric';
 import { record, records, type Member } from '../libraries/api/reply';
 import { foldText, searchWords } from './search-words';
-import type { CatalogueFilter, CatalogueView } from './catalogue-filter';
+import { ALL_CATEGORIES, type CatalogueFilter, COURSE_PAGE, FIRST_LEVEL, levelAndCategoryTest } from './catalogue-filter';
 
 /** The texts of one member of every course, end to end; course i's text ends at `ends[i]`. */
 export interface TextColumn {
@@ -18,6 +18,8 @@ export interface CatalogueIndex {
   /** Each course's `filtro` as a position in `levels`, the distinct texts it takes. */
   levelOf: Int32Array;
   levels: string[];
+  /** The courses of each level of `levels`, in reply order. */
+  levelCourses: Int32Array[];
   /** Each course's `categoria` as a position in `categories`. */
   categoryOf: Int32Array;
   categories: string[];
@@ -75,6 +77,18 @@ function numbered(values: readonly string[]): { of: Int32Array; texts: string[] 
   return { of, texts: [...positions.keys()] };
 }
 
+/** The positions holding each value of `of`, in order. */
+function coursesBy(of: Int32Array, values: number): Int32Array[] {
+  const counts = new Int32Array(values);
+  for (const value of of) counts[value]++;
+  const lists = [...counts].map((count) => new Int32Array(count));
+  const filled = new Int32Array(values);
+  of.forEach((value, course) => {
+    lists[value][filled[value]++] = course;
+  });
+  return lists;
+}
+
 /**
  * All titles folded in one call, which costs a fraction of folding 20 000 short texts one by
  * one; the NUL between two titles is neither changed by the folding nor found by a search word.
@@ -106,6 +120,7 @@ export function indexCatalogue(reply: unknown): CatalogueIndex {
     count: courses.length,
     levelOf: levels.of,
     levels: levels.texts,
+    levelCourses: coursesBy(levels.of, levels.texts.length),
     categoryOf: categories.of,
     categories: categories.texts,
     folded: foldedTitles(titles),
@@ -120,7 +135,7 @@ export function indexCatalogue(reply: unknown): CatalogueIndex {
 
 /** The buffers a worker hands over with the index instead of copying them. */
 export function indexBuffers(index: CatalogueIndex): ArrayBuffer[] {
-  const arrays = [index.levelOf, index.categoryOf, index.sent, ...[index.folded, index.title, index.picture, index.porcentaje, index.nid].map((c) => c.ends)];
+  const arrays = [index.levelOf, index.categoryOf, index.sent, ...index.levelCourses, ...[index.folded, index.title, index.picture, index.porcentaje, index.nid].map((c) => c.ends)];
   return arrays.map((array) => array.buffer as ArrayBuffer);
 }
 
@@ -137,44 +152,129 @@ export function courseCard(index: CatalogueIndex, course: number): CourseCard {
 }
 
 /**
- * Per course, whether every word appears in its folded title: each word is looked for along
- * the one folded text, and once found in a title the look goes on from the next title.
+ * Whether each word appears in a course's folded title, course after course in reply order:
+ * each word's next place in the one folded text is looked up once and kept until the courses
+ * asked about pass it, so a page of matches reads the text only as far as it needs.
  */
-function matchingTitles(folded: TextColumn, words: readonly string[]): Uint8Array {
-  const count = folded.ends.length;
-  const found = new Uint16Array(count);
-  for (const word of words) {
-    if (word.includes(SEPARATOR)) return new Uint8Array(count);
-    let course = 0;
-    let at = folded.text.indexOf(word);
-    while (at >= 0) {
-      while (folded.ends[course] < at) course++;
-      found[course]++;
-      at = course + 1 < count ? folded.text.indexOf(word, folded.ends[course] + 1) : -1;
+function titleMatcher(folded: TextColumn, words: readonly string[]): (course: number) => boolean {
+  const next = words.map((word) => (word.includes(SEPARATOR) ? -1 : folded.text.indexOf(word)));
+  return (course) => {
+    const start = course === 0 ? 0 : folded.ends[course - 1] + 1;
+    const end = folded.ends[course];
+    for (let w = 0; w < words.length; w++) {
+      if (next[w] >= 0 && next[w] < start) next[w] = folded.text.indexOf(words[w], start);
+      if (next[w] < 0 || next[w] + words[w].length > end) return false;
     }
-  }
-  const matching = new Uint8Array(count);
-  for (let course = 0; course < count; course++) matching[course] = found[course] === words.length ? 1 : 0;
-  return matching;
+    return true;
+  };
+}
+
+/** The first matching courses of a page, and whether more match after them. */
+export interface IndexPage {
+  courses: number[];
+  more: boolean;
+  noResults: boolean;
 }
 
 /**
- * The catalogue as the filters leave it, read from the index: the same rule as `isVisible`
- * (level and category compared as text, exactly; category 0 for all; every search word in the
- * title) and the same "No hay resultados." as `showNoResults`.
+ * The first `size` courses the filters leave, read from the index with the same rule as
+ * `isVisible` (level and category compared as text, exactly; category 0 for all; every search
+ * word in the title) and the same "No hay resultados." as `showNoResults`. The level's courses
+ * are read only until one past the page is found.
  */
-export function indexView(index: CatalogueIndex, filter: CatalogueFilter): CatalogueView {
+export function indexPage(index: CatalogueIndex, filter: CatalogueFilter, size: number): IndexPage {
   const words = searchWords(filter.search);
   const level = index.levels.indexOf(asText(filter.level));
   const anyCategory = numEquals(filter.category, 0);
   const category = anyCategory ? -1 : index.categories.indexOf(asText(filter.category));
-  const visible: number[] = [];
+  const courses: number[] = [];
+  let more = false;
   if (level >= 0 && (anyCategory || category >= 0)) {
-    const matching = words.length > 0 ? matchingTitles(index.folded, words) : undefined;
-    const { levelOf, categoryOf } = index;
-    for (let course = 0; course < index.count; course++) {
-      if (levelOf[course] === level && (anyCategory || categoryOf[course] === category) && (!matching || matching[course] === 1)) visible.push(course);
+    const matches = words.length > 0 ? titleMatcher(index.folded, words) : undefined;
+    const { categoryOf } = index;
+    for (const course of index.levelCourses[level]) {
+      if ((!anyCategory && categoryOf[course] !== category) || (matches && !matches(course))) continue;
+      if (courses.length === size) {
+        more = true;
+        break;
+      }
+      courses.push(course);
     }
   }
-  return { visible, noResults: words.length > 0 && visible.length === 0 };
+  return { courses, more, noResults: words.length > 0 && courses.length === 0 };
+}
+
+/** One course entry's card, read from the entry itself (the same as `courseCard` from the index). */
+export function cardOf(course: Member): CourseCard {
+  const porcentaje = asText(course.porcentaje);
+  return {
+    title: asText(course.title),
+    picture: asText(course.uri_app),
+    porcentaje,
+    nidParam: course.nid == null ? undefined : asText(course.nid),
+    porcentajeParam: course.porcentaje == null ? undefined : porcentaje,
+  };
+}
+
+/** What the screen draws as it opens, before the index is made: the first page of the first level, all categories, no search. */
+export interface FirstPage {
+  cards: CourseCard[];
+  /** Whether more courses than the page match the opening's filters. */
+  more: boolean;
+  /** The category options, in reply order. */
+  filtros: Member[];
+}
+
+export function firstPage(reply: unknown): FirstPage {
+  const { cursos, filtros } = record(reply);
+  const courses = records(cursos);
+  const inFirstLevel = levelAndCategoryTest(FIRST_LEVEL, ALL_CATEGORIES);
+  const cards: CourseCard[] = [];
+  let more = false;
+  for (const course of courses) {
+    if (!inFirstLevel(course)) continue;
+    if (cards.length === COURSE_PAGE) {
+      more = true;
+      break;
+    }
+    cards.push(cardOf(course));
+  }
+  return { cards, more, filtros: records(filtros) };
+}
+
+/** An opened catalogue: its first page at once, its index with it or a little later (made in a worker). */
+export interface OpenedCatalogue {
+  first: FirstPage;
+  index?: CatalogueIndex;
+  later?: Promise<CatalogueIndex>;
+}
+
+/** Both at once, on the page. */
+export const openedCatalogue = (reply: unknown): OpenedCatalogue => ({ first: firstPage(reply), index: indexCatalogue(reply) });
+
+/** The cards to draw, whether more match after them, and whether "No hay resultados." shows. */
+export interface DrawnPage {
+  cards: CourseCard[];
+  more: boolean;
+  noResults: boolean;
+}
+
+const isOpeningFilter = (filter: CatalogueFilter) =>
+  asText(filter.level) === asText(FIRST_LEVEL) && numEquals(filter.category, 0) && searchWords(filter.search).length === 0;
+
+/**
+ * The first `size` matching courses as the filters leave them. Before any reply, an empty list.
+ * While the index is on its way, the opening's first page stands; undefined when the filters
+ * have moved meanwhile: the list is left as it is until the index comes.
+ */
+export function pageToDraw(catalogue: { index?: CatalogueIndex; first?: FirstPage }, filter: CatalogueFilter, size: number): DrawnPage | undefined {
+  const { index, first } = catalogue;
+  if (index) {
+    const page = indexPage(index, filter, size);
+    return { cards: page.courses.map((course) => courseCard(index, course)), more: page.more, noResults: page.noResults };
+  }
+  if (!first) return { cards: [], more: false, noResults: searchWords(filter.search).length > 0 };
+  if (!isOpeningFilter(filter)) return undefined;
+  // The first page is the opening's page size; a window grown past it waits for the index.
+  return { cards: first.cards.slice(0, size), more: first.more || first.cards.length > size, noResults: false };
 }
