@@ -3,7 +3,7 @@
 // screen loads. Every figure here is a duration or a size read from the browser; nothing is
 // asserted.
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright';
 import { busyMilliseconds } from './trace';
 
 export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 } as const;
@@ -193,17 +193,27 @@ export async function catalogueAtScale(browser: Browser, base: string, count: nu
   await front.locator('.sr-course-card').first().waitFor();
   const tabs = ['Intermedio', 'Avanzado', 'Básico'];
   for (let run = 0; run < runs; run++) {
-    const tab = front.getByRole('tab', { name: tabs[run % tabs.length] });
-    figures.levelMs.push(await busyMilliseconds(browser, page, () => tab.click()));
+    // The tab found before the trace: only the tap and what the page does with it are counted.
+    const tab = await tapPoint(front.getByRole('tab', { name: tabs[run % tabs.length] }));
+    figures.levelMs.push(await busyMilliseconds(browser, page, () => page.mouse.click(tab.x, tab.y)));
   }
   await front.locator('.sr-filter-fab').click();
   // The catalogues opened before are behind, each with its own sheet.
   const select = page.locator('.sr-filter-select:visible');
   await select.waitFor();
   const values = await select.locator('option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
+  const picker = await select.elementHandle();
   for (let run = 0; run < runs; run++) {
     const value = values[(run % (values.length - 1)) + 1] ?? values[0];
-    figures.categoryMs.push(await busyMilliseconds(browser, page, () => select.selectOption(value).then(() => undefined)));
+    // What a phone's native picker does once an option is chosen: the value set, input and change.
+    const choose = () =>
+      picker.evaluate((element, chosen) => {
+        const box = element as HTMLSelectElement;
+        box.value = chosen;
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+        box.dispatchEvent(new Event('change', { bubbles: true }));
+      }, value);
+    figures.categoryMs.push(await busyMilliseconds(browser, page, choose));
   }
   await select.selectOption(values[0]);
   await page.keyboard.press('Escape');
@@ -217,6 +227,13 @@ export async function catalogueAtScale(browser: Browser, base: string, count: nu
   }
   await context.close();
   return figures;
+}
+
+/** The middle of an element in view, found ahead of a measured tap. */
+async function tapPoint(target: Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** A sheet of `count` questions modelled on a real one, question 1 a single choice. */
