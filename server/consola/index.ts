@@ -12,6 +12,7 @@ import { lessonRoutes } from './lessons';
 import { testRoutes } from './tests';
 import { uploadRoutes } from './uploads';
 import { peopleRoutes } from './people';
+import { reportRoutes } from './reports-routes';
 import { refuse, refusalReply } from './route';
 import { signInRoutes } from './sign-in';
 
@@ -45,6 +46,7 @@ export function consoleApi(): Hono<AppEnv> {
   lessonRoutes(api);
   testRoutes(api);
   uploadRoutes(api);
+  reportRoutes(api);
   // Mounted on the site, whose own not-found reply is a page's: the API answers its own.
   api.all('*', (c) => refusalReply(c, refuse(404, 'Esta dirección de la consola no existe.')));
   return api;

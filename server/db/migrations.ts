@@ -10,10 +10,11 @@ import { SECURITY_MIGRATIONS } from './schema/security';
 import { ANNOUNCE_MIGRATIONS } from './schema/announce';
 import { CHANGE_MARK_MIGRATIONS } from './schema/change-marks';
 import { CONSOLE_MIGRATIONS } from './schema/console';
+import { REPORTS_MIGRATIONS } from './schema/reports';
 import type { Migration } from './types';
 
 /**
  * Every migration of every area, in the order they run. A new area appends its list here;
  * an existing migration is never edited once shipped, a change is a new migration.
  */
-export const MIGRATIONS: readonly Migration[] = [...SESSION_MIGRATIONS, ...TRAINING_MIGRATIONS, ...CONTENT_MIGRATIONS, ...ASSESSMENTS_MIGRATIONS, ...ACCOUNT_MIGRATIONS, ...COMMUNITY_MIGRATIONS, ...LIBRARY_MIGRATIONS, ...CALENDAR_MIGRATIONS, ...SECURITY_MIGRATIONS, ...ANNOUNCE_MIGRATIONS, ...CONSOLE_MIGRATIONS, ...CHANGE_MARK_MIGRATIONS];
+export const MIGRATIONS: readonly Migration[] = [...SESSION_MIGRATIONS, ...TRAINING_MIGRATIONS, ...CONTENT_MIGRATIONS, ...ASSESSMENTS_MIGRATIONS, ...ACCOUNT_MIGRATIONS, ...COMMUNITY_MIGRATIONS, ...LIBRARY_MIGRATIONS, ...CALENDAR_MIGRATIONS, ...SECURITY_MIGRATIONS, ...ANNOUNCE_MIGRATIONS, ...CONSOLE_MIGRATIONS, ...CHANGE_MARK_MIGRATIONS, ...REPORTS_MIGRATIONS];

@@ -35,6 +35,8 @@ export const ACTION_LABELS: Readonly<Record<AuditAction, string>> = {
   'calendario.crear': 'Fechas añadidas al calendario',
   'calendario.editar': 'Fechas cambiadas en el calendario',
   'calendario.borrar': 'Fechas quitadas del calendario',
+  'anuncio.crear': 'Anuncio enviado o programado',
+  'anuncio.cancelar': 'Anuncio programado cancelado',
 };
 
 /** The names of a person's members, as the audit log shows their changes. */

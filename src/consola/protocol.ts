@@ -5,13 +5,15 @@
  */
 import type { InferInput } from 'valibot';
 import type { ContentRoutes } from './content-protocol';
+import type { ReportsRoutes } from './reports-protocol';
 import type {
   AuditAction, AuditQuerySchema, ConsoleRole, FieldErrors, PeopleQuerySchema, PersonRole, PersonSchema, SignInCodeSchema, SignInSchema,
 } from './schemas';
 
-export type TargetKind = 'persona' | 'curso' | 'leccion' | 'test' | 'evaluacion' | 'calendario';
+export type TargetKind = 'persona' | 'curso' | 'leccion' | 'test' | 'evaluacion' | 'calendario' | 'anuncio';
 export type { AuditAction, ConsoleRole, FieldErrors, PersonRole };
 export type * from './content-protocol';
+export type * from './reports-protocol';
 
 /** Who is signed in to the console. */
 export interface ConsoleUser {
@@ -88,7 +90,7 @@ type Id = { id: string };
  * Every route. `body` is sent as JSON, `csv` as the text of a file, `query` as the query string;
  * `params` fill the path's :names.
  */
-export interface ApiRoutes extends ContentRoutes {
+export interface ApiRoutes extends ContentRoutes, ReportsRoutes {
   'POST /acceso': { body: InferInput<typeof SignInSchema>; reply: { sent: true } };
   'POST /acceso/codigo': { body: InferInput<typeof SignInCodeSchema>; reply: ConsoleUser };
   'GET /sesion': { reply: ConsoleUser };

@@ -135,6 +135,7 @@ export const AUDIT_ACTIONS = [
   'curso.crear', 'curso.editar', 'curso.ordenar', 'leccion.crear', 'leccion.editar', 'leccion.borrar', 'leccion.ordenar',
   'test.editar', 'pregunta.crear', 'pregunta.editar', 'pregunta.borrar', 'pregunta.ordenar',
   'evaluacion.crear', 'evaluacion.editar', 'evaluacion.ordenar', 'calendario.crear', 'calendario.editar', 'calendario.borrar',
+  'anuncio.crear', 'anuncio.cancelar',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
