@@ -18,6 +18,10 @@ export const PAGES: readonly PageEntry[] = [
   { pattern: /^\/personas\/nueva$/, roles: ADMIN, section: '/personas', load: () => import('./pages/persona') },
   { pattern: /^\/personas\/importar$/, roles: ADMIN, section: '/personas', load: () => import('./pages/importar') },
   { pattern: /^\/personas\/(?<id>\d+)$/, roles: ADMIN, section: '/personas', load: () => import('./pages/persona') },
+  { pattern: /^\/informes$/, roles: EVERY_ROLE, menu: 'Informes', section: '/informes', load: () => import('./pages/informes') },
+  { pattern: /^\/informes\/cursos\/(?<id>\d+)$/, roles: EVERY_ROLE, section: '/informes', load: () => import('./pages/informe-curso') },
+  { pattern: /^\/informes\/pruebas\/(?<id>\d+)$/, roles: EVERY_ROLE, section: '/informes', load: () => import('./pages/informe-prueba') },
+  { pattern: /^\/informes\/personas\/(?<id>\d+)$/, roles: ADMIN, section: '/informes', load: () => import('./pages/informe-persona') },
   { pattern: /^\/auditoria$/, roles: ADMIN, menu: 'Auditoría', section: '/auditoria', load: () => import('./pages/auditoria') },
 ];
 

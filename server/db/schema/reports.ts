@@ -64,7 +64,7 @@ const SQLITE_TRIGGERS = `
   CREATE TRIGGER test_attempts_passed AFTER UPDATE OF status ON test_attempts WHEN NEW.status = 'done' AND OLD.status = 'open' BEGIN
     UPDATE test_attempts SET passed = (NEW.puntaje >= (SELECT pass_mark FROM tests WHERE id = NEW.test_id)) WHERE id = NEW.id;
   END;
-  CREATE TRIGGER test_attempts_passed_insert AFTER INSERT ON test_attempts WHEN NEW.status = 'done' BEGIN
+  CREATE TRIGGER test_attempts_passed_insert AFTER INSERT ON test_attempts WHEN NEW.status = 'done' AND NEW.passed IS NULL BEGIN
     UPDATE test_attempts SET passed = (NEW.puntaje >= (SELECT pass_mark FROM tests WHERE id = NEW.test_id)) WHERE id = NEW.id;
   END;
 `;

@@ -1,7 +1,8 @@
-/** The console's first page: the sections the signed-in person's role may open. */
+/** The console's first page: the sections the signed-in person's role may open, then the figures of results and use. */
 import { html, nothing, render } from 'lit-html';
 import type { ConsolePage } from '../page';
 import { roleText } from '../format';
+import { mountDashboard } from '../dashboard';
 
 const SECTIONS = [
   { href: '#/personas', title: 'Personas', text: 'Alta, edición, desactivación, importación y exportación del personal.', admin: true },
@@ -9,7 +10,7 @@ const SECTIONS = [
 ] as const;
 
 export const page: ConsolePage = {
-  mount({ user, root, title }) {
+  async mount({ user, root, title, query, go, current }) {
     title('Inicio');
     const open = SECTIONS.filter((section) => !section.admin || user.role === 'admin');
     render(
@@ -20,8 +21,10 @@ export const page: ConsolePage = {
               ${open.map((section) => html`<li class="card"><h2><a href=${section.href}>${section.title}</a></h2><p>${section.text}</p></li>`)}
             </ul>`
           : nothing}
-        ${user.role === 'editor' ? html`<p class="hint">Los cursos, las lecciones y las evaluaciones se editarán desde aquí cuando esas secciones estén disponibles.</p>` : nothing}`,
+        ${user.role === 'editor' ? html`<p class="hint">Los cursos, las lecciones y las evaluaciones se editarán desde aquí cuando esas secciones estén disponibles.</p>` : nothing}
+        <section class="dashboard" aria-label="Resultados y uso"></section>`,
       root,
     );
+    await mountDashboard(root.querySelector<HTMLElement>('.dashboard')!, { query, go, current });
   },
 };
