@@ -1,5 +1,5 @@
 // The console's reports at a company's size: each scale user gets 60 days of history (finished
-// tries with their progress saves, days with heartbeats, lessons opened), written straight into
+// tries with the times of their progress saves, days with heartbeats, lessons opened), written straight into
 // the tables and roll-ups the phone's requests fill, and every report is then timed as its route
 // runs it, in this process, on the bench's database.
 import { syncIdentities, type Db, type Param } from '../server/db';
@@ -78,7 +78,6 @@ export async function seedScaleHistory(db: Db, from: number, to: number, now: nu
   const batch = 2000;
   for (let start = from; start < to; start += batch) {
     const tries: Param[][] = [];
-    const steps: Param[][] = [];
     const days: Param[][] = [];
     const last: Param[][] = [];
     const views: Param[][] = [];
@@ -88,6 +87,7 @@ export async function seedScaleHistory(db: Db, from: number, to: number, now: nu
         const test = tests[Math.floor(random() * tests.length)];
         const startedAt = now - Math.floor(random() * HISTORY.days * DAY_MS);
         let at = startedAt;
+        let stepTimes = '';
         let right = 0;
         const answers: string[] = [];
         attemptId++;
@@ -96,10 +96,10 @@ export async function seedScaleHistory(db: Db, from: number, to: number, now: nu
           if (good) right++;
           answers.push(good ? question.right : question.wrong);
           at += 5_000 + Math.floor(random() * 60_000);
-          if (k < test.questions.length - 1) steps.push([attemptId, k + 1, at]);
+          if (k < test.questions.length - 1) stepTimes += `${k + 1}=${at},`;
         }
         const puntaje = Math.round((100 * right) / test.questions.length);
-        tries.push([attemptId, user, test.id, 'done', test.questions.map((q) => q.id).join(',') + ',', answers.join(','), startedAt, at, at, puntaje, '', puntaje, test.questions.length - 1, puntaje >= test.passMark ? 1 : 0]);
+        tries.push([attemptId, user, test.id, 'done', test.questions.map((q) => q.id).join(',') + ',', answers.join(','), startedAt, at, at, puntaje, '', puntaje, test.questions.length - 1, puntaje >= test.passMark ? 1 : 0, stepTimes]);
       }
       const active = new Set<number>();
       while (active.size < HISTORY.activeDays) active.add(today - Math.floor(random() * HISTORY.days));
@@ -113,8 +113,7 @@ export async function seedScaleHistory(db: Db, from: number, to: number, now: nu
       }
     }
     await db.transaction(async (db) => {
-      await insertRows(db, 'test_attempts', ['id', 'user_id', 'test_id', 'status', 'preguntas', 'respuestas', 'started_at', 'saved_at', 'finished_at', 'puntaje', 'copa', 'points', 'steps', 'passed'], tries);
-      await insertRows(db, 'attempt_steps', ['attempt_id', 'step', 'saved_at'], steps);
+      await insertRows(db, 'test_attempts', ['id', 'user_id', 'test_id', 'status', 'preguntas', 'respuestas', 'started_at', 'saved_at', 'finished_at', 'puntaje', 'copa', 'points', 'steps', 'passed', 'step_times'], tries);
       await insertRows(db, 'usage_days', ['day', 'user_id', 'reports'], days);
       await insertRows(db, 'usage_last', ['user_id', 'day'], last);
       await insertRows(db, 'lesson_views', ['user_id', 'lesson_id', 'first_opened_at', 'last_opened_at'], views);

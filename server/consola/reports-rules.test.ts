@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durationBin, isoDay, median, mondayOf, needsReview, percentOf, scoreBin, dayOfIso } from './reports-rules';
+import { durationBin, isoDay, median, mondayOf, needsReview, percentOf, scoreBin, dayOfIso, stepTimes } from './reports-rules';
 
 describe('the reports rules', () => {
   it.each([
@@ -58,5 +58,14 @@ describe('the reports rules', () => {
     ['nobody sat it', null, [], false],
   ] as const)('%s: review %s', (_, rate, answers, expected) => {
     expect(needsReview(rate, answers)).toBe(expected);
+  });
+
+  it.each([
+    ['', []],
+    ['1=100,2=250,', [[1, 100], [2, 250]]],
+    // The first time written for a save stands.
+    ['1=100,2=250,2=400,3=500,', [[1, 100], [2, 250], [3, 500]]],
+  ])('reads the save times %j', (record, expected) => {
+    expect([...stepTimes(record)]).toEqual(expected);
   });
 });

@@ -65,6 +65,17 @@ export function plainText(markup: string): string {
     .trim();
 }
 
+/** When each progress save of a try arrived, from its "n=ms," record (the first arrival of each n). */
+export function stepTimes(record: string): Map<number, number> {
+  const times = new Map<number, number>();
+  for (const entry of record.split(',')) {
+    const [step, at] = entry.split('=');
+    if (at === undefined || times.has(Number(step))) continue;
+    times.set(Number(step), Number(at));
+  }
+  return times;
+}
+
 /** A finished try as the item analysis reads it. */
 export interface FinishedTry {
   preguntas: string;
@@ -102,11 +113,14 @@ export function itemAnalysis(questions: readonly Question[], tries: readonly Fin
       }
       const right = chosen.join('') === question.correct_code;
       if (right) tally.right++;
-      const texts = chosen.map((delta) => plainText(question.options.find((option) => option.delta === delta)?.texto ?? delta));
       const key = chosen.join('\u0000');
-      const count = tally.answers.get(key) ?? { answer: texts.join(' · '), times: 0, right };
+      let count = tally.answers.get(key);
+      if (!count) {
+        const texts = chosen.map((delta) => plainText(question.options.find((option) => option.delta === delta)?.texto ?? delta));
+        count = { answer: texts.join(' · '), times: 0, right };
+        tally.answers.set(key, count);
+      }
       count.times++;
-      tally.answers.set(key, count);
     }
   }
   return questions.map((question, index) => {

@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { loadQuestions } from '../areas/assessments';
 import type { TestReport } from '../../src/consola/reports-protocol';
 import { allOf, personInScope, type ReportScope } from './reports-filter';
-import { durationBin, itemAnalysis, LAST_ATTEMPT_BIN, median, percentOf, SCORE_BINS, scoreBin, type FinishedTry } from './reports-rules';
+import { DAY_MS, durationBin, itemAnalysis, LAST_ATTEMPT_BIN, median, percentOf, SCORE_BINS, scoreBin, stepTimes, type FinishedTry } from './reports-rules';
 
 interface TestRow {
   id: number;
@@ -26,6 +26,9 @@ interface TryRow {
   started_at: number;
   finished_at: number;
   version: number;
+  preguntas: string;
+  respuestas: string;
+  step_times: string;
 }
 
 const KIND_TITLES = { entrada: 'Test de entrada', salida: 'Test de salida' } as const;
@@ -45,18 +48,17 @@ export async function testReport(db: Db, scope: ReportScope, testId: number, ver
   const people = allOf(personInScope(scope, 'a.user_id'));
   // Every finished try, in the range or not: a person's try number counts the earlier ones too.
   const every = await db.prepare(
-    `SELECT a.id, a.user_id, a.puntaje, a.passed, a.started_at, a.finished_at, a.version FROM test_attempts a
+    `SELECT a.id, a.user_id, a.puntaje, a.passed, a.started_at, a.finished_at, a.version, a.preguntas, a.respuestas, a.step_times FROM test_attempts a
      WHERE a.test_id = @test AND a.status = 'done' AND ${people.sql} ORDER BY a.user_id, a.id`,
   ).all({ ...people.params, test: testId }) as TryRow[];
-  const from = scope.fromDay === null ? -Infinity : scope.fromDay * 86_400_000;
-  const to = scope.toDay === null ? Infinity : (scope.toDay + 1) * 86_400_000;
+  const from = scope.fromDay === null ? -Infinity : scope.fromDay * DAY_MS;
+  const to = scope.toDay === null ? Infinity : (scope.toDay + 1) * DAY_MS;
 
   const histogram = Array.from({ length: SCORE_BINS }, (_, bin) => ({ from: bin * 10, to: bin === SCORE_BINS - 1 ? 100 : bin * 10 + 9, tries: 0 }));
   const durationBins = Math.max(1, Number(test.minutes));
   const durations = Array.from({ length: durationBins }, (_, minute) => ({ from: minute, tries: 0 }));
   const byAttempt = Array.from({ length: LAST_ATTEMPT_BIN }, (_, i) => ({ attempt: i + 1, sat: 0, passed: 0 }));
   const seconds: number[] = [];
-  const versions = new Set<number>();
   const inRange: TryRow[] = [];
   let ordinal = 0;
   let previousUser: number | null = null;
@@ -66,42 +68,24 @@ export async function testReport(db: Db, scope: ReportScope, testId: number, ver
     const finishedAt = Number(row.finished_at);
     if (finishedAt < from || finishedAt >= to) continue;
     inRange.push(row);
-    versions.add(Number(row.version));
-    const passed = Number(row.passed) === 1;
     histogram[scoreBin(Number(row.puntaje))].tries++;
     const taken = finishedAt - Number(row.started_at);
     durations[durationBin(taken, durationBins)].tries++;
     seconds.push(taken / 1000);
     const attempt = byAttempt[Math.min(ordinal, LAST_ATTEMPT_BIN) - 1];
     attempt.sat++;
-    if (passed) attempt.passed++;
+    if (Number(row.passed) === 1) attempt.passed++;
   }
   const sat = inRange.length;
   const passed = inRange.filter((row) => Number(row.passed) === 1).length;
-  const newest = [...versions].sort((a, b) => b - a);
+  const newest = [...new Set(inRange.map((row) => Number(row.version)))].sort((a, b) => b - a);
   const shown = version ?? newest[0] ?? Number(test.version);
-
-  const tries = await db.prepare(
-    `SELECT a.id, a.preguntas, a.respuestas, a.started_at, a.finished_at FROM test_attempts a
-     WHERE a.test_id = @test AND a.status = 'done' AND a.version = @version AND ${people.sql}`,
-  ).all({ ...people.params, test: testId, version: shown }) as { id: number; preguntas: string; respuestas: string; started_at: number; finished_at: number }[];
-  const kept = tries.filter((row) => Number(row.finished_at) >= from && Number(row.finished_at) < to);
-  const steps = await db.prepare(
-    `SELECT s.attempt_id, s.step, s.saved_at FROM attempt_steps s JOIN test_attempts a ON a.id = s.attempt_id
-     WHERE a.test_id = @test AND a.status = 'done' AND a.version = @version AND ${people.sql}`,
-  ).all({ ...people.params, test: testId, version: shown }) as { attempt_id: number; step: number; saved_at: number }[];
-  const stepsOf = new Map<number, Map<number, number>>();
-  for (const step of steps) {
-    const map = stepsOf.get(Number(step.attempt_id)) ?? new Map<number, number>();
-    map.set(Number(step.step), Number(step.saved_at));
-    stepsOf.set(Number(step.attempt_id), map);
-  }
-  const finished: FinishedTry[] = kept.map((row) => ({
+  const finished: FinishedTry[] = inRange.filter((row) => Number(row.version) === shown).map((row) => ({
     preguntas: row.preguntas,
     respuestas: row.respuestas,
     startedAt: Number(row.started_at),
     finishedAt: Number(row.finished_at),
-    steps: stepsOf.get(Number(row.id)) ?? new Map(),
+    steps: stepTimes(row.step_times),
   }));
   const questions = await loadQuestions(db, testId, shown);
 

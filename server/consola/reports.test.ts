@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Param } from '../db';
 import type { FunnelReport, PersonReport, StartReport, TestReport } from '../../src/consola/reports-protocol';
 import { ADMIN_EMAIL, consoleServer } from '../test/console';
+import { scopeOf } from './reports-filter';
+import { startReport } from './reports';
 
 // A small company, counted by hand. The clock stands at Monday 2025-03-10 09:00 UTC.
 //
@@ -63,8 +65,9 @@ async function company() {
   };
   await done('ana', 11, 50, '2025-03-03T10:00:00Z', '2025-03-03T10:05:00Z');
   await done('beto', 11, 80, '2025-03-10T08:00:00Z', '2025-03-10T08:05:00Z');
+  // Two tries of one test on one day, the pass second: the day's roll-up adds it to the first.
+  await done('dora', 11, 40, '2025-03-11T07:00:00Z', '2025-03-11T07:05:00Z');
   await done('carla', 11, 70, '2025-03-11T08:00:00Z', '2025-03-11T08:05:00Z');
-  await done('dora', 11, 40, '2025-03-11T09:00:00Z', '2025-03-11T09:05:00Z');
   await done('frank', 11, 90, '2025-03-09T22:00:00Z', '2025-03-09T22:05:00Z');
   await done('eva', 21, 90, '2025-03-05T08:00:00Z', '2025-03-05T08:05:00Z');
   await done('carla', 31, 50, '2025-03-12T08:00:00Z', '2025-03-12T08:05:00Z');
@@ -80,10 +83,10 @@ async function company() {
   await exec('INSERT INTO lesson_views (user_id, lesson_id, first_opened_at, last_opened_at) VALUES (?, 1, ?, ?), (?, 2, ?, ?)',
     ids.ana, T('2025-03-05T00:00:00Z'), T('2025-03-05T00:00:00Z'), ids.ana, T('2025-03-08T00:00:00Z'), T('2025-03-08T00:00:00Z'));
 
-  // Heartbeats (the latest day of each person: ana today, beto 6 days ago, carla 7, dora 29, eva 30).
+  // Heartbeats (the latest day of each person: ana today, beto 6 days ago, carla and dora 7, eva 30).
   for (const [who, at] of [
     ['ana', '2025-03-10T00:00:00Z'], ['ana', '2025-03-10T08:57:00Z'], ['beto', '2025-03-04T12:00:00Z'], ['beto', '2025-03-04T12:03:00Z'],
-    ['beto', '2025-03-04T23:59:59Z'], ['carla', '2025-03-03T12:00:00Z'], ['dora', '2025-02-09T00:00:00Z'], ['eva', '2025-02-08T23:59:59Z'],
+    ['beto', '2025-03-04T23:59:59Z'], ['carla', '2025-03-03T12:00:00Z'], ['dora', '2025-02-09T00:00:00Z'], ['dora', '2025-03-03T23:00:00Z'], ['eva', '2025-02-08T23:59:59Z'],
   ] as const) await exec('INSERT INTO usage_reports (user_id, reported_at) VALUES (?, ?)', ids[who], T(at));
 
   await exec("INSERT INTO rewards (id, title, body, image, cost, position) VALUES (1, 'Taza', '', '/media/x.png', 100, 1)");
@@ -168,11 +171,15 @@ describe('the reports, counted by hand', () => {
   });
 
   it('counts the start page: people active by their latest heartbeat, minutes per day, tests per week', async () => {
-    const { get } = await company();
+    const { get, db, s } = await company();
     const report = await get<StartReport>('/informes/inicio?desde=2025-03-03&hasta=2025-03-16');
+    // The roll-ups the database keeps say what the rows per person say.
+    const scope = scopeOf({ desde: '2025-03-03', hasta: '2025-03-16' });
+    if (!scope.ok) throw new Error('bad filter');
+    expect(await startReport(db, scope.scope, s.clock.now, { rollups: false })).toEqual(report);
     expect([report.active7, report.active30, report.people]).toEqual([2, 4, 6]);
     expect(report.usage.slice(0, 8).map((day) => `${day.day} ${day.minutes} ${day.people}`)).toEqual([
-      '2025-03-03 3 1', '2025-03-04 9 1', '2025-03-05 0 0', '2025-03-06 0 0', '2025-03-07 0 0', '2025-03-08 0 0', '2025-03-09 0 0', '2025-03-10 6 1',
+      '2025-03-03 6 2', '2025-03-04 9 1', '2025-03-05 0 0', '2025-03-06 0 0', '2025-03-07 0 0', '2025-03-08 0 0', '2025-03-09 0 0', '2025-03-10 6 1',
     ]);
     // Week of 03-03: ana 50 and 33, eva 90, frank 90 (Sunday), ana 100 (Sunday). Week of 03-10: beto 80 and 67,
     // carla 70 and the evaluation's 50, dora 40 and 33.

@@ -56,30 +56,42 @@ export function weekSeries(rows: readonly { day: number; sat: number; passed: nu
   return [...weeks].map(([monday, { sat, passed }]) => ({ week: isoDay(monday), sat, passed, passRate: percentOf(passed, sat) }));
 }
 
-export async function startReport(db: Db, scope: ReportScope, now: number): Promise<StartReport> {
+/**
+ * The start page. Its charts read the daily roll-ups while every person counts; once a person
+ * condition applies (a group), they read the rows per person instead. `rollups: false` asks for
+ * the rows per person anyway (the tests compare both).
+ */
+export async function startReport(db: Db, scope: ReportScope, now: number, options: { rollups?: boolean } = {}): Promise<StartReport> {
   const today = dayNumber(now);
   const people = personInScope(scope, 'user_id');
+  const rollups = (options.rollups ?? true) && people.sql === '';
   const activeSince = async (days: number) =>
     Number(await db.prepare(`SELECT COUNT(*) FROM usage_last WHERE day >= @since AND ${allOf(people).sql}`).pluck().get({ ...people.params, since: today - days + 1 }));
 
   const usageRange = chartDays(scope, now, DEFAULT_DAYS);
   const usageRows = await run<{ day: number; reports: number; people: number }>(
     db,
-    `SELECT day, SUM(reports) AS reports, COUNT(*) AS people FROM usage_days
-     WHERE day >= @usageFrom AND day <= @usageTo AND ${allOf(people).sql} GROUP BY day`,
+    rollups
+      ? 'SELECT day, reports, people FROM usage_daily WHERE day >= @usageFrom AND day <= @usageTo'
+      : `SELECT day, SUM(reports) AS reports, COUNT(*) AS people FROM usage_days
+         WHERE day >= @usageFrom AND day <= @usageTo AND ${allOf(people).sql} GROUP BY day`,
     people,
     { usageFrom: usageRange.from, usageTo: usageRange.to },
   );
 
   const weeksRange = chartDays(scope, now, DEFAULT_WEEKS * 7);
-  const tries = allOf(personInScope(scope, 'a.user_id'), testInScope(scope, 'a.test_id'));
+  const weekBounds = { weeksFrom: mondayOf(weeksRange.from), weeksTo: weeksRange.to, weeksFromMs: mondayOf(weeksRange.from) * DAY_MS, weeksToMs: (weeksRange.to + 1) * DAY_MS };
+  const tries = rollups ? allOf(testInScope(scope, 'd.test_id')) : allOf(personInScope(scope, 'a.user_id'), testInScope(scope, 'a.test_id'));
   const weekRows = await run<{ day: number; sat: number; passed: number }>(
     db,
-    `SELECT a.finished_at / ${DAY_MS} AS day, COUNT(*) AS sat, SUM(a.passed) AS passed FROM test_attempts a
-     WHERE a.status = 'done' AND a.finished_at >= @weeksFrom AND a.finished_at < @weeksTo AND ${tries.sql}
-     GROUP BY a.finished_at / ${DAY_MS}`,
+    rollups
+      ? `SELECT d.day, SUM(d.sat) AS sat, SUM(d.passed) AS passed FROM try_days d
+         WHERE d.day >= @weeksFrom AND d.day <= @weeksTo AND ${tries.sql} GROUP BY d.day`
+      : `SELECT a.finished_at / ${DAY_MS} AS day, COUNT(*) AS sat, SUM(a.passed) AS passed FROM test_attempts a
+         WHERE a.status = 'done' AND a.finished_at >= @weeksFromMs AND a.finished_at < @weeksToMs AND ${tries.sql}
+         GROUP BY a.finished_at / ${DAY_MS}`,
     tries,
-    { weeksFrom: mondayOf(weeksRange.from) * DAY_MS, weeksTo: (weeksRange.to + 1) * DAY_MS },
+    weekBounds,
   );
 
   const everyone = allOf(personInScope(scope, 'u.id'));
