@@ -6,7 +6,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { call } from './api';
 import { chartFigure, numbersTable } from './charts';
-import { isoMoment } from './export';
+import { isoDate } from './export';
 import { formAlert } from './form';
 import { momentText } from './format';
 import type { PageContext } from './page';
@@ -47,14 +47,14 @@ function lists(report: StartReport): TemplateResult {
       <h2 id="inicio-preguntas">Preguntas de ayuda más recientes</h2>
       ${numbersTable('Preguntas de ayuda más recientes', {
         headers: ['Fecha', 'Persona', 'Pregunta'],
-        rows: report.questions.map((question) => [isoMoment(question.at), question.person, question.message]),
+        rows: report.questions.map((question) => [isoDate(question.at), question.person, question.message]),
       })}
     </section>
     <section aria-labelledby="inicio-canjes">
       <h2 id="inicio-canjes">Canjes por entregar</h2>
       ${numbersTable('Canjes por entregar', {
         headers: ['Fecha', 'Persona', 'Premio', 'Puntos'],
-        rows: report.redemptions.map((row) => [isoMoment(row.at), row.person, row.reward, row.points]),
+        rows: report.redemptions.map((row) => [isoDate(row.at), row.person, row.reward, row.points]),
       })}
     </section>
   </div>`;

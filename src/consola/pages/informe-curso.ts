@@ -16,6 +16,9 @@ import type { FieldErrors } from '../schemas';
 
 type PeoplePage = { rows: FunnelPerson[]; total: number; page: number; pageSize: number };
 
+/** The steps' names along the chart's axis, short enough to stand side by side. */
+const AXIS_LABELS: Readonly<Record<FunnelStep, string>> = { asignado: 'Asignado', entrada: 'Entrada', contenido: 'Contenido', salida: 'Salida', aprobado: 'Aprobado' };
+
 const share = (people: number, assigned: number) => (assigned === 0 ? null : Math.round((100 * people) / assigned));
 
 export const page: ConsolePage = {
@@ -80,7 +83,7 @@ export const page: ConsolePage = {
           ${formAlert(error)}
           ${report
             ? html`${chartFigure(
-                { title: 'Embudo del curso', kind: 'bars', labels: report.steps.map((row) => FUNNEL_LABELS[row.step]), unit: 'Personas', values: report.steps.map((row) => row.people) },
+                { title: 'Embudo del curso', kind: 'bars', labels: report.steps.map((row) => AXIS_LABELS[row.step]), unit: 'Personas', values: report.steps.map((row) => row.people) },
                 { headers: ['Paso', 'Personas', 'De las asignadas (%)'], rows: report.steps.map((row) => [FUNNEL_LABELS[row.step], row.people, share(row.people, assigned)]) },
                 `${numberText(assigned)} personas asignadas; ${percentText(share(report.steps[4].people, assigned))} aprobó.`,
               )}
