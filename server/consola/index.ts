@@ -13,6 +13,7 @@ import { testRoutes } from './tests';
 import { uploadRoutes } from './uploads';
 import { peopleRoutes } from './people';
 import { reportRoutes } from './reports-routes';
+import { announcementRoutes } from './announcements';
 import { refuse, refusalReply } from './route';
 import { signInRoutes } from './sign-in';
 
@@ -47,6 +48,7 @@ export function consoleApi(): Hono<AppEnv> {
   testRoutes(api);
   uploadRoutes(api);
   reportRoutes(api);
+  announcementRoutes(api);
   // Mounted on the site, whose own not-found reply is a page's: the API answers its own.
   api.all('*', (c) => refusalReply(c, refuse(404, 'Esta dirección de la consola no existe.')));
   return api;

@@ -164,6 +164,8 @@ const ANNOUNCEMENTS = `
     channel TEXT,
     service_status INTEGER,
     service_reply TEXT,
+    -- what was (or, through the outbox, would have been) sent: headings, contents, data, audience
+    payload TEXT,
     created_at INTEGER NOT NULL,
     created_by TEXT NOT NULL
   );
