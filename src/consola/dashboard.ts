@@ -43,14 +43,14 @@ function charts(report: StartReport): TemplateResult {
 
 function lists(report: StartReport): TemplateResult {
   return html`<div class="columns">
-    <section aria-labelledby="inicio-preguntas">
+    <section>
       <h2 id="inicio-preguntas">Preguntas de ayuda más recientes</h2>
       ${numbersTable('Preguntas de ayuda más recientes', {
         headers: ['Fecha', 'Persona', 'Pregunta'],
         rows: report.questions.map((question) => [isoDate(question.at), question.person, question.message]),
       })}
     </section>
-    <section aria-labelledby="inicio-canjes">
+    <section>
       <h2 id="inicio-canjes">Canjes por entregar</h2>
       ${numbersTable('Canjes por entregar', {
         headers: ['Fecha', 'Persona', 'Premio', 'Puntos'],

@@ -22,6 +22,7 @@ export const PAGES: readonly PageEntry[] = [
   { pattern: /^\/informes\/cursos\/(?<id>\d+)$/, roles: EVERY_ROLE, section: '/informes', load: () => import('./pages/informe-curso') },
   { pattern: /^\/informes\/pruebas\/(?<id>\d+)$/, roles: EVERY_ROLE, section: '/informes', load: () => import('./pages/informe-prueba') },
   { pattern: /^\/informes\/personas\/(?<id>\d+)$/, roles: ADMIN, section: '/informes', load: () => import('./pages/informe-persona') },
+  { pattern: /^\/anuncios$/, roles: EVERY_ROLE, menu: 'Anuncios', section: '/anuncios', load: () => import('./pages/anuncios') },
   { pattern: /^\/auditoria$/, roles: ADMIN, menu: 'Auditoría', section: '/auditoria', load: () => import('./pages/auditoria') },
 ];
 

@@ -48,7 +48,7 @@ export const page: ConsolePage = {
       if (!isAdmin || !report) return nothing;
       const choose = (event: Event) => go(withQuery(path, { ...dates, paso: (event.target as HTMLSelectElement).value }));
       const csv = addressOf('GET /informes/cursos/:id/personas.csv', { id: params.id }, { ...dates, paso: step });
-      return html`<section aria-labelledby="curso-personas">
+      return html`<section>
         <h2 id="curso-personas">Personas en cada paso</h2>
         <div class="toolbar no-print">
           <div @change=${choose}>${selectField('curso-personas', { name: 'paso', label: 'Personas que llegaron al menos a' }, FUNNEL_STEPS.map((value) => [value, FUNNEL_LABELS[value]] as const), step, undefined)}</div>

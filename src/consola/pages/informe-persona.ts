@@ -24,21 +24,21 @@ function body(report: PersonReport): TemplateResult {
       <div><dt>Lecciones abiertas</dt><dd>${numberText(report.lessonsViewed)}</dd></div>
       <div><dt>Puntos</dt><dd>${numberText(person.points)}</dd></div>
     </dl>
-    <section aria-labelledby="persona-cursos">
+    <section>
       <h2 id="persona-cursos">Cursos</h2>
       ${numbersTable(`Cursos de ${person.name}`, {
         headers: ['Curso', 'Estado', 'Avance (%)', 'Test de entrada', 'Test de salida', 'Copa'],
         rows: report.courses.map((course) => [course.title, STATE_LABELS[course.state], course.percent, course.entryScore, course.exitScore, course.exitScore === null ? null : TROPHY_LABELS[course.exitTrophy] ?? course.exitTrophy]),
       }, 'Cursos')}
     </section>
-    <section aria-labelledby="persona-evaluaciones">
+    <section>
       <h2 id="persona-evaluaciones">Evaluaciones</h2>
       ${numbersTable(`Evaluaciones de ${person.name}`, {
         headers: ['Evaluación', 'Nota', 'Resultado', 'Copa', 'Fecha'],
         rows: report.evaluations.map((row) => [row.title, row.score, row.passed ? 'Aprobada' : 'No aprobada', TROPHY_LABELS[row.trophy] ?? row.trophy, isoDate(row.at)]),
       }, 'Evaluaciones')}
     </section>
-    <section aria-labelledby="persona-canjes">
+    <section>
       <h2 id="persona-canjes">Canjes</h2>
       ${numbersTable(`Canjes de ${person.name}`, {
         headers: ['Premio', 'Puntos', 'Fecha'],

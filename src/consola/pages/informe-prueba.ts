@@ -31,7 +31,7 @@ function itemRows(items: readonly ItemAnalysis[]) {
 
 function items(report: TestReport): TemplateResult {
   const headers = ['N.º', 'Pregunta', 'La respondieron', 'Acertaron (%)', 'Sin responder', 'Respuestas elegidas', 'Segundos (mediana)', 'Revisión'];
-  return html`<section aria-labelledby="prueba-preguntas">
+  return html`<section>
     <h2 id="prueba-preguntas">${ITEM_TITLE}</h2>
     <p class="hint">Se marca «Revisar» la pregunta que acierta menos de la mitad o en la que una respuesta incorrecta se elige más que la correcta.</p>
     <div class="table-region" tabindex="0" role="region" aria-label=${ITEM_TITLE}>
@@ -73,7 +73,7 @@ function body(report: TestReport, versionPicker: TemplateResult | typeof nothing
       { headers: ['Minutos', 'Intentos'], rows: report.durations.map((bin, i) => [minutes(bin.from, i === report.durations.length - 1), bin.tries]) },
       'Minutos desde que se abre el test hasta que se envía.',
     )}
-    <section aria-labelledby="prueba-intentos">
+    <section>
       <h2 id="prueba-intentos">Aprobados por intento</h2>
       ${numbersTable('Aprobados por intento', {
         headers: ['Intento', 'Hechos', 'Aprobados', 'Aprobados (%)'],

@@ -30,7 +30,7 @@ export const page: ConsolePage = {
           ${filterForm({ form: 'informes', filter, fields, categories, path: '/informes', go })}
           ${formAlert(error)}
           ${catalogue
-            ? html`<section aria-labelledby="informes-cursos">
+            ? html`<section>
                   <h2 id="informes-cursos">Cursos</h2>
                   <div class="table-region" tabindex="0" role="region" aria-label="Cursos">
                     <table class="data-table">
@@ -53,7 +53,7 @@ export const page: ConsolePage = {
                   </div>
                 </section>
                 ${catalogue.evaluations.length > 0
-                  ? html`<section aria-labelledby="informes-evaluaciones">
+                  ? html`<section>
                       <h2 id="informes-evaluaciones">Evaluaciones</h2>
                       <ul class="link-list">${catalogue.evaluations.map((evaluation) => html`<li><a href=${`#${withQuery(`/informes/pruebas/${evaluation.testId}`, dates)}`}>${evaluation.title}</a></li>`)}</ul>
                     </section>`
