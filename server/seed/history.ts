@@ -71,10 +71,11 @@ export async function seedHistory(db: Db, ctx: SeedContext): Promise<void> {
   const questionsOf = new Map<number, Question[]>();
   for (const id of passMarks.keys()) questionsOf.set(id, await loadQuestions(db, id, 1));
 
-  const people = FIRST_NAMES.flatMap((first, i) => [LAST_NAMES[i % LAST_NAMES.length], LAST_NAMES[(i + 1) % LAST_NAMES.length]].map((last) => ({
-    name: `${first} ${last}`,
-    email: `${first.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase()}.${last.toLowerCase()}@equipo.sorelia.test`,
-  })));
+  // A team small enough that the phone's ranking still shows every user on one screen.
+  const people = FIRST_NAMES.map((first, i) => {
+    const last = LAST_NAMES[i % LAST_NAMES.length];
+    return { name: `${first} ${last}`, email: `${first.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase()}.${last.toLowerCase()}@equipo.sorelia.test` };
+  });
   const ids = await db.prepare(
     `INSERT INTO users (email, name, password_hash, points, created_at) VALUES ${people.map(() => "(?, ?, '-', 0, ?)").join(', ')} RETURNING id`,
   ).all(...people.flatMap((person) => [person.email, person.name, ctx.now - DAYS * DAY_MS])) as { id: number }[];
