@@ -94,13 +94,25 @@ export interface FinishedTry {
  */
 export function itemAnalysis(questions: readonly Question[], tries: readonly FinishedTry[]): ItemAnalysis[] {
   const tallies = new Map(questions.map((question) => [question.id, { sat: 0, right: 0, unanswered: 0, answers: new Map<string, AnswerCount>(), seconds: [] as number[] }]));
+  // Most tries share their question order and many their answers: each is read once.
+  const orders = new Map<string, Question[] | null>();
+  const decoded = new Map<string, string[] | null>();
+  const orderOf = (preguntas: string) => {
+    if (!orders.has(preguntas)) orders.set(preguntas, parseOrder(preguntas, questions));
+    return orders.get(preguntas)!;
+  };
+  const decode = (question: Question, value: string) => {
+    const key = `${question.id}\u0000${value}`;
+    if (!decoded.has(key)) decoded.set(key, decodeValue(question, value));
+    return decoded.get(key)!;
+  };
   for (const attempt of tries) {
-    const order = parseOrder(attempt.preguntas, questions);
+    const order = orderOf(attempt.preguntas);
     const values = attempt.respuestas.split(',');
     if (!order || values.length !== order.length) continue;
     const moments = [attempt.startedAt, ...order.slice(1).map((_, k) => attempt.steps.get(k + 1)), attempt.finishedAt];
     for (const [k, question] of order.entries()) {
-      const chosen = decodeValue(question, values[k]);
+      const chosen = decode(question, values[k]);
       if (chosen === null) continue;
       const tally = tallies.get(question.id)!;
       tally.sat++;
