@@ -16,6 +16,8 @@ import { homeRoutes } from './home';
 import { libraryRoutes } from './library';
 import { streamingRoutes } from './streamings';
 import { peopleRoutes } from './people';
+import { reportRoutes } from './reports-routes';
+import { announcementRoutes } from './announcements';
 import { refuse, refusalReply } from './route';
 import { signInRoutes } from './sign-in';
 import { helpDeskRoutes } from './help-desk';
@@ -59,6 +61,8 @@ export function consoleApi(): Hono<AppEnv> {
   homeRoutes(api);
   libraryRoutes(api);
   streamingRoutes(api);
+  reportRoutes(api);
+  announcementRoutes(api);
   // Mounted on the site, whose own not-found reply is a page's: the API answers its own.
   api.all('*', (c) => refusalReply(c, refuse(404, 'Esta dirección de la consola no existe.')));
   return api;

@@ -13,10 +13,11 @@ import { CONSOLE_MIGRATIONS } from './schema/console';
 import { CLUB_MIGRATIONS } from './schema/club';
 import { CALENDAR_OWNER_MIGRATIONS } from './schema/calendar-owners';
 import { CONSOLE_HOME_MIGRATIONS } from './schema/console-home';
+import { REPORTS_MIGRATIONS } from './schema/reports';
 import type { Migration } from './types';
 
 /**
  * Every migration of every area, in the order they run. A new area appends its list here;
  * an existing migration is never edited once shipped, a change is a new migration.
  */
-export const MIGRATIONS: readonly Migration[] = [...SESSION_MIGRATIONS, ...TRAINING_MIGRATIONS, ...CONTENT_MIGRATIONS, ...ASSESSMENTS_MIGRATIONS, ...ACCOUNT_MIGRATIONS, ...COMMUNITY_MIGRATIONS, ...LIBRARY_MIGRATIONS, ...CALENDAR_MIGRATIONS, ...SECURITY_MIGRATIONS, ...ANNOUNCE_MIGRATIONS, ...CONSOLE_MIGRATIONS, ...CHANGE_MARK_MIGRATIONS, ...CLUB_MIGRATIONS, ...CALENDAR_OWNER_MIGRATIONS, ...CONSOLE_HOME_MIGRATIONS];
+export const MIGRATIONS: readonly Migration[] = [...SESSION_MIGRATIONS, ...TRAINING_MIGRATIONS, ...CONTENT_MIGRATIONS, ...ASSESSMENTS_MIGRATIONS, ...ACCOUNT_MIGRATIONS, ...COMMUNITY_MIGRATIONS, ...LIBRARY_MIGRATIONS, ...CALENDAR_MIGRATIONS, ...SECURITY_MIGRATIONS, ...ANNOUNCE_MIGRATIONS, ...CONSOLE_MIGRATIONS, ...CHANGE_MARK_MIGRATIONS, ...CLUB_MIGRATIONS, ...CALENDAR_OWNER_MIGRATIONS, ...CONSOLE_HOME_MIGRATIONS, ...REPORTS_MIGRATIONS];

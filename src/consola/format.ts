@@ -64,6 +64,8 @@ export const ACTION_LABELS: Readonly<Record<AuditAction, string>> = {
   'streaming.crear': 'Alta de streaming',
   'streaming.editar': 'Edición de streaming',
   'streaming.borrar': 'Streaming eliminado',
+  'anuncio.crear': 'Anuncio enviado o programado',
+  'anuncio.cancelar': 'Anuncio programado cancelado',
 };
 
 /** The names of a person's members, as the audit log shows their changes. */

@@ -43,6 +43,11 @@ export const PAGES: readonly PageEntry[] = [
   { pattern: /^\/club\/incentivos\/(?<id>\d+)$/, roles: EVERY_ROLE, section: '/club', load: () => import('./pages/incentivo') },
   { pattern: /^\/club\/puntos$/, roles: ADMIN, section: '/club', load: () => import('./pages/puntos') },
   { pattern: /^\/club\/copas$/, roles: ADMIN, section: '/club', load: () => import('./pages/copas') },
+  { pattern: /^\/informes$/, roles: EVERY_ROLE, menu: 'Informes', section: '/informes', load: () => import('./pages/informes') },
+  { pattern: /^\/informes\/cursos\/(?<id>\d+)$/, roles: EVERY_ROLE, section: '/informes', load: () => import('./pages/informe-curso') },
+  { pattern: /^\/informes\/pruebas\/(?<id>\d+)$/, roles: EVERY_ROLE, section: '/informes', load: () => import('./pages/informe-prueba') },
+  { pattern: /^\/informes\/personas\/(?<id>\d+)$/, roles: ADMIN, section: '/informes', load: () => import('./pages/informe-persona') },
+  { pattern: /^\/anuncios$/, roles: EVERY_ROLE, menu: 'Anuncios', section: '/anuncios', load: () => import('./pages/anuncios') },
   { pattern: /^\/auditoria$/, roles: ADMIN, menu: 'Auditoría', section: '/auditoria', load: () => import('./pages/auditoria') },
 ];
 

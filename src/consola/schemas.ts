@@ -140,6 +140,7 @@ export const AUDIT_ACTIONS = [
   'diapositiva.crear', 'diapositiva.editar', 'diapositiva.borrar', 'diapositiva.ordenar', 'noticia.crear', 'noticia.editar', 'noticia.borrar',
   'linea.crear', 'linea.editar', 'linea.borrar', 'linea.ordenar', 'categoria.crear', 'categoria.editar', 'categoria.borrar', 'categoria.ordenar',
   'recurso.crear', 'recurso.editar', 'recurso.borrar', 'streaming.crear', 'streaming.editar', 'streaming.borrar',
+  'anuncio.crear', 'anuncio.cancelar',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
