@@ -32,7 +32,7 @@ export const MUTATED = [
   'src/screen-rules/library-rules.ts',
   'src/screen-rules/calendar-dates.ts',
   'src/screen-rules/list-search.ts',
-  span('src/screen-parts/search.ts', 'export function foldText', 'export function textMatches'),
+  'src/screen-rules/search-words.ts',
   'src/screen-rules/profile-reply.ts',
   'src/viewer/address.ts',
   'src/assessment/results-text.ts',

@@ -3,7 +3,7 @@
 // screen loads. Every figure here is a duration or a size read from the browser; nothing is
 // asserted.
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright';
 import { busyMilliseconds } from './trace';
 
 export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 } as const;
@@ -146,10 +146,26 @@ async function openCatalogue(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { benchCatalogue: { painted?: number } }).benchCatalogue.painted !== undefined, undefined, { timeout: 60_000 });
   // The menu closed and the screen in front, before the next opening or change.
   await page.locator('ion-menu').getByText('Entrenamiento', { exact: true }).waitFor({ state: 'hidden' });
-  return await page.evaluate(() => {
-    const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('entrenamiento.app')).at(-1) as PerformanceResourceTiming;
-    return (window as unknown as { benchCatalogue: { painted: number } }).benchCatalogue.painted - reply.responseEnd;
-  });
+  const painted = await page.evaluate(() => (window as unknown as { benchCatalogue: { painted: number } }).benchCatalogue.painted);
+  return painted - (await replyEnd(page, 'entrenamiento.app'));
+}
+
+/**
+ * When the last reply whose address holds `name` had arrived, in the page's time: the request
+ * may have been sent by the page or by one of its workers, each with its own clock origin.
+ */
+async function replyEnd(page: Page, name: string): Promise<number> {
+  const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+  let latest = -Infinity;
+  const realms: Pick<Page, 'evaluate'>[] = [page, ...page.workers()];
+  for (const realm of realms) {
+    const end = await realm.evaluate((part: string) => {
+      const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes(part)).at(-1) as PerformanceResourceTiming | undefined;
+      return reply ? performance.timeOrigin + reply.responseEnd : undefined;
+    }, name);
+    if (end !== undefined) latest = Math.max(latest, end);
+  }
+  return latest - pageOrigin;
 }
 
 /**
@@ -177,17 +193,27 @@ export async function catalogueAtScale(browser: Browser, base: string, count: nu
   await front.locator('.sr-course-card').first().waitFor();
   const tabs = ['Intermedio', 'Avanzado', 'Básico'];
   for (let run = 0; run < runs; run++) {
-    const tab = front.getByRole('tab', { name: tabs[run % tabs.length] });
-    figures.levelMs.push(await busyMilliseconds(browser, page, () => tab.click()));
+    // The tab found before the trace: only the tap and what the page does with it are counted.
+    const tab = await tapPoint(front.getByRole('tab', { name: tabs[run % tabs.length] }));
+    figures.levelMs.push(await busyMilliseconds(browser, page, () => page.mouse.click(tab.x, tab.y)));
   }
   await front.locator('.sr-filter-fab').click();
   // The catalogues opened before are behind, each with its own sheet.
   const select = page.locator('.sr-filter-select:visible');
   await select.waitFor();
   const values = await select.locator('option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
+  const picker = await select.elementHandle();
   for (let run = 0; run < runs; run++) {
     const value = values[(run % (values.length - 1)) + 1] ?? values[0];
-    figures.categoryMs.push(await busyMilliseconds(browser, page, () => select.selectOption(value).then(() => undefined)));
+    // What a phone's native picker does once an option is chosen: the value set, input and change.
+    const choose = () =>
+      picker.evaluate((element, chosen) => {
+        const box = element as HTMLSelectElement;
+        box.value = chosen;
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+        box.dispatchEvent(new Event('change', { bubbles: true }));
+      }, value);
+    figures.categoryMs.push(await busyMilliseconds(browser, page, choose));
   }
   await select.selectOption(values[0]);
   await page.keyboard.press('Escape');
@@ -201,6 +227,13 @@ export async function catalogueAtScale(browser: Browser, base: string, count: nu
   }
   await context.close();
   return figures;
+}
+
+/** The middle of an element in view, found ahead of a measured tap. */
+async function tapPoint(target: Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** A sheet of `count` questions modelled on a real one, question 1 a single choice. */

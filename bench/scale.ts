@@ -19,6 +19,7 @@ import { seed } from '../server/seed';
 import { startEmbeddedPostgres } from '../scripts/embedded-postgres';
 import { median } from './stats';
 import { SCALE, seedScaleContent, seedScaleUsers, type ScaleUser } from './scale-seed';
+import { HISTORY, measureReports, seedScaleHistory, type ReportTiming } from './scale-reports';
 import { goalSummary, printTable, type Row } from './table';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -174,6 +175,20 @@ async function prepare(dialect: Dialect, now: number): Promise<{ open: () => Db;
   return { open, address, done };
 }
 
+/** The console's reports, timed at each size beside the endpoints (bench/scale-reports.ts). */
+export const reportTimings: (ReportTiming & { database: Dialect; users: number })[] = [];
+
+/** The reports' goal at the largest size: every report within 1 s on each database. */
+export function reportGoals(): Row[] {
+  const most = SIZES[SIZES.length - 1];
+  return (['SQLite', 'PostgreSQL'] as const).flatMap((database) => {
+    const timings = reportTimings.filter((t) => t.database === database && t.users === most);
+    if (timings.length === 0) return [];
+    const slowest = timings.reduce((worst, t) => (t.ms > worst.ms ? t : worst), timings[0]);
+    return [{ figure: `${database}, ${most} users with ${HISTORY.tries} results each: slowest report (${slowest.report})`, goal: 'within 1000 ms', now: `${slowest.ms.toFixed(0)} ms`, ratio: slowest.ms / 1000, holds: slowest.ms <= 1000 }];
+  });
+}
+
 export async function scaleFigures(rounds: number, seconds: number, log: (text: string) => void): Promise<EndpointFigures[]> {
   mkdirSync(OUT, { recursive: true });
   const now = Date.now();
@@ -188,12 +203,17 @@ export async function scaleFigures(rounds: number, seconds: number, log: (text: 
         const started = Date.now();
         const db = database.open();
         const signedIn = await seedScaleUsers(db, seeded, size, now);
+        await seedScaleHistory(db, seeded, size, now);
         // What autovacuum would do on PostgreSQL soon after such a load.
         if (dialect === 'PostgreSQL') await db.exec('ANALYZE');
         await db.close();
         users = users.concat(signedIn);
         seeded = size;
         log(`${dialect}, ${size} users (seeded in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+        const reportsDb = database.open();
+        for (const timing of await measureReports(reportsDb, now)) reportTimings.push({ database: dialect, users: size, ...timing });
+        await reportsDb.close();
+        if (process.env.BENCH_SCALE_ENDPOINTS === '0') continue;
         const app = await startTarget(['scale', database.address]);
         try {
           for (const endpoint of endpoints(now)) {
@@ -259,11 +279,15 @@ export function scaleGoals(figures: readonly EndpointFigures[]): Row[] {
 
 export async function runScale(rounds: number, seconds: number): Promise<void> {
   const figures = await scaleFigures(rounds, seconds, (text) => console.log(`· ${text}`));
-  writeFileSync(join(OUT, 'last.json'), JSON.stringify({ when: new Date().toISOString(), rounds, seconds, figures }, null, 2));
+  writeFileSync(join(OUT, 'last.json'), JSON.stringify({ when: new Date().toISOString(), rounds, seconds, figures, reports: reportTimings }, null, 2));
   console.log('');
   printFigures(figures);
   console.log('');
-  const goals = scaleGoals(figures);
+  console.log('| database | users | report | median |');
+  console.log('|---|---|---|---|');
+  for (const t of reportTimings) console.log(`| ${t.database} | ${t.users} | ${t.report} | ${t.ms.toFixed(0)} ms |`);
+  console.log('');
+  const goals = [...(figures.length > 0 ? scaleGoals(figures) : []), ...reportGoals()];
   printTable(goals);
   console.log(`\n${goalSummary(goals)}`);
   console.log(`\nRaw figures: ${join(OUT, 'last.json')}`);

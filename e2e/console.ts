@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { expect, type Page } from './fixtures';
 import { latestCode } from './support';
 
-export const ADMIN = { email: 'formacion@sorelia.test', password: 'sorelia' };
+export const ADMIN = { email: 'formacion@sorelia.test', password: 'sorelia', name: 'Equipo de Formación' };
 export const DESKTOP = { width: 1280, height: 800 };
 export const TABLET = { width: 820, height: 1180 };
 export const PHONE = { width: 390, height: 844 };
@@ -23,16 +23,16 @@ export async function axeFindings(page: Page): Promise<string[]> {
 }
 
 /** Signs in to the console with the keyboard only: typing, Tab and Enter. */
-export async function consoleSignIn(page: Page): Promise<void> {
+export async function consoleSignIn(page: Page, account: { email: string; password: string; name: string } = ADMIN): Promise<void> {
   await page.goto('/consola/');
   await expect(page.getByLabel('Correo electrónico')).toBeFocused();
-  await page.keyboard.type(ADMIN.email);
+  await page.keyboard.type(account.email);
   await page.keyboard.press('Tab');
-  await page.keyboard.type(ADMIN.password);
+  await page.keyboard.type(account.password);
   await page.keyboard.press('Enter');
   await expect(page.getByLabel('Código')).toBeFocused();
-  await page.keyboard.type(await latestCode(page.request, ADMIN.email));
+  await page.keyboard.type(await latestCode(page.request, account.email));
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { level: 1, name: 'Hola, Equipo de Formación' })).toBeFocused();
+  await expect(page.getByRole('heading', { level: 1, name: `Hola, ${account.name}` })).toBeFocused();
 }
 

@@ -13,6 +13,7 @@ import { sessionArea } from './areas/session';
 import { trainingArea } from './areas/training';
 import { UPLOADS_PATH } from './consola/uploads';
 import { CONSOLE_API_BASE, consoleApi, consolePage } from './consola';
+import { pushOutbox } from './consola/announcements';
 import type { Config } from './config';
 import { DatabaseUnavailable, type Db } from './db';
 import type { ProtocolBindings, ProtocolSetup } from './endpoint';
@@ -108,6 +109,11 @@ export function createApp(input: CreateAppDeps): Hono<AppEnv> {
     site.get('/dev/outbox', (c) => {
       const caller = clientAddress(c);
       return caller !== null && isLoopback(caller) && namesLoopbackHost(c) ? c.json(outbox) : c.text('No encontrado', 404);
+    });
+    // Beside the mails: the announcements that went to the outbox for want of a push service key.
+    site.get('/dev/outbox/push', async (c) => {
+      const caller = clientAddress(c);
+      return caller !== null && isLoopback(caller) && namesLoopbackHost(c) ? c.json(await pushOutbox(deps.db)) : c.text('No encontrado', 404);
     });
   }
 

@@ -59,6 +59,11 @@ export interface Config {
   requestTimeoutMs: number;
   /** Open connections per client address (trusted proxies excepted); 0 = no cap. */
   connectionsPerClient: number;
+  /**
+   * The push service's application id and REST API key, and the address of its REST API; without
+   * a key, announcements go to the development outbox instead.
+   */
+  push: { appId: string | null; apiKey: string | null; apiUrl: string };
 }
 
 /** scrypt cost recommended today (N = 2^17, r = 8, p = 1). */
@@ -199,5 +204,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordHashWorkers: optionalIntSetting(env, 'PASSWORD_HASH_WORKERS', 1, 256),
     ...requestTimeouts(env),
     connectionsPerClient: intSetting(env, 'CONNECTIONS_PER_CLIENT', 100, 0, 100_000),
+    push: pushSetting(env),
   };
+}
+
+/** PUSH_APP_ID and PUSH_API_KEY go together; PUSH_API_URL only changes where the REST API is reached. */
+function pushSetting(env: NodeJS.ProcessEnv): Config['push'] {
+  const appId = env.PUSH_APP_ID?.trim() || null;
+  const apiKey = env.PUSH_API_KEY?.trim() || null;
+  if ((appId === null) !== (apiKey === null)) throw new Error('PUSH_APP_ID y PUSH_API_KEY van juntos: indique los dos o ninguno.');
+  const apiUrl = env.PUSH_API_URL?.trim() || 'https://onesignal.com/api/v1/notifications';
+  if (!/^https?:\/\//.test(apiUrl)) throw new Error(`PUSH_API_URL debe ser una dirección http(s) (valor: "${apiUrl}").`);
+  return { appId, apiKey, apiUrl };
 }

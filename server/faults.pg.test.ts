@@ -8,6 +8,9 @@ import { openPostgres, type Db } from './db';
 import { blankPostgresUrl } from './test/databases';
 import { eventually, get, post, query as queryOn, startInstance, stopInstances, type Instance } from './test/instances';
 import { startRelay, type Relay } from './test/proxy';
+import { sendSignInCode } from './areas/session';
+import type { AppDeps } from './request';
+import { testConfig } from './test/helpers';
 import { recordFailure, type ThrottleRule } from './throttle';
 
 const STAFF = 64;
@@ -149,6 +152,39 @@ describe('64 staff at once on two instances', () => {
       // Each call saw a count of its own: only the first four stay below the lock.
       expect(locks.filter((lock) => lock === 0)).toHaveLength(4);
       expect(await query('SELECT failures::int AS failures FROM auth_throttle WHERE scope = $1', [rule.scope])).toEqual([{ failures: STAFF }]);
+    } finally {
+      await Promise.all(pools.map((pool) => pool.close()));
+    }
+  }, 30_000);
+});
+
+describe('sign-ins of one account at once on two instances', () => {
+  it('mail no more codes than the hourly limit allows, however many arrive together', async () => {
+    const LIMIT = 3;
+    const [user] = await query<{ id: number; email: string; name: string }>(
+      "INSERT INTO users (email, name, password_hash, points, created_at) VALUES ('a-la-vez@sorelia.test', 'A la vez', 'x', 0, 0) RETURNING id::int AS id, email, name",
+    );
+    const pools: Db[] = [0, 1].map(() => openPostgres(url, { poolSize: 10, ssl: false, connectTimeoutMs: 14_000 }));
+    const mailed: string[] = [];
+    const deps = (db: Db): AppDeps => ({
+      db,
+      config: testConfig({ codeMailsPerHour: LIMIT }),
+      mailer: {
+        send: (mail) => {
+          mailed.push(mail.to);
+          return Promise.resolve();
+        },
+        describe: 'en esta prueba',
+      },
+      now: () => Date.now(),
+      passwordTurns: undefined as never,
+    });
+    try {
+      const outcomes = await Promise.allSettled(Array.from({ length: 16 }, (_, i) => sendSignInCode(deps(pools[i % 2]), user)));
+      // Each one is sent, or refused for the limit (or, past every retry of a conflict, as busy); never one too many.
+      expect(await query('SELECT COUNT(*)::int AS n FROM sign_in_code_mails WHERE user_id = $1', [user.id])).toEqual([{ n: LIMIT }]);
+      expect(mailed).toHaveLength(LIMIT);
+      expect(outcomes.filter((outcome) => outcome.status === 'fulfilled' && outcome.value === null)).toHaveLength(LIMIT);
     } finally {
       await Promise.all(pools.map((pool) => pool.close()));
     }

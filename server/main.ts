@@ -8,6 +8,7 @@ import { createMailer } from './mailer';
 import { seed } from './seed';
 import { DEMO_EMAIL } from './seed/users';
 import { CONSOLE_ADMIN_EMAIL } from './seed/console';
+import { startAnnouncementScheduler } from './consola/announcements';
 
 /**
  * libuv's worker pool reads and compresses files and re-encodes uploaded photos (password
@@ -45,6 +46,7 @@ async function start(): Promise<void> {
   const seeded = config.demo ? await seed(db, { config, now: Date.now() }) : [];
   const mailer = createMailer(config);
   const app = createApp({ db, mailer, config });
+  const stopAnnouncements = startAnnouncementScheduler(db, config);
 
   const server = listen(app, config, (info) => {
     const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
@@ -69,6 +71,7 @@ async function start(): Promise<void> {
     // A terminal's Ctrl-C reaches this process both directly and through the launcher.
     if (stopping) return;
     stopping = true;
+    stopAnnouncements();
     server.close(() => {
       void db.close().finally(() => process.exit(0));
     });

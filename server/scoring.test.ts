@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeValue, scoreAnswers, trophyFor, type Question } from './scoring';
+import { decodeValue, pointsFor, scoreAnswers, trophyFor, type Question } from './scoring';
 
 /** A question whose options have the deltas "1".."n". */
 const numbered = (id: number, tipo: number, n: number, correct_code: string): Question => ({
@@ -129,5 +129,29 @@ describe('trophies', () => {
     { puntaje: 0, copa: '' },
   ])('$puntaje % wins "$copa"', ({ puntaje, copa }) => {
     expect(trophyFor(puntaje)).toBe(copa);
+  });
+
+  // Thresholds of the console's own: each mark is won at the mark itself, not one above it.
+  it.each([
+    { puntaje: 81, copa: 'oro' },
+    { puntaje: 80, copa: 'oro' },
+    { puntaje: 79, copa: 'plata' },
+    { puntaje: 50, copa: 'plata' },
+    { puntaje: 49, copa: 'bronce' },
+    { puntaje: 1, copa: 'bronce' },
+    { puntaje: 0, copa: '' },
+  ])('with gold from 80, silver from 50 and bronze from 1, $puntaje % wins "$copa"', ({ puntaje, copa }) => {
+    expect(trophyFor(puntaje, { oro: 80, plata: 50, bronce: 1 })).toBe(copa);
+  });
+});
+
+describe('points', () => {
+  it.each([
+    [75, undefined, 75],
+    [75, 3, 225],
+    [75, 0, 0],
+    [0, 5, 0],
+  ] as const)('%i %% at %s points per percent is worth %i', (puntaje, perPercent, points) => {
+    expect(pointsFor(puntaje, perPercent)).toBe(points);
   });
 });

@@ -107,18 +107,33 @@ export function scoreAnswers(questions: readonly Question[], preguntas: string, 
 
 export type Trophy = 'oro' | 'plata' | 'bronce' | '';
 
-/** Trophy thresholds, best first: a score at or above the mark wins the trophy. */
-export const TROPHIES: readonly { copa: Exclude<Trophy, ''>; from: number }[] = [
-  { copa: 'oro', from: 90 },
-  { copa: 'plata', from: 75 },
-  { copa: 'bronce', from: 60 },
-];
+/** The score a trophy is won from (at or above it). */
+export type TrophyThresholds = Readonly<Record<Exclude<Trophy, ''>, number>>;
 
-export function trophyFor(puntaje: number): Trophy {
-  return TROPHIES.find((t) => puntaje >= t.from)?.copa ?? '';
+/** The rules the scoring applies: kept in the database (scoring_rules), these until changed. */
+export interface ScoringRules {
+  /** Points a finished test is worth per percent of its score. */
+  pointsPerPercent: number;
+  thresholds: TrophyThresholds;
 }
 
-/** Points a finished test is worth: one per percent. */
-export function pointsFor(puntaje: number): number {
-  return puntaje;
+export const DEFAULT_RULES: ScoringRules = { pointsPerPercent: 1, thresholds: { oro: 90, plata: 75, bronce: 60 } };
+
+/** Trophy thresholds of the default rules, best first. */
+export const TROPHIES: readonly { copa: Exclude<Trophy, ''>; from: number }[] = [
+  { copa: 'oro', from: DEFAULT_RULES.thresholds.oro },
+  { copa: 'plata', from: DEFAULT_RULES.thresholds.plata },
+  { copa: 'bronce', from: DEFAULT_RULES.thresholds.bronce },
+];
+
+/** The trophies, best first: a score wins the first whose threshold it reaches. */
+export const TROPHY_NAMES = ['oro', 'plata', 'bronce'] as const;
+
+export function trophyFor(puntaje: number, thresholds: TrophyThresholds = DEFAULT_RULES.thresholds): Trophy {
+  return TROPHY_NAMES.find((copa) => puntaje >= thresholds[copa]) ?? '';
+}
+
+/** Points a finished test is worth: its score times the points per percent. */
+export function pointsFor(puntaje: number, pointsPerPercent: number = DEFAULT_RULES.pointsPerPercent): number {
+  return puntaje * pointsPerPercent;
 }

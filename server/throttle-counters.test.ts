@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from './db';
 import { freshDb } from './test/databases';
 import { START, testConfig } from './test/helpers';
-import { CODES_PER_ACCOUNT, clearFailures, lockedFor, lockFor, minutesOf, PASSWORD_PER_ACCOUNT, PASSWORD_PER_CLIENT, recordFailure, type ThrottleRule } from './throttle';
+import {
+  CODES_PER_ACCOUNT, clearFailures, giveBack, lockedFor, lockFor, minutesOf, PASSWORD_PER_ACCOUNT, PASSWORD_PER_CLIENT, RECOVERY_PER_ADDRESS,
+  RECOVERY_PER_CLIENT, recordFailure, reserveTry, type ThrottleRule,
+} from './throttle';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -25,6 +28,8 @@ describe('the shipped rules', () => {
     ['wrong passwords of an address', PASSWORD_PER_ACCOUNT, 4, 30 * SECOND, 15 * MINUTE, 24 * HOUR],
     ['wrong passwords from a client', PASSWORD_PER_CLIENT, 19, 30 * SECOND, 15 * MINUTE, HOUR],
     ['wrong codes of an account', CODES_PER_ACCOUNT, 9, 15 * MINUTE, 24 * HOUR, Infinity],
+    ['recovery requests from a client', RECOVERY_PER_CLIENT, 9, 15 * MINUTE, 24 * HOUR, 24 * HOUR],
+    ['recovery requests naming an address', RECOVERY_PER_ADDRESS, 4, 15 * MINUTE, 24 * HOUR, 24 * HOUR],
   ];
 
   it.each(RULES)('%s: free tries, then a lock that doubles up to its longest', async (_name, rule, free, first, longest) => {
@@ -62,13 +67,15 @@ describe('the shipped rules', () => {
 
   it('keeps each rule under its own stored name, so rules never share a count and a new version finds the old rows', async () => {
     const db = await emptyDb();
-    for (const rule of [PASSWORD_PER_ACCOUNT, PASSWORD_PER_CLIENT, CODES_PER_ACCOUNT]) await recordFailure(db, rule, 'k', START);
+    for (const rule of [PASSWORD_PER_ACCOUNT, PASSWORD_PER_CLIENT, CODES_PER_ACCOUNT, RECOVERY_PER_CLIENT, RECOVERY_PER_ADDRESS]) await recordFailure(db, rule, 'k', START);
     const rows = await db.prepare('SELECT scope, key, failures, locked_until FROM auth_throttle ORDER BY scope').all();
     // No lock is stored as 0.
     expect(rows).toEqual([
       { scope: 'code-account', key: 'k', failures: 1, locked_until: 0 },
       { scope: 'password-account', key: 'k', failures: 1, locked_until: 0 },
       { scope: 'password-client', key: 'k', failures: 1, locked_until: 0 },
+      { scope: 'recovery-address', key: 'k', failures: 1, locked_until: 0 },
+      { scope: 'recovery-client', key: 'k', failures: 1, locked_until: 0 },
     ]);
   });
 });
@@ -97,6 +104,50 @@ describe('a lock', () => {
     [1000, 15 * MINUTE],
   ])('after %i failures of a rule with five free tries lasts %i ms', (failures, ms) => {
     expect(lockFor(PASSWORD_PER_ACCOUNT, failures)).toBe(ms);
+  });
+});
+
+describe('a reserved try', () => {
+  const account = { rule: PASSWORD_PER_ACCOUNT, key: 'a@b.c' };
+  const client = { rule: PASSWORD_PER_CLIENT, key: '10.0.0.1' };
+  const stored = (db: Db) => db.prepare('SELECT scope, key, failures FROM auth_throttle ORDER BY scope').all();
+  // PostgreSQL makes a row of 0 failures for each counter it locks, counted or not.
+  const counted = (db: Db) => db.prepare('SELECT scope, key, failures FROM auth_throttle WHERE failures > 0 ORDER BY scope').all();
+
+  it('is refused while any of its counters is locked, with the time left of that lock, and counts nothing', async () => {
+    const db = await emptyDb();
+    // Five failures lock the address for 30 s from the fifth (START + 4 s).
+    await fail(db, account.rule, account.key, 5, START);
+    expect(await reserveTry(db, [client, account], START + 14 * SECOND)).toBe(20 * SECOND);
+    expect(await counted(db)).toEqual([{ scope: 'password-account', key: 'a@b.c', failures: 5 }]);
+    expect(await reserveTry(db, [client, account], START + 34 * SECOND)).toBe(0);
+    expect(await counted(db)).toEqual([
+      { scope: 'password-account', key: 'a@b.c', failures: 6 },
+      { scope: 'password-client', key: '10.0.0.1', failures: 1 },
+    ]);
+  });
+
+  it.each([
+    // [failures before the reserved one, what is left of the lock once it is given back]
+    [0, 0],
+    // The reserved try was the fifth: the lock it brought on ends with it.
+    [4, 0],
+    // The sixth: the five left still lock, so the lock stays as it was.
+    [5, 60 * SECOND],
+  ])('given back after %i failures leaves a lock of %i ms', async (before, left) => {
+    const db = await emptyDb();
+    await fail(db, account.rule, account.key, before, START);
+    const at = START + HOUR;
+    expect(await recordFailure(db, account.rule, account.key, at)).toBe(lockFor(account.rule, before + 1));
+    await giveBack(db, account.rule, account.key);
+    expect(await lockedFor(db, account.rule, account.key, at)).toBe(left);
+    expect(await stored(db)).toEqual(before === 0 ? [] : [{ scope: 'password-account', key: 'a@b.c', failures: before }]);
+  });
+
+  it('given back when nothing is counted any more (cleared meanwhile) changes nothing', async () => {
+    const db = await emptyDb();
+    await giveBack(db, account.rule, account.key);
+    expect(await stored(db)).toEqual([]);
   });
 });
 

@@ -58,6 +58,7 @@ export function lockFor(rule: ThrottleRule, failures: number): number {
 /** Milliseconds until the key may be tried again; 0 when it may be tried now. */
 export async function lockedFor(db: Db, rule: ThrottleRule, key: string, now: number): Promise<number> {
   const row = await rowOf(db, rule, key);
+  // Stryker disable next-line EqualityOperator: at locked_until === now both give 0
   return row && row.locked_until > now ? row.locked_until - now : 0;
 }
 
@@ -74,6 +75,9 @@ async function countOne(db: Db, rule: ThrottleRule, key: string, row: Row | unde
   return lock;
 }
 
+// Stryker disable next-line ObjectLiteral,StringLiteral: SQLite has one isolation; the parallel tests on PostgreSQL check this one
+const READ_COMMITTED = { isolation: 'read committed' } as const;
+
 /**
  * Runs fn as a READ COMMITTED transaction holding the counters' rows locked (made first when
  * missing, in one order so that two such transactions never wait on each other in a circle):
@@ -82,6 +86,8 @@ async function countOne(db: Db, rule: ThrottleRule, key: string, row: Row | unde
  */
 function withCountersLocked<T>(db: Db, counters: readonly Counted[], fn: (db: Db) => Promise<T>): Promise<T> {
   return db.transaction(async (db) => {
+    // Stryker disable all: PostgreSQL only (SQLite runs one transaction at a time); the parallel tests of the
+    // counters on PostgreSQL (*.pg.test.ts) check it, and the mutation run has no PostgreSQL
     if (db.dialect === 'postgres') {
       const ordered = [...counters].sort((a, b) => (a.rule.scope + '\0' + a.key < b.rule.scope + '\0' + b.key ? -1 : 1));
       for (const { rule, key } of ordered) {
@@ -89,13 +95,15 @@ function withCountersLocked<T>(db: Db, counters: readonly Counted[], fn: (db: Db
         await db.prepare('SELECT 1 FROM auth_throttle WHERE scope = ? AND key = ? FOR UPDATE').get(rule.scope, key);
       }
     }
+    // Stryker restore all
     return fn(db);
-  }, { isolation: 'read committed' });
+  }, READ_COMMITTED);
 }
 
 /** Counts one failure; returns the lock it leads to (0 = none). */
 export function recordFailure(db: Db, rule: ThrottleRule, key: string, now: number): Promise<number> {
   // Read and write with the row locked: failures arriving at once, on any instance, all count.
+  // Stryker disable next-line ArrayDeclaration,ObjectLiteral: the counters are read only by PostgreSQL's row locks
   return withCountersLocked(db, [{ rule, key }], async (db) => countOne(db, rule, key, await rowOf(db, rule, key), now));
 }
 
@@ -114,6 +122,7 @@ export function reserveTry(db: Db, counters: readonly Counted[], now: number): P
     for (const { rule, key } of counters) {
       const row = await rowOf(db, rule, key);
       rows.push(row);
+      // Stryker disable next-line ConditionalExpression,EqualityOperator: a lock ended (locked_until <= now) adds at most 0 to the maximum
       if (row && row.locked_until > now) locked = Math.max(locked, row.locked_until - now);
     }
     if (locked > 0) return locked;
@@ -127,6 +136,7 @@ export function reserveTry(db: Db, counters: readonly Counted[], now: number): P
  * brought on ends with it; one that later tries reached stays.
  */
 export function giveBack(db: Db, rule: ThrottleRule, key: string): Promise<void> {
+  // Stryker disable next-line ArrayDeclaration,ObjectLiteral: the counters are read only by PostgreSQL's row locks
   return withCountersLocked(db, [{ rule, key }], async (db) => {
     const row = await rowOf(db, rule, key);
     if (!row) return;

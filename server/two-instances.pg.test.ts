@@ -41,8 +41,10 @@ afterAll(stopInstances);
 
 describe('two instances on one PostgreSQL', () => {
   it('migrate and seed the shared database once when they start together', async () => {
-    const users = await query<{ email: string }>('SELECT email FROM users ORDER BY id');
+    const users = await query<{ email: string }>("SELECT email FROM users WHERE email LIKE '%@sorelia.test' ORDER BY id");
     expect(users.map((user) => user.email)).toEqual(['demo@sorelia.test', 'ana.torres@sorelia.test', 'luis.ramirez@sorelia.test', 'carmen.vega@sorelia.test', 'jorge.salinas@sorelia.test', 'formacion@sorelia.test']);
+    // The demo's history of a team (server/seed/history.ts), once.
+    expect(await query<{ n: number }>("SELECT COUNT(*)::int AS n FROM users WHERE email LIKE '%@equipo.sorelia.test'")).toEqual([{ n: 16 }]);
   });
 
   it('accept on one a sign-in made on the other, and end it on both', async () => {

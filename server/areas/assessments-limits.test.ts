@@ -219,4 +219,20 @@ describe('a try opened again', () => {
     await s.db.prepare("UPDATE test_attempts SET respuestas = '9,9' WHERE status = 'open'").run();
     expect(avanceOf(await exit.load())).toBeUndefined();
   });
+
+  it.each([
+    ['without its final comma', true, (ids: string[]) => ids.join(',')],
+    ['with spaces around it', true, (ids: string[]) => ` ${ids.join(',')}, `],
+    ['in another order of the same questions', false, (ids: string[]) => `${[...ids].reverse().join(',')},`],
+  ])('a try whose saved question order is %s is continued: %s', async (_case, continues, saved) => {
+    const { s, exit, questions } = await setup();
+    await exit.load();
+    await exit.save([true, true]);
+    const ids = questions.map((q) => String(q.id));
+    // Every answer "0" reads in any order, so only the order itself decides.
+    const respuestas = questions.map(() => '0').join(',');
+    await s.db.prepare("UPDATE test_attempts SET preguntas = ?, respuestas = ? WHERE status = 'open'").run(saved(ids), respuestas);
+    const avance = avanceOf(await exit.load());
+    expect(avance).toEqual(continues ? { preguntas: `${ids.join(',')},`, respuestas, pregunta_actual: 1 } : undefined);
+  });
 });

@@ -74,12 +74,17 @@ describe('questions', () => {
   });
 });
 
-describe('the review of one answer', async () => {
-  const s = await makeServer();
-  await addFixtureCourse(s.db);
-  const sheet: Question[] = await loadQuestions(s.db, 9011, 1);
+describe('the review of one answer', () => {
+  let loaded: Promise<Question[]> | undefined;
+  /** The fixture course's sheet, loaded inside the first test that reads it (not while the tests are collected). */
+  const fixtureSheet = () => (loaded ??= (async () => {
+    const s = await makeServer();
+    await addFixtureCourse(s.db);
+    return loadQuestions(s.db, 9011, 1);
+  })());
   /** The markup of the question at `index` answered with `value` (the others left unanswered). */
-  const reviewOf = (index: number, value: string, revealRight: boolean) => {
+  const reviewOf = async (index: number, value: string, revealRight: boolean) => {
+    const sheet = await fixtureSheet();
     const values = sheet.map((_, i) => (i === index ? value : '0'));
     return reviewMarkup(scoreAnswers(sheet, EXAMPLE_ORDER, values.join(','))!.marks[index], revealRight);
   };
@@ -112,9 +117,9 @@ describe('the review of one answer', async () => {
     ],
     [2, '0', `<span class="wrong">Sin responder</span><br>${ORDER_RIGHT}`, '<span class="wrong">Sin responder</span><br>Necesidades<br>Cierre<br>Saludo'],
     [3, '0', '<span class="wrong">Sin responder</span><br><b>Un puerto</b><br>Un programa', '<span class="wrong">Sin responder</span><br>Un puerto<br>Un programa'],
-  ])('question %i answered %j', (index, value, revealed, hidden) => {
-    expect(reviewOf(index, value, true)).toBe(revealed);
-    expect(reviewOf(index, value, false)).toBe(hidden);
+  ])('question %i answered %j', async (index, value, revealed, hidden) => {
+    expect(await reviewOf(index, value, true)).toBe(revealed);
+    expect(await reviewOf(index, value, false)).toBe(hidden);
   });
 
   it('shows no right answer for a question whose recorded right answer no longer reads', () => {

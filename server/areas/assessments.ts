@@ -10,7 +10,8 @@ import { visibleSql } from '../audience';
 import { mediaUrl } from '../media-urls';
 import { jsonError, MISSING_DATA, plainText } from '../replies';
 import type { AppContext, AppEnv, Form } from '../request';
-import { decodeValue, parseOrder, pointsFor, scoreAnswers, trophyFor, type AnswerOption, type MarkedQuestion, type Question, type ScoredAnswers } from '../scoring';
+import { readScoringRules } from '../scoring-rules';
+import { decodeValue, parseOrder, pointsFor, scoreAnswers, trophyFor, type AnswerOption, type Trophy, type MarkedQuestion, type Question, type ScoredAnswers } from '../scoring';
 import { FINISHED_PERCENT, contentPercent, getCourseTest, getProgress, updateProgress, type CourseProgress } from '../progress';
 
 export type TestKind = 'entrada' | 'salida' | 'evaluacion';
@@ -209,6 +210,7 @@ async function openForLoad(db: Db, userId: number, target: TestTarget, now: numb
   const open = await openAttemptOf(db, userId, target.test.id);
   if (!open) return { attempt: await ensureOpenAttempt(db, userId, target.test, now), left: null };
   const left = timeLeft(open, target.minutes, now);
+  // Stryker disable next-line ConditionalExpression: null only for a test without a time limit, whose reply then says its stored 0 minutes, as Math.max(0, null) would
   return { attempt: open, left: left === null ? null : Math.max(0, left) };
 }
 
@@ -223,6 +225,7 @@ function orderText(questions: readonly Question[]): string {
  * answers no longer fit the test's questions in their order.
  */
 function progressOf(questions: Question[], attempt: AttemptRow): { preguntas: string; respuestas: string; pregunta_actual: number } | undefined {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral: a shortcut; scoreAnswers below refuses both as well
   if (attempt.respuestas === '' || questions.length === 0) return undefined;
   const order = orderText(questions);
   if (attempt.preguntas.trim().replace(/,?$/, ',') !== order) return undefined;
@@ -279,13 +282,14 @@ async function moveCourse(db: Db, userId: number, test: TestRow, attempt: { make
  * per test in test_results, adds to users.points only what beats the best so far, and moves
  * the course state. Runs inside the caller's transaction.
  */
-export async function finishAttempt(db: Db, userId: number, test: TestRow, attempt: Pick<AttemptRow, 'id' | 'makeup'>, scored: ScoredAnswers, answers: { preguntas: string; respuestas: string }, now: number): Promise<void> {
+export async function finishAttempt(db: Db, userId: number, test: TestRow, attempt: Pick<AttemptRow, 'id' | 'makeup'>, scored: ScoredAnswers, answers: { preguntas: string; respuestas: string }, now: number): Promise<Trophy> {
   const { puntaje } = scored;
-  const copa = trophyFor(puntaje);
+  const rules = await readScoringRules(db, true);
+  const copa = trophyFor(puntaje, rules.thresholds);
   const best = await db.prepare('SELECT puntaje, points FROM test_results WHERE user_id = ? AND test_id = ?').get(userId, test.id) as
     | { puntaje: number; points: number }
     | undefined;
-  const worth = pointsFor(puntaje);
+  const worth = pointsFor(puntaje, rules.pointsPerPercent);
   // Points only for what beats this test's best so far: a retake or make-up never pays twice.
   const added = Math.max(0, worth - (best?.points ?? 0));
   await db.prepare(
@@ -312,6 +316,7 @@ export async function finishAttempt(db: Db, userId: number, test: TestRow, attem
   }
   if (added > 0) await db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(added, userId);
   await moveCourse(db, userId, test, attempt, puntaje, now);
+  return copa;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -521,8 +526,8 @@ function registerVariant(app: Hono<AppEnv>, names: VariantNames): void {
       // A final save after the time limit is scored from the answers saved in time.
       const counted = pastLimit(attempt, target.minutes, now) ? answersInTime(questions, attempt, preguntas) : { scored, preguntas, respuestas };
       if (!counted) return TEXTS.badAnswers;
-      await finishAttempt(db, userId, target.test, attempt, counted.scored, counted, now);
-      return { makeup: attempt.makeup, puntaje: counted.scored.puntaje, copa: trophyFor(counted.scored.puntaje) };
+      const copa = await finishAttempt(db, userId, target.test, attempt, counted.scored, counted, now);
+      return { makeup: attempt.makeup, puntaje: counted.scored.puntaje, copa };
     });
     if (typeof outcome === 'string') return jsonError(c, 403, outcome);
     return resultReply(db, userId, target, outcome);

@@ -21,6 +21,8 @@ import type { EncodedJson } from '../replies';
 import type { CalendarReply } from '../../src/libraries/api/protocol';
 
 const BAD_DATE = 'La fecha no es válida.';
+/** The recordings as the phone lists them: newest broadcast first. */
+export const STREAMINGS_ORDER = 'broadcast_on DESC, id DESC';
 const STREAM_NOT_FOUND = 'La transmisión no existe.';
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -65,9 +67,9 @@ export function requestedDay(year: string, month: string, day: string): string |
   const [y, m, d] = [year, month, day].map((text) => text.trim());
   if (!/^\d{4}$/.test(y) || !/^\d{1,2}$/.test(m) || !/^\d{1,2}$/.test(d)) return null;
   const [yy, mm, dd] = [Number(y), Number(m), Number(d)];
-  if (mm > 11 || dd < 1) return null;
+  // A month past December, a day 0 or one past the month's end rolls over into another month.
   const check = new Date(Date.UTC(yy, mm, dd));
-  if (check.getUTCMonth() !== mm || check.getUTCDate() !== dd) return null;
+  if (check.getUTCMonth() !== mm) return null;
   return isoOf(yy, mm + 1, dd);
 }
 
@@ -280,7 +282,7 @@ export function calendarArea(): Hono<AppEnv> {
     'json',
     async ({ c, deps }) => {
       const rows = await deps.db
-        .prepare(`SELECT id, title, image, broadcast_on FROM streamings s WHERE ${visibleSql('streaming', 's.id')} ORDER BY position, id`)
+        .prepare(`SELECT id, title, image, broadcast_on FROM streamings s WHERE ${visibleSql('streaming', 's.id')} ORDER BY ${STREAMINGS_ORDER}`)
         .all({ viewer: await cookieViewer(c) }) as { id: number; title: string; image: string; broadcast_on: string }[];
       return rows.map((row) => ({ uri: mediaUrl(deps.config, row.image), created: displayDay(row.broadcast_on), title: row.title, nid: row.id }));
     },

@@ -4,6 +4,7 @@
  */
 import { Hono } from 'hono';
 import type { HelpEntry } from '../../src/libraries/api/protocol';
+import { HELP_TOPIC_IDS } from '../../src/consola/help-schemas';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { keptAtMark, markSql } from '../db/change-marks';
@@ -15,13 +16,14 @@ import type { AppEnv } from '../request';
 import { pictureUrl } from './account';
 
 /** Topic ids the help popup offers (0, "no topic", is never sent). */
-export const HELP_TOPIC_IDS: readonly number[] = [28, 14, 19, 10];
+export { HELP_TOPIC_IDS };
 export const HELP_QUESTION_MAX_CHARS = 5000;
 const QUESTION_TOO_LONG = 'La pregunta es demasiado larga.';
 
 export const REWARD_NOT_FOUND = 'El incentivo no existe.';
 export const rewardRedeemed = (title: string, cost: number, left: number) =>
   `¡Canje realizado! Canjeaste «${title}» por ${cost} puntos. Te quedan ${left} puntos.`;
+export const rewardSoldOut = (title: string) => `Ya no quedan unidades de «${title}». Elige otro incentivo.`;
 export const notEnoughPoints = (title: string, cost: number, points: number) =>
   `No tienes puntos suficientes para canjear «${title}»: necesitas ${cost} puntos y tienes ${points}.`;
 
@@ -42,27 +44,35 @@ interface RewardRow {
   body: string;
   image: string;
   cost: number;
+  /** Units left; null for unlimited. */
+  stock: number | null;
 }
 
 async function userPoints(db: Db, userId: number): Promise<number> {
   return (await db.prepare('SELECT points FROM users WHERE id = ?').get(userId) as { points: number } | undefined)?.points ?? 0;
 }
 
-/** The reward's description followed by what it costs. */
+export const SOLD_OUT_LINE = 'Agotado por ahora.';
+
+/** The reward's description followed by what it costs (and that none is left, when so). */
 function rewardBody(reward: RewardRow): string {
-  return `${reward.body}<p><strong>Canje: ${reward.cost} puntos</strong></p>`;
+  const spent = reward.stock !== null && Number(reward.stock) <= 0 ? `<p>${SOLD_OUT_LINE}</p>` : '';
+  return `${reward.body}<p><strong>Canje: ${reward.cost} puntos</strong></p>${spent}`;
 }
 
 export type RedeemOutcome =
   | { kind: 'redeemed'; title: string; cost: number; left: number }
   | { kind: 'not-enough'; title: string; cost: number; points: number }
+  | { kind: 'sold-out'; title: string }
   | { kind: 'not-found' };
 
 /**
- * Redeems a reward in one transaction. The points are taken by one conditional update, so the
- * total never goes below zero however many redemptions arrive at once, also from several
- * server processes sharing the database: on PostgreSQL a second update of the row waits for the
- * first to commit and then checks the condition against the new total, so READ COMMITTED is enough.
+ * Redeems a reward in one transaction. The unit and the points are each taken by one conditional
+ * update, so neither the stock nor the total goes below zero however many redemptions arrive at
+ * once, also from several server processes sharing the database: on PostgreSQL a second update
+ * of the row waits for the first to commit and then checks the condition against the new row,
+ * so READ COMMITTED is enough. A unit taken for somebody without the points is put back in the
+ * same transaction (a waiting redemption then sees it there).
  */
 export async function redeemReward(db: Db, userId: number, rewardId: number | null, now: number): Promise<RedeemOutcome> {
   if (rewardId === null) return { kind: 'not-found' };
@@ -70,15 +80,23 @@ export async function redeemReward(db: Db, userId: number, rewardId: number | nu
     async (db): Promise<RedeemOutcome> => {
       // A reward not for this user is as unknown as one that does not exist.
       const reward = await db
-        .prepare(`SELECT id, title, body, image, cost FROM rewards w WHERE id = @rewardId AND active = 1 AND ${visibleSql('reward', 'w.id')}`)
+        .prepare(`SELECT id, title, body, image, cost, stock FROM rewards w WHERE id = @rewardId AND active = 1 AND ${visibleSql('reward', 'w.id')}`)
         .get({ rewardId, viewer: userId }) as
         | RewardRow
         | undefined;
       if (!reward) return { kind: 'not-found' };
+      const limited = reward.stock !== null;
+      if (limited) {
+        const unit = await db.prepare('UPDATE rewards SET stock = stock - 1 WHERE id = ? AND stock > 0 RETURNING stock').get(reward.id);
+        if (!unit) return { kind: 'sold-out', title: reward.title };
+      }
       const taken = await db
         .prepare('UPDATE users SET points = points - @cost WHERE id = @userId AND points >= @cost RETURNING points')
         .get({ cost: reward.cost, userId }) as { points: number } | undefined;
-      if (!taken) return { kind: 'not-enough', title: reward.title, cost: reward.cost, points: await userPoints(db, userId) };
+      if (!taken) {
+        if (limited) await db.prepare('UPDATE rewards SET stock = stock + 1 WHERE id = ?').run(reward.id);
+        return { kind: 'not-enough', title: reward.title, cost: reward.cost, points: await userPoints(db, userId) };
+      }
       await db.prepare('INSERT INTO reward_redemptions (user_id, reward_id, points, redeemed_at) VALUES (?, ?, ?, ?)').run(
         userId,
         reward.id,
@@ -97,6 +115,8 @@ function redeemMessage(outcome: RedeemOutcome): string {
       return rewardRedeemed(outcome.title, outcome.cost, outcome.left);
     case 'not-enough':
       return notEnoughPoints(outcome.title, outcome.cost, outcome.points);
+    case 'sold-out':
+      return rewardSoldOut(outcome.title);
     case 'not-found':
       return REWARD_NOT_FOUND;
   }
@@ -207,7 +227,7 @@ export function communityArea(): Hono<AppEnv> {
     const { db, config } = deps;
     const points = await userPoints(db, userId);
     const rewards = await db
-      .prepare(`SELECT id, title, body, image, cost FROM rewards w WHERE active = 1 AND ${visibleSql('reward', 'w.id')} ORDER BY position, id`)
+      .prepare(`SELECT id, title, body, image, cost, stock FROM rewards w WHERE active = 1 AND ${visibleSql('reward', 'w.id')} ORDER BY position, id`)
       .all({ viewer: userId }) as RewardRow[];
     // Every reward shows the points the user has gathered; its cost is stated under its description.
     return rewards.map((reward) => ({

@@ -8,6 +8,14 @@ import { endpoint } from '../endpoint';
 import { mediaUrl } from '../media-urls';
 import { jsonError, MISSING_DATA } from '../replies';
 import type { AppEnv } from '../request';
+import { localDay } from './calendar';
+
+/**
+ * The news the phone shows: published, from its publication day (of the server's time zone) on;
+ * `@today` is that day as YYYY-MM-DD. Newest first.
+ */
+export const NEWS_SHOWN = 'published = 1 AND published_at <= @today';
+export const NEWS_ORDER = 'published_at DESC, id DESC';
 
 export function contentArea(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -32,8 +40,8 @@ export function contentArea(): Hono<AppEnv> {
     'json',
     async ({ c, deps }) => {
       const items = await deps.db
-        .prepare(`SELECT id, title, lead, image FROM news n WHERE ${visibleSql('news', 'n.id')} ORDER BY position, id`)
-        .all({ viewer: await cookieViewer(c) }) as {
+        .prepare(`SELECT id, title, lead, image FROM news n WHERE ${NEWS_SHOWN} AND ${visibleSql('news', 'n.id')} ORDER BY ${NEWS_ORDER}`)
+        .all({ today: localDay(deps.now()), viewer: await cookieViewer(c) }) as {
         id: number;
         title: string;
         lead: string;
@@ -52,8 +60,8 @@ export function contentArea(): Hono<AppEnv> {
       const newsId = form.id('nid');
       if (newsId === null) return jsonError(c, 400, MISSING_DATA);
       const item = await deps.db
-        .prepare(`SELECT title, image, body FROM news n WHERE id = @newsId AND ${visibleSql('news', 'n.id')}`)
-        .get({ newsId, viewer: await cookieViewer(c) }) as
+        .prepare(`SELECT title, image, body FROM news n WHERE id = @id AND ${NEWS_SHOWN} AND ${visibleSql('news', 'n.id')}`)
+        .get({ id: newsId, today: localDay(deps.now()), viewer: await cookieViewer(c) }) as
         | { title: string; image: string; body: string }
         | undefined;
       if (!item) return jsonError(c, 404, 'La noticia no existe.');

@@ -10,7 +10,21 @@ import { migrate, openSqlite } from '../db';
 import { seed } from '../seed';
 import { connection, postFrom } from '../test/connection';
 import { makeServer, sessionCookieOf, START, testConfig, type TestServer } from '../test/helpers';
-import { CODE_MAX_TRIES, TEXTS } from './session';
+
+/** What the sign-in answers say, word for word. */
+const TEXTS = {
+  busy: 'Hay muchos ingresos en este momento. Vuelve a intentarlo en unos segundos.',
+  expired: 'El código ha vencido. Solicita un código nuevo.',
+  mailFailed: 'No pudimos enviar el código a tu correo. Vuelve a intentarlo en unos minutos.',
+  missingCode: 'Ingresa el código que te enviamos por correo.',
+  missingCredentials: 'Ingresa tu correo electrónico y tu contraseña.',
+  noCode: 'No tienes un código vigente. Solicita un código nuevo.',
+  tooManyMails: 'Ya te enviamos varios códigos en la última hora. Usa el último que recibiste o vuelve a intentarlo más tarde.',
+  triesUsedUp: 'Has superado el número de intentos permitidos. Solicita un código nuevo.',
+  wrongCredentials: 'El correo electrónico o la contraseña no son correctos.',
+};
+/** Wrong tries one code allows. */
+const CODE_MAX_TRIES = 5;
 
 const DEMO = { email: 'demo@sorelia.test', pass: 'sorelia' };
 type LoginReply = { user: { status: number; uid?: number; sid?: string; error?: string } };

@@ -20,7 +20,7 @@ async function sessionOf(s: ConsoleTest, caller: Caller): Promise<string | undef
   return `sorelia_consola=${sid}`;
 }
 
-/** One route of each kind: the sign-in (anyone), the session (every console role), people and the audit log (admins). */
+/** One route of each kind: the sign-in (anyone), the session and content (every console role), people and the audit log (admins). */
 const ROUTE_KINDS: { kind: string; path: string; request: ConsoleRequest; expected: Record<Caller, number> }[] = [
   { kind: 'sign-in', path: '/acceso', request: { body: { email: '', password: '' } }, expected: { anonymous: 400, staff: 400, editor: 400, admin: 400 } },
   { kind: 'session', path: '/sesion', request: {}, expected: { anonymous: 401, staff: 401, editor: 200, admin: 200 } },
@@ -29,6 +29,8 @@ const ROUTE_KINDS: { kind: string; path: string; request: ConsoleRequest; expect
   { kind: 'import review', path: '/personas/importacion/revision', request: { csv: 'nombre,correo\r\n' }, expected: { anonymous: 401, staff: 401, editor: 403, admin: 200 } },
   { kind: 'export', path: '/personas/exportacion.csv', request: {}, expected: { anonymous: 401, staff: 401, editor: 403, admin: 200 } },
   { kind: 'audit log', path: '/auditoria', request: {}, expected: { anonymous: 401, staff: 401, editor: 403, admin: 200 } },
+  { kind: 'evaluations list', path: '/evaluaciones', request: {}, expected: { anonymous: 401, staff: 401, editor: 200, admin: 200 } },
+  { kind: 'evaluations order', path: '/evaluaciones/orden', request: { body: { ids: [] } }, expected: { anonymous: 401, staff: 401, editor: 409, admin: 409 } },
 ];
 
 const CALLERS: Caller[] = ['anonymous', 'staff', 'editor', 'admin'];

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { AuditEntry, Course, CourseDetail, Lesson, Page, TestDetail } from '../../src/consola/protocol';
+import type { AuditEntry, Course, CourseDetail, Evaluation, Lesson, Page, TestDetail } from '../../src/consola/protocol';
+import { addDays, dateKey, displayDay, localDay } from '../areas/calendar';
 import { consoleServer, type ConsoleTest } from '../test/console';
 
 const CHECK = 'Revisa los campos marcados.';
@@ -202,5 +203,86 @@ describe('roles', () => {
     expect((await s.api('/cursos')).status).toBe(401);
     const res = await s.app.request('/consola/api/subidas/pdf', { method: 'POST', body: new Uint8Array(PDF) });
     expect(res.status).toBe(401);
+  });
+});
+
+describe('evaluations and calendar days', () => {
+  async function withPicture() {
+    const s = await consoleServer();
+    const cookie = await s.consoleSignIn();
+    const image = (await upload(s, cookie, 'imagen', await png())).body.path!;
+    return { s, cookie, image };
+  }
+  const today = (s: ConsoleTest) => localDay(s.clock.now);
+  const evaluationBody = (s: ConsoleTest, image: string, change: Record<string, unknown> = {}) => ({
+    title: 'Seguridad en bodega', image, minutes: 15, passMark: 70, published: true, startsOn: addDays(today(s), 2), endsOn: addDays(today(s), 4), ...change,
+  });
+
+  it('gives the phone a published evaluation with its questions and time, and its days in the calendar at once', async () => {
+    const { s, cookie, image } = await withPicture();
+    const send = await phone(s);
+    // The calendar's reply is kept: read it first, so the write must end what was kept.
+    const spansBefore = (await send('calendario')).body.cursos as unknown[];
+    const created = await s.api<Evaluation>('/evaluaciones', { body: evaluationBody(s, image), cookie });
+    expect(created).toMatchObject({ status: 200, body: { title: 'Seguridad en bodega', minutes: 15, passMark: 70, questions: 0 } });
+    await s.api(`/tests/${created.body.testId}/preguntas`, { body: { tipo: 1, texto: '¿Dónde va el extintor?', options: [{ texto: 'Junto a la salida', right: true }, { texto: 'En el techo' }] }, cookie });
+
+    const list = (await send('evaluaciones')).body.evaluaciones as { nid: number; title: string; porcentaje: number }[];
+    expect(list.find((e) => e.nid === created.body.id)).toMatchObject({ title: 'Seguridad en bodega', porcentaje: 0 });
+    const sheet = (await send('evaluaciones-detalle', { curso_nid: String(created.body.id) })).body;
+    expect(sheet).toMatchObject({ tiempo: 15, preguntas: [{ texto: '¿Dónde va el extintor?' }] });
+
+    const start = addDays(today(s), 2);
+    const spans = (await send('calendario')).body.cursos as { from: string; to: string }[];
+    expect(spans).toHaveLength(spansBefore.length + 1);
+    expect(spans).toContainEqual({ from: dateKey(start), range: [dateKey(addDays(today(s), 3))], to: dateKey(addDays(today(s), 4)) });
+    const [year, month, day] = start.split('-').map(Number);
+    const items = (await send('calendario-detalle', { year: String(year), month: String(month - 1), day: String(day) })).body.cursos as { nid: number; tipo: string }[];
+    expect(items).toContainEqual(expect.objectContaining({ nid: created.body.id, tipo: 'evaluacion', fecha: displayDay(start) }));
+
+    // Taken back to a draft, it leaves the phone's list and calendar.
+    const { id, testId: _t, position: _p, questions: _q, ...fields } = (await s.api<Evaluation>(`/evaluaciones/${created.body.id}`, { cookie })).body;
+    expect((await s.api(`/evaluaciones/${id}`, { body: { ...fields, published: false }, cookie })).status).toBe(200);
+    expect(((await send('evaluaciones')).body.evaluaciones as { nid: number }[]).map((e) => e.nid)).not.toContain(id);
+    expect((await send('calendario')).body.cursos).toHaveLength(spansBefore.length);
+    const audit = (await s.api<Page<AuditEntry>>('/auditoria?accion=evaluacion.editar', { cookie })).body.rows;
+    expect(audit[0]).toMatchObject({ targetId: id, before: { published: true }, after: { published: false } });
+  });
+
+  it.each([
+    ['no open day', { startsOn: '' }, { startsOn: 'Escribe la fecha de inicio.' }],
+    ['a close day before the open one', { startsOn: '2026-05-10', endsOn: '2026-05-09' }, { endsOn: 'La fecha de fin no puede ser anterior a la de inicio.' }],
+    ['a day that does not exist', { endsOn: '2026-02-30' }, { endsOn: 'Escribe la fecha como AAAA-MM-DD.' }],
+    ['a pass mark over 100', { passMark: 101 }, { passMark: 'La nota para aprobar va de 0 a 100.' }],
+    ['no time', { minutes: 0 }, { minutes: 'El tiempo debe ser de 1 minuto o más.' }],
+    ['a picture never uploaded', { image: '/subidas/00000000-0000-0000-0000-000000000000.jpg' }, { image: 'Sube una imagen.' }],
+  ])('refuses an evaluation with %s beside its field and writes nothing', async (_case, change, fields) => {
+    const { s, cookie, image } = await withPicture();
+    const count = async () => Number(await s.db.prepare('SELECT (SELECT COUNT(*) FROM evaluations) + (SELECT COUNT(*) FROM calendar_entries) + (SELECT COUNT(*) FROM audit_log)').pluck().get());
+    const before = await count();
+    expect(await s.api('/evaluaciones', { body: evaluationBody(s, image, change), cookie })).toMatchObject({ status: 400, body: { error: CHECK, fields } });
+    expect(await count()).toBe(before);
+  });
+
+  it('puts a course in the calendar, moves its days and takes it off, each seen by the next phone request', async () => {
+    const s = await consoleServer();
+    const cookie = await s.consoleSignIn();
+    const send = await phone(s);
+    const course = (await newCourse(s, cookie, { published: true })).body;
+    const spans = async () => (await send('calendario')).body.cursos as { from: string; to: string }[];
+    const before = await spans();
+    const { id, position: _position, ...fields } = course;
+    const save = (days: { startsOn: string; endsOn: string }) => s.api<Course>(`/cursos/${id}`, { body: { ...fields, ...days }, cookie });
+    const first = { startsOn: addDays(today(s), 1), endsOn: addDays(today(s), 1) };
+    expect((await save(first)).body).toMatchObject(first);
+    expect(await spans()).toEqual([...before, { from: dateKey(first.startsOn), range: [], to: dateKey(first.endsOn) }]);
+    const moved = { startsOn: addDays(today(s), 5), endsOn: addDays(today(s), 6) };
+    await save(moved);
+    expect(await spans()).toEqual([...before, { from: dateKey(moved.startsOn), range: [], to: dateKey(moved.endsOn) }]);
+    expect((await save({ startsOn: '', endsOn: '' })).body).toMatchObject({ startsOn: '', endsOn: '' });
+    expect(await spans()).toEqual(before);
+    expect(await save({ startsOn: moved.startsOn, endsOn: '' })).toMatchObject({ status: 400, body: { fields: { endsOn: 'Escribe también la fecha de fin, o deja las dos vacías.' } } });
+    const audit = (await s.api<Page<AuditEntry>>('/auditoria?accion=curso.editar', { cookie })).body.rows;
+    expect(audit[0]).toMatchObject({ before: moved, after: { startsOn: '', endsOn: '' } });
   });
 });

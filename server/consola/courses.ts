@@ -1,8 +1,9 @@
 /**
  * Courses ("Cursos"), for editors and admins: the list in the catalogue's order, a course with
  * its lessons and its two tests, creating (with its empty entry and exit tests) and editing,
- * and the catalogue's order. The phone's catalogue is a kept reply: every write here is a
- * database transaction, which is what ends it (the next phone request reads the change).
+ * and the catalogue's order, and the course's days in the calendar. The phone's catalogue and
+ * calendar are kept replies: every write here moves their change marks in its transaction, so
+ * the next phone request reads the change.
  */
 import type { Hono } from 'hono';
 import type { Db } from '../db';
@@ -11,6 +12,7 @@ import type { Course, CourseDetail } from '../../src/consola/protocol';
 import { CourseSchema, OrderSchema } from '../../src/consola/content-schemas';
 import { check } from '../../src/consola/schemas';
 import { recordChange } from './audit';
+import { daysSql, writeDays } from './calendar-days';
 import { listLessons } from './lessons';
 import { writeOrder } from './ordering';
 import { cleanMarkup, hasText } from './rich-text';
@@ -41,12 +43,15 @@ interface CourseRow {
   image: string;
   published: number;
   position: number;
+  starts_on: string;
+  ends_on: string;
 }
 
-const COURSE_COLUMNS = 'id, title, level, category_id, body_value, image, published, position';
+const COURSE_COLUMNS = `id, title, level, category_id, body_value, image, published, position,
+  ${daysSql('course_id', 'courses.id', 'starts_on')} AS starts_on, ${daysSql('course_id', 'courses.id', 'ends_on')} AS ends_on`;
 
 function courseOf(row: CourseRow): Course {
-  return { id: row.id, title: row.title, level: Number(row.level) as Course['level'], categoryId: Number(row.category_id), description: row.body_value, image: row.image, published: Number(row.published) === 1, position: Number(row.position) };
+  return { id: row.id, title: row.title, level: Number(row.level) as Course['level'], categoryId: Number(row.category_id), description: row.body_value, image: row.image, published: Number(row.published) === 1, position: Number(row.position), startsOn: row.starts_on, endsOn: row.ends_on };
 }
 
 export async function findCourse(db: Db, id: number): Promise<Course | null> {
@@ -103,6 +108,7 @@ export function courseRoutes(app: Hono<AppEnv>): void {
       const insertTest = db.prepare('INSERT INTO tests (kind, course_id, pass_mark, allow_retake) VALUES (?, ?, 60, 0)');
       await insertTest.run('entrada', id);
       await insertTest.run('salida', id);
+      await writeDays(db, { course: Number(id) }, fields);
       const course = (await findCourse(db, Number(id)))!;
       await recordChange(db, actor, courseChange('curso.crear', null, course), now);
       await saveAudience(db, actor, 'course', { id: course.id, label: course.title }, fields.audience, now);
@@ -131,6 +137,7 @@ export function courseRoutes(app: Hono<AppEnv>): void {
     return deps.db.transaction(async (db) => {
       await db.prepare('UPDATE courses SET title = ?, body_value = ?, image = ?, level = ?, category_id = ?, published = ? WHERE id = ?')
         .run(fields.title, fields.description, fields.image, fields.level, fields.categoryId, fields.published ? 1 : 0, id);
+      await writeDays(db, { course: id }, fields);
       const after = (await findCourse(db, id))!;
       if (JSON.stringify(after) !== JSON.stringify(before)) await recordChange(db, actor, courseChange('curso.editar', before, after), deps.now());
       await saveAudience(db, actor, 'course', { id, label: after.title }, fields.audience, deps.now());

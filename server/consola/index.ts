@@ -8,13 +8,22 @@ import type { AppEnv } from '../request';
 import { foreignOrigin, originAllowed } from '../security';
 import { auditRoutes } from './audit';
 import { courseRoutes } from './courses';
+import { evaluationRoutes } from './evaluations';
 import { lessonRoutes } from './lessons';
 import { testRoutes } from './tests';
 import { uploadRoutes } from './uploads';
+import { homeRoutes } from './home';
+import { libraryRoutes } from './library';
+import { streamingRoutes } from './streamings';
 import { peopleRoutes } from './people';
+import { reportRoutes } from './reports-routes';
+import { announcementRoutes } from './announcements';
 import { groupRoutes } from './groups';
 import { refuse, refusalReply } from './route';
 import { signInRoutes } from './sign-in';
+import { helpDeskRoutes } from './help-desk';
+import { rewardRoutes } from './rewards';
+import { scoringSettingsRoutes } from './scoring-settings';
 
 export const CONSOLE_API_BASE = '/consola/api';
 
@@ -46,6 +55,15 @@ export function consoleApi(): Hono<AppEnv> {
   lessonRoutes(api);
   testRoutes(api);
   uploadRoutes(api);
+  helpDeskRoutes(api);
+  rewardRoutes(api);
+  scoringSettingsRoutes(api);
+  evaluationRoutes(api);
+  homeRoutes(api);
+  libraryRoutes(api);
+  streamingRoutes(api);
+  reportRoutes(api);
+  announcementRoutes(api);
   groupRoutes(api);
   // Mounted on the site, whose own not-found reply is a page's: the API answers its own.
   api.all('*', (c) => refusalReply(c, refuse(404, 'Esta dirección de la consola no existe.')));

@@ -141,3 +141,8 @@ export function uploadRoutes(app: Hono<AppEnv>): void {
     }, { body: 'file', maxBody: UPLOAD_LIMITS[kind] });
   }
 }
+
+/** Whether a form's file is the one the item had before, or a file uploaded here of that extension. */
+export async function keptOrUploaded(dir: string, path: string, kept: string | null, extension: string): Promise<boolean> {
+  return (kept !== null && path === kept) || uploadExists(dir, path, extension);
+}

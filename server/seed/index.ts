@@ -6,6 +6,7 @@ import { seedLibrary } from './library';
 import { seedCalendar } from './calendar';
 import { seedContent } from './content';
 import { seedConsole } from './console';
+import { seedHistory } from './history';
 import { seedGroups } from './groups';
 import { seedTraining } from './training';
 import type { SeedContext } from './context';
@@ -31,6 +32,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { id: 'calendar', run: seedCalendar },
   { id: 'account', run: seedAccount },
   { id: 'console', run: seedConsole },
+  { id: 'history', run: seedHistory },
   { id: 'groups', run: seedGroups },
 ];
 

@@ -1,17 +1,13 @@
 // What the result dialogs say, chosen from the final-save reply. The server
 // computes the score; the client only puts its values into words.
 import { asText, numEquals } from '../libraries/api/numeric';
+import type { ResultReply } from '../libraries/api/protocol';
+import type { Loose } from '../libraries/api/reply';
 
 export type ResultKind = 'entrada' | 'salida' | 'evaluacion';
 
-/** The final-save reply members the result dialogs use. */
-export interface FinalReply {
-  nombre?: unknown;
-  titulo?: unknown;
-  puntaje?: unknown;
-  copa?: unknown;
-  sustituto?: unknown;
-}
+/** The final-save reply as the result dialogs read it. */
+export type FinalReply = Loose<ResultReply>;
 
 export interface ResultDialog {
   title: string;

@@ -5,8 +5,8 @@ import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { markup } from '../libraries/api/markup';
 import { state } from '../libraries/api/namespace';
 import { asText, numAbove } from '../libraries/api/numeric';
-import { objectsIn, record } from '../libraries/api/reply';
-import type { EndpointName } from '../libraries/api/endpoints';
+import type { ReviewReply } from '../libraries/api/protocol';
+import { objectsIn, record, type Loose } from '../libraries/api/reply';
 import { send } from '../libraries/api/request';
 import {
   closePopup, confirm, hideIndicator, openPopup, reload, renderPopup, setPopupCloseOperation, showIndicator, type PopupName,
@@ -15,19 +15,10 @@ import { RETRY_MESSAGE, RETRY_TITLE } from '../libraries/api/texts';
 import { AGAIN_MESSAGE, AGAIN_TITLE, CONTINUE, SEE_ANSWERS, resultDialog, type FinalReply, type ResultKind } from './results-text';
 import '../styles/assessment.css';
 
-interface ReviewEntry {
-  pregunta?: unknown;
-  respuesta?: unknown;
-  class?: unknown;
-}
-
-interface ReviewReply {
-  inCorrectas?: unknown;
-  preguntas?: unknown;
-}
+type ReviewEntry = Loose<ReviewReply['preguntas'][number]>;
 
 interface Review {
-  endpoint: EndpointName;
+  endpoint: 'evaluacion-respuestas' | 'evaluaciones-respuestas';
   popup: PopupName;
   /** Entries marked `hidden` are left out (the evaluation's review only). */
   dropHidden: boolean;
@@ -98,7 +89,7 @@ function verdict(marks: string[]) {
   return nothing;
 }
 
-function reviewEntries(reply: ReviewReply, dropHidden: boolean) {
+function reviewEntries(reply: Loose<ReviewReply>, dropHidden: boolean) {
   if (!numAbove(reply.inCorrectas, 0)) {
     return html`<div class="pregunta sr-review-entry"><h3 class="sr-review-heading">Felicitaciones por desarrollar este curso</h3></div>`;
   }
@@ -117,7 +108,7 @@ function reviewEntries(reply: ReviewReply, dropHidden: boolean) {
 }
 
 /** The review's content; it can take the keyboard's focus, so that keys scroll it. */
-export function reviewTemplate(reply: ReviewReply, dropHidden: boolean) {
+export function reviewTemplate(reply: Loose<ReviewReply>, dropHidden: boolean) {
   return html`<div class="sr-review" tabindex="0" role="region" aria-label="Preguntas y respuestas">${reviewEntries(reply, dropHidden)}</div>`;
 }
 
@@ -129,7 +120,7 @@ function review(kind: ResultKind): void {
     { uid: state.session_uid, curso_nid: state.curso_nid },
     {
       success: (value) => {
-        const reply: ReviewReply = record(value);
+        const reply = record(value);
         setPopupCloseOperation(settings.popup, settings.close);
         renderPopup(settings.popup, reviewTemplate(reply, settings.dropHidden));
         hideIndicator();

@@ -9,25 +9,20 @@
 import { html } from 'lit-html';
 import { state } from '../libraries/api/namespace';
 import { numericValue } from '../libraries/api/numeric';
+import type { RequestOf, ResultReply } from '../libraries/api/protocol';
 import { record } from '../libraries/api/reply';
 import { send } from '../libraries/api/request';
-import {
-  closeSideMenu, confirm, currentScreen, hideIndicator, load, reload, retryDialog, showIndicator, type Screen,
-} from '../libraries/api/shell';
+import { confirm, currentScreen, hideIndicator, load, reload, showIndicator, type Screen } from '../libraries/api/shell';
+import type { Params } from '../libraries/api/routes';
 import { CONNECTION_PROBLEM_DOT, ERROR_TITLE } from '../libraries/api/texts';
+import { openScreen } from '../screen-parts/screen-kit';
 import { announce } from './announce';
 import { Countdown, deadlineFor, getTimeRemaining, type CountdownOwner, type TimeRemaining, type WarningMinutes } from './countdown';
 import { showResult } from './results';
 import type { FinalReply } from './results-text';
-import { QuestionSheet, type SheetReply } from './sheet';
+import { QuestionSheet } from './sheet';
 import type { RunnerField, TestVariant } from './variants';
 import '../styles/assessment.css';
-
-interface LoadReply extends SheetReply {
-  tiempo?: unknown;
-  /** Sent for a finished test that cannot be taken again: its recorded result. */
-  resultado?: unknown;
-}
 
 const CHECK_MESSAGE = 'Debes responder para poder continuar.';
 const TIME_UP = 'Se acabó el tiempo.';
@@ -35,9 +30,8 @@ const TIME_UP_NEXT = 'Se acabó el tiempo de esta pregunta; pasamos a la siguien
 const TIME_UP_SENT = 'Se acabó el tiempo; enviamos tus respuestas.';
 const warning = (below: WarningMinutes) => `Quedan menos de ${below} minutos.`;
 
-/** The recorded result a load reply carries, if it carries one. */
-function recordedResult(reply: LoadReply): FinalReply | undefined {
-  const result = reply.resultado;
+/** The recorded result a load reply carries, if it carries one (anything but an object is none). */
+function recordedResult(result: ResultReply | undefined): FinalReply | undefined {
   return typeof result === 'object' && result !== null && !Array.isArray(result) ? record(result) : undefined;
 }
 
@@ -55,6 +49,11 @@ class TestRun implements CountdownOwner {
 
   get active(): boolean {
     return !this.ended && inProgress === this && this.screen.alive;
+  }
+
+  /** What the opening checks before it acts on a reply: the run is still the active one. */
+  get alive(): boolean {
+    return this.active;
   }
 
   /** In progress and on screen: only then may the clock act on the sheet by itself. */
@@ -91,26 +90,35 @@ function activeRun(variant: TestVariant): TestRun | undefined {
   return inProgress?.variant === variant && inProgress.active ? inProgress : undefined;
 }
 
-interface Answers {
-  preguntas: string;
-  respuestas: string;
+/** The lesson of the route, for a variant that has one. */
+function lessonOf(variant: TestVariant): { leccion_id?: string | number } {
+  return variant.lessonVariable ? { leccion_id: state[variant.lessonVariable] } : {};
 }
 
-function fieldsOf(variant: TestVariant, names: readonly RunnerField[], answers?: Answers): Record<string, string | number> {
-  const lessonId = () => (variant.lessonVariable ? state[variant.lessonVariable] : '');
+function loadRequest(variant: TestVariant): RequestOf<TestVariant['load']> {
+  return { uid: state.session_uid, curso_nid: state.curso_nid, ...lessonOf(variant) };
+}
+
+function saveRequest(variant: TestVariant, sheet: QuestionSheet): RequestOf<TestVariant['progressSave']> {
+  const { leccion_id } = lessonOf(variant);
+  return {
+    uid: state.session_uid,
+    id_curso: state.curso_nid,
+    ...(leccion_id === undefined ? {} : { id_leccion: leccion_id }),
+    preguntas: sheet.questionOrder(),
+    respuestas: sheet.answerString(),
+  };
+}
+
+/** The route parameters the retry dialog reopens a test with. */
+function routeParams(variant: TestVariant): Params {
   const values: Record<RunnerField, () => string | number> = {
-    uid: () => state.session_uid,
     curso_nid: () => state.curso_nid,
-    id_curso: () => state.curso_nid,
-    leccion_id: lessonId,
-    id_leccion: lessonId,
-    preguntas: () => answers?.preguntas ?? '',
-    respuestas: () => answers?.respuestas ?? '',
+    leccion_id: () => lessonOf(variant).leccion_id ?? '',
     time: () => state.tiempo,
   };
-  return Object.fromEntries(names.map((name) => [name, values[name]()]));
+  return Object.fromEntries(variant.retryParams.map((name) => [name, values[name]()]));
 }
-
 
 function open(variant: TestVariant, screen: Screen): void {
   inProgress?.end();
@@ -119,42 +127,37 @@ function open(variant: TestVariant, screen: Screen): void {
   screen.onDispose(() => run.end());
 
   state.curso_pregunta_actual = 0;
-  showIndicator();
-  closeSideMenu();
   state.curso_nid = screen.params.curso_nid ?? '';
   if (variant.lessonVariable) state[variant.lessonVariable] = screen.params.leccion_id ?? '';
 
-  send(variant.load, fieldsOf(variant, variant.loadFields), {
-    success: (value) => {
-      if (!run.active) return;
-      const reply: LoadReply = record(value);
+  openScreen(variant.load, loadRequest(variant), {
+    screen: run,
+    complete: (value) => {
+      const reply = record(value);
       const minutes = numericValue(reply.tiempo);
       state.tiempo = minutes ?? 0;
       // A test already finished is not sat again: its result instead of a sheet and a clock.
-      const recorded = recordedResult(reply);
+      const recorded = recordedResult(reply.resultado);
       if (recorded) {
         run.screen.content.querySelector<HTMLElement>('.sr-clock-bar')!.hidden = true;
-        hideIndicator();
         showResult(variant.result, recorded);
         return;
       }
-      run.sheet = QuestionSheet.build(run.screen.content.querySelector<HTMLElement>('.sr-test-area')!, reply, {
+      const sheet = QuestionSheet.build(run.screen.content.querySelector<HTMLElement>('.sr-test-area')!, reply, {
         next: () => next(run),
         finish: () => finish(run),
       });
+      run.sheet = sheet;
       // A try the server continues (a reload mid-test) goes on with its answers, at its question.
-      state.curso_pregunta_actual = run.sheet.resume(reply.avance);
-      if (state.curso_pregunta_actual > 0 && state.curso_pregunta_actual === state.curso_cantidad_preguntas - 1) run.sheet.showFinish();
-      hideIndicator();
+      state.curso_pregunta_actual = sheet.resume(reply.avance);
+      if (state.curso_pregunta_actual > 0 && state.curso_pregunta_actual === state.curso_cantidad_preguntas - 1) sheet.showFinish();
       // No questions: nothing to time. A duration that is no number: no time limit. One of 0 or
       // less is over at once: the clock shows 00:00 (and an evaluation closes its question).
-      if (!run.sheet.count || minutes === undefined) return;
+      if (!sheet.count || minutes === undefined) return;
       state.deadline = deadlineFor(minutes);
       initializeClock(variant, 'clockdiv', state.deadline);
     },
-    failure: () => {
-      if (run.active) retryDialog((buttonIndex) => retry(variant, buttonIndex));
-    },
+    retry: (buttonIndex) => retry(variant, buttonIndex),
   });
 }
 
@@ -180,7 +183,7 @@ function sendData(run: TestRun): void {
   if (!run.active || !sheet || sheet.cleared) return;
   const { variant } = run;
   showIndicator();
-  const fields = fieldsOf(variant, variant.saveFields, { preguntas: sheet.questionOrder(), respuestas: sheet.answerString() });
+  const fields = saveRequest(variant, sheet);
   const final = state.curso_pregunta_actual >= state.curso_cantidad_preguntas;
   // The clock keeps what it shows; after a failed final save it stays stopped.
   if (final) run.countdown?.stop();
@@ -228,7 +231,7 @@ function initializeClock(variant: TestVariant, id: string, endtime: number): voi
 
 function retry(variant: TestVariant, buttonIndex: number): void {
   if (buttonIndex !== 1) return;
-  (variant.retry === 'load' ? load : reload)(variant.page, fieldsOf(variant, variant.retryParams));
+  (variant.retry === 'load' ? load : reload)(variant.page, routeParams(variant));
 }
 
 /** The fixed layout of a test screen: title, clock, and the area the sheet goes into. */

@@ -9,7 +9,8 @@ import { defineCustomElement as defineReorderGroup } from '@ionic/core/component
 import { markup } from '../libraries/api/markup';
 import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
-import { objectsIn, record } from '../libraries/api/reply';
+import type { SheetReply as LoadReply } from '../libraries/api/protocol';
+import { objectsIn, record, type Loose } from '../libraries/api/reply';
 import { NO_RESULTS } from '../libraries/api/texts';
 import { answerString, groupOptions, isAnswered, kindOf, questionOrder, type Control, type Option, type OptionRecord, type QuestionRecord } from './kinds';
 import { syncOrderButtons } from './ordering';
@@ -18,13 +19,11 @@ import '../styles/assessment.css';
 
 for (const define of [defineRadio, defineRadioGroup, defineReorder, defineReorderGroup]) define();
 
-/** The parts of a load reply the sheet uses. */
-export interface SheetReply {
-  preguntas?: unknown;
-  respuestas?: unknown;
-  /** What the server saved of a try it continues: `preguntas`, `respuestas`, `pregunta_actual`. */
-  avance?: unknown;
-}
+/**
+ * The parts of a load reply the sheet uses; `avance` is what the server saved of a try it
+ * continues (`preguntas`, `respuestas`, `pregunta_actual`).
+ */
+export type SheetReply = Loose<Pick<LoadReply, 'preguntas' | 'respuestas' | 'avance'>>;
 
 /** A question order text compared as such: spaces around it and the final comma do not count. */
 const sameOrder = (a: string, b: string) => a.trim().replace(/,$/, '') === b.trim().replace(/,$/, '');
@@ -113,9 +112,9 @@ export class QuestionSheet {
    * nothing was saved, when it was saved for another order of questions, or when its answers
    * cannot be read whole.
    */
-  resume(avance: unknown): number {
+  resume(avance: SheetReply['avance']): number {
     if (typeof avance !== 'object' || avance === null || !this.entries.length) return 0;
-    const saved = record(avance);
+    const saved: Loose<LoadReply['avance']> = record(avance);
     if (!sameOrder(asText(saved.preguntas), this.order)) return 0;
     const answers = restoredAnswers(this.entries.map((entry) => ({ tipo: entry.question.tipo, options: entry.options })), asText(saved.respuestas));
     if (!answers) return 0;

@@ -1,9 +1,8 @@
 // The three test screens share one runner; what differs between them is this table.
-import type { EndpointName } from '../libraries/api/endpoints';
 import type { ResultKind } from './results-text';
 
-/** A form field or route parameter the runner knows how to fill. */
-export type RunnerField = 'uid' | 'curso_nid' | 'leccion_id' | 'id_curso' | 'id_leccion' | 'preguntas' | 'respuestas' | 'time';
+/** A route parameter the runner knows how to fill when the retry dialog reopens a test. */
+export type RunnerField = 'curso_nid' | 'leccion_id' | 'time';
 
 export interface TestVariant {
   /** Prefix of the variant's operation names (`quiz_siguiente`, ...). */
@@ -12,14 +11,14 @@ export interface TestVariant {
   title: string;
   /** Shared variable that keeps the route's `leccion_id`; null when the variant has no lesson. */
   lessonVariable: 'quiz_leccion_id' | 'evaluacion_leccion_id' | null;
-  load: EndpointName;
-  loadFields: readonly RunnerField[];
+  /** Sends the sheet (with `leccion_id` when the variant has a lesson). */
+  load: 'quiz_test' | 'evaluacion' | 'evaluaciones-detalle';
   /** How the retry dialog reopens the screen, and with which route parameters. */
   retry: 'load' | 'reload';
   retryParams: readonly RunnerField[];
-  progressSave: EndpointName;
-  finalSave: EndpointName;
-  saveFields: readonly RunnerField[];
+  /** Both saves send `id_leccion` when the variant has a lesson. */
+  progressSave: 'quiz-save' | 'evaluacion-save' | 'evaluaciones-save';
+  finalSave: 'quiz-save-final' | 'evaluacion-save-final' | 'evaluaciones-save-final';
   /** At 00:00 the current question is closed and saved (otherwise the clock just stops). */
   closesOnTimeout: boolean;
   result: ResultKind;
@@ -32,12 +31,10 @@ export const VARIANTS = {
     title: 'QUIZ',
     lessonVariable: 'quiz_leccion_id',
     load: 'quiz_test',
-    loadFields: ['uid', 'curso_nid', 'leccion_id'],
     retry: 'load',
     retryParams: ['curso_nid', 'leccion_id', 'time'],
     progressSave: 'quiz-save',
     finalSave: 'quiz-save-final',
-    saveFields: ['uid', 'id_curso', 'id_leccion', 'preguntas', 'respuestas'],
     closesOnTimeout: false,
     result: 'entrada',
   },
@@ -47,12 +44,10 @@ export const VARIANTS = {
     title: 'EVALUACIÓN',
     lessonVariable: 'evaluacion_leccion_id',
     load: 'evaluacion',
-    loadFields: ['uid', 'curso_nid', 'leccion_id'],
     retry: 'reload',
     retryParams: ['curso_nid', 'leccion_id', 'time'],
     progressSave: 'evaluacion-save',
     finalSave: 'evaluacion-save-final',
-    saveFields: ['uid', 'id_curso', 'id_leccion', 'preguntas', 'respuestas'],
     closesOnTimeout: false,
     result: 'salida',
   },
@@ -62,12 +57,10 @@ export const VARIANTS = {
     title: 'EVALUACIÓN',
     lessonVariable: null,
     load: 'evaluaciones-detalle',
-    loadFields: ['uid', 'curso_nid'],
     retry: 'reload',
     retryParams: ['curso_nid'],
     progressSave: 'evaluaciones-save',
     finalSave: 'evaluaciones-save-final',
-    saveFields: ['uid', 'id_curso', 'preguntas', 'respuestas'],
     closesOnTimeout: true,
     result: 'evaluacion',
   },

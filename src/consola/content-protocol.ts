@@ -31,6 +31,9 @@ export interface Course {
   image: string;
   published: boolean;
   position: number;
+  /** Its days in the calendar (YYYY-MM-DD), or '' for a course the calendar does not show. */
+  startsOn: string;
+  endsOn: string;
 }
 
 export interface Lesson {
@@ -84,10 +87,13 @@ export interface Evaluation {
   minutes: number;
   passMark: number;
   published: boolean;
+  /** Its open and close days, which the calendar shows (YYYY-MM-DD; '' until they are set). */
   startsOn: string;
   endsOn: string;
   testId: number;
   position: number;
+  /** How many questions the current version of its test has. */
+  questions: number;
 }
 
 export interface CalendarEntry {

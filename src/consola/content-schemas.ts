@@ -51,14 +51,48 @@ const passMark = v.pipe(
   v.maxValue(100, 'La nota para aprobar va de 0 a 100.'),
 );
 
-export const CourseSchema = v.object({
-  title,
-  level: v.picklist(LEVELS, 'Elige un nivel de la lista.'),
-  categoryId: v.pipe(v.number('Elige una categoría de la lista.'), v.integer('Elige una categoría de la lista.')),
-  description: v.pipe(str(), v.maxLength(CONTENT_LIMITS.description, `La descripción no puede tener más de ${CONTENT_LIMITS.description} caracteres.`)),
-  image: picture,
-  published,
-}, BAD_SHAPE);
+function realDay(text: string): boolean {
+  if (!DAY.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
+const day = (empty: string) => v.pipe(str(), v.trim(), v.nonEmpty(empty), v.check(realDay, 'Escribe la fecha como AAAA-MM-DD.'));
+
+const span = {
+  startsOn: day('Escribe la fecha de inicio.'),
+  endsOn: day('Escribe la fecha de fin.'),
+};
+const spanOrder = <T extends { startsOn: string; endsOn: string }>() =>
+  v.forward<T, v.CheckIssue<T>, ["endsOn"]>(v.check((entry: T) => entry.startsOn === '' || entry.endsOn === '' || entry.endsOn >= entry.startsOn, 'La fecha de fin no puede ser anterior a la de inicio.'), ["endsOn"] as never);
+
+/** A calendar span that may be left out: both days, or neither. */
+const optionalDay = v.pipe(str(), v.trim(), v.check((text) => text === '' || realDay(text), 'Escribe la fecha como AAAA-MM-DD.'));
+const optionalSpan = {
+  startsOn: optionalDay,
+  endsOn: optionalDay,
+};
+const optionalSpanChecks = <T extends { startsOn: string; endsOn: string }>() => [
+  v.forward<T, v.CheckIssue<T>, ['startsOn']>(v.check((entry: T) => entry.startsOn !== '' || entry.endsOn === '', 'Escribe también la fecha de inicio, o deja las dos vacías.'), ['startsOn'] as never),
+  v.forward<T, v.CheckIssue<T>, ['endsOn']>(v.check((entry: T) => entry.endsOn !== '' || entry.startsOn === '', 'Escribe también la fecha de fin, o deja las dos vacías.'), ['endsOn'] as never),
+  spanOrder<T>(),
+] as const;
+
+type CourseFields = { title: string; level: 85 | 86 | 87; categoryId: number; description: string; image: string; published: boolean; startsOn: string; endsOn: string };
+
+/** A course; its days in the calendar are optional (a course without them is not in the calendar). */
+export const CourseSchema = v.pipe(
+  v.object({
+    title,
+    level: v.picklist(LEVELS, 'Elige un nivel de la lista.'),
+    categoryId: v.pipe(v.number('Elige una categoría de la lista.'), v.integer('Elige una categoría de la lista.')),
+    description: v.pipe(str(), v.maxLength(CONTENT_LIMITS.description, `La descripción no puede tener más de ${CONTENT_LIMITS.description} caracteres.`)),
+    image: picture,
+    published,
+    ...optionalSpan,
+  }, BAD_SHAPE),
+  ...optionalSpanChecks<CourseFields>(),
+);
 
 const YOUTUBE_ID = /^[\w-]{11}$/;
 const YOUTUBE_HOSTS = new Set(['youtube.com', 'www.youtube.com', 'm.youtube.com', 'youtu.be', 'www.youtube-nocookie.com', 'youtube-nocookie.com']);
@@ -125,21 +159,6 @@ export const QuestionSchema = v.pipe(
   v.transform((q) => (q.tipo === 3 ? { ...q, options: q.options.map((o) => ({ ...o, right: false })) } : q)),
 );
 
-function realDay(text: string): boolean {
-  if (!DAY.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
-}
-
-const day = (empty: string) => v.pipe(str(), v.trim(), v.nonEmpty(empty), v.check(realDay, 'Escribe la fecha como AAAA-MM-DD.'));
-
-const span = {
-  startsOn: day('Escribe la fecha de inicio.'),
-  endsOn: day('Escribe la fecha de fin.'),
-};
-const spanOrder = <T extends { startsOn: string; endsOn: string }>() =>
-  v.forward<T, v.CheckIssue<T>, ["endsOn"]>(v.check((entry: T) => entry.endsOn >= entry.startsOn, 'La fecha de fin no puede ser anterior a la de inicio.'), ["endsOn"] as never);
-
 export const EvaluationSchema = v.pipe(
   v.object({ title, image: picture, minutes, passMark, published, ...span }, BAD_SHAPE),
   spanOrder<{ title: string; image: string; minutes: number; passMark: number; published: boolean; startsOn: string; endsOn: string }>(),
@@ -157,3 +176,8 @@ export const CalendarEntrySchema = v.pipe(
 export const OrderSchema = v.object({
   ids: v.pipe(v.array(v.pipe(v.number(), v.integer()), BAD_SHAPE), v.maxLength(10_000, BAD_SHAPE)),
 }, BAD_SHAPE);
+
+/** Fields other areas' forms share with these. */
+export const SHARED_FIELDS = { title, picture, published } as const;
+/** The field rules other content forms (home, library, streamings) share with these. */
+export const CONTENT_FIELDS = { title, picture, published, day, BAD_SHAPE, str } as const;

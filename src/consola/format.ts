@@ -1,4 +1,5 @@
 /** How the console writes dates, roles and the other values it shows. */
+import { CLUB_ACTION_LABELS } from './club-actions';
 import { GROUP_ACTION_LABELS } from './groups-schemas';
 import { ROLE_LABELS, type AuditAction, type PersonRole } from './schemas';
 
@@ -8,6 +9,12 @@ const MOMENT = new Intl.DateTimeFormat('es', { dateStyle: 'medium', timeStyle: '
 /** A day, as the days of the audit log's filters are: of UTC. */
 export const dayText = (ms: number): string => DAY.format(ms);
 export const momentText = (ms: number): string => `${MOMENT.format(ms)} UTC`;
+
+/** A calendar day kept as YYYY-MM-DD, as the phone's calendar writes it: 05/03/2026. */
+export function calendarDayText(iso: string): string {
+  const [year, month, day] = iso.split('-');
+  return `${day}/${month}/${year}`;
+}
 
 export const roleText = (role: PersonRole): string => ROLE_LABELS[role];
 
@@ -36,6 +43,30 @@ export const ACTION_LABELS: Readonly<Record<AuditAction, string>> = {
   'calendario.crear': 'Fechas añadidas al calendario',
   'calendario.editar': 'Fechas cambiadas en el calendario',
   'calendario.borrar': 'Fechas quitadas del calendario',
+  ...CLUB_ACTION_LABELS,
+  'diapositiva.crear': 'Alta de diapositiva',
+  'diapositiva.editar': 'Edición de diapositiva',
+  'diapositiva.borrar': 'Diapositiva eliminada',
+  'diapositiva.ordenar': 'Orden del carrusel',
+  'noticia.crear': 'Alta de noticia',
+  'noticia.editar': 'Edición de noticia',
+  'noticia.borrar': 'Noticia eliminada',
+  'linea.crear': 'Alta de línea de la biblioteca',
+  'linea.editar': 'Edición de línea de la biblioteca',
+  'linea.borrar': 'Línea de la biblioteca eliminada',
+  'linea.ordenar': 'Orden de las líneas de la biblioteca',
+  'categoria.crear': 'Alta de categoría de la biblioteca',
+  'categoria.editar': 'Edición de categoría de la biblioteca',
+  'categoria.borrar': 'Categoría de la biblioteca eliminada',
+  'categoria.ordenar': 'Orden de las categorías de la biblioteca',
+  'recurso.crear': 'Alta de recurso de la biblioteca',
+  'recurso.editar': 'Edición de recurso de la biblioteca',
+  'recurso.borrar': 'Recurso de la biblioteca eliminado',
+  'streaming.crear': 'Alta de streaming',
+  'streaming.editar': 'Edición de streaming',
+  'streaming.borrar': 'Streaming eliminado',
+  'anuncio.crear': 'Anuncio enviado o programado',
+  'anuncio.cancelar': 'Anuncio programado cancelado',
   ...GROUP_ACTION_LABELS,
 };
 

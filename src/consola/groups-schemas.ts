@@ -76,11 +76,12 @@ export function audienceText(groups: readonly number[] | null): string {
   return groups === null ? EVERYBODY : `${CHOSEN_GROUPS}${groups.join(',')}`;
 }
 
+const AUDIENCE_MEMBER = v.object({ audience: v.optional(AudienceSchema) });
+
 /**
  * A form's schema with the audience field: `audience` absent leaves the item's audience as it is
- * (a new item is for everybody).
+ * (a new item is for everybody). The form's own schema may be an object or an object with checks.
  */
-export function withAudience<E extends v.ObjectEntries>(schema: v.ObjectSchema<E, v.ErrorMessage<v.ObjectIssue> | undefined>) {
-  const entries: E & { audience: v.OptionalSchema<typeof AudienceSchema, undefined> } = { ...schema.entries, audience: v.optional(AudienceSchema) };
-  return v.object(entries, BAD_SHAPE);
+export function withAudience<S extends v.GenericSchema<unknown, object>>(schema: S) {
+  return v.intersect([schema, AUDIENCE_MEMBER], BAD_SHAPE);
 }

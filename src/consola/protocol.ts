@@ -5,14 +5,27 @@
  */
 import type { InferInput } from 'valibot';
 import type { ContentRoutes } from './content-protocol';
+import type { ClubRoutes } from './club-protocol';
+import type { ClubTargetKind } from './club-actions';
+import type { HomeRoutes } from './home-protocol';
+import type { LibraryRoutes } from './library-protocol';
+import type { StreamingRoutes } from './streaming-protocol';
+import type { ReportsRoutes } from './reports-protocol';
 import type { GroupRoutes, GroupTargetKind } from './groups-protocol';
 import type {
   AuditAction, AuditQuerySchema, ConsoleRole, FieldErrors, PeopleQuerySchema, PersonRole, PersonSchema, SignInCodeSchema, SignInSchema,
 } from './schemas';
 
-export type TargetKind = 'persona' | 'curso' | 'leccion' | 'test' | 'evaluacion' | 'calendario' | GroupTargetKind;
+export type TargetKind = 'persona' | 'curso' | 'leccion' | 'test' | 'evaluacion' | 'calendario'
+  | 'diapositiva' | 'noticia' | 'linea' | 'categoria' | 'recurso' | 'streaming'
+  | ClubTargetKind | 'anuncio' | GroupTargetKind;
 export type { AuditAction, ConsoleRole, FieldErrors, PersonRole };
 export type * from './content-protocol';
+export type * from './club-protocol';
+export type * from './home-protocol';
+export type * from './library-protocol';
+export type * from './streaming-protocol';
+export type * from './reports-protocol';
 export type * from './groups-protocol';
 
 /** Who is signed in to the console. */
@@ -90,7 +103,7 @@ type Id = { id: string };
  * Every route. `body` is sent as JSON, `csv` as the text of a file, `query` as the query string;
  * `params` fill the path's :names.
  */
-export interface ApiRoutes extends ContentRoutes, GroupRoutes {
+export interface ApiRoutes extends ContentRoutes, ClubRoutes, HomeRoutes, LibraryRoutes, StreamingRoutes, ReportsRoutes, GroupRoutes {
   'POST /acceso': { body: InferInput<typeof SignInSchema>; reply: { sent: true } };
   'POST /acceso/codigo': { body: InferInput<typeof SignInCodeSchema>; reply: ConsoleUser };
   'GET /sesion': { reply: ConsoleUser };

@@ -4,6 +4,7 @@
  * text shown beside the field.
  */
 import * as v from 'valibot';
+import { CLUB_AUDIT_ACTIONS } from './club-actions';
 import { GROUP_AUDIT_ACTIONS } from './groups-schemas';
 
 export const PERSON_ROLES = ['staff', 'editor', 'admin'] as const;
@@ -136,6 +137,11 @@ export const AUDIT_ACTIONS = [
   'curso.crear', 'curso.editar', 'curso.ordenar', 'leccion.crear', 'leccion.editar', 'leccion.borrar', 'leccion.ordenar',
   'test.editar', 'pregunta.crear', 'pregunta.editar', 'pregunta.borrar', 'pregunta.ordenar',
   'evaluacion.crear', 'evaluacion.editar', 'evaluacion.ordenar', 'calendario.crear', 'calendario.editar', 'calendario.borrar',
+  ...CLUB_AUDIT_ACTIONS,
+  'diapositiva.crear', 'diapositiva.editar', 'diapositiva.borrar', 'diapositiva.ordenar', 'noticia.crear', 'noticia.editar', 'noticia.borrar',
+  'linea.crear', 'linea.editar', 'linea.borrar', 'linea.ordenar', 'categoria.crear', 'categoria.editar', 'categoria.borrar', 'categoria.ordenar',
+  'recurso.crear', 'recurso.editar', 'recurso.borrar', 'streaming.crear', 'streaming.editar', 'streaming.borrar',
+  'anuncio.crear', 'anuncio.cancelar',
   ...GROUP_AUDIT_ACTIONS,
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
@@ -158,6 +164,9 @@ export const AuditQuerySchema = v.pipe(
     ['hasta'],
   ),
 );
+
+/** Pieces of the list queries, for other areas' queries. */
+export const QUERY_FIELDS = { pageNumber, pageSize, day } as const;
 
 /** What a form refused for its fields says above them. */
 export const CHECK_FIELDS = 'Revisa los campos marcados.';

@@ -13,7 +13,7 @@ export const TROPHIES = [
 export type TrophyName = (typeof TROPHIES)[number]['name'];
 
 /** The three trophies that are counted (gold, silver, bronze), in that order. */
-export const COUNTED_TROPHIES = TROPHIES.slice(0, 3);
+export const COUNTED_TROPHIES = [TROPHIES[0], TROPHIES[1], TROPHIES[2]] as const;
 
 /** The entry for a trophy name as the server sent it; undefined for a name the table does not hold. */
 export function trophy(name: unknown): (typeof TROPHIES)[number] | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeFilterCount, catalogueView, foldTitles, isVisible, showNoResults, type CatalogueFilter } from './catalogue-filter';
+import { ALL_CATEGORIES, activeFilterCount, catalogueView, foldTitles, isVisible, showNoResults, type CatalogueFilter } from './catalogue-filter';
 
 const COURSES = [
   { nid: 'A', title: 'Lavadoras inverter', filtro: 85, categoria: 14 },
@@ -45,6 +45,12 @@ describe('catalogue filters', () => {
     const view = catalogueView(COURSES, foldTitles(COURSES), filter);
     expect(view.visible.map((index) => COURSES[index].nid).join('')).toBe(visible);
     expect(view.noResults).toBe(noResults);
+  });
+
+  it('the category option for every category shows every category of the level, and is no filter in force', () => {
+    const filter: CatalogueFilter = { level: 85, category: ALL_CATEGORIES, search: '' };
+    expect(COURSES.filter((course) => isVisible(course, filter)).map((course) => course.nid).join('')).toBe('ACE');
+    expect(activeFilterCount(filter)).toBe(0);
   });
 
   it('shows no message over an empty list until a search is typed', () => {

@@ -1,7 +1,7 @@
 // The training catalogue's filters: level tabs, category picker and title
 // search, applied together over the list fetched when the screen opened.
 import { asText, numEquals } from '../libraries/api/numeric';
-import { foldedMatches, foldedText, searchWords, textMatches } from '../screen-parts/search';
+import { foldedMatches, foldedText, searchWords, textMatches } from './search-words';
 
 export const LEVEL_TABS = [
   { label: 'Básico', level: 85 },
@@ -12,7 +12,10 @@ export const LEVEL_TABS = [
 /** The level shown when the catalogue opens. */
 export const FIRST_LEVEL = 85;
 /** The category option that stands for every category. */
+// Stryker disable next-line StringLiteral: '' reads as 0 too (numericValue), so the rules take it for every category as well
 export const ALL_CATEGORIES = '0';
+/** Course cards per page of the list: a card is most of a screen high, so 12 are about four screens. */
+export const COURSE_PAGE = 12;
 
 /** The members of a course entry the filters read. */
 export interface FilterableCourse {

@@ -4,12 +4,13 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { hideIndicator, load, registerScreen, retryDialog, type Screen, showIndicator } from '../libraries/api/shell';
+import type { FilterEntry, LibraryResource } from '../libraries/api/protocol';
 import { ALL, detailParams, type LibraryFilter, visibleEntries } from '../screen-rules/library-rules';
 import { foldRows } from '../screen-rules/list-search';
 import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
 import { noResults, searchBar } from '../screen-parts/search';
 import { selectBox, showChoice } from '../screen-parts/select-box';
-import { actionButton, type Member, openScreen, picture, record, records } from '../screen-parts/screen-kit';
+import { actionButton, openScreen, picture, record, records } from '../screen-parts/screen-kit';
 import { warmDocumentViewer } from '../screen-parts/viewer-warm-up';
 import '../styles/training.css';
 import '../styles/library.css';
@@ -17,11 +18,11 @@ import '../styles/library.css';
 /** One open library: the list fetched at opening, the chosen line's categories and the filters. */
 interface Library {
   screen: Screen;
-  entries: Member[];
+  entries: Partial<LibraryResource>[];
   /** The entries' titles folded for the search, once per reply. */
   titles: string[];
-  lines: Member[];
-  categories: Member[];
+  lines: Partial<FilterEntry>[];
+  categories: Partial<FilterEntry>[];
   filter: LibraryFilter;
   /** Counts line changes, so a late category reply for an earlier line is let go. */
   lineChange: number;
@@ -30,7 +31,7 @@ interface Library {
 
 const libraries = new WeakMap<Screen, Library>();
 
-function entryItem(entry: Member) {
+function entryItem(entry: Partial<LibraryResource>) {
   return html`<article class="sr-library-card">
     ${picture(entry.uri)}
     <h2 class="sr-library-card-title">${asText(entry.title)}</h2>
@@ -38,7 +39,7 @@ function entryItem(entry: Member) {
   </article>`;
 }
 
-const options = (first: string, list: Member[]) =>
+const options = (first: string, list: Partial<FilterEntry>[]) =>
   html`<option value=${ALL}>${first}</option>${list.map((each) => html`<option value=${asText(each.tid)}>${asText(each.name)}</option>`)}`;
 
 function select(library: Library, name: 'line' | 'category'): HTMLSelectElement {

@@ -3,9 +3,10 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 
 import { currentScreen, hideIndicator, load, registerScreen, reload, type Screen, showIndicator } from '../libraries/api/shell';
+import type { CalendarDayItem } from '../libraries/api/protocol';
 import { dayItemAction, dayOf, hasDate } from '../screen-rules/calendar-dates';
 import { createMonthCalendar, type MonthCalendar } from '../screen-parts/month-calendar';
-import { actionButton, beginOpening, type Member, openingRequest, picture, record, records, routeParam } from '../screen-parts/screen-kit';
+import { actionButton, beginOpening, openingRequest, picture, record, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/calendar.css';
 
@@ -34,7 +35,7 @@ export function calendario_get_all(): void {
   });
 }
 
-function dayItem(item: Member) {
+function dayItem(item: Partial<CalendarDayItem>) {
   const action = dayItemAction(item);
   const openCourse = () => load('curso', { nid: routeParam(item.nid), porcentaje: routeParam(item.porcentaje) });
   const openEvaluation = () => load('evaluaciones-detalle', { curso_nid: routeParam(item.nid) });

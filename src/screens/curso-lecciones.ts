@@ -4,7 +4,8 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 
 import { load, registerScreen, type Screen } from '../libraries/api/shell';
-import { actionButton, type Member, openScreen, picture, record, records, routeParam } from '../screen-parts/screen-kit';
+import type { CourseLesson } from '../libraries/api/protocol';
+import { actionButton, openScreen, picture, record, records, routeParam } from '../screen-parts/screen-kit';
 import { warmDocumentViewer } from '../screen-parts/viewer-warm-up';
 import '../styles/training.css';
 
@@ -13,7 +14,7 @@ export function curso_lecciones_Callback(buttonIndex: number): void {
   if (buttonIndex === 1) load('curso-lecciones', { nid: state.curso_nid });
 }
 
-function lessonBlock(courseId: string | undefined, lesson: Member) {
+function lessonBlock(courseId: string | undefined, lesson: Partial<CourseLesson>) {
   return html`<article class="sr-lesson-card">
     ${picture(lesson.uri)}
     <h2 class="sr-lesson-card-title">${asText(lesson.title)}</h2>

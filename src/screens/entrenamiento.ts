@@ -2,23 +2,26 @@ import { html, nothing, render } from 'lit-html';
 import { addIcons } from 'ionicons';
 import { settings } from 'ionicons/icons';
 import { state } from '../libraries/api/namespace';
+import { log } from '../libraries/api/log';
 import { asText } from '../libraries/api/numeric';
 import { currentScreen, hideIndicator, load, registerScreen, type Screen, showIndicator } from '../libraries/api/shell';
-import { activeFilterCount, ALL_CATEGORIES, type CatalogueFilter, catalogueView, FIRST_LEVEL, foldTitles, LEVEL_TABS } from '../screen-rules/catalogue-filter';
+import { activeFilterCount, ALL_CATEGORIES, type CatalogueFilter, COURSE_PAGE, FIRST_LEVEL, LEVEL_TABS } from '../screen-rules/catalogue-filter';
+import { type CatalogueIndex, type CourseCard, type FirstPage, pageToDraw } from '../screen-rules/catalogue-index';
+import { catalogueReading } from '../screen-parts/catalogue-reading';
 import { type PictureLender, pictureShelf, type PictureShelf } from '../screen-parts/entrenamiento-pictures';
-import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
+import { type ListWindow, moreRows, newWindow, resetWindow } from '../screen-parts/list-window';
 import { noResults, searchBar } from '../screen-parts/search';
 import { selectBox } from '../screen-parts/select-box';
-import { actionButton, type Member, openScreen, record, records, routeParam } from '../screen-parts/screen-kit';
+import { openScreenReading, plainActionButton } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 
 /** One open catalogue: the list fetched at opening and its filters. */
 interface Catalogue {
   screen: Screen;
-  courses: Member[];
-  /** The courses' titles folded for the search, once per reply. */
-  titles: string[];
-  categories: Member[];
+  /** The reply's courses made compact once (see catalogue-index.ts); it may come a little after the first page. */
+  index?: CatalogueIndex;
+  /** The opening's first page and the category options, as soon as the reply is read. */
+  first?: FirstPage;
   filter: CatalogueFilter;
   /** How many of the matching courses are drawn. */
   window: ListWindow;
@@ -29,8 +32,7 @@ interface Catalogue {
 
 const catalogues = new WeakMap<Screen, Catalogue>();
 
-/** Course cards per page of the list: a card is most of a screen high, so 12 are about four screens. */
-export const COURSE_PAGE = 12;
+export { COURSE_PAGE };
 
 let defined = false;
 function defineComponents(): void {
@@ -45,16 +47,16 @@ function defineComponents(): void {
  * image element made for that address alone, so a card never shows the previous course's
  * picture while the next one loads.
  */
-function courseItem(course: Member, pictures: PictureLender) {
-  const image = pictures(course.uri_app);
-  const open = () => load('curso', { nid: routeParam(course.nid), porcentaje: routeParam(course.porcentaje) });
+function courseItem(course: CourseCard, pictures: PictureLender) {
+  const image = pictures(course.picture);
+  const open = () => load('curso', { nid: course.nidParam, porcentaje: course.porcentajeParam });
   return html`<article class="sr-course-card">
     <div class="sr-course-card-picture">
       ${image ?? nothing}
-      <span class="sr-course-progress">${asText(course.porcentaje)}% Desarrollado</span>
+      <span class="sr-course-progress">${course.porcentaje}% Desarrollado</span>
     </div>
-    <h2 class="sr-course-card-title">${asText(course.title)}</h2>
-    ${actionButton('VER CURSO', open)}
+    <h2 class="sr-course-card-title">${course.title}</h2>
+    ${plainActionButton('VER CURSO', open)}
   </article>`;
 }
 
@@ -119,16 +121,17 @@ function filterButton(catalogue: Catalogue) {
  * ones (each with its toolkit button).
  */
 function show(catalogue: Catalogue): void {
-  const { courses, filter, screen } = catalogue;
+  const { filter, screen } = catalogue;
   render(levelTabs(catalogue), screen.content.querySelector<HTMLElement>('.sr-levels')!);
   render(filterButton(catalogue), screen.content.querySelector<HTMLElement>('.sr-filter-slot')!);
-  const view = catalogueView(courses, catalogue.titles, filter);
-  const drawn = windowRows(view.visible, catalogue.window);
+  const drawn = pageToDraw(catalogue, filter, catalogue.window.size);
+  // The index is on its way and the filters moved: the list follows them when it comes.
+  if (!drawn) return;
   const pictures = catalogue.pictures.lend();
   render(
-    html`${noResults(view.noResults)}
-      <div class="sr-course-list">${drawn.map((index) => courseItem(courses[index], pictures))}</div>
-      ${moreRows(view.visible.length, catalogue.window, () => show(catalogue))}`,
+    html`${noResults(drawn.noResults)}
+      <div class="sr-course-list">${drawn.cards.map((course) => courseItem(course, pictures))}</div>
+      ${moreRows(drawn.cards.length + (drawn.more ? 1 : 0), catalogue.window, () => show(catalogue))}`,
     screen.content.querySelector<HTMLElement>('.sr-catalogue')!,
   );
 }
@@ -136,7 +139,7 @@ function show(catalogue: Catalogue): void {
 function showOptions(catalogue: Catalogue): void {
   // After the layout's "Todas las categorías", in reply order.
   render(
-    html`${catalogue.categories.map((category) => html`<option value=${asText(category.tid)}>${asText(category.name)}</option>`)}`,
+    html`${(catalogue.first?.filtros ?? []).map((category) => html`<option value=${asText(category.tid)}>${asText(category.name)}</option>`)}`,
     catalogue.sheet.querySelector<HTMLSelectElement>('select')!,
   );
 }
@@ -207,7 +210,7 @@ function layout(screen: Screen) {
 function opening(screen: Screen): void {
   const sheet = screen.content.querySelector<HTMLIonModalElement>('ion-modal')!;
   const catalogue: Catalogue = {
-    screen, courses: [], titles: [], categories: [], filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(COURSE_PAGE), pictures: pictureShelf(),
+    screen, filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(COURSE_PAGE), pictures: pictureShelf(),
   };
   catalogues.set(screen, catalogue);
   // An open sheet is moved out of the screen, so it is let go by hand.
@@ -216,14 +219,19 @@ function opening(screen: Screen): void {
     sheet.remove();
   });
   show(catalogue);
-  openScreen('entrenamiento', { uid: state.session_uid }, {
-    complete: (reply) => {
-      const { cursos, filtros } = record(reply);
-      catalogue.courses = records(cursos);
-      catalogue.titles = foldTitles(catalogue.courses);
-      catalogue.categories = records(filtros);
+  openScreenReading('entrenamiento', { uid: state.session_uid }, catalogueReading, {
+    complete: (opened) => {
+      catalogue.first = opened.first;
+      catalogue.index = opened.index;
       show(catalogue);
       showOptions(catalogue);
+      opened.later?.then(
+        (index) => {
+          catalogue.index = index;
+          if (screen.alive) show(catalogue);
+        },
+        (why: unknown) => log('catalogue index not made', why),
+      );
     },
     retry: entrenamiento_Callback,
   });

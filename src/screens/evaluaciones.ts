@@ -5,8 +5,8 @@ import { state } from '../libraries/api/namespace';
 import { asText, numEquals } from '../libraries/api/numeric';
 
 import { load, registerScreen, type Screen } from '../libraries/api/shell';
-import { objectsIn } from '../libraries/api/reply';
-import { type Member, openScreen, record } from '../screen-parts/screen-kit';
+import type { EvaluationEntry } from '../libraries/api/protocol';
+import { openScreen, record, records } from '../screen-parts/screen-kit';
 import { foldRows, matchingRows } from '../screen-rules/list-search';
 import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
 import { noResults, searchBar } from '../screen-parts/search';
@@ -15,7 +15,7 @@ import '../styles/assessment.css';
 /** One open list: the entries fetched at opening and the text typed in its search bar. */
 interface EvaluationsList {
   screen: Screen;
-  entries: Member[];
+  entries: Partial<EvaluationEntry>[];
   /** The entries' titles folded for the search, once per reply. */
   titles: string[];
   search: string;
@@ -26,7 +26,7 @@ export function evaluaciones_Callback(buttonIndex: number): void {
   if (buttonIndex === 1) load('evaluaciones');
 }
 
-function itemTemplate(entry: Member) {
+function itemTemplate(entry: Partial<EvaluationEntry>) {
   return html`<ion-item lines="full" class="sr-eval-item">
     <div class="sr-eval-row">
       <figure class="sr-eval-picture">
@@ -59,7 +59,7 @@ function opening(screen: Screen, list: EvaluationsList): void {
   openScreen('evaluaciones', { uid: state.session_uid }, {
     screen,
     complete: (reply) => {
-      list.entries = objectsIn<Member>(record(reply).evaluaciones);
+      list.entries = records(record(reply).evaluaciones);
       list.titles = foldRows(list.entries.map((entry) => entry.title));
       resetWindow(list.window);
       show(list);

@@ -8,7 +8,8 @@ import { pause, play } from 'ionicons/icons';
 import { asText } from '../libraries/api/numeric';
 
 import { closePopup, hideIndicator, load, openPopup, popupBody, registerScreen, renderPopup, type Screen, setPopupCloseOperation } from '../libraries/api/shell';
-import { type Member, openingRequest, openScreen, records, routeParam } from '../screen-parts/screen-kit';
+import type { NewsItem, Slide } from '../libraries/api/protocol';
+import { openingRequest, openScreen, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/home.css';
 
 /** Slides whose tap already sets the popup's video. */
@@ -75,7 +76,7 @@ export function home_Callback(buttonIndex: number): void {
   if (buttonIndex === 1) load('home');
 }
 
-function carouselSlide(item: Member, index: number, total: number) {
+function carouselSlide(item: Partial<Slide>, index: number, total: number) {
   // The variant query is appended to the address exactly as it came.
   const image = `${asText(item.imagen)}&var=2`;
   const video = asText(item.video);
@@ -171,7 +172,7 @@ function onlyShownSlideReachable(swiper: Swiper): void {
   swiper.on('slideChange', update);
 }
 
-function newsSlide(item: Member) {
+function newsSlide(item: Partial<NewsItem>) {
   const open = (event: Event) => {
     event.preventDefault();
     load('noticia', { nid: routeParam(item.nid) });
@@ -185,7 +186,7 @@ function newsSlide(item: Member) {
   </div>`;
 }
 
-function startCarousel(screen: Screen, items: Member[]): void {
+function startCarousel(screen: Screen, items: Partial<Slide>[]): void {
   const element = screen.content.querySelector<HTMLElement>('.sr-carousel')!;
   render(html`${items.map((item, index) => carouselSlide(item, index, items.length))}`, element.querySelector<HTMLElement>('.swiper-wrapper')!);
   const swiper = new Swiper(element, {
@@ -221,7 +222,7 @@ function startCarousel(screen: Screen, items: Member[]): void {
   });
 }
 
-function startNews(screen: Screen, items: Member[]): void {
+function startNews(screen: Screen, items: Partial<NewsItem>[]): void {
   const element = screen.content.querySelector<HTMLElement>('.sr-news-slider')!;
   render(html`${items.map(newsSlide)}`, element.querySelector<HTMLElement>('.swiper-wrapper')!);
   const swiper = new Swiper(element, {

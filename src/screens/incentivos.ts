@@ -6,7 +6,8 @@ import { state } from '../libraries/api/namespace';
 import { asText } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { confirm, hideIndicator, load, registerScreen, retryDialog, type Screen } from '../libraries/api/shell';
-import { actionButton, type Member, openScreen, picture, record, records, routeParam } from '../screen-parts/screen-kit';
+import type { Reward } from '../libraries/api/protocol';
+import { actionButton, openScreen, picture, record, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/community.css';
 
@@ -31,7 +32,7 @@ export function validar_incentivo(nid: string | undefined): void {
   });
 }
 
-function rewardItem(reward: Member) {
+function rewardItem(reward: Partial<Reward>) {
   const nid = routeParam(reward.nid);
   return html`<article class="sr-reward">
     <div class="sr-reward-picture">

@@ -3,7 +3,8 @@ import { markup } from '../libraries/api/markup';
 import { asText } from '../libraries/api/numeric';
 
 import { load, registerScreen, type Screen } from '../libraries/api/shell';
-import { type Member, openScreen, picture, record } from '../screen-parts/screen-kit';
+import type { NewsDetailReply } from '../libraries/api/protocol';
+import { openScreen, picture, record } from '../screen-parts/screen-kit';
 import '../styles/home.css';
 
 /** The news item the detail screen was last opened with; its retry reopens it. */
@@ -14,7 +15,7 @@ export function noticia_Callback(buttonIndex: number): void {
   if (buttonIndex === 1) load('noticia', { nid: noticia_nid });
 }
 
-function detail(item: Member) {
+function detail(item: Partial<NewsDetailReply>) {
   const back = (event: Event) => {
     event.preventDefault();
     load('home');

@@ -6,6 +6,7 @@ import { asText, isYes } from '../libraries/api/numeric';
 import { send } from '../libraries/api/request';
 import { currentScreen, formCheck, load, registerScreen, reload, type Screen, showIndicator } from '../libraries/api/shell';
 import { CONNECTION_PROBLEM } from '../libraries/api/texts';
+import type { ProfileReply } from '../libraries/api/protocol';
 import { accountField, accountForm, connectionProblem, fieldElement, fieldText, missingInformation, tell } from '../screen-parts/account-form';
 import { DEFAULT_PHOTO, nestedText, photoAddress, pickedPhotoAddress } from '../screen-rules/profile-reply';
 import { actionButton, openScreen, record } from '../screen-parts/screen-kit';
@@ -31,7 +32,7 @@ function photo(screen: Screen): HTMLImageElement {
   return screen.content.querySelector<HTMLImageElement>('.sr-profile-photo img')!;
 }
 
-function details(reply: Record<string, unknown>, name: string) {
+function details(reply: Partial<ProfileReply>, name: string) {
   return html`<h2 class="sr-profile-heading">DETALLES<span>DE PERFIL</span></h2>
     <p class="sr-profile-name">${name}</p>
     <p class="sr-profile-mail">${asText(reply.mail)}</p>
@@ -42,7 +43,7 @@ function details(reply: Record<string, unknown>, name: string) {
     <ion-button class="sr-profile-link" fill="clear" @click=${() => load('ranking')}>RANKING</ion-button>`;
 }
 
-function show(screen: Screen, value: unknown): void {
+function show(screen: Screen, value: ProfileReply): void {
   const reply = record(value);
   const name = nestedText(reply.field_nombre_usuario);
   render(details(reply, name), screen.content.querySelector<HTMLElement>('.sr-profile-details')!);

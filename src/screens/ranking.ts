@@ -7,17 +7,18 @@ import { asText } from '../libraries/api/numeric';
 
 import { load, registerScreen, type Screen } from '../libraries/api/shell';
 import { NO_RESULTS } from '../libraries/api/texts';
+import type { RankingEntry } from '../libraries/api/protocol';
 import { foldRows, matchingRows } from '../screen-rules/list-search';
 import { type ListWindow, moreRows, newWindow, resetWindow, windowRows } from '../screen-parts/list-window';
 import { searchBar } from '../screen-parts/search';
-import { type Member, openScreen, records } from '../screen-parts/screen-kit';
+import { openScreen, records } from '../screen-parts/screen-kit';
 import { COUNTED_TROPHIES } from '../screen-parts/trophies';
 import '../styles/training.css';
 import '../styles/community.css';
 
 interface Ranking {
   screen: Screen;
-  entries: Member[];
+  entries: Partial<RankingEntry>[];
   /** The users' names folded for the search, once per reply. */
   names: string[];
   search: string;

@@ -3,7 +3,8 @@ import { markup } from '../libraries/api/markup';
 import { asText } from '../libraries/api/numeric';
 
 import { load, registerScreen, type Screen } from '../libraries/api/shell';
-import { type Member, openScreen, record } from '../screen-parts/screen-kit';
+import type { StreamingDetailReply } from '../libraries/api/protocol';
+import { openScreen, record } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/streamings.css';
 
@@ -15,7 +16,7 @@ export function streaming_detalle_Callback(buttonIndex: number): void {
   if (buttonIndex === 1) load('streaming-detalle', { nid: node_nid });
 }
 
-function detail(item: Member) {
+function detail(item: Partial<StreamingDetailReply>) {
   const back = (event: Event) => {
     event.preventDefault();
     load('streamings');

@@ -2,7 +2,8 @@ import { html, render } from 'lit-html';
 import { asText } from '../libraries/api/numeric';
 
 import { load, registerScreen, type Screen } from '../libraries/api/shell';
-import { actionButton, type Member, openScreen, picture, records, routeParam } from '../screen-parts/screen-kit';
+import type { StreamingItem } from '../libraries/api/protocol';
+import { actionButton, openScreen, picture, records, routeParam } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 import '../styles/streamings.css';
 
@@ -11,7 +12,7 @@ export function streamings_Callback(buttonIndex: number): void {
   if (buttonIndex === 1) load('streamings');
 }
 
-function recording(entry: Member) {
+function recording(entry: Partial<StreamingItem>) {
   return html`<article class="sr-stream">
     <div class="sr-stream-picture">
       ${picture(entry.uri)}

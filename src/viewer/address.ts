@@ -19,14 +19,16 @@ export function documentAddress(href: string): string {
   const end = value.lastIndexOf(EMBEDDED);
   const address = end < 0 ? value : value.slice(0, end);
   // A caller that encoded the address after all ("https%3A%2F%2F...") gets it read back.
-  if (/^https?%3A/i.test(address)) {
-    try {
-      return decodeURIComponent(address);
-    } catch {
-      return address;
-    }
+  return /^https?%3A/i.test(address) ? decodedOr(address) : address;
+}
+
+/** The address decoded; as it is when it does not decode. */
+function decodedOr(address: string): string {
+  try {
+    return decodeURIComponent(address);
+  } catch {
+    return address;
   }
-  return address;
 }
 
 export type DocumentTarget =

@@ -35,7 +35,7 @@ const COLUMNS: readonly Column<AuditEntry>[] = [
   { id: 'fecha', header: 'Fecha y hora', cell: (entry) => momentText(entry.at) },
   { id: 'autor', header: 'Autor', cell: (entry) => entry.actorEmail },
   { id: 'accion', header: 'Acción', cell: (entry) => ACTION_LABELS[entry.action] ?? entry.action },
-  { id: 'persona', header: 'Persona', cell: (entry) => (entry.targetId === null ? entry.targetLabel : html`<a href=${`#/personas/${entry.targetId}`}>${entry.targetLabel}</a>`) },
+  { id: 'persona', header: 'Persona', cell: (entry) => (entry.targetId === null || entry.targetKind !== 'persona' ? entry.targetLabel : html`<a href=${`#/personas/${entry.targetId}`}>${entry.targetLabel}</a>`) },
   { id: 'cambios', header: 'Cambios', cell: changesOf },
 ];
 

@@ -7,7 +7,7 @@
 import { html, nothing, render } from 'lit-html';
 import { call, type Result } from '../api';
 import { CourseSchema, LEVEL_LABELS, LEVELS } from '../content-schemas';
-import { richTextField, richTextValue, upload, uploadField, UPLOAD_TEXTS } from '../content-ui';
+import { calendarDays, FieldUpload, richTextField, richTextValue, uploadField } from '../content-ui';
 import { focusFirstError, formAlert, inputField, readForm, selectField } from '../form';
 import type { ConsolePage } from '../page';
 import type { Category, CourseDetail, CourseInput } from '../protocol';
@@ -22,6 +22,7 @@ export const COURSE_PAGE_TEXTS = {
   saved: 'Cambios guardados.',
 } as const;
 
+const COURSE_DAYS_HINT = 'Opcional: el calendario de la aplicación marca el curso del primer al último día. Déjalas vacías para que no aparezca.';
 const LEVEL_OPTIONS = LEVELS.map((level) => [String(level), LEVEL_LABELS[level]] as const);
 const STATE_OPTIONS = [['no', 'Borrador: la aplicación no lo muestra'], ['si', 'Publicado: la aplicación lo muestra']] as const;
 
@@ -32,12 +33,14 @@ interface Values {
   image: string;
   description: string;
   published: string;
+  startsOn: string;
+  endsOn: string;
   audience: string;
 }
 
 function valuesOf(detail: CourseDetail): Values {
   const { course } = detail;
-  return { title: course.title, level: String(course.level), categoryId: String(course.categoryId), image: course.image, description: course.description, published: course.published ? 'si' : 'no', audience: audienceText(detail.audience) };
+  return { title: course.title, level: String(course.level), categoryId: String(course.categoryId), image: course.image, description: course.description, published: course.published ? 'si' : 'no', startsOn: course.startsOn, endsOn: course.endsOn, audience: audienceText(detail.audience) };
 }
 
 /** The form's texts as the course the schema checks. */
@@ -49,13 +52,15 @@ export function courseInput(values: Omit<Values, 'audience'>): CourseInput {
     description: values.description,
     image: values.image,
     published: values.published === 'si',
+    startsOn: values.startsOn,
+    endsOn: values.endsOn,
   };
 }
 
 export const page: ConsolePage = {
   async mount({ root, params, go, title, current }) {
     const id = params.id;
-    const EMPTY: Values = { title: '', level: '85', categoryId: '', image: '', description: '', published: 'no', audience: EVERYBODY };
+    const EMPTY: Values = { title: '', level: '85', categoryId: '', image: '', description: '', published: 'no', startsOn: '', endsOn: '', audience: EVERYBODY };
     let detail: CourseDetail | null = null;
     let categories: Category[] = [];
     let values: Values = { ...EMPTY };
@@ -63,8 +68,8 @@ export const page: ConsolePage = {
     let error: string | null = null;
     let done: string | null = null;
     let busy = false;
-    let uploading: string | null = null;
     let loading = true;
+    const picture = new FieldUpload({ draw: () => draw(), current });
 
     const formOf = () => root.querySelector<HTMLFormElement>('form.course');
     const keep = () => {
@@ -83,23 +88,17 @@ export const page: ConsolePage = {
       if (reply.fields.image && !reply.fields.title) form?.querySelector<HTMLElement>('input[type="file"]')?.focus();
     };
 
-    const picture = async (file: File) => {
+    const choosePicture = (file: File) => {
       keep();
-      uploading = UPLOAD_TEXTS.uploading;
-      draw();
-      const sent = await upload('imagen', file);
-      if (!current()) return;
-      uploading = null;
-      if (sent.ok) {
-        values.image = sent.path;
-        fields = { ...fields, image: undefined };
-      } else fields = { ...fields, image: sent.error };
-      draw();
+      void picture.send('imagen', file, (path, refusal) => {
+        if (path !== null) values.image = path;
+        fields = { ...fields, image: refusal };
+      });
     };
 
     const save = async (event: Event) => {
       event.preventDefault();
-      if (busy || uploading) return;
+      if (busy || picture.busy) return;
       keep();
       const input = check(CourseFormSchema, { ...courseInput(values), audience: values.audience });
       if (!input.ok) return refused({ ok: false, status: 400, error: CHECK_FIELDS, fields: input.fields });
@@ -138,14 +137,15 @@ export const page: ConsolePage = {
                     ${inputField('curso', { name: 'title', label: 'Título', required: true, maxlength: 120, autocomplete: 'off' }, values.title, fields.title)}
                     ${selectField('curso', { name: 'level', label: 'Nivel' }, LEVEL_OPTIONS, values.level, fields.level)}
                     ${selectField('curso', { name: 'categoryId', label: 'Categoría' }, categoryOptions, values.categoryId, fields.categoryId)}
-                    ${uploadField('curso', { name: 'image', label: 'Imagen', kind: 'imagen', hint: 'JPEG, PNG o WebP. Se guarda reducida.', value: values.image, error: fields.image, status: uploading, onFile: (file) => void picture(file) })}
+                    ${uploadField('curso', { name: 'image', label: 'Imagen', kind: 'imagen', hint: 'JPEG, PNG o WebP. Se guarda reducida.', value: values.image, error: fields.image, status: picture.status, onFile: choosePicture })}
                     ${values.image ? html`<img class="course-picture" src=${values.image} alt="" width="240" />` : nothing}
                     ${richTextField('curso', { name: 'description', label: 'Descripción', required: true, hint: 'Puedes usar negrita, cursiva y listas.' }, values.description, fields.description)}
+                    ${calendarDays('curso', values, fields, COURSE_DAYS_HINT)}
                     ${selectField('curso', { name: 'published', label: 'Estado' }, STATE_OPTIONS, values.published, fields.published)}
                     ${audienceField('curso', values.audience, fields.audience)}
                     <div class="actions">
                       <a class="button secondary" href="#/cursos">Cancelar</a>
-                      <button type="submit" ?disabled=${busy || uploading !== null}>${busy ? 'Guardando…' : detail ? 'Guardar cambios' : 'Crear curso'}</button>
+                      <button type="submit" ?disabled=${busy || picture.busy}>${busy ? 'Guardando…' : detail ? 'Guardar cambios' : 'Crear curso'}</button>
                     </div>
                   </form>
                   ${detail

@@ -1,11 +1,12 @@
 /**
- * "Cursos": every course in the catalogue's order, which "Subir" and "Bajar" change (the phone
- * lists them so), and "Nuevo curso".
+ * "Cursos": every course in the catalogue's order, which "Subir" and "Bajar" or dragging a row
+ * change (the phone lists them so), and "Nuevo curso".
  */
 import { html, nothing, render } from 'lit-html';
 import { call } from '../api';
 import { LEVEL_LABELS } from '../content-schemas';
-import { moveButtons, movedIds, refocusMove } from '../content-ui';
+import { moveButtons, refocusMove } from '../content-ui';
+import { dragOrder, droppedIds } from '../drag-order';
 import { formAlert } from '../form';
 import type { ConsolePage } from '../page';
 import type { Category, Course } from '../protocol';
@@ -24,10 +25,11 @@ export const page: ConsolePage = {
     let notice: string | null = null;
     let busy = true;
 
-    const move = async (index: number, delta: -1 | 1) => {
+    /** Moves a course from one place to another: by its buttons (`delta`) or dragged. */
+    const move = async (index: number, to: number, delta?: -1 | 1) => {
       if (!courses || busy) return;
       const course = courses[index];
-      const ids = movedIds(courses.map((c) => c.id), index, delta);
+      const ids = droppedIds(courses.map((c) => c.id), index, to);
       if (!ids) return;
       busy = true;
       draw();
@@ -40,7 +42,7 @@ export const page: ConsolePage = {
         notice = COURSES_TEXTS.moved(course.title, courses.findIndex((c) => c.id === course.id) + 1);
       } else error = reply.error;
       draw();
-      refocusMove(root, course.title, delta);
+      if (delta) refocusMove(root, course.title, delta);
     };
 
     const categoryName = (id: number) => categories.find((c) => c.tid === id)?.name ?? '';
@@ -60,16 +62,16 @@ export const page: ConsolePage = {
               : html`<table class="data-table">
                   <caption class="visually-hidden">Cursos</caption>
                   <thead><tr><th scope="col">Lugar</th><th scope="col">Título</th><th scope="col">Nivel</th><th scope="col">Categoría</th><th scope="col">Estado</th><th scope="col">Orden</th></tr></thead>
-                  <tbody>
+                  <tbody ${dragOrder((from, to) => void move(from, to), busy)}>
                     ${courses.length === 0
                       ? html`<tr><td class="empty" colspan="6">${COURSES_TEXTS.empty}</td></tr>`
-                      : courses.map((course, index) => html`<tr>
-                          <td>${index + 1}</td>
+                      : courses.map((course, index) => html`<tr draggable="true" data-drag-index=${index}>
+                          <td><span class="drag-handle" aria-hidden="true">⠿</span>${index + 1}</td>
                           <td><a href=${`#/cursos/${course.id}`}>${course.title}</a></td>
                           <td>${LEVEL_LABELS[course.level]}</td>
                           <td>${categoryName(course.categoryId)}</td>
                           <td>${course.published ? 'Publicado' : html`<span class="tag">Borrador</span>`}</td>
-                          <td>${moveButtons(course.title, index, courses!.length, busy, (delta) => void move(index, delta))}</td>
+                          <td>${moveButtons(course.title, index, courses!.length, busy, (delta) => void move(index, index + delta, delta))}</td>
                         </tr>`)}
                   </tbody>
                 </table>`}

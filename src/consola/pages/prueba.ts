@@ -2,13 +2,15 @@
  * A course's entry or exit test (#/pruebas/7): its rules (time, pass mark, and for an entry
  * test whether it may be sat again), its question bank in the order asked, changed by "Subir"
  * and "Bajar", each question shown as the phone shows it; and "Nueva pregunta" of the three
- * kinds: one right answer, several, or options to put in order (written in their right order).
+ * kinds: one right answer, several, or options to put in order (written in their right order);
+ * the same form edits a question of the bank ("Editar").
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { call, type Result } from '../api';
 import { confirmDialog } from '../dialog';
 import { CONTENT_LIMITS, QUESTION_KIND_LABELS, QUESTION_KINDS, QuestionSchema, TestSettingsSchema } from '../content-schemas';
-import { moveButtons, movedIds, refocusMove } from '../content-ui';
+import { moveButtons, refocusMove } from '../content-ui';
+import { dragOrder, droppedIds } from '../drag-order';
 import { fieldId, focusFirstError, formAlert, inputField, readForm, selectField, textareaField } from '../form';
 import type { ConsolePage } from '../page';
 import type { QuestionInput, QuestionView, TestDetail } from '../protocol';
@@ -17,6 +19,7 @@ import { check, CHECK_FIELDS, type FieldErrors } from '../schemas';
 export const TEST_PAGE_TEXTS = {
   saved: 'Reglas guardadas.',
   added: 'Pregunta añadida.',
+  edited: 'Pregunta guardada.',
   deleted: 'Pregunta borrada.',
   moved: (place: number) => `La pregunta ahora está en el lugar ${place}.`,
   empty: 'Este test aún no tiene preguntas.',
@@ -74,6 +77,8 @@ export const page: ConsolePage = {
     let test: TestDetail | null = null;
     let rules = { minutes: '', passMark: '', allowRetake: 'no' };
     let draft = EMPTY_DRAFT();
+    /** The question the form edits; null while it adds a new one. */
+    let editing: { id: number; place: number } | null = null;
     let ruleFields: FieldErrors = {};
     let questionFields: FieldErrors = {};
     let ruleError: string | null = null;
@@ -126,6 +131,32 @@ export const page: ConsolePage = {
       root.querySelector<HTMLElement>('.test-done')?.focus();
     };
 
+    const edit = (question: QuestionView | null, index = 0) => {
+      editing = question ? { id: question.id, place: index + 1 } : null;
+      draft = question
+        ? {
+            tipo: String(question.tipo),
+            texto: plain(question.texto),
+            options: [...question.options.map((o) => plain(o.texto)), ...Array.from({ length: Math.max(0, NEW_OPTIONS - question.options.length) }, () => '')],
+            right: question.options.flatMap((o, i) => (o.right ? [i] : [])),
+          }
+        : { ...EMPTY_DRAFT(), tipo: draft.tipo };
+      questionFields = {};
+      questionError = null;
+      draw();
+      root.querySelector<HTMLElement>('#pregunta-texto')?.focus();
+    };
+
+    /**
+     * After a move or a removal the question being edited may have another place, and another
+     * id when the change began a new version (its questions are copies, in the same order).
+     */
+    const followEditing = (order: readonly number[]) => {
+      if (!editing || !test) return;
+      const at = order.indexOf(editing.id);
+      editing = at < 0 ? null : { id: test.questions[at].id, place: at + 1 };
+    };
+
     const addQuestion = async (event: Event) => {
       event.preventDefault();
       if (busy) return;
@@ -144,22 +175,27 @@ export const page: ConsolePage = {
       if (!input.ok) return refused({ ok: false, status: 400, error: CHECK_FIELDS, fields: input.fields });
       busy = true;
       draw();
-      const reply = await call('POST /tests/:id/preguntas', { params: { id }, body: { ...body, texto: asMarkup(body.texto ?? '') } });
+      const sent = { ...body, texto: asMarkup(body.texto ?? '') };
+      const reply = editing
+        ? await call('POST /preguntas/:id', { params: { id: String(editing.id) }, body: sent })
+        : await call('POST /tests/:id/preguntas', { params: { id }, body: sent });
       if (!current()) return;
       if (!reply.ok) return refused(reply);
       show(reply.value);
+      notice = editing ? TEST_PAGE_TEXTS.edited : TEST_PAGE_TEXTS.added;
+      editing = null;
       draft = { ...EMPTY_DRAFT(), tipo: draft.tipo };
       questionFields = {};
       questionError = null;
       busy = false;
-      notice = TEST_PAGE_TEXTS.added;
       draw();
       root.querySelector<HTMLElement>('.test-done')?.focus();
     };
 
-    const move = async (index: number, delta: -1 | 1) => {
+    /** Moves a question from one place to another: by its buttons (`delta`) or dragged. */
+    const move = async (index: number, to: number, delta?: -1 | 1) => {
       if (!test || busy) return;
-      const ids = movedIds(test.questions.map((q) => q.id), index, delta);
+      const ids = droppedIds(test.questions.map((q) => q.id), index, to);
       if (!ids) return;
       const name = `pregunta ${index + 1}`;
       busy = true;
@@ -169,11 +205,12 @@ export const page: ConsolePage = {
       busy = false;
       if (reply.ok) {
         show(reply.value);
+        followEditing(ids);
         listError = null;
-        notice = TEST_PAGE_TEXTS.moved(index + 1 + delta);
+        notice = TEST_PAGE_TEXTS.moved(to + 1);
       } else listError = reply.error;
       draw();
-      refocusMove(root, reply.ok ? `pregunta ${index + 1 + delta}` : name, delta);
+      if (delta) refocusMove(root, reply.ok ? `pregunta ${to + 1}` : name, delta);
     };
 
     const remove = async (question: QuestionView, index: number) => {
@@ -186,7 +223,10 @@ export const page: ConsolePage = {
       if (!current()) return;
       busy = false;
       if (reply.ok) {
+        if (editing?.id === question.id) edit(null);
+        const rest = test!.questions.map((q) => q.id).filter((other) => other !== question.id);
         show(reply.value);
+        followEditing(rest);
         listError = null;
         notice = TEST_PAGE_TEXTS.deleted;
       } else listError = reply.error;
@@ -230,7 +270,9 @@ export const page: ConsolePage = {
       title(heading());
       const t = test;
       render(
-        html`<p class="breadcrumb"><a href="#/cursos">Cursos</a>${t && t.kind !== 'evaluacion' ? html` › <a href=${`#/cursos/${t.ownerId}`}>${t.owner}</a>` : nothing}</p>
+        html`<p class="breadcrumb">${t?.kind === 'evaluacion'
+            ? html`<a href="#/evaluaciones">Evaluaciones</a> › <a href=${`#/evaluaciones/${t.ownerId}`}>${t.owner}</a>`
+            : html`<a href="#/cursos">Cursos</a>${t ? html` › <a href=${`#/cursos/${t.ownerId}`}>${t.owner}</a>` : nothing}`}</p>
           <h1 tabindex="-1">${heading()}</h1>
           ${loading
             ? html`<p class="loading">Cargando…</p>`
@@ -251,11 +293,12 @@ export const page: ConsolePage = {
                     ${formAlert(listError)}
                     ${t.questions.length === 0
                       ? html`<p>${TEST_PAGE_TEXTS.empty}</p>`
-                      : html`<ol class="questions" aria-busy=${busy ? 'true' : 'false'}>
-                          ${t.questions.map((question, index) => html`<li class="panel question-item">
+                      : html`<ol class="questions" aria-busy=${busy ? 'true' : 'false'} ${dragOrder((from, to) => void move(from, to), busy)}>
+                          ${t.questions.map((question, index) => html`<li class="panel question-item" draggable="true" data-drag-index=${index}>
                             <div class="question-head">
-                              <h3>Pregunta ${index + 1} <span class="tag">${QUESTION_KIND_LABELS[question.tipo]}</span></h3>
-                              ${moveButtons(`pregunta ${index + 1}`, index, t.questions.length, busy, (delta) => void move(index, delta))}
+                              <h3><span class="drag-handle" aria-hidden="true">⠿</span>Pregunta ${index + 1} <span class="tag">${QUESTION_KIND_LABELS[question.tipo]}</span></h3>
+                              ${moveButtons(`pregunta ${index + 1}`, index, t.questions.length, busy, (delta) => void move(index, index + delta, delta))}
+                              <button type="button" class="secondary small" aria-label=${`Editar pregunta ${index + 1}`} ?disabled=${busy} @click=${() => edit(question, index)}>Editar</button>
                               <button type="button" class="danger small" aria-label=${`Borrar pregunta ${index + 1}`} ?disabled=${busy} @click=${() => void remove(question, index)}>Borrar</button>
                             </div>
                             <div class="columns">
@@ -270,7 +313,7 @@ export const page: ConsolePage = {
                         </ol>`}
                   </section>
                   <form class="question panel" novalidate aria-labelledby="nueva-pregunta" @submit=${(event: Event) => void addQuestion(event)} aria-busy=${busy ? 'true' : 'false'}>
-                    <h2 id="nueva-pregunta">Nueva pregunta</h2>
+                    <h2 id="nueva-pregunta">${editing ? `Editar la pregunta ${editing.place}` : 'Nueva pregunta'}</h2>
                     ${formAlert(questionError)}
                     <div @change=${(event: Event) => {
                       if ((event.target as HTMLElement).id !== 'pregunta-tipo') return;
@@ -280,7 +323,10 @@ export const page: ConsolePage = {
                     }}>${selectField('pregunta', { name: 'tipo', label: 'Tipo' }, KIND_OPTIONS, draft.tipo, questionFields.tipo)}</div>
                     ${textareaField('pregunta', { name: 'texto', label: 'Pregunta', required: true, maxlength: CONTENT_LIMITS.question }, draft.texto, questionFields.texto)}
                     ${optionRows()}
-                    <div class="actions"><button type="submit" ?disabled=${busy}>${busy ? 'Guardando…' : 'Añadir pregunta'}</button></div>
+                    <div class="actions">
+                      ${editing ? html`<button type="button" class="secondary" @click=${() => edit(null)}>Cancelar edición</button>` : nothing}
+                      <button type="submit" ?disabled=${busy}>${busy ? 'Guardando…' : editing ? 'Guardar pregunta' : 'Añadir pregunta'}</button>
+                    </div>
                   </form>`}`,
         root,
       );

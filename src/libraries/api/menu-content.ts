@@ -3,8 +3,10 @@
 import { html, render } from 'lit-html';
 import type { RouteName } from './routes';
 import { focusControl } from './focus';
-import { closeSideMenu, menuOpeners, type MenuSide } from './menus';
 import { load } from './view';
+
+/** The left menu ('start') or the profile menu ('end'). */
+export type MenuSide = 'start' | 'end';
 
 interface MenuEntry {
   label: string;
@@ -29,13 +31,13 @@ const PROFILE_ENTRIES: Array<[string, string, RouteName]> = [
   ['Ranking', 'trophy', 'ranking'],
 ];
 
-function menuTemplate(side: MenuSide, header: string, entries: MenuEntry[]) {
+function menuTemplate(menu: HTMLIonMenuElement, side: MenuSide, header: string, entries: MenuEntry[]) {
   const iconSlot = side === 'start' ? 'start' : 'end';
   return html`<ion-header>
       <ion-toolbar color="primary">
         <ion-title>${header}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Cerrar menú" @click=${() => closeSideMenu()}><ion-icon slot="icon-only" aria-hidden="true" name="close"></ion-icon></ion-button>
+          <ion-button aria-label="Cerrar menú" @click=${() => void menu.close()}><ion-icon slot="icon-only" aria-hidden="true" name="close"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -56,25 +58,14 @@ function controls(menu: HTMLElement): HTMLElement[] {
   return [...menu.querySelectorAll<HTMLElement>('ion-button, ion-item[button]')];
 }
 
-/** Where the focus goes back to when a menu closes: the control that opened it. */
-function restoreFocus(menu: HTMLIonMenuElement): void {
-  const target = menuOpeners.get(menu);
-  menuOpeners.delete(menu);
-  const active = document.activeElement;
-  // A menu entry that opened a screen has moved the focus on already.
-  if (active && active !== document.body && !menu.contains(active)) return;
-  if (target?.isConnected && !target.closest('[inert]')) focusControl(target);
-}
-
 /** Draws a mounted menu: the left menu's entries, or the profile menu's with `signOut` last. */
 export function drawMenu(menu: HTMLIonMenuElement, side: MenuSide, signOut: () => void): void {
   const toEntry = ([label, icon, route]: [string, string, RouteName]): MenuEntry => ({ label, icon, action: () => load(route) });
   const template =
     side === 'start'
-      ? menuTemplate(side, 'Menú', LEFT_ENTRIES.map(toEntry))
-      : menuTemplate(side, 'Perfil', [...PROFILE_ENTRIES.map(toEntry), { label: 'Cerrar sesión', icon: 'log-out', action: signOut }]);
+      ? menuTemplate(menu, side, 'Menú', LEFT_ENTRIES.map(toEntry))
+      : menuTemplate(menu, side, 'Perfil', [...PROFILE_ENTRIES.map(toEntry), { label: 'Cerrar sesión', icon: 'log-out', action: signOut }]);
   render(template, menu);
-  menu.addEventListener('ionDidClose', () => restoreFocus(menu));
   // An open menu covers the screen: the keyboard starts on its first control, not on the screen behind.
   menu.addEventListener('ionDidOpen', () => {
     if (!menu.contains(document.activeElement)) focusControl(controls(menu)[0]);

@@ -1,8 +1,8 @@
 // The left menu and the profile menu. The elements are in place from the start; what they
 // show (menu-content.ts) is drawn once ion-menu is in, on first use or once the first screen is up.
+import { focusControl } from './focus';
 import { componentReady, defineLaterComponents, onLaterComponents, laterComponentsDefined } from './ionic';
-
-export type MenuSide = 'start' | 'end';
+import type { MenuSide } from './menu-content';
 
 const menus = new Map<MenuSide, HTMLIonMenuElement>();
 /** The menus mounted and not drawn yet, with the sign-out of the profile menu. */
@@ -12,7 +12,7 @@ let signOutEntry: () => void = () => undefined;
 let request = 0;
 
 /** Where the focus goes back to when a menu closes: the control that opened it. */
-export const menuOpeners = new Map<HTMLIonMenuElement, HTMLElement>();
+const menuOpeners = new Map<HTMLIonMenuElement, HTMLElement>();
 
 const HEADERS: Record<MenuSide, string> = { start: 'Menú', end: 'Perfil' };
 
@@ -25,8 +25,19 @@ function createMenu(parent: HTMLElement, side: MenuSide): void {
   menu.setAttribute('type', 'overlay');
   menu.setAttribute('aria-label', HEADERS[side]);
   parent.append(menu);
+  menu.addEventListener('ionDidClose', () => restoreFocus(menu));
   menus.set(side, menu);
   undrawn.set(menu, side);
+}
+
+/** Where the focus goes back to when a menu closes: the control that opened it. */
+function restoreFocus(menu: HTMLIonMenuElement): void {
+  const target = menuOpeners.get(menu);
+  menuOpeners.delete(menu);
+  const active = document.activeElement;
+  // A menu entry that opened a screen has moved the focus on already.
+  if (active && active !== document.body && !menu.contains(active)) return;
+  if (target?.isConnected && !target.closest('[inert]')) focusControl(target);
 }
 
 /** Mounts the left menu and the profile menu; `signOut` is the profile menu's last entry. */

@@ -67,9 +67,15 @@ export interface CatalogueCourse {
   categoria: Numeric;
 }
 
+/** One choice of a list's filter: a catalogue level, a library line or category. */
+export interface FilterEntry {
+  tid: Numeric;
+  name: string;
+}
+
 export interface CatalogueReply {
   cursos: CatalogueCourse[];
-  filtros: { tid: Numeric; name: string }[];
+  filtros: FilterEntry[];
 }
 
 export interface CourseReply {
@@ -82,9 +88,16 @@ export interface CourseReply {
   curso: { uri: string; title: string; body_value: string };
 }
 
+export interface CourseLesson {
+  nid: Numeric;
+  title: string;
+  uri: string;
+  body_value: string;
+}
+
 /** Without `leccion`, the course's lessons (curso); with `leccion-{id}`, that lesson (titulo, tipo, datos). */
 export interface LessonsReply {
-  curso?: { nid: Numeric; title: string; uri: string; body_value: string }[];
+  curso?: CourseLesson[];
   titulo?: string;
   tipo?: string;
   datos?: string;
@@ -117,8 +130,15 @@ export interface ReviewReply {
   preguntas: { pregunta: string; respuesta: string; class: string }[];
 }
 
+export interface EvaluationEntry {
+  nid: Numeric;
+  title: string;
+  uri: string;
+  porcentaje: Numeric;
+}
+
 export interface EvaluationsReply {
-  evaluaciones: { nid: Numeric; title: string; uri: string; porcentaje: Numeric }[];
+  evaluaciones: EvaluationEntry[];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -154,24 +174,26 @@ export interface LibraryResource {
 
 export interface LibraryReply {
   biblioteca: LibraryResource[];
-  filtros: { tid: Numeric; name: string }[];
+  filtros: FilterEntry[];
 }
 
 export interface CalendarReply {
   cursos: { from: string; range: string[]; to: string }[];
 }
 
+export interface CalendarDayItem {
+  title: string;
+  uri: string;
+  /** The first day as text, or 0 once it has begun. */
+  fecha: Numeric;
+  fecha_final: string;
+  tipo: string;
+  nid: Numeric;
+  porcentaje: Numeric;
+}
+
 export interface CalendarDayReply {
-  cursos: {
-    title: string;
-    uri: string;
-    /** The first day as text, or 0 once it has begun. */
-    fecha: Numeric;
-    fecha_final: string;
-    tipo: string;
-    nid: Numeric;
-    porcentaje: Numeric;
-  }[];
+  cursos: CalendarDayItem[];
 }
 
 export interface HelpEntry {
@@ -255,7 +277,7 @@ export interface Protocol {
   noticias: { request: Record<never, Field>; reply: NewsItem[] };
   noticia_detalle: { request: { nid: Field }; reply: NewsDetailReply };
   biblioteca: { request: Uid; reply: LibraryReply };
-  'filtro-biblioteca': { request: { tid: Field }; reply: { tid: Numeric; name: string }[] };
+  'filtro-biblioteca': { request: { tid: Field }; reply: FilterEntry[] };
   calendario: { request: Uid; reply: CalendarReply };
   'calendario-detalle': { request: Uid & { year: Field; month: Field; day: Field }; reply: CalendarDayReply };
   ayuda: { request: Record<never, Field>; reply: HelpEntry[] };

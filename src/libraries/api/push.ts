@@ -28,15 +28,16 @@ export function push_service_start(): void {
 
 /** Only web addresses go to the device's browser: anything else could run script in the page. */
 function webAddress(value: unknown): string | undefined {
-  // Stryker disable next-line EqualityOperator,StringLiteral: no number reads as a web address either
+  // Stryker disable next-line ConditionalExpression,EqualityOperator,StringLiteral: no number reads as a web address either
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   try {
     // Stryker disable next-line MethodExpression: the URL parser drops leading and trailing blanks itself
     const url = new URL(String(value).trim());
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url.href;
   } catch {
-    return undefined;
+    // No address at all.
   }
+  return undefined;
 }
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;

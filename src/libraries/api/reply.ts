@@ -5,6 +5,13 @@
 export type Member = Record<string, unknown>;
 
 /**
+ * A protocol reply as a reader that checks every value takes it: the protocol's member names,
+ * each possibly absent or of another kind. A member renamed in the protocol fails the type
+ * check of every read of it.
+ */
+export type Loose<T> = { [K in keyof T]?: unknown };
+
+/**
  * A reply or member as an object; anything else (absent, a list, a text) as an empty one. A
  * value the protocol types keeps its members' names (each may be missing), so a read of a
  * member the protocol does not have fails the type check.

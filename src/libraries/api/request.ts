@@ -3,6 +3,7 @@ import { credentialsFor } from './credentials';
 import { ENDPOINTS, endpointPath, type ClientReply, type EndpointName } from './endpoints';
 import type { RequestOf } from './protocol';
 import { log } from './log';
+import { fetchAndRead, isSuccess, type ReadOutcome } from './reply-reading';
 
 /** A form field value; numbers are sent as their decimal digits, absent values as the empty text. */
 export type FieldValue = string | number | null | undefined;
@@ -22,7 +23,9 @@ export function encodeFields(fields: Fields): string {
 }
 
 type Transport = typeof fetch;
-let transport: Transport = (input, init) => fetch(input, init);
+/** The build's transport: the page's own fetch. */
+const pageFetch: Transport = (input, init) => fetch(input, init);
+let transport: Transport = pageFetch;
 
 /** Swaps the HTTP transport (tests put a fake server here). */
 export function setTransport(next: Transport): void {
@@ -67,6 +70,24 @@ export function setSessionGuard(next: SessionGuard | undefined): void {
 }
 
 /**
+ * Sends a request and reads its reply somewhere other than the page's thread (a worker), with
+ * the same address and request options as the page would use; the outcome is read as
+ * `fetchAndRead` reads it. `signal` aborts it.
+ */
+export type ReadElsewhere<R> = (address: string, init: RequestInit, signal: AbortSignal) => Promise<ReadOutcome<R>>;
+
+/** What a caller keeps of a reply, and where it may be read. */
+export interface ReplyReading<N extends EndpointName, R> {
+  /** Makes the parsed reply into what the handlers get. */
+  make: (reply: ClientReply<N>) => R;
+  /**
+   * The reply read elsewhere, when the build's transport is in use (a test's fake server is
+   * asked on the page); undefined when that cannot be done now.
+   */
+  elsewhere?: () => ReadElsewhere<R> | undefined;
+}
+
+/**
  * Sends one request. Exactly one of `success` and `failure` runs, once: a
  * reply that arrives after the time-out, or anything after the first outcome,
  * is dropped. Never throws. The one exception: a 401 to a request of a
@@ -75,7 +96,11 @@ export function setSessionGuard(next: SessionGuard | undefined): void {
  * no check of what actually arrived is made here).
  */
 export function send<N extends EndpointName>(name: N, fields: RequestOf<N>, handlers: Handlers<ClientReply<N>> = {}): void {
-  type T = ClientReply<N>;
+  sendReading(name, fields, { make: (reply) => reply }, handlers);
+}
+
+/** As `send`, the handlers getting what `reading` makes of the reply, read where `reading` says. */
+export function sendReading<N extends EndpointName, R>(name: N, fields: RequestOf<N>, reading: ReplyReading<N, R>, handlers: Handlers<R> = {}): void {
   const endpoint = ENDPOINTS[name];
   const controller = new AbortController();
   let settled = false;
@@ -111,33 +136,30 @@ export function send<N extends EndpointName>(name: N, fields: RequestOf<N>, hand
   }
 
   const address = server.base + endpointPath(name);
-  transport(address, {
+  const init: RequestInit = {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: encodeFields(fields),
     cache: 'no-store',
     credentials: (server.credentials ??= credentialsFor(server.base, globalThis.location?.href, server.credentialed)),
-    signal: controller.signal,
-  })
-    .then(async (response) => {
+  };
+  const make = reading.make as (reply: unknown) => R;
+  const elsewhere = transport === pageFetch ? reading.elsewhere?.() : undefined;
+  const outcome = elsewhere
+    ? elsewhere(new URL(address, globalThis.location?.href).href, init, controller.signal)
+    : fetchAndRead(transport, address, { ...init, signal: controller.signal }, endpoint.kind === 'json', make);
+  outcome
+    .then(({ status, value, failure }) => {
       if (settled) return;
-      if (response.status === 401 && guard?.ended(session)) {
+      if (status === 401 && guard?.ended(session)) {
         log(`request ${name}: the session has ended`);
         settled = true;
         if (timer !== undefined) clearTimeout(timer);
         return;
       }
-      if (response.status < 200 || response.status > 299) return fail(`status ${response.status}`);
-      const body = await response.text();
-      if (settled) return;
-      if (endpoint.kind !== 'json') return settle(() => handlers.success?.(body));
-      let parsed: T;
-      try {
-        parsed = JSON.parse(body) as T;
-      } catch {
-        return fail('reply is not JSON');
-      }
-      settle(() => handlers.success?.(parsed));
+      if (!isSuccess(status)) return fail(`status ${status}`);
+      if (failure !== undefined) return fail(failure);
+      settle(() => handlers.success?.(value as R));
     })
     .catch((error: unknown) => fail(error));
 }

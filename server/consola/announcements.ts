@@ -1,0 +1,191 @@
+/**
+ * Announcements: a push notification to the phones, now or at a set time, that may open a
+ * course or an https address (the data members the phone's opened handler reads). Each one is
+ * a row that says what was sent, to how many devices and what the push service answered; its
+ * creation and cancellation go to the audit log. A scheduled one is sent by whichever instance
+ * claims it first (one conditional update), so two instances never both send it.
+ */
+import type { Hono } from 'hono';
+import type { Config } from '../config';
+import type { Db } from '../db';
+import type { AppEnv } from '../request';
+import type { Announcement } from '../../src/consola/protocol';
+import { AnnouncementSchema } from '../../src/consola/reports-schemas';
+import { check } from '../../src/consola/schemas';
+import { recordChange } from './audit';
+import { pushSenderOf, type PushData, type PushSender } from './push';
+import { EVERY_ROLE, invalid, refuse, route } from './route';
+
+export const ANNOUNCEMENT_TEXTS = {
+  noCourse: 'Este curso no existe o no está publicado.',
+  past: 'Elige un momento que aún no haya pasado.',
+  notScheduled: 'Este anuncio ya no está programado: no se puede cancelar.',
+  notFound: 'Este anuncio no existe.',
+} as const;
+
+/** Who an announcement is for. Today everybody; a group audience is read here once groups exist. */
+export const EVERYBODY = 'todos';
+function audienceCondition(audience: string): string {
+  return audience === EVERYBODY ? '1 = 1' : '1 = 0';
+}
+
+/** How often an instance looks for scheduled announcements that are due. */
+export const SCHEDULER_EVERY_MS = 30_000;
+const DUE_BATCH = 20;
+const LIST_LIMIT = 100;
+
+interface Row {
+  id: number;
+  title: string;
+  message: string;
+  course_id: number | null;
+  url: string | null;
+  audience: string;
+  send_at: number;
+  state: Announcement['state'];
+  sent_at: number | null;
+  audience_size: number | null;
+  channel: Announcement['channel'];
+  service_status: number | null;
+  service_reply: string | null;
+  payload: string | null;
+  created_by: string;
+}
+
+const COLUMNS = 'id, title, message, course_id, url, audience, send_at, state, sent_at, audience_size, channel, service_status, service_reply, payload, created_by';
+
+const numberOrNull = (value: number | null) => (value === null ? null : Number(value));
+
+function announcementOf(row: Row): Announcement {
+  return {
+    id: Number(row.id),
+    title: row.title,
+    message: row.message,
+    courseId: numberOrNull(row.course_id),
+    url: row.url,
+    audience: row.audience,
+    sendAt: Number(row.send_at),
+    state: row.state,
+    sentAt: numberOrNull(row.sent_at),
+    audienceSize: numberOrNull(row.audience_size),
+    channel: row.channel,
+    serviceStatus: numberOrNull(row.service_status),
+    serviceReply: row.service_reply,
+    createdBy: row.created_by,
+  };
+}
+
+async function findRow(db: Db, id: number): Promise<Row | undefined> {
+  return await db.prepare(`SELECT ${COLUMNS} FROM announcements WHERE id = ?`).get(id) as Row | undefined;
+}
+
+/** The data members the phone reads: the course id as text (it becomes a route parameter), or the address. */
+export function dataOf(row: Pick<Row, 'course_id' | 'url'>): PushData {
+  if (row.course_id !== null) return { curso: String(row.course_id) };
+  if (row.url !== null) return { url: row.url };
+  return {};
+}
+
+/**
+ * Sends one announcement if this call claims it (it is scheduled and due); true when it did.
+ * Its row then says how it went.
+ */
+export async function deliver(db: Db, sender: PushSender, id: number, now: () => number): Promise<boolean> {
+  const claimed = await db.prepare("UPDATE announcements SET state = 'enviando', claimed_at = ? WHERE id = ? AND state = 'programado' AND send_at <= ?").run(now(), id, now());
+  if (claimed.changes !== 1) return false;
+  const row = (await findRow(db, id))!;
+  const tokens = await db.prepare(
+    `SELECT t.token FROM push_tokens t JOIN users u ON u.id = t.user_id WHERE u.deactivated_at IS NULL AND ${audienceCondition(row.audience)} ORDER BY t.user_id`,
+  ).pluck().all() as string[];
+  const data = dataOf(row);
+  const outcome = await sender.send({ title: row.title, message: row.message, data, tokens });
+  const payload = { headings: row.title, contents: row.message, data, audience: row.audience, devices: tokens.length };
+  await db.prepare(
+    'UPDATE announcements SET state = ?, sent_at = ?, audience_size = ?, channel = ?, service_status = ?, service_reply = ?, payload = ? WHERE id = ?',
+  ).run(outcome.ok ? 'enviado' : 'fallido', now(), tokens.length, outcome.channel, outcome.status, outcome.reply, JSON.stringify(payload), id);
+  return true;
+}
+
+/** Sends the scheduled announcements that are due; how many this call sent. */
+export async function sendDue(db: Db, sender: PushSender, now: () => number): Promise<number> {
+  const due = await db.prepare(`SELECT id FROM announcements WHERE state = 'programado' AND send_at <= ? ORDER BY send_at, id LIMIT ${DUE_BATCH}`).pluck().all(now()) as number[];
+  let sent = 0;
+  for (const id of due) if (await deliver(db, sender, Number(id), now)) sent++;
+  return sent;
+}
+
+/** Looks for due announcements every SCHEDULER_EVERY_MS; returns how to stop. */
+export function startAnnouncementScheduler(db: Db, config: Pick<Config, 'push'>, now: () => number = Date.now): () => void {
+  const sender = pushSenderOf(config);
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    sendDue(db, sender, now)
+      .catch((error: unknown) => console.error('Anuncios programados:', error))
+      .finally(() => {
+        running = false;
+      });
+  }, SCHEDULER_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/** What the development outbox shows of the announcements that went there, newest first. */
+export async function pushOutbox(db: Db): Promise<object[]> {
+  const rows = await db.prepare(`SELECT ${COLUMNS} FROM announcements WHERE channel = 'buzon' ORDER BY sent_at DESC, id DESC LIMIT ${LIST_LIMIT}`).all() as Row[];
+  return rows.map((row) => ({
+    id: Number(row.id),
+    sentAt: new Date(Number(row.sent_at)).toISOString(),
+    title: row.title,
+    message: row.message,
+    audience: row.audience,
+    audienceSize: Number(row.audience_size),
+    data: dataOf(row),
+  }));
+}
+
+/** The moment of a form's "AAAA-MM-DDTHH:MM" (UTC), or now for ''. */
+const momentOf = (text: string, now: number) => (text === '' ? now : Date.parse(`${text}:00Z`));
+
+export function announcementRoutes(app: Hono<AppEnv>): void {
+  route(app, 'GET /anuncios', EVERY_ROLE, async ({ deps }) => {
+    const rows = await deps.db.prepare(`SELECT ${COLUMNS} FROM announcements ORDER BY created_at DESC, id DESC LIMIT ${LIST_LIMIT}`).all() as Row[];
+    return rows.map(announcementOf);
+  });
+
+  route(app, 'POST /anuncios', EVERY_ROLE, async ({ deps, actor, body }) => {
+    const input = check(AnnouncementSchema, body);
+    if (!input.ok) return invalid(input.fields);
+    const { titulo, mensaje, abre, curso, url, enviar } = input.value;
+    const now = deps.now();
+    const sendAt = momentOf(enviar, now);
+    if (sendAt < now) return invalid({ enviar: ANNOUNCEMENT_TEXTS.past });
+    const courseId = abre === 'curso' ? curso : null;
+    if (courseId !== null && !await deps.db.prepare('SELECT 1 FROM courses WHERE id = ? AND published = 1').get(courseId)) return invalid({ curso: ANNOUNCEMENT_TEXTS.noCourse });
+    const id = await deps.db.transaction(async (db) => {
+      const { id } = await db.prepare(
+        `INSERT INTO announcements (title, message, course_id, url, audience, send_at, state, created_at, created_by)
+         VALUES (?, ?, ?, ?, ?, ?, 'programado', ?, ?) RETURNING id`,
+      ).get(titulo, mensaje, courseId, abre === 'url' ? url : null, EVERYBODY, sendAt, now, actor.email) as { id: number };
+      const after = { titulo, mensaje, curso: courseId, url: abre === 'url' ? url : null, audiencia: EVERYBODY, enviar: new Date(sendAt).toISOString() };
+      await recordChange(db, actor, { action: 'anuncio.crear', targetKind: 'anuncio', targetId: Number(id), targetLabel: titulo, before: null, after }, now);
+      return Number(id);
+    });
+    if (enviar === '') await deliver(deps.db, pushSenderOf(deps.config), id, deps.now);
+    return announcementOf((await findRow(deps.db, id))!);
+  });
+
+  route(app, 'POST /anuncios/:id/cancelar', EVERY_ROLE, async ({ deps, actor, params }) => {
+    const id = Number(params.id);
+    const now = deps.now();
+    return deps.db.transaction(async (db) => {
+      const before = await findRow(db, id);
+      if (!before) return refuse(404, ANNOUNCEMENT_TEXTS.notFound);
+      const changed = await db.prepare("UPDATE announcements SET state = 'cancelado' WHERE id = ? AND state = 'programado'").run(id);
+      if (changed.changes !== 1) return refuse(409, ANNOUNCEMENT_TEXTS.notScheduled);
+      await recordChange(db, actor, { action: 'anuncio.cancelar', targetKind: 'anuncio', targetId: id, targetLabel: before.title, before: { estado: before.state }, after: { estado: 'cancelado' } }, now);
+      return announcementOf((await findRow(db, id))!);
+    });
+  });
+}

@@ -1,0 +1,161 @@
+/**
+ * The reports' charts: each one a figure with its chart (uPlot, loaded with the first chart
+ * drawn), the same numbers in a table beside it for screen readers and keyboard users, and
+ * buttons that download the table as CSV and the chart as PNG. One series per chart: its
+ * meaning is in its title, axis and table, never in a colour alone.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import type uPlotType from 'uplot';
+import { download, downloadCsv, fileName, type Cell } from './export';
+
+export interface ChartSpec {
+  title: string;
+  kind: 'line' | 'bars';
+  /** The label of each point along the bottom axis. */
+  labels: readonly string[];
+  /** What the values are, as the axis and the table say it. */
+  unit: string;
+  values: readonly (number | null)[];
+  /** The scale's top (100 for percentages); the data's highest value when absent. */
+  max?: number;
+}
+
+export interface NumbersTable {
+  headers: readonly string[];
+  rows: readonly (readonly Cell[])[];
+}
+
+export const CHART_TEXTS = {
+  csv: 'Descargar CSV',
+  png: 'Descargar PNG',
+  failed: 'No se pudo dibujar el gráfico; sus datos están en la tabla.',
+  empty: 'Sin datos en este periodo.',
+} as const;
+
+const HEIGHT = 260;
+const INK = '#0b5d7a';
+const FILL = 'rgba(11, 93, 122, 0.85)';
+
+type UPlot = typeof uPlotType;
+let library: Promise<UPlot | null> | null = null;
+
+/** uPlot and its styles, once; null where it cannot load (the tables still show every number). */
+function loadLibrary(): Promise<UPlot | null> {
+  library ??= Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]).then(([module]) => module.default, () => null);
+  return library;
+}
+
+interface Drawn {
+  spec: ChartSpec;
+  plot: uPlotType | null;
+}
+const drawn = new WeakMap<Element, Drawn>();
+
+/** Every n-th label, so the bottom axis keeps about ten. */
+function labelSplits(count: number): number[] {
+  const step = Math.max(1, Math.ceil(count / 10));
+  return Array.from({ length: count }, (_, i) => i).filter((i) => i % step === 0);
+}
+
+function options(uPlot: UPlot, spec: ChartSpec, width: number): uPlotType.Options {
+  const count = spec.labels.length;
+  const bars = spec.kind === 'bars';
+  const highest = Math.max(1, ...spec.values.map((value) => value ?? 0));
+  return {
+    width,
+    height: HEIGHT,
+    legend: { show: false },
+    cursor: { show: false },
+    scales: {
+      x: { time: false, range: bars ? [-0.5, count - 0.5] : [0, Math.max(1, count - 1)] },
+      y: { range: [0, spec.max ?? highest * 1.1] },
+    },
+    axes: [
+      { splits: () => labelSplits(count), values: (_plot, splits) => splits.map((i) => spec.labels[i] ?? ''), stroke: '#1b1f24', grid: { show: false } },
+      { label: spec.unit, stroke: '#1b1f24', grid: { stroke: '#e1e6ea' } },
+    ],
+    series: [
+      {},
+      bars
+        ? { label: spec.unit, fill: FILL, stroke: INK, width: 1, paths: uPlot.paths.bars!({ size: [0.7, 80] }), points: { show: false } }
+        : { label: spec.unit, stroke: INK, width: 2, points: { show: count <= 60, size: 6, fill: INK } },
+    ],
+  };
+}
+
+async function draw(element: HTMLElement, spec: ChartSpec): Promise<void> {
+  const before = drawn.get(element);
+  if (before?.spec === spec) return;
+  before?.plot?.destroy();
+  const entry: Drawn = { spec, plot: null };
+  drawn.set(element, entry);
+  const uPlot = await loadLibrary();
+  if (drawn.get(element) !== entry) return;
+  if (!uPlot) {
+    element.textContent = CHART_TEXTS.failed;
+    return;
+  }
+  element.textContent = '';
+  const xs = spec.labels.map((_, i) => i);
+  const data: uPlotType.AlignedData = [xs, spec.values.map((value) => value)];
+  entry.plot = new uPlot(options(uPlot, spec, Math.max(280, element.clientWidth || 560)), data, element);
+}
+
+/** The chart as a PNG: its title over the drawing, on white. */
+async function savePng(element: HTMLElement | undefined, spec: ChartSpec): Promise<void> {
+  const plot = element ? drawn.get(element)?.plot : null;
+  if (!plot) return;
+  const chart = plot.ctx.canvas;
+  const canvas = document.createElement('canvas');
+  const titleHeight = 40 * devicePixelRatio;
+  canvas.width = chart.width;
+  canvas.height = chart.height + titleHeight;
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.fillStyle = '#1b1f24';
+  context.font = `${18 * devicePixelRatio}px system-ui, sans-serif`;
+  context.fillText(spec.title, 12 * devicePixelRatio, 26 * devicePixelRatio);
+  context.drawImage(chart, 0, titleHeight);
+  const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+  if (blob) download(fileName(spec.title, 'png'), blob);
+}
+
+/** A table of numbers with its CSV download. */
+export function numbersTable(title: string, table: NumbersTable, caption = title): TemplateResult {
+  return html`<div class="numbers">
+    <div class="table-region" tabindex="0" role="region" aria-label=${caption}>
+      <table class="data-table">
+        <caption>${caption}</caption>
+        <thead><tr>${table.headers.map((header) => html`<th scope="col">${header}</th>`)}</tr></thead>
+        <tbody>
+          ${table.rows.length === 0
+            ? html`<tr><td class="empty" colspan=${table.headers.length}>${CHART_TEXTS.empty}</td></tr>`
+            : table.rows.map((row) => html`<tr>${row.map((cell, i) => (i === 0 ? html`<th scope="row">${cell ?? ''}</th>` : html`<td>${cell ?? '—'}</td>`))}</tr>`)}
+        </tbody>
+      </table>
+    </div>
+    <div class="actions"><button type="button" class="secondary" @click=${() => downloadCsv(title, table.headers, table.rows)}>${CHART_TEXTS.csv}<span class="visually-hidden">: ${title}</span></button></div>
+  </div>`;
+}
+
+/** A chart beside its numbers, with both downloads. */
+export function chartFigure(spec: ChartSpec, table: NumbersTable, note?: string): TemplateResult {
+  let element: HTMLElement | undefined;
+  const attach = (node: Element | undefined) => {
+    if (!(node instanceof HTMLElement)) return;
+    element = node;
+    void draw(node, spec);
+  };
+  return html`<figure class="chart-figure">
+    <figcaption><h2>${spec.title}</h2>${note ? html`<p class="hint">${note}</p>` : nothing}</figcaption>
+    <div class="chart-pair">
+      <div class="chart-box">
+        <div class="chart" aria-hidden="true" ${ref(attach)}></div>
+        <div class="actions"><button type="button" class="secondary" @click=${() => savePng(element, spec)}>${CHART_TEXTS.png}<span class="visually-hidden">: ${spec.title}</span></button></div>
+      </div>
+      ${numbersTable(spec.title, table, `Datos: ${spec.title}`)}
+    </div>
+  </figure>`;
+}
