@@ -15,10 +15,10 @@ import { categoryOptions, filterForm, filterOf, minutesText, numberText, shortDa
 import type { FieldErrors } from './schemas';
 
 function figures(report: StartReport): TemplateResult {
-  const share = () => (report.people === 0 ? '' : ` de ${numberText(report.people)}`);
+  const share = () => (report.people === 0 ? '' : `de ${numberText(report.people)} `);
   return html`<ul class="stat-tiles" aria-label="Personas activas">
-    <li class="stat"><span class="stat-value">${numberText(report.active7)}</span><span class="stat-label">personas activas en los últimos 7 días${share()}</span></li>
-    <li class="stat"><span class="stat-value">${numberText(report.active30)}</span><span class="stat-label">personas activas en los últimos 30 días${share()}</span></li>
+    <li class="stat"><span class="stat-value">${numberText(report.active7)}</span> <span class="stat-label">${share()}personas activas en los últimos 7 días</span></li>
+    <li class="stat"><span class="stat-value">${numberText(report.active30)}</span> <span class="stat-label">${share()}personas activas en los últimos 30 días</span></li>
   </ul>`;
 }
 

@@ -26,7 +26,9 @@ async function fill(element: Element | undefined): Promise<void> {
   element.dataset.loaded = '1';
   const reply = await call('GET /ayuda/consultas/nuevas');
   const count = reply.ok ? reply.value.count : null;
-  render(html`${count !== null && count > 0 ? html`<strong class="figure">${count}</strong> ` : ''}${helpCardText(count)}`, element);
+  // The loading text is the template's, not this render's: it goes before the figure is drawn.
+  element.textContent = '';
+  render(html`${count !== null && count > 0 ? html`<strong class="figure" aria-hidden="true">${count}</strong> ` : ''}${helpCardText(count)}`, element);
 }
 
 export function helpCard(): TemplateResult {
