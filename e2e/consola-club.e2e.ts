@@ -24,7 +24,8 @@ const menu = (page: Page, name: string) => page.getByRole('navigation', { name: 
 
 test('a person redeems a reward and asks for help on the phone; the admin delivers it and answers by e-mail; the audit log shows each change', async ({ page, browser, baseURL }) => {
   await consoleSignIn(page);
-  await expect(page.getByRole('heading', { name: 'Consultas nuevas' }).locator('..')).toContainText('No hay preguntas nuevas del personal.');
+  // The demo's inbox holds two new questions of other people.
+  await expect(page.getByRole('heading', { name: 'Consultas nuevas' }).locator('..')).toContainText('2 preguntas nuevas del personal esperan respuesta.');
 
   // A reward of one unit; a refused form says why beside each field first.
   await menu(page, 'Club').click();
@@ -75,7 +76,7 @@ test('a person redeems a reward and asks for help on the phone; the admin delive
 
   // The start page counts the new question and leads to it.
   await menu(page, 'Inicio').click();
-  await expect(page.getByText('1 pregunta nueva del personal espera respuesta.')).toBeVisible();
+  await expect(page.getByText('3 preguntas nuevas del personal esperan respuesta.')).toBeVisible();
   await shot(page, 'start');
   await page.getByRole('link', { name: 'Consultas nuevas' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Ayuda' })).toBeFocused();

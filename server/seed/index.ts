@@ -6,6 +6,7 @@ import { seedLibrary } from './library';
 import { seedCalendar } from './calendar';
 import { seedContent } from './content';
 import { seedConsole } from './console';
+import { seedDesk } from './desk';
 import { seedTraining } from './training';
 import type { SeedContext } from './context';
 import { seedUsers } from './users';
@@ -30,6 +31,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { id: 'calendar', run: seedCalendar },
   { id: 'account', run: seedAccount },
   { id: 'console', run: seedConsole },
+  { id: 'desk', run: seedDesk },
 ];
 
 export async function seed(db: Db, ctx: SeedContext, steps: readonly SeedStep[] = SEED_STEPS): Promise<string[]> {
