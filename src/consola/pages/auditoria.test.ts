@@ -19,7 +19,7 @@ describe('the audit page', () => {
     document.body.append(root);
     const context: PageContext = {
       user: { id: 1, name: 'Admin', email: 'formacion@sorelia.test', role: 'admin' },
-      params: {}, query: new URLSearchParams(), root, go: () => undefined, title: () => undefined, current: () => true,
+      params: {}, query: new URLSearchParams(), root, go: () => undefined, title: () => undefined, section: () => undefined, current: () => true,
     };
     await page.mount(context);
     const changes = [...root.querySelectorAll('ul.changes')].map((list) => [...list.querySelectorAll('li')].map((item) => item.textContent.replace(/\s+/g, ' ').trim()));

@@ -33,6 +33,7 @@ async function mounted(params: Record<string, string> = {}): Promise<{ root: HTM
     root,
     go: (address, notice) => went.push(`${address} ${notice ?? ''}`.trim()),
     title: () => undefined,
+    section: () => undefined,
     current: () => true,
   };
   await page.mount(context);

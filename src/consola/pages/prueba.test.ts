@@ -29,7 +29,7 @@ describe('editing a question of the bank', () => {
     document.body.append(root);
     const context: PageContext = {
       user: { id: 1, name: 'Admin', email: 'formacion@sorelia.test', role: 'admin' },
-      params: { id: '7' }, query: new URLSearchParams(), root, go: () => undefined, title: () => undefined, current: () => true,
+      params: { id: '7' }, query: new URLSearchParams(), root, go: () => undefined, title: () => undefined, section: () => undefined, current: () => true,
     };
     await page.mount(context);
     root.querySelector<HTMLButtonElement>('button[aria-label="Editar pregunta 1"]')!.click();

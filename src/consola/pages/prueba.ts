@@ -86,7 +86,7 @@ export function questionInput(draft: Draft): QuestionInput {
 }
 
 export const page: ConsolePage = {
-  async mount({ root, params, title, current }) {
+  async mount({ root, params, title, section, current }) {
     const id = params.id;
     let test: TestDetail | null = null;
     let rules = { minutes: '', passMark: '', allowRetake: 'no' };
@@ -352,6 +352,8 @@ export const page: ConsolePage = {
     loading = false;
     if (reply.ok) show(reply.value);
     else ruleError = reply.error;
+    // The address is the same for a course's tests and an evaluation's: the menu follows the owner.
+    if (reply.ok && reply.value.kind === 'evaluacion') section('/evaluaciones');
     draw();
   },
 };
