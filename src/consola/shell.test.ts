@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setTransport } from './api';
 import type { TestDetail } from './protocol';
 import { startConsole } from './shell';
@@ -7,9 +7,6 @@ const testOf = (id: number, kind: TestDetail['kind']): TestDetail => ({ id, kind
 const TESTS: Record<string, TestDetail> = { 7: testOf(7, 'evaluacion'), 8: testOf(8, 'entrada'), 9: testOf(9, 'salida') };
 
 const marked = () => [...document.querySelectorAll('nav.menu a[aria-current="page"]')].map((link) => link.textContent);
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
-};
 
 describe("the console's menu", () => {
   it("marks the section of what a test page shows: an evaluation's test under Evaluaciones, a course's under Cursos", async () => {
@@ -31,9 +28,9 @@ describe("the console's menu", () => {
       ['#/pruebas/9', 'Test de salida de Dueño', 'Cursos'],
     ] as const) {
       location.hash = address;
-      await until(() => root.querySelector('h1')?.textContent === heading);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect([address, root.querySelector('h1')?.textContent, marked()]).toEqual([address, heading, [menu]]);
+      // The heading names the test once it has loaded; the mark is set in the same drawing.
+      await vi.waitFor(() => expect(root.querySelector('h1')?.textContent).toBe(heading), { timeout: 10_000 });
+      expect([address, marked()]).toEqual([address, [menu]]);
     }
   });
 });

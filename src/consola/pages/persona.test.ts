@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setTransport } from '../api';
 import type { ConsolePage, PageContext } from '../page';
 import type { Person } from '../protocol';
@@ -111,14 +111,14 @@ describe("a person's points", () => {
   ] as const)('%s', async (_case, role, email) => {
     fakeApi(reply);
     const { root } = await mounted({ id: '9' }, role);
-    await settle();
+    await vi.waitFor(() => expect(root.querySelector('h1')?.textContent).toBe('Rosa Quispe'), { timeout: 10_000 });
     const link = [...root.querySelectorAll('a')].find((a) => a.textContent.trim() === 'Ajustar sus puntos');
     expect(link?.getAttribute('href') ?? null).toBe(email === null ? null : '#/club/puntos?correo=rosa%2Btienda%40empresa.test');
     if (!link) return;
     document.body.replaceChildren();
     const href = link.getAttribute('href')!;
     const points = await mounted({}, role, pointsPage, new URLSearchParams(href.slice(href.indexOf('?') + 1)));
-    await settle();
+    await vi.waitFor(() => expect(points.root.querySelector('form.points-adjustment')).not.toBeNull(), { timeout: 10_000 });
     expect(field(points.root, 'Correo electrónico de la persona').value).toBe(email);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setTransport } from '../api';
 import type { PageContext } from '../page';
 import type { TestDetail } from '../protocol';
@@ -11,7 +11,6 @@ const QUESTION = {
 };
 const DETAIL: TestDetail = { id: 7, kind: 'entrada', owner: 'Atención al cliente', ownerId: 3, minutes: 10, passMark: 60, allowRetake: false, version: 1, sat: false, questions: [QUESTION] };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 afterEach(() => document.body.replaceChildren());
 
 describe('editing a question of the bank', () => {
@@ -40,7 +39,7 @@ describe('editing a question of the bank', () => {
     if (typed !== null) text.value = typed;
     root.querySelector<HTMLInputElement>('input[name="right"][value="1"]')!.checked = true;
     root.querySelector<HTMLButtonElement>('form.question button[type="submit"]')!.click();
-    await settle();
+    await vi.waitFor(() => expect(bodies).toHaveLength(1), { timeout: 10_000 });
     expect(bodies).toEqual([{ tipo: 1, texto: sent, options: [{ texto: 'Atender y confirmar', right: false }, { texto: 'Hablar sin parar', right: true }] }]);
   });
 });
