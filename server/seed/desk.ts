@@ -6,11 +6,20 @@ import { seededUserId } from './users';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
+interface SeedHelpQuestion {
+  email: string;
+  topic: number;
+  hoursAgo: number;
+  mensaje: string;
+  answer?: { hoursAfter: number; text: string };
+  closedHoursAfter?: number;
+}
+
 /**
- * Questions staff sent from the help form, one of each state; times are hours before the seed
+ * Questions staff sent from the help form, in every state; times are hours before the seed
  * runs. Only people other than the demo user ask, so the demo user's own history starts empty.
  */
-export const SEED_HELP_QUESTIONS = [
+export const SEED_HELP_QUESTIONS: readonly SeedHelpQuestion[] = [
   { email: 'carmen.vega@sorelia.test', topic: 14, hoursAgo: 3, mensaje: '¿La garantía de la lavadora de carga frontal cubre el motor o solo las piezas?' },
   { email: 'jorge.salinas@sorelia.test', topic: 28, hoursAgo: 26, mensaje: 'No me aparece el curso de atención al cliente en el catálogo. ¿Tengo que pedir que me lo asignen?' },
   {
@@ -29,18 +38,9 @@ export const SEED_HELP_QUESTIONS = [
     closedHoursAfter: 30,
   },
   { email: 'jorge.salinas@sorelia.test', topic: 28, hoursAgo: 12 * 24, mensaje: 'Ya lo encontré, gracias.', closedHoursAfter: 2 },
-] as const satisfies readonly SeedHelpQuestion[];
+];
 
-interface SeedHelpQuestion {
-  email: string;
-  topic: number;
-  hoursAgo: number;
-  mensaje: string;
-  answer?: { hoursAfter: number; text: string };
-  closedHoursAfter?: number;
-}
-
-/** Redemptions of the club's rewards (see SEED_REWARDS), one of each state. */
+/** Redemptions of the club's rewards (see SEED_REWARDS), in every state. */
 export const SEED_REDEMPTIONS = [
   { email: 'ana.torres@sorelia.test', reward: 502, points: 500, daysAgo: 1, state: 'pendiente' },
   { email: 'luis.ramirez@sorelia.test', reward: 501, points: 300, daysAgo: 4, state: 'pendiente' },
@@ -54,7 +54,7 @@ export async function seedDesk(db: Db, ctx: SeedContext): Promise<void> {
   const ask = db.prepare(
     'INSERT INTO help_questions (user_id, topic_id, mensaje, created_at, state, answer, answered_at, answered_by, closed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  for (const question of SEED_HELP_QUESTIONS as readonly SeedHelpQuestion[]) {
+  for (const question of SEED_HELP_QUESTIONS) {
     const at = ctx.now - question.hoursAgo * HOUR;
     const state = question.closedHoursAfter !== undefined ? 'cerrada' : question.answer ? 'respondida' : 'nueva';
     await ask.run(
