@@ -39,7 +39,7 @@ describe('help', () => {
     s.clock.now += 5000;
     expect(await call('ayuda-save', { tid: '14', mensaje: '¿Cuál es la garantía de las lavadoras?' })).toEqual({ status: 200, body: { status: { code: 200 } } });
     expect(await call('ayuda-save', { tid: ' 28 ', mensaje: '' })).toMatchObject({ status: 200 });
-    expect(await s.db.prepare('SELECT user_id, topic_id, mensaje, created_at FROM help_questions ORDER BY id').all()).toEqual([
+    expect(await s.db.prepare('SELECT user_id, topic_id, mensaje, created_at FROM help_questions WHERE user_id = ? ORDER BY id').all(session.uid)).toEqual([
       { user_id: session.uid, topic_id: 14, mensaje: '¿Cuál es la garantía de las lavadoras?', created_at: s.clock.now },
       { user_id: session.uid, topic_id: 28, mensaje: '', created_at: s.clock.now },
     ]);
@@ -53,9 +53,11 @@ describe('help', () => {
     ['a text over the limit', { tid: '10', mensaje: 'x'.repeat(HELP_QUESTION_MAX_CHARS + 1) }],
   ])('refuses %s and stores nothing', async (_case, fields) => {
     const { s, call } = await signedIn();
+    const stored = async () => await s.db.prepare('SELECT * FROM help_questions ORDER BY id').all();
+    const before = await stored();
     const { status } = await call('ayuda-save', fields);
     expect(status).toBe(400);
-    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM help_questions').get()).toEqual({ n: 0 });
+    expect(await stored()).toEqual(before);
   });
 });
 
@@ -90,24 +92,24 @@ describe('rewards club', () => {
     ['no reward id', 5000, '', REWARD_NOT_FOUND, 5000],
     ['an id that is no number', 5000, '504abc', REWARD_NOT_FOUND, 5000],
   ])('redeeming with %s answers its message and leaves the right total', async (_case, before, nid, msj, after) => {
-    const { s, call, points, setPoints } = await signedIn();
+    const { s, session, call, points, setPoints } = await signedIn();
     await setPoints(before);
     await s.db.prepare('UPDATE rewards SET active = 0 WHERE id = 503').run();
     expect(await call('incentivo_detalle', { nid })).toEqual({ status: 200, body: { msj } });
     expect(await points()).toBe(after);
-    const redemptions = await s.db.prepare('SELECT reward_id, points FROM reward_redemptions').all();
+    const redemptions = await s.db.prepare('SELECT reward_id, points FROM reward_redemptions WHERE user_id = ?').all(session.uid);
     expect(redemptions).toEqual(after < before ? [{ reward_id: 504, points: 1200 }] : []);
   });
 
   it('two redemptions at once that only one can pay: one succeeds, the total never goes below zero', async () => {
-    const { s, call, points, setPoints } = await signedIn();
+    const { s, session, call, points, setPoints } = await signedIn();
     await setPoints(2000);
     const replies = await Promise.all([call('incentivo_detalle', { nid: '504' }), call('incentivo_detalle', { nid: '504' })]);
     expect(replies.map((reply) => (reply.body as { msj: string }).msj).sort()).toEqual(
       [rewardRedeemed('Día libre adicional', 1200, 800), notEnoughPoints('Día libre adicional', 1200, 800)].sort(),
     );
     expect(await points()).toBe(800);
-    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM reward_redemptions').get()).toEqual({ n: 1 });
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM reward_redemptions WHERE user_id = ?').get(session.uid)).toEqual({ n: 1 });
   });
 
   it('a redemption takes the points a finished test gave, and the next list shows the lower total', async () => {

@@ -67,7 +67,7 @@ describe('who may change the club', () => {
     ['GET', '/ayuda/consultas', 200],
     ['GET', '/incentivos', 200],
     ['GET', '/canjes', 200],
-    ['POST', '/canjes/1/entregar', 404],
+    ['POST', '/canjes/99999/entregar', 404],
     ['POST', '/canjes/1/cancelar', 403],
     ['GET', '/puntuacion', 403],
     ['POST', '/puntuacion/puntos', 403],
@@ -139,7 +139,8 @@ describe('rewards and redemptions', () => {
     expect(pending).toMatchObject({ rewardTitle: 'Entradas dobles de cine', personEmail: 'ana.nueva@sorelia.test', personName: 'ana.nueva', points: 300, state: 'pendiente' });
     expect(await s.api(`/canjes/${pending.id}/${verb}`, { body: {}, cookie })).toMatchObject({ status: 200, body: { id: pending.id, state } });
     expect([await ana.points(), await stockOf(s, CINEMA)]).toEqual([points, stock]);
-    expect((await s.api<Page<Redemption>>(`/canjes?estado=${state}`, { cookie })).body.rows.map((r) => r.id)).toEqual([pending.id]);
+    const inState = (await s.api<Page<Redemption>>(`/canjes?estado=${state}`, { cookie })).body.rows;
+    expect(inState.filter((r) => r.personEmail === 'ana.nueva@sorelia.test').map((r) => r.id)).toEqual([pending.id]);
     // A second press of either button changes nothing more.
     for (const again of ['entregar', 'cancelar']) {
       expect(await s.api(`/canjes/${pending.id}/${again}`, { body: {}, cookie })).toMatchObject({ status: 409, body: { error: `Este canje ya está ${state}: solo un canje pendiente puede entregarse o cancelarse.` } });

@@ -144,6 +144,28 @@ describe('questions and versions', () => {
     expect(result.body).toMatchObject({ puntaje: 100, copa: 'oro' });
   });
 
+  it.each([
+    ['an option left as it was keeps its stored markup', 'Escuchar música mientras se atiende', '<b>Escuchar</b> música mientras se atiende'],
+    ['an option rewritten is kept as typed, markup and all as text', 'Escuchar <b>radio</b>', 'Escuchar &lt;b&gt;radio&lt;/b&gt;'],
+  ])('editing a question: %s', async (_case, typed, stored) => {
+    const s = await consoleServer();
+    const cookie = await s.consoleSignIn();
+    const question = await s.db.prepare("SELECT id, test_id, texto FROM questions WHERE texto = '¿Qué es la <em>escucha activa</em>?'").get() as { id: number; test_id: number; texto: string };
+    await s.db.prepare("UPDATE answer_options SET texto = '<b>Escuchar</b> música mientras se atiende' WHERE question_id = ? AND texto = 'Escuchar música mientras se atiende'").run(question.id);
+    const before = (await s.api<TestDetail>(`/tests/${question.test_id}`, { cookie })).body;
+    const place = before.questions.findIndex((q) => q.id === Number(question.id));
+    // As the form sends them: the words of each option, the right answer moved to the second.
+    const options = before.questions[place].options.map((o, i) => ({ texto: o.texto.replace(/<\/?b>/g, ''), right: i === 1 }));
+    options[2].texto = typed;
+    const reply = await s.api<TestDetail>(`/preguntas/${question.id}`, { body: { tipo: 1, texto: question.texto, options }, cookie });
+    expect(reply.status).toBe(200);
+    const after = reply.body.questions[place];
+    expect(after.texto).toBe('¿Qué es la <em>escucha activa</em>?');
+    expect(after.options.map((o) => [o.texto, o.right])).toEqual([
+      ['Atender al cliente, confirmar lo que dice y hacerle preguntas', false], ['Hablar sin parar de las características del producto', true], [stored, false],
+    ]);
+  });
+
   it('edits a test nobody sat in place, and a sat one in a new version: the try keeps its questions and its review', async () => {
     const { s, cookie, course, testId, bank, leccion } = await courseWithTest();
     const [first] = bank.questions;

@@ -15,12 +15,19 @@ async function ask(s: ConsoleTest, tid: string, mensaje: string, at: number): Pr
   expect(res.status).toBe(200);
 }
 
+/** A console on the demo data with an inbox holding only what the test sends. */
+async function deskServer(options: Parameters<typeof consoleServer>[0] = {}): Promise<ConsoleTest> {
+  const s = await consoleServer(options);
+  await s.db.prepare('DELETE FROM help_questions').run();
+  return s;
+}
+
 const messages = async (s: ConsoleTest, cookie: string, query: string) =>
   (await s.api<Page<HelpQuestion>>(`/ayuda/consultas${query}`, { cookie })).body.rows.map((q) => q.message);
 
 describe('the help desk inbox', () => {
   it('shows a question from the phone with its sender, answers it by e-mail, keeps the answer and closes it', async () => {
-    const s = await consoleServer();
+    const s = await deskServer();
     const cookie = await s.consoleSignIn();
     await ask(s, '14', '¿La garantía cubre el motor?\nEs una lavadora de 8 kg.', START + 60_000);
     expect((await s.api('/ayuda/consultas/nuevas', { cookie })).body).toEqual({ count: 1 });
@@ -48,7 +55,7 @@ describe('the help desk inbox', () => {
     // The sign-in codes arrive; the answers fail.
     const outbox = createOutboxMailer(() => undefined);
     const mailer: Mailer = { ...outbox, send: (mail) => (mail.subject.startsWith('Respuesta') ? Promise.reject(new Error('SMTP caído')) : outbox.send(mail)) };
-    const s = await consoleServer({ mailer });
+    const s = await deskServer({ mailer });
     const cookie = await s.consoleSignIn();
     await ask(s, '28', 'Hola', START);
     const [question] = (await s.api<Page<HelpQuestion>>('/ayuda/consultas', { cookie })).body.rows;
@@ -63,7 +70,7 @@ describe('the help desk inbox', () => {
     const outbox = createOutboxMailer(() => undefined);
     const later: { close?: () => Promise<unknown> } = {};
     const mailer: Mailer = { ...outbox, send: async (mail) => { await outbox.send(mail); if (mail.subject.startsWith('Respuesta')) await later.close?.(); } };
-    const s = await consoleServer({ mailer });
+    const s = await deskServer({ mailer });
     const cookie = await s.consoleSignIn();
     await ask(s, '28', 'Hola', START);
     const [question] = (await s.api<Page<HelpQuestion>>('/ayuda/consultas', { cookie })).body.rows;
@@ -82,7 +89,7 @@ describe('the help desk inbox', () => {
     ['one day', '?desde=2025-03-11&hasta=2025-03-11', ['c', 'b']],
     ['a topic and a state', '?tema=14&estado=nueva', ['c', 'a']],
   ])('filters %s', async (_case, query, expected) => {
-    const s = await consoleServer();
+    const s = await deskServer();
     const cookie = await s.consoleSignIn();
     const march11 = Date.UTC(2025, 2, 11);
     await ask(s, '14', 'a', march11 - 1);
@@ -100,13 +107,13 @@ describe('the help desk inbox', () => {
     ['a date that is no date', '?desde=11/03/2025', { desde: 'Escribe la fecha como AAAA-MM-DD.' }],
     ['an end before the start', '?desde=2025-03-12&hasta=2025-03-11', { hasta: 'La fecha final no puede ser anterior a la inicial.' }],
   ])('refuses %s beside its filter', async (_case, query, fields) => {
-    const s = await consoleServer();
+    const s = await deskServer();
     const cookie = await s.consoleSignIn();
     expect(await s.api(`/ayuda/consultas${query}`, { cookie })).toMatchObject({ status: 400, body: { error: CHECK, fields } });
   });
 
   it('refuses an empty answer beside its field, and sends nothing', async () => {
-    const s = await consoleServer();
+    const s = await deskServer();
     const cookie = await s.consoleSignIn();
     await ask(s, '28', 'Hola', START);
     const [question] = (await s.api<Page<HelpQuestion>>('/ayuda/consultas', { cookie })).body.rows;

@@ -30,9 +30,14 @@ export function cleanMarkup(fragment: string): string {
   return purifier.sanitize(fragment, MARKUP_OPTIONS).trim();
 }
 
+/** The words of a fragment, as a reader sees them, markup and entities resolved. */
+export function markupText(fragment: string): string {
+  return window.document.createRange().createContextualFragment(fragment).textContent ?? '';
+}
+
 /** Whether a fragment has any text a reader sees (an empty paragraph has none). */
 export function hasText(fragment: string): boolean {
-  return (window.document.createRange().createContextualFragment(fragment).textContent ?? '').trim() !== '';
+  return markupText(fragment).trim() !== '';
 }
 
 /** A plain text as a fragment: what it says, nothing parsed. */

@@ -17,7 +17,7 @@ import { layOut, writtenOf } from '../areas/question-layout';
 import { loadQuestions } from '../areas/assessments';
 import { recordChange } from './audit';
 import { writeOrder } from './ordering';
-import { cleanMarkup, hasText, textAsMarkup } from './rich-text';
+import { cleanMarkup, hasText, markupText, textAsMarkup } from './rich-text';
 import { EVERY_ROLE, invalid, Refusal, refuse, route } from './route';
 
 export const TEST_TEXTS = {
@@ -90,8 +90,13 @@ async function writableVersion(db: Db, test: TestRow): Promise<{ version: number
   return { version: next, ids };
 }
 
-async function writeOptions(db: Db, questionId: number, tipo: 1 | 2 | 3, options: readonly { texto: string; right: boolean }[]): Promise<string> {
-  const { texts, code } = layOut(tipo, options.map((o) => ({ texto: textAsMarkup(o.texto), right: o.right })));
+/**
+ * Options come as plain text. An option that reads as one the question had (`kept`, as stored)
+ * keeps that stored markup, so an edit never drops the formatting of an option left as it was.
+ */
+async function writeOptions(db: Db, questionId: number, tipo: 1 | 2 | 3, options: readonly { texto: string; right: boolean }[], kept: readonly string[] = []): Promise<string> {
+  const markupOf = (texto: string) => kept.find((stored) => markupText(stored).trim() === texto) ?? textAsMarkup(texto);
+  const { texts, code } = layOut(tipo, options.map((o) => ({ texto: markupOf(o.texto), right: o.right })));
   await db.prepare('DELETE FROM answer_options WHERE question_id = ?').run(questionId);
   const insert = db.prepare('INSERT INTO answer_options (question_id, position, delta, texto) VALUES (?, ?, ?, ?)');
   for (const [i, texto] of texts.entries()) await insert.run(questionId, i + 1, String(i + 1), texto);
@@ -202,7 +207,7 @@ export function testRoutes(app: Hono<AppEnv>): void {
       if (id === undefined) return refuse(404, TEST_TEXTS.questionNotFound);
       const old = (await db.prepare('SELECT tipo, texto, correct_code FROM questions WHERE id = ?').get(id)) as { tipo: number; texto: string; correct_code: string };
       const oldTexts = (await db.prepare('SELECT texto FROM answer_options WHERE question_id = ? ORDER BY position').all(id) as { texto: string }[]).map((o) => o.texto);
-      const code = await writeOptions(db, id, fields.tipo, fields.options);
+      const code = await writeOptions(db, id, fields.tipo, fields.options, oldTexts);
       await db.prepare('UPDATE questions SET tipo = ?, texto = ?, correct_code = ? WHERE id = ?').run(fields.tipo, fields.texto, code, id);
       const before = { tipo: Number(old.tipo), texto: old.texto, options: writtenOf(Number(old.tipo), oldTexts, old.correct_code) };
       return { action: 'pregunta.editar', before: questionView(before), after: questionView(fields) };

@@ -8,6 +8,7 @@ import { seedContent } from './content';
 import { seedConsole } from './console';
 import { seedHistory } from './history';
 import { seedGroups } from './groups';
+import { seedDesk } from './desk';
 import { seedTraining } from './training';
 import type { SeedContext } from './context';
 import { seedUsers } from './users';
@@ -34,6 +35,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { id: 'console', run: seedConsole },
   { id: 'history', run: seedHistory },
   { id: 'groups', run: seedGroups },
+  { id: 'desk', run: seedDesk },
 ];
 
 export async function seed(db: Db, ctx: SeedContext, steps: readonly SeedStep[] = SEED_STEPS): Promise<string[]> {

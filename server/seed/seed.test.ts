@@ -7,6 +7,8 @@ import { blankDb } from '../test/databases';
 import { MIGRATIONS } from '../db/migrations';
 import { makeServer, START, testConfig } from '../test/helpers';
 import { seed, SEED_STEPS } from './index';
+import { consoleServer } from '../test/console';
+import type { HelpQuestion, Page, Redemption } from '../../src/consola/protocol';
 
 describe('demo data', () => {
   it('covers the three levels, four categories and four lesson kinds', async () => {
@@ -120,6 +122,41 @@ describe('demo data', () => {
       expect(unopened).toBe(0);
       expect(await db.prepare('SELECT COUNT(*) FROM course_view_reports WHERE user_id = 1 AND course_id = ?').pluck().get(courseId)).toBeGreaterThan(0);
     }
+  });
+
+  it('fills the help inbox and the redemptions with every state, of people other than the demo user, before the seed ran', async () => {
+    const s = await consoleServer();
+    const cookie = await s.consoleSignIn();
+    const questions = (await s.api<Page<HelpQuestion>>('/ayuda/consultas', { cookie })).body.rows;
+    const redemptions = (await s.api<Page<Redemption>>('/canjes', { cookie })).body.rows;
+    expect([...new Set(questions.map((q) => q.state))].sort()).toEqual(['cerrada', 'nueva', 'respondida']);
+    expect([...new Set(redemptions.map((r) => r.state))].sort()).toEqual(['cancelado', 'entregado', 'pendiente']);
+    for (const q of questions) {
+      expect(q.createdAt).toBeLessThan(START);
+      expect(q.message.trim()).not.toBe('');
+      if (q.state === 'respondida') expect([q.answer?.trim(), q.answeredBy, q.answeredAt! > q.createdAt]).toEqual([expect.any(String), 'formacion@sorelia.test', true]);
+      if (q.state === 'nueva') expect([q.answer, q.answeredAt, q.closedAt]).toEqual([null, null, null]);
+      if (q.state === 'cerrada') expect(q.closedAt! > q.createdAt && q.closedAt! < START).toBe(true);
+    }
+    expect(questions.some((q) => q.state === 'cerrada' && q.answer)).toBe(true);
+    for (const r of redemptions) {
+      expect(r.redeemedAt).toBeLessThan(START);
+      expect(r.stateAt === null).toBe(r.state === 'pendiente');
+      if (r.stateAt !== null) expect(r.stateAt > r.redeemedAt && r.stateAt < START).toBe(true);
+    }
+    expect([...questions.map((q) => q.personEmail), ...redemptions.map((r) => r.personEmail)]).not.toContain('demo@sorelia.test');
+    expect((await s.api('/ayuda/consultas/nuevas', { cookie })).body).toEqual({ count: questions.filter((q) => q.state === 'nueva').length });
+  });
+
+  it('dates the demo inbox from the day it is seeded', async () => {
+    const later = START + 400 * 86_400_000;
+    const db = await blankDb();
+    await migrate(db);
+    await seed(db, { config: testConfig(), now: later });
+    const times = (await db.prepare('SELECT created_at FROM help_questions UNION ALL SELECT redeemed_at FROM reward_redemptions').pluck().all()).map(Number);
+    expect(times.length).toBeGreaterThan(0);
+    for (const at of times) expect(later - at).toBeGreaterThan(0);
+    for (const at of times) expect(later - at).toBeLessThan(60 * 86_400_000);
   });
 
   it('migrates and seeds once: a second run changes nothing', async () => {

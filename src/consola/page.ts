@@ -17,6 +17,8 @@ export interface PageContext {
   go: (address: string, notice?: string) => void;
   /** Sets the document's title (the page's heading, then the console's name). */
   title: (text: string) => void;
+  /** Marks this menu entry (a section's address, '/evaluaciones') for a page whose section depends on what it shows. */
+  section: (path: string) => void;
   /** Whether the page is still the one shown (an answer arriving later renders nothing). */
   current: () => boolean;
 }

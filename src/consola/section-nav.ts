@@ -28,3 +28,9 @@ export const CLUB_LINKS: readonly SectionLink[] = [
   { href: '#/club/puntos', label: 'Puntos', roles: ['admin'] },
   { href: '#/club/copas', label: 'Copas y ranking', roles: ['admin'] },
 ];
+
+/** The query member of "Puntos" that fills in the person of a manual adjustment. */
+export const POINTS_PERSON_PARAM = 'correo';
+
+/** "Puntos" with a manual adjustment for this person filled in (admins only, as the page is). */
+export const pointsAdjustmentAddress = (email: string): string => `#/club/puntos?${new URLSearchParams({ [POINTS_PERSON_PARAM]: email }).toString()}`;

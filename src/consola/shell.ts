@@ -31,6 +31,8 @@ let navigation = 0;
 let shownPath: string | null = null;
 let pageRoot: HTMLElement | null = null;
 let pendingNotice: string | null = null;
+/** What the frame last drew, so a page can mark another menu entry without losing the notice. */
+let frame: { signed: ConsoleUser; notice: string | null } | null = null;
 
 function setTitle(text: string): void {
   document.title = `${text} · ${SHELL_TEXTS.name} · Sorelia`;
@@ -69,6 +71,7 @@ function showSignIn(notice?: string): void {
 }
 
 function renderFrame(signed: ConsoleUser, section: string | null, notice: string | null): void {
+  frame = { signed, notice };
   const menu = PAGES.filter((entry) => entry.menu && entry.roles.includes(signed.role));
   render(
     html`<a class="skip-link" href="#contenido" @click=${(event: Event) => {
@@ -99,7 +102,10 @@ function renderFrame(signed: ConsoleUser, section: string | null, notice: string
 }
 
 function context(signed: ConsoleUser, params: Record<string, string>, query: URLSearchParams, into: HTMLElement, token: number): PageContext {
-  return { user: signed, params, query, root: into, go, title: setTitle, current: () => token === navigation };
+  const section = (path: string) => {
+    if (token === navigation && frame) renderFrame(frame.signed, path, frame.notice);
+  };
+  return { user: signed, params, query, root: into, go, title: setTitle, section, current: () => token === navigation };
 }
 
 /** Mounts the page of the address; `fresh` when the address is new (not only its query). */

@@ -6,7 +6,8 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { call } from '../api';
 import { serverTable, type Column } from '../data-table';
 import { formAlert, inputField, readForm, selectField } from '../form';
-import { ACTION_LABELS, memberText, momentText, PERSON_FIELD_LABELS } from '../format';
+import { memberChanges } from '../audit-changes';
+import { ACTION_LABELS, momentText } from '../format';
 import type { ConsolePage } from '../page';
 import type { AuditEntry, Page } from '../protocol';
 import { AUDIT_ACTIONS, LIMITS, type FieldErrors } from '../schemas';
@@ -15,18 +16,14 @@ const DEFAULTS = { accion: '', autor: '', persona: '', desde: '', hasta: '', pag
 type Query = { -readonly [K in keyof typeof DEFAULTS]: string };
 const ACTION_OPTIONS = [['', 'Todas'], ...AUDIT_ACTIONS.map((action) => [action, ACTION_LABELS[action]] as const)] as const;
 
-/** What changed, member by member: before → after, or what a new item had. */
+/** What changed, member by member: before → after, or the value of a member only one side has. */
 export function changesOf(entry: AuditEntry): TemplateResult {
   if (entry.action === 'persona.enlace') return html`Enlace enviado a ${typeof entry.after?.email === 'string' ? entry.after.email : entry.targetLabel}`;
-  const before = entry.before ?? {};
-  const after = entry.after ?? {};
-  const members = Object.keys(PERSON_FIELD_LABELS).filter((member) => member in after || member in before);
-  const shown = entry.before === null ? members.filter((member) => member in after) : members.filter((member) => JSON.stringify(before[member]) !== JSON.stringify(after[member]));
   return html`<ul class="changes">
-    ${shown.map((member) =>
-      entry.before === null
-        ? html`<li><strong>${PERSON_FIELD_LABELS[member]}:</strong> ${memberText(member, after[member])}</li>`
-        : html`<li><strong>${PERSON_FIELD_LABELS[member]}:</strong> ${memberText(member, before[member])} <span aria-hidden="true">→</span><span class="visually-hidden">pasó a</span> ${memberText(member, after[member])}</li>`,
+    ${memberChanges(entry).map((change) =>
+      change.before !== undefined && change.after !== undefined
+        ? html`<li><strong>${change.label}:</strong> ${change.before} <span aria-hidden="true">→</span><span class="visually-hidden">pasó a</span> ${change.after}</li>`
+        : html`<li><strong>${change.label}:</strong> ${change.after ?? change.before}</li>`,
     )}
   </ul>`;
 }

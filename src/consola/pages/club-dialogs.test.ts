@@ -36,6 +36,7 @@ async function mount(page: ConsolePage, params: Record<string, string> = {}): Pr
     root,
     go: () => undefined,
     title: () => undefined,
+    section: () => undefined,
     current: () => true,
   };
   await page.mount(context);

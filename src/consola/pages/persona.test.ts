@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setTransport } from '../api';
-import type { PageContext } from '../page';
+import type { ConsolePage, PageContext } from '../page';
 import type { Person } from '../protocol';
 import { page } from './persona';
+import { page as pointsPage } from './puntos';
 
 interface Sent {
   url: string;
@@ -22,20 +23,21 @@ function fakeApi(reply: (url: string, body: unknown) => { status: number; body: 
   return sent;
 }
 
-async function mounted(params: Record<string, string> = {}): Promise<{ root: HTMLElement; went: string[] }> {
+async function mounted(params: Record<string, string> = {}, role: PageContext['user']['role'] = 'admin', shown: ConsolePage = page, query = new URLSearchParams()): Promise<{ root: HTMLElement; went: string[] }> {
   const root = document.createElement('div');
   document.body.append(root);
   const went: string[] = [];
   const context: PageContext = {
-    user: { id: 1, name: 'Admin', email: 'admin@empresa.test', role: 'admin' },
+    user: { id: 1, name: 'Admin', email: 'admin@empresa.test', role },
     params,
-    query: new URLSearchParams(),
+    query,
     root,
     go: (address, notice) => went.push(`${address} ${notice ?? ''}`.trim()),
     title: () => undefined,
+    section: () => undefined,
     current: () => true,
   };
-  await page.mount(context);
+  await shown.mount(context);
   return { root, went };
 }
 
@@ -116,5 +118,28 @@ describe('the person\'s groups', () => {
     submit(root);
     await settle();
     expect(sent.at(-1)).toEqual({ url: '/consola/api/personas/9', body: { name: 'Rosa Quispe', email: 'rosa@empresa.test', documento: '', telefono: '', role: 'staff', groups: [3] } });
+  });
+});
+
+describe("a person's points", () => {
+  const ROSA: Person = { id: 9, name: 'Rosa Quispe', email: 'rosa+tienda@empresa.test', documento: '', telefono: '', role: 'staff', active: true, createdAt: 0, deactivatedAt: null, hasPassword: true };
+  const SETTINGS = { pointsPerPercent: 1, thresholds: { oro: 90, plata: 75, bronce: 60 }, holders: { oro: 0, plata: 0, bronce: 0 }, trophies: { oro: 0, plata: 0, bronce: 0 } };
+  const reply = (url: string) => ({ status: 200, body: url.includes('/puntuacion') ? SETTINGS : url.includes('/puntos/ajustes') ? [] : ROSA });
+
+  it.each([
+    ['an admin: a link to adjust them, the person filled in', 'admin', 'rosa+tienda@empresa.test'],
+    ['an editor (who cannot adjust points): no link', 'editor', null],
+  ] as const)('%s', async (_case, role, email) => {
+    fakeApi(reply);
+    const { root } = await mounted({ id: '9' }, role);
+    await vi.waitFor(() => expect(root.querySelector('h1')?.textContent).toBe('Rosa Quispe'), { timeout: 10_000 });
+    const link = [...root.querySelectorAll('a')].find((a) => a.textContent.trim() === 'Ajustar sus puntos');
+    expect(link?.getAttribute('href') ?? null).toBe(email === null ? null : '#/club/puntos?correo=rosa%2Btienda%40empresa.test');
+    if (!link) return;
+    document.body.replaceChildren();
+    const href = link.getAttribute('href')!;
+    const points = await mounted({}, role, pointsPage, new URLSearchParams(href.slice(href.indexOf('?') + 1)));
+    await vi.waitFor(() => expect(points.root.querySelector('form.points-adjustment')).not.toBeNull(), { timeout: 10_000 });
+    expect(field(points.root, 'Correo electrónico de la persona').value).toBe(email);
   });
 });

@@ -12,6 +12,7 @@ import { dayText } from '../format';
 import type { ConsolePage, PageContext } from '../page';
 import type { Group, Person, PersonInput } from '../protocol';
 import { check, CHECK_FIELDS, LIMITS, PERSON_ROLES, PersonSchema, ROLE_LABELS, type FieldErrors } from '../schemas';
+import { pointsAdjustmentAddress } from '../section-nav';
 
 const EMPTY: PersonInput = { name: '', email: '', documento: '', telefono: '', role: 'staff' };
 const ROLE_OPTIONS = PERSON_ROLES.map((role) => [role, ROLE_LABELS[role]] as const);
@@ -162,6 +163,7 @@ export const page: ConsolePage = {
             : html`<button type="button" ?disabled=${state.busy} @click=${() => void act('reactivar')}>Reactivar</button>`}
         </div>
         <p><a href=${`#/auditoria?persona=${encodeURIComponent(person.email)}`}>Ver sus cambios en la auditoría</a></p>
+        ${user.role === 'admin' ? html`<p><a href=${pointsAdjustmentAddress(person.email)}>Ajustar sus puntos</a></p>` : nothing}
       </section>`;
     };
 

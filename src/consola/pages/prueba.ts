@@ -24,6 +24,7 @@ export const TEST_PAGE_TEXTS = {
   moved: (place: number) => `La pregunta ahora está en el lugar ${place}.`,
   empty: 'Este test aún no tiene preguntas.',
   newVersion: 'Alguien ya respondió esta versión: los cambios en las preguntas crean una versión nueva, y los intentos hechos conservan las suyas.',
+  formatted: 'Este texto tiene formato (negrita, cursiva…): se conserva si no lo cambias; si lo cambias, se guarda tal como lo escribas, sin formato.',
 } as const;
 
 const KIND_NAMES = { entrada: 'Test de entrada', salida: 'Test de salida', evaluacion: 'Evaluación' } as const;
@@ -39,6 +40,19 @@ function plain(markup: string): string {
 /** What was typed, kept as typed: the server stores markup. */
 function asMarkup(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** Whether a stored text has markup beyond its words (formatting the plain field cannot show). */
+function hasFormatting(markup: string): boolean {
+  return asMarkup(plain(markup)) !== markup;
+}
+
+/**
+ * The question text to send: the stored markup while the field still reads as that markup's
+ * words (so an edit of the options keeps its formatting), else what was typed.
+ */
+function textToSend(typed: string, stored: string | null): string {
+  return stored !== null && typed.trim() === plain(stored).trim() ? stored : asMarkup(typed);
 }
 
 /** The question as the phone's sheet shows it: its options in the sheet's order. */
@@ -72,13 +86,13 @@ export function questionInput(draft: Draft): QuestionInput {
 }
 
 export const page: ConsolePage = {
-  async mount({ root, params, title, current }) {
+  async mount({ root, params, title, section, current }) {
     const id = params.id;
     let test: TestDetail | null = null;
     let rules = { minutes: '', passMark: '', allowRetake: 'no' };
     let draft = EMPTY_DRAFT();
     /** The question the form edits; null while it adds a new one. */
-    let editing: { id: number; place: number } | null = null;
+    let editing: { id: number; place: number; texto: string } | null = null;
     let ruleFields: FieldErrors = {};
     let questionFields: FieldErrors = {};
     let ruleError: string | null = null;
@@ -132,7 +146,7 @@ export const page: ConsolePage = {
     };
 
     const edit = (question: QuestionView | null, index = 0) => {
-      editing = question ? { id: question.id, place: index + 1 } : null;
+      editing = question ? { id: question.id, place: index + 1, texto: question.texto } : null;
       draft = question
         ? {
             tipo: String(question.tipo),
@@ -154,7 +168,7 @@ export const page: ConsolePage = {
     const followEditing = (order: readonly number[]) => {
       if (!editing || !test) return;
       const at = order.indexOf(editing.id);
-      editing = at < 0 ? null : { id: test.questions[at].id, place: at + 1 };
+      editing = at < 0 ? null : { ...editing, id: test.questions[at].id, place: at + 1 };
     };
 
     const addQuestion = async (event: Event) => {
@@ -175,7 +189,7 @@ export const page: ConsolePage = {
       if (!input.ok) return refused({ ok: false, status: 400, error: CHECK_FIELDS, fields: input.fields });
       busy = true;
       draw();
-      const sent = { ...body, texto: asMarkup(body.texto ?? '') };
+      const sent = { ...body, texto: textToSend(body.texto ?? '', editing?.texto ?? null) };
       const reply = editing
         ? await call('POST /preguntas/:id', { params: { id: String(editing.id) }, body: sent })
         : await call('POST /tests/:id/preguntas', { params: { id }, body: sent });
@@ -321,7 +335,7 @@ export const page: ConsolePage = {
                       draft.right = [];
                       draw();
                     }}>${selectField('pregunta', { name: 'tipo', label: 'Tipo' }, KIND_OPTIONS, draft.tipo, questionFields.tipo)}</div>
-                    ${textareaField('pregunta', { name: 'texto', label: 'Pregunta', required: true, maxlength: CONTENT_LIMITS.question }, draft.texto, questionFields.texto)}
+                    ${textareaField('pregunta', { name: 'texto', label: 'Pregunta', required: true, maxlength: CONTENT_LIMITS.question, hint: editing && hasFormatting(editing.texto) ? TEST_PAGE_TEXTS.formatted : undefined }, draft.texto, questionFields.texto)}
                     ${optionRows()}
                     <div class="actions">
                       ${editing ? html`<button type="button" class="secondary" @click=${() => edit(null)}>Cancelar edición</button>` : nothing}
@@ -338,6 +352,8 @@ export const page: ConsolePage = {
     loading = false;
     if (reply.ok) show(reply.value);
     else ruleError = reply.error;
+    // The address is the same for a course's tests and an evaluation's: the menu follows the owner.
+    if (reply.ok && reply.value.kind === 'evaluacion') section('/evaluaciones');
     draw();
   },
 };

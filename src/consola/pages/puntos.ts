@@ -11,7 +11,7 @@ import type { ConsolePage } from '../page';
 import type { PointsAdjustment, ScoringSettings } from '../protocol';
 import { PointsAdjustmentSchema, PointsRuleSchema, REWARD_LIMITS } from '../rewards-schemas';
 import { check, CHECK_FIELDS, type FieldErrors } from '../schemas';
-import { CLUB_LINKS, sectionNav } from '../section-nav';
+import { CLUB_LINKS, POINTS_PERSON_PARAM, sectionNav } from '../section-nav';
 
 export const POINTS_PAGE_TEXTS = {
   ruleSaved: 'Regla guardada: se aplica desde el próximo test terminado.',
@@ -23,12 +23,14 @@ const numberOf = (text: string | undefined): number => ((text ?? '').trim() === 
 type Failed = Extract<Result<unknown>, { ok: false }>;
 
 export const page: ConsolePage = {
-  async mount({ user, root, title, current }) {
+  async mount({ user, root, query, title, current }) {
     title('Puntos');
     let settings: ScoringSettings | null = null;
     let adjustments: PointsAdjustment[] = [];
     const rule = { value: '', fields: {} as FieldErrors, error: null as string | null, done: null as string | null };
-    const adjust = { values: { email: '', delta: '', reason: '' }, fields: {} as FieldErrors, error: null as string | null, done: null as string | null };
+    // Opened from a person's page: the adjustment is for that person.
+    const person = query.get(POINTS_PERSON_PARAM) ?? '';
+    const adjust = { values: { email: person, delta: '', reason: '' }, fields: {} as FieldErrors, error: null as string | null, done: null as string | null };
     let busy = true;
     let error: string | null = null;
 
