@@ -38,6 +38,7 @@ export async function mountPage(page: ConsolePage, params: Record<string, string
     root,
     go: (address, notice) => went.push(`${address} ${notice ?? ''}`.trim()),
     title: () => undefined,
+    section: () => undefined,
     current: () => true,
   };
   await page.mount(context);
