@@ -24,7 +24,7 @@ const optionalId = (message: string) => v.pipe(v.optional(v.string(), ''), v.tri
 
 /**
  * Every report's filters: a range of UTC days (both ends included; empty = open), a level and a
- * category of course ('' = all). Groups join here once they exist.
+ * category of course and a group of people ('' = all).
  */
 export const ReportFilterSchema = v.pipe(
   v.object({
@@ -32,6 +32,7 @@ export const ReportFilterSchema = v.pipe(
     hasta: day,
     nivel: v.pipe(v.optional(v.string(), ''), v.trim(), v.check((text) => text === '' || (LEVELS as readonly number[]).includes(Number(text)), 'Elige un nivel de la lista.')),
     categoria: optionalId('Elige una categoría de la lista.'),
+    grupo: optionalId('Elige un grupo de la lista.'),
   }, BAD_SHAPE),
   v.forward(v.check((query) => query.desde === '' || query.hasta === '' || query.desde <= query.hasta, 'La fecha final no puede ser anterior a la inicial.'), ['hasta']),
 );
