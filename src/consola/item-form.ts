@@ -99,7 +99,8 @@ export function formPage<T extends { id: number }, I, E>(spec: FormSpec<T, I, E>
         busy = false;
         draw();
         const first = shown().find((field) => reply.fields[field.name] !== undefined);
-        if (first) root.querySelector<HTMLElement>(`#${fieldId(spec.form, first.name)}, [name="${first.name}"]`)?.focus();
+        // A field of one control by its id; the audience field, of several, by their name.
+        if (first) (root.querySelector<HTMLElement>(`#${fieldId(spec.form, first.name)}`) ?? root.querySelector<HTMLElement>(`[name="${first.name}"]`))?.focus();
       };
 
       const send = async (name: string, kind: UploadKind, file: File) => {

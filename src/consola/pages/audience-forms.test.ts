@@ -49,13 +49,15 @@ describe('the field «Para quién» in the content forms', () => {
     expect(control(root, 'Para todos').checked).toBe(true);
   });
 
-  it.each(FORMS)('%s: refuses groups with none chosen beside the field, sending nothing', async (_kind, page, path, item) => {
+  it.each(FORMS)('%s: refuses groups with none chosen beside the field, focused, sending nothing', async (_kind, page, path, item) => {
     const { root, posts } = await opened(page, path, item);
     control(root, 'Tienda Miraflores').click();
     await settle();
     root.querySelector('form')!.requestSubmit();
     await settle();
     expect(posts()).toEqual([]);
-    expect(root.querySelector('fieldset.audience')!.textContent).toContain('Elige al menos un grupo, o «Para todos».');
+    const field = root.querySelector('fieldset.audience')!;
+    expect(field.textContent).toContain('Elige al menos un grupo, o «Para todos».');
+    expect(field.contains(document.activeElement)).toBe(true);
   });
 });
