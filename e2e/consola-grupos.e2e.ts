@@ -92,6 +92,102 @@ test('the admin makes a group, puts one person in it and sets a course for it; t
   }
 });
 
+const SHOP = 'Tienda Callao';
+const NEWS = 'Inventario de fin de año en Callao';
+const REWARD = 'Vale de almuerzo Callao';
+const PDF_TITLE = 'Guía de cierre de caja';
+const PICTURE = 'server/media/noticias/noticia-2.png';
+const PDF = 'server/media/biblioteca/lavadoras-argumentario.pdf';
+
+/** What a person finds on the phone: the home's news, the club's rewards and the library's cards. */
+async function phoneItems(browser: Browser, baseURL: string, email: string): Promise<{ news: string[]; rewards: string[]; library: string[] }> {
+  const phone = await browser.newContext({ baseURL, viewport: PHONE, hasTouch: true, isMobile: true });
+  const person = await phone.newPage();
+  await person.route('**/*', (route) => (new URL(route.request().url()).host === new URL(baseURL).host ? route.continue() : route.fulfill({ status: 204 })));
+  await signIn(person, email);
+  await expectScreen(person, 'home');
+  await expect(front(person).locator('.sr-news-title').first()).toBeAttached();
+  const news = await front(person).locator('.sr-news-title').allTextContents();
+  const fromMenu = async (entry: string, pageName: string) => {
+    await person.getByRole('button', { name: 'Menú', exact: true }).click();
+    await person.getByRole('navigation', { name: 'Menú' }).getByText(entry, { exact: true }).click();
+    await expectScreen(person, pageName);
+  };
+  await fromMenu('Club Brenmar', 'incentivos');
+  await expect(front(person).locator('.sr-reward').first()).toBeAttached();
+  const rewards = await front(person).locator('.sr-reward').allTextContents();
+  await fromMenu('Biblioteca', 'biblioteca');
+  await expect(front(person).locator('.sr-library-card').first()).toBeAttached();
+  const library = await front(person).locator('.sr-library-card').allTextContents();
+  await phone.close();
+  return { news, rewards, library };
+}
+
+const has = (texts: string[], title: string) => texts.some((text) => text.includes(title));
+
+test('the admin publishes a news item and a reward for a group only and a library PDF for everybody; the group\'s member sees all three, another person only the PDF', async ({ page, browser, baseURL }) => {
+  const member = 'jorge.salinas@sorelia.test';
+  const other = 'ana.torres@sorelia.test';
+  await consoleSignIn(page);
+  await page.goto('/consola/#/grupos');
+  await page.getByLabel('Nombre').fill(SHOP);
+  await page.getByRole('button', { name: 'Crear grupo' }).click();
+  await page.getByRole('link', { name: SHOP }).click();
+  await page.getByLabel('Añadir a una persona por su correo electrónico').fill(member);
+  await page.getByRole('button', { name: 'Añadir al grupo' }).click();
+  await expect(page.getByRole('heading', { name: 'Personas del grupo (1)' })).toBeVisible();
+  const forShop = async () => {
+    const audience = page.getByRole('group', { name: 'Para quién' });
+    await audience.getByLabel('Solo para los grupos elegidos').check();
+    await audience.getByLabel(SHOP).check();
+  };
+
+  await page.goto('/consola/#/noticias/nueva');
+  await page.getByLabel('Título').fill(NEWS);
+  await page.getByLabel('Resumen').fill('El 31 cerramos a las cinco.');
+  await page.getByLabel('Imagen').setInputFiles(PICTURE);
+  await expect(page.getByText(/Archivo actual: \/subidas\/.+\.jpg/)).toBeVisible();
+  await page.getByRole('textbox', { name: 'Texto' }).click();
+  await page.keyboard.type('Cada sección cuenta lo suyo.');
+  await page.getByLabel('Estado').selectOption('si');
+  await forShop();
+  await page.getByRole('button', { name: 'Crear noticia' }).click();
+  await expect(page.getByRole('status').getByText('Noticia creada.')).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Para quién' }).getByLabel(SHOP)).toBeChecked();
+
+  await page.goto('/consola/#/club/incentivos/nuevo');
+  await page.getByLabel('Título').fill(REWARD);
+  await page.getByLabel('Imagen').setInputFiles(PICTURE);
+  await expect(page.getByText(/Archivo actual: \/subidas\/.+\.jpg/)).toBeVisible();
+  await page.getByRole('textbox', { name: 'Descripción' }).click();
+  await page.keyboard.type('Para el equipo de la tienda.');
+  await page.getByLabel('Costo en puntos').fill('150');
+  await forShop();
+  await page.getByRole('button', { name: 'Crear incentivo' }).click();
+  await expect(page.getByText('Incentivo creado.')).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Para quién' }).getByLabel(SHOP)).toBeChecked();
+
+  await page.goto('/consola/#/biblioteca/nuevo');
+  await page.getByLabel('Título').fill(PDF_TITLE);
+  await page.getByLabel('Imagen').setInputFiles(PICTURE);
+  await expect(page.getByText(/Archivo actual: \/subidas\/.+\.jpg/)).toBeVisible();
+  await page.getByLabel('Línea').selectOption({ label: 'Lavadoras' });
+  await page.getByLabel('Categoría').selectOption({ label: 'Manuales' });
+  await page.getByLabel('Archivo PDF').setInputFiles(PDF);
+  await expect(page.getByText(/Archivo actual: \/subidas\/.+\.pdf/)).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Para quién' }).getByLabel('Para todos')).toBeChecked();
+  await page.getByRole('button', { name: 'Crear recurso' }).click();
+  await expect(page.getByRole('status').getByText('Recurso creado.')).toBeVisible();
+  await shot(page, 'resource-audience');
+
+  const seen = async (email: string) => {
+    const items = await phoneItems(browser, baseURL!, email);
+    return [has(items.news, NEWS), has(items.rewards, REWARD), has(items.library, PDF_TITLE)];
+  };
+  expect(await seen(member)).toEqual([true, true, true]);
+  expect(await seen(other)).toEqual([false, false, true]);
+});
+
 test('the groups pages and the audience field are clean for axe (desktop)', async ({ page }) => {
   const audited: Record<string, string[]> = {};
   await consoleSignIn(page);

@@ -156,3 +156,57 @@ describe('announcements', () => {
     expect(claims.filter((claim) => claim === true || claim === 1)).toHaveLength(1);
   });
 });
+
+describe('announcements to groups', () => {
+  /** uno in Tienda Callao, dos and the deactivated person in Cajas Surco, tres in both, Vacío empty. */
+  async function withGroups() {
+    const phones = await withPhones();
+    const { s, cookie } = phones;
+    const tres = await s.person('tres@empresa.test');
+    await s.db.prepare('INSERT INTO push_tokens (user_id, token, updated_at) VALUES (?, ?, ?)').run(tres, 'token-tres', START);
+    const ids: Record<string, number> = {};
+    for (const [name, members] of [['Tienda Callao', ['uno', 'tres']], ['Cajas Surco', ['dos', 'baja', 'tres']], ['Vacío', []]] as const) {
+      ids[name] = (await s.api<{ id: number }>('/grupos', { body: { name }, cookie })).body.id;
+      for (const who of members) await s.api(`/grupos/${ids[name]}/miembros`, { body: { email: `${who}@empresa.test` }, cookie });
+    }
+    return { ...phones, ids };
+  }
+
+  it.each([
+    ['everybody', [], 3, null],
+    ['one group', ['Tienda Callao'], 2, ['Tienda Callao']],
+    ['a group with a deactivated member', ['Cajas Surco'], 2, ['Cajas Surco']],
+    ['two groups sharing a member', ['Tienda Callao', 'Cajas Surco'], 3, ['Cajas Surco', 'Tienda Callao']],
+    ['an empty group', ['Vacío'], 0, ['Vacío']],
+  ] as const)('sends to %s, counts its phones and records its groups in the outbox and the audit log', async (_case, chosen, size, names) => {
+    const { s, cookie, send, ids } = await withGroups();
+    const audience = chosen.length === 0 ? 'todos' : `grupos:${chosen.map((name) => ids[name]).join(',')}`;
+    const sent = await send({ audiencia: audience });
+    expect(sent.body).toMatchObject({ state: 'enviado', audienceSize: size });
+    const [entry] = await pushOutbox(s.db) as { audience: string; groups?: string[]; audienceSize: number }[];
+    expect([entry.audienceSize, entry.groups ?? null]).toEqual([size, names]);
+    const audit = await s.api<Page<AuditEntry>>('/auditoria?accion=anuncio.crear', { cookie });
+    expect(audit.body.rows[0].after?.audiencia).toEqual(names ?? 'todos');
+  });
+
+  it('sends a scheduled one to the members its groups have when it is due', async () => {
+    const { s, cookie, send, ids } = await withGroups();
+    await send({ audiencia: `grupos:${ids['Vacío']}`, enviar: '2025-03-10T09:05' });
+    await s.api(`/grupos/${ids['Vacío']}/miembros`, { body: { email: 'uno@empresa.test' }, cookie });
+    s.clock.now += 6 * MINUTE;
+    const sender: PushSender = { send: () => Promise.resolve({ ok: true, channel: 'buzon', status: null, reply: '' }) };
+    expect(await sendDue(s.db, sender, () => s.clock.now)).toBe(1);
+    expect((await pushOutbox(s.db))[0]).toMatchObject({ audienceSize: 1, groups: ['Vacío'] });
+  });
+
+  it.each([
+    ['no group chosen', () => 'grupos:', 'Elige al menos un grupo, o «Para todos».'],
+    ['only a group deleted since', (ids: Record<string, number>) => `grupos:${ids['Vacío']}`, 'Elige al menos un grupo, o «Para todos».'],
+    ['a value of another form', () => 'algunos', 'La solicitud no tiene la forma esperada.'],
+  ])('refuses %s beside the field, sending nothing', async (_case, audience, error) => {
+    const { s, cookie, send, ids } = await withGroups();
+    await s.api(`/grupos/${ids['Vacío']}/borrar`, { body: {}, cookie });
+    expect(await send({ audiencia: audience(ids) })).toMatchObject({ status: 400, body: { fields: { audiencia: error } } });
+    expect(await s.db.prepare('SELECT COUNT(*) FROM announcements').pluck().get()).toBe(0);
+  });
+});

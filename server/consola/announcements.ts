@@ -10,9 +10,11 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { AppEnv } from '../request';
 import type { Announcement } from '../../src/consola/protocol';
+import { AUDIENCE_TEXTS, audienceText, CHOSEN_GROUPS, EVERYBODY } from '../../src/consola/groups-schemas';
 import { AnnouncementSchema } from '../../src/consola/reports-schemas';
 import { check } from '../../src/consola/schemas';
 import { recordChange } from './audit';
+import { existingGroups } from './group-store';
 import { pushSenderOf, type PushData, type PushSender } from './push';
 import { EVERY_ROLE, invalid, refuse, route } from './route';
 
@@ -23,10 +25,26 @@ export const ANNOUNCEMENT_TEXTS = {
   notFound: 'Este anuncio no existe.',
 } as const;
 
-/** Who an announcement is for. Today everybody; a group audience is read here once groups exist. */
-export const EVERYBODY = 'todos';
-function audienceCondition(audience: string): string {
-  return audience === EVERYBODY ? '1 = 1' : '1 = 0';
+/** The ids of the groups of a stored audience ("grupos:3,8"); null for everybody. */
+function groupsOf(audience: string): number[] | null {
+  if (!audience.startsWith(CHOSEN_GROUPS)) return audience === EVERYBODY ? null : [];
+  return audience.slice(CHOSEN_GROUPS.length).split(',').filter((part) => /^\d+$/.test(part)).map(Number);
+}
+
+/** Who an announcement is for, as a condition on the user id `userColumn`: everybody, or its groups' members. */
+function audienceCondition(audience: string, userColumn: string): { sql: string; params: number[] } {
+  const groups = groupsOf(audience);
+  if (groups === null) return { sql: '1 = 1', params: [] };
+  if (groups.length === 0) return { sql: '1 = 0', params: [] };
+  return { sql: `${userColumn} IN (SELECT gm.user_id FROM group_members gm WHERE gm.group_id IN (${groups.map(() => '?').join(', ')}))`, params: groups };
+}
+
+/** The names of an audience's groups, by name; null for everybody. */
+async function groupNames(db: Db, audience: string): Promise<string[] | null> {
+  const groups = groupsOf(audience);
+  if (groups === null) return null;
+  if (groups.length === 0) return [];
+  return (await db.prepare(`SELECT name FROM staff_groups WHERE id IN (${groups.map(() => '?').join(', ')}) ORDER BY lower(name)`).pluck().all(...groups)).map(String);
 }
 
 /** How often an instance looks for scheduled announcements that are due. */
@@ -94,12 +112,14 @@ export async function deliver(db: Db, sender: PushSender, id: number, now: () =>
   const claimed = await db.prepare("UPDATE announcements SET state = 'enviando', claimed_at = ? WHERE id = ? AND state = 'programado' AND send_at <= ?").run(now(), id, now());
   if (claimed.changes !== 1) return false;
   const row = (await findRow(db, id))!;
+  const audience = audienceCondition(row.audience, 't.user_id');
   const tokens = await db.prepare(
-    `SELECT t.token FROM push_tokens t JOIN users u ON u.id = t.user_id WHERE u.deactivated_at IS NULL AND ${audienceCondition(row.audience)} ORDER BY t.user_id`,
-  ).pluck().all() as string[];
+    `SELECT t.token FROM push_tokens t JOIN users u ON u.id = t.user_id WHERE u.deactivated_at IS NULL AND ${audience.sql} ORDER BY t.user_id`,
+  ).pluck().all(...audience.params) as string[];
   const data = dataOf(row);
   const outcome = await sender.send({ title: row.title, message: row.message, data, tokens });
-  const payload = { headings: row.title, contents: row.message, data, audience: row.audience, devices: tokens.length };
+  const groups = await groupNames(db, row.audience);
+  const payload = { headings: row.title, contents: row.message, data, audience: row.audience, ...(groups === null ? {} : { groups }), devices: tokens.length };
   await db.prepare(
     'UPDATE announcements SET state = ?, sent_at = ?, audience_size = ?, channel = ?, service_status = ?, service_reply = ?, payload = ? WHERE id = ?',
   ).run(outcome.ok ? 'enviado' : 'fallido', now(), tokens.length, outcome.channel, outcome.status, outcome.reply, JSON.stringify(payload), id);
@@ -134,15 +154,19 @@ export function startAnnouncementScheduler(db: Db, config: Pick<Config, 'push'>,
 /** What the development outbox shows of the announcements that went there, newest first. */
 export async function pushOutbox(db: Db): Promise<object[]> {
   const rows = await db.prepare(`SELECT ${COLUMNS} FROM announcements WHERE channel = 'buzon' ORDER BY sent_at DESC, id DESC LIMIT ${LIST_LIMIT}`).all() as Row[];
-  return rows.map((row) => ({
-    id: Number(row.id),
-    sentAt: new Date(Number(row.sent_at)).toISOString(),
-    title: row.title,
-    message: row.message,
-    audience: row.audience,
-    audienceSize: Number(row.audience_size),
-    data: dataOf(row),
-  }));
+  return rows.map((row) => {
+    const sent = JSON.parse(row.payload ?? '{}') as { groups?: string[] };
+    return {
+      id: Number(row.id),
+      sentAt: new Date(Number(row.sent_at)).toISOString(),
+      title: row.title,
+      message: row.message,
+      audience: row.audience,
+      ...(sent.groups ? { groups: sent.groups } : {}),
+      audienceSize: Number(row.audience_size),
+      data: dataOf(row),
+    };
+  });
 }
 
 /** The moment of a form's "AAAA-MM-DDTHH:MM" (UTC), or now for ''. */
@@ -158,6 +182,10 @@ export function announcementRoutes(app: Hono<AppEnv>): void {
     const input = check(AnnouncementSchema, body);
     if (!input.ok) return invalid(input.fields);
     const { titulo, mensaje, abre, curso, url, enviar } = input.value;
+    // Groups removed since the form was opened are left out; none left is no audience at all.
+    const groups = input.value.audiencia === null ? null : await existingGroups(deps.db, input.value.audiencia);
+    if (groups !== null && groups.length === 0) return invalid({ audiencia: AUDIENCE_TEXTS.noGroup });
+    const audience = audienceText(groups === null ? null : [...groups].sort((a, b) => a - b));
     const now = deps.now();
     const sendAt = momentOf(enviar, now);
     if (sendAt < now) return invalid({ enviar: ANNOUNCEMENT_TEXTS.past });
@@ -167,8 +195,8 @@ export function announcementRoutes(app: Hono<AppEnv>): void {
       const { id } = await db.prepare(
         `INSERT INTO announcements (title, message, course_id, url, audience, send_at, state, created_at, created_by)
          VALUES (?, ?, ?, ?, ?, ?, 'programado', ?, ?) RETURNING id`,
-      ).get(titulo, mensaje, courseId, abre === 'url' ? url : null, EVERYBODY, sendAt, now, actor.email) as { id: number };
-      const after = { titulo, mensaje, curso: courseId, url: abre === 'url' ? url : null, audiencia: EVERYBODY, enviar: new Date(sendAt).toISOString() };
+      ).get(titulo, mensaje, courseId, abre === 'url' ? url : null, audience, sendAt, now, actor.email) as { id: number };
+      const after = { titulo, mensaje, curso: courseId, url: abre === 'url' ? url : null, audiencia: (await groupNames(db, audience)) ?? EVERYBODY, enviar: new Date(sendAt).toISOString() };
       await recordChange(db, actor, { action: 'anuncio.crear', targetKind: 'anuncio', targetId: Number(id), targetLabel: titulo, before: null, after }, now);
       return Number(id);
     });

@@ -76,3 +76,8 @@ export async function saveAudience(
     after: await auditView(db, after),
   }, now);
 }
+
+/** The item's reply with who it is for, as its form reads it back. */
+export async function withItsAudience<T extends { id: number }>(db: Db, kind: AudienceKind, item: T): Promise<T & { audience: AudienceGroups }> {
+  return { ...item, audience: await readAudience(db, kind, item.id) };
+}

@@ -11,6 +11,8 @@ import type { Evaluation } from '../../src/consola/protocol';
 import { EvaluationSchema, OrderSchema } from '../../src/consola/content-schemas';
 import { check } from '../../src/consola/schemas';
 import { recordChange } from './audit';
+import { withAudience } from '../../src/consola/groups-schemas';
+import { saveAudience, withItsAudience } from './audiences';
 import { daysSql, writeDays } from './calendar-days';
 import { writeOrder } from './ordering';
 import { EVERY_ROLE, invalid, Refusal, refuse, route } from './route';
@@ -63,7 +65,7 @@ function audited(evaluation: Evaluation) {
 }
 
 async function evaluationFields(uploadsDir: string, body: unknown, keptImage: string | null) {
-  const input = check(EvaluationSchema, body);
+  const input = check(withAudience(EvaluationSchema), body);
   if (!input.ok) return invalid(input.fields);
   if (input.value.image !== keptImage && !await uploadExists(uploadsDir, input.value.image, 'jpg')) return invalid({ image: EVALUATION_TEXTS.noPicture });
   return input.value;
@@ -72,7 +74,10 @@ async function evaluationFields(uploadsDir: string, body: unknown, keptImage: st
 export function evaluationRoutes(app: Hono<AppEnv>): void {
   route(app, 'GET /evaluaciones', EVERY_ROLE, ({ deps }) => listEvaluations(deps.db));
 
-  route(app, 'GET /evaluaciones/:id', EVERY_ROLE, async ({ deps, params }) => (await findEvaluation(deps.db, Number(params.id))) ?? refuse(404, EVALUATION_TEXTS.notFound));
+  route(app, 'GET /evaluaciones/:id', EVERY_ROLE, async ({ deps, params }) => {
+    const evaluation = await findEvaluation(deps.db, Number(params.id));
+    return evaluation ? withItsAudience(deps.db, 'evaluation', evaluation) : refuse(404, EVALUATION_TEXTS.notFound);
+  });
 
   route(app, 'POST /evaluaciones', EVERY_ROLE, async ({ deps, actor, body }) => {
     const fields = await evaluationFields(deps.config.uploadsDir, body, null);
@@ -85,7 +90,8 @@ export function evaluationRoutes(app: Hono<AppEnv>): void {
       await writeDays(db, { evaluation: Number(id) }, fields);
       const evaluation = (await findEvaluation(db, Number(id)))!;
       await recordChange(db, actor, { action: 'evaluacion.crear', targetKind: 'evaluacion', targetId: evaluation.id, targetLabel: evaluation.title, before: null, after: audited(evaluation) }, deps.now());
-      return evaluation;
+      await saveAudience(db, actor, 'evaluation', { id: evaluation.id, label: evaluation.title }, fields.audience, deps.now());
+      return withItsAudience(db, 'evaluation', evaluation);
     });
   });
 
@@ -116,7 +122,8 @@ export function evaluationRoutes(app: Hono<AppEnv>): void {
       if (JSON.stringify(audited(after)) !== JSON.stringify(audited(before))) {
         await recordChange(db, actor, { action: 'evaluacion.editar', targetKind: 'evaluacion', targetId: id, targetLabel: after.title, before: audited(before), after: audited(after) }, deps.now());
       }
-      return after;
+      await saveAudience(db, actor, 'evaluation', { id, label: after.title }, fields.audience, deps.now());
+      return withItsAudience(db, 'evaluation', after);
     });
   });
 }

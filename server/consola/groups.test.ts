@@ -185,3 +185,38 @@ describe('who a course is for', () => {
     expect((await s.api<CourseDetail>('/cursos/102', { cookie })).body.audience).toEqual([]);
   });
 });
+
+describe('who an item of any other kind is for', () => {
+  const inList = (member: string | null, key: 'nid' | 'title') => (body: unknown, item: { id: number; title: string }) =>
+    ((member === null ? body : (body as Record<string, unknown>)[member]) as Record<string, unknown>[]).some((row) => (key === 'nid' ? Number(row.nid) === item.id : row.title === item.title));
+
+  // Seeded items every person sees, each edited in the console and looked for in its phone list.
+  it.each([
+    ['evaluation', '/evaluaciones/302', 'evaluacion', 'evaluaciones', inList('evaluaciones', 'nid')],
+    ['news item', '/noticias/301', 'noticia', 'noticias', inList(null, 'nid')],
+    ['library resource', '/biblioteca/recursos/701', 'recurso', 'biblioteca', inList('biblioteca', 'title')],
+    ['streaming', '/streamings/801', 'streaming', 'streamings', inList(null, 'nid')],
+    ['reward', '/incentivos/501', 'incentivo', 'incentivos', inList(null, 'nid')],
+  ] as const)('sets a %s for a group, reads it back, hides it from the others and logs it once', async (_kind, path, targetKind, phoneList, listed) => {
+    const { s, cookie } = await admin();
+    const group = await newGroup(s, cookie, 'Tienda Callao');
+    await s.api(`/grupos/${group.id}/miembros`, { body: { email: 'ana.torres@sorelia.test' }, cookie });
+    const [member, other] = [await phoneOf(s, 'ana.torres@sorelia.test'), await phoneOf(s, 'luis.ramirez@sorelia.test')];
+    const item = (await s.api<{ id: number; title: string; audience: unknown }>(path, { cookie })).body;
+    expect(item.audience).toBeNull();
+    const sees = async () => Promise.all([member, other].map(async (send) => listed((await send(phoneList)).body, item)));
+    expect(await sees()).toEqual([true, true]);
+
+    const { audience: _audience, ...fields } = item;
+    const saved = await s.api<{ audience: unknown }>(path, { body: { ...fields, audience: `grupos:${group.id}` }, cookie });
+    expect(saved).toMatchObject({ status: 200, body: { audience: [group.id] } });
+    expect((await s.api<{ audience: unknown }>(path, { cookie })).body.audience).toEqual([group.id]);
+    expect(await sees()).toEqual([true, false]);
+    // A body without the field leaves who it is for as it is.
+    expect((await s.api(path, { body: fields, cookie })).status).toBe(200);
+    expect(await sees()).toEqual([true, false]);
+
+    const entries = (await auditRows(s, cookie)).filter((entry) => entry.action === 'audiencia.editar').map((entry) => [entry.targetKind, entry.targetId, entry.targetLabel, entry.before, entry.after]);
+    expect(entries).toEqual([[targetKind, item.id, item.title, { para: 'Todos' }, { grupos: ['Tienda Callao'] }]]);
+  });
+});

@@ -14,6 +14,8 @@ import { OrderSchema } from '../../src/consola/content-schemas';
 import { NEWS_NO_BODY, NewsSchema, SlideSchema } from '../../src/consola/home-schemas';
 import { check } from '../../src/consola/schemas';
 import { recordChange, type Change } from './audit';
+import { withAudience } from '../../src/consola/groups-schemas';
+import { saveAudience, withItsAudience } from './audiences';
 import { writeOrder } from './ordering';
 import { cleanMarkup, hasText } from './rich-text';
 import { EVERY_ROLE, invalid, Refusal, refuse, route } from './route';
@@ -103,7 +105,7 @@ function newsChange(action: Change['action'], before: NewsItem | null, after: Ne
 }
 
 async function newsFields(deps: AppDeps, body: unknown, kept: NewsItem | null) {
-  const input = check(NewsSchema, body);
+  const input = check(withAudience(NewsSchema), body);
   if (!input.ok) return invalid(input.fields);
   const cleaned = cleanMarkup(input.value.body);
   if (!hasText(cleaned)) return invalid({ body: NEWS_NO_BODY });
@@ -170,7 +172,10 @@ export function homeRoutes(app: Hono<AppEnv>): void {
 
   route(app, 'GET /noticias', EVERY_ROLE, ({ deps }) => listNews(deps));
 
-  route(app, 'GET /noticias/:id', EVERY_ROLE, async ({ deps, params }) => (await findNews(deps, Number(params.id))) ?? refuse(404, HOME_TEXTS.newsNotFound));
+  route(app, 'GET /noticias/:id', EVERY_ROLE, async ({ deps, params }) => {
+    const item = await findNews(deps, Number(params.id));
+    return item ? withItsAudience(deps.db, 'news', item) : refuse(404, HOME_TEXTS.newsNotFound);
+  });
 
   route(app, 'POST /noticias', EVERY_ROLE, async ({ deps, actor, body }) => {
     const fields = await newsFields(deps, body, null);
@@ -180,7 +185,8 @@ export function homeRoutes(app: Hono<AppEnv>): void {
         .get(fields.title, fields.lead, fields.body, fields.image, fields.publishedOn, fields.published ? 1 : 0) as { id: number };
       const item = (await findNews(deps, Number(id), db))!;
       await recordChange(db, actor, newsChange('noticia.crear', null, item), deps.now());
-      return item;
+      await saveAudience(db, actor, 'news', { id: item.id, label: item.title }, fields.audience, deps.now());
+      return withItsAudience(db, 'news', item);
     });
   });
 
@@ -195,7 +201,8 @@ export function homeRoutes(app: Hono<AppEnv>): void {
       const after = (await findNews(deps, before.id, db))!;
       const change = newsChange('noticia.editar', before, after);
       if (JSON.stringify(change.before) !== JSON.stringify(change.after)) await recordChange(db, actor, change, deps.now());
-      return after;
+      await saveAudience(db, actor, 'news', { id: after.id, label: after.title }, fields.audience, deps.now());
+      return withItsAudience(db, 'news', after);
     });
   });
 

@@ -13,6 +13,8 @@ import { OrderSchema, type LessonKind } from '../../src/consola/content-schemas'
 import { CategorySchema, LineSchema, RESOURCE_TEXTS, ResourceSchema } from '../../src/consola/library-schemas';
 import { check } from '../../src/consola/schemas';
 import { recordChange, type Change } from './audit';
+import { withAudience } from '../../src/consola/groups-schemas';
+import { saveAudience, withItsAudience } from './audiences';
 import { writeOrder } from './ordering';
 import { EVERY_ROLE, invalid, Refusal, refuse, route } from './route';
 import { keptOrUploaded } from './uploads';
@@ -94,7 +96,7 @@ function resourceChange(action: Change['action'], before: LibraryResource | null
 const EXTENSION: Readonly<Record<LessonKind, string>> = { Documento: 'pdf', VideoLocal: 'mp4', VideoYoutube: '' };
 
 async function resourceFields(db: Db, uploadsDir: string, body: unknown, kept: LibraryResource | null) {
-  const input = check(ResourceSchema, body);
+  const input = check(withAudience(ResourceSchema), body);
   if (!input.ok) return invalid(input.fields);
   const { lineId, categoryId, kind, source, image } = input.value;
   const lines = await listLines(db);
@@ -215,7 +217,10 @@ export function libraryRoutes(app: Hono<AppEnv>): void {
 
   route(app, 'GET /biblioteca/recursos', EVERY_ROLE, ({ deps }) => listResources(deps.db));
 
-  route(app, 'GET /biblioteca/recursos/:id', EVERY_ROLE, async ({ deps, params }) => (await findResource(deps.db, Number(params.id))) ?? refuse(404, LIBRARY_TEXTS.resourceNotFound));
+  route(app, 'GET /biblioteca/recursos/:id', EVERY_ROLE, async ({ deps, params }) => {
+    const resource = await findResource(deps.db, Number(params.id));
+    return resource ? withItsAudience(deps.db, 'library', resource) : refuse(404, LIBRARY_TEXTS.resourceNotFound);
+  });
 
   route(app, 'POST /biblioteca/recursos', EVERY_ROLE, async ({ deps, actor, body }) => {
     const fields = await resourceFields(deps.db, deps.config.uploadsDir, body, null);
@@ -227,7 +232,8 @@ export function libraryRoutes(app: Hono<AppEnv>): void {
         .get(fields.title, fields.image, fields.lineId, fields.categoryId, stored.kind, stored.resource, stored.video) as { id: number };
       const resource = (await findResource(db, Number(id)))!;
       await recordChange(db, actor, resourceChange('recurso.crear', null, resource), deps.now());
-      return resource;
+      await saveAudience(db, actor, 'library', { id: resource.id, label: resource.title }, fields.audience, deps.now());
+      return withItsAudience(db, 'library', resource);
     });
   });
 
@@ -242,7 +248,8 @@ export function libraryRoutes(app: Hono<AppEnv>): void {
         .run(fields.title, fields.image, fields.lineId, fields.categoryId, stored.kind, stored.resource, stored.video, before.id);
       const after = (await findResource(db, before.id))!;
       if (JSON.stringify(after) !== JSON.stringify(before)) await recordChange(db, actor, resourceChange('recurso.editar', before, after), deps.now());
-      return after;
+      await saveAudience(db, actor, 'library', { id: after.id, label: after.title }, fields.audience, deps.now());
+      return withItsAudience(db, 'library', after);
     });
   });
 

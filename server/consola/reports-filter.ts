@@ -1,7 +1,7 @@
 /**
  * The one place where a report's filters become SQL: the range of days, the course's level and
- * category, and which people count. Every report query takes its conditions from here, so a
- * new filter (a group of people) is added here once and reaches every report.
+ * category, and which people count (all, or a group's members). Every report query takes its
+ * conditions from here, so a new filter is added here once and reaches every report.
  */
 import type { Param } from '../db';
 import type { ReportFilter } from '../../src/consola/reports-protocol';
@@ -15,6 +15,8 @@ export interface ReportScope {
   toDay: number | null;
   level: number | null;
   category: number | null;
+  /** The group whose members count; null = everybody. */
+  group: number | null;
 }
 
 export type Condition = { sql: string; params: Record<string, Param> };
@@ -30,6 +32,7 @@ export function scopeOf(query: unknown): { ok: true; scope: ReportScope } | { ok
       toDay: filter.hasta ? dayOfIso(filter.hasta) : null,
       level: filter.nivel ? Number(filter.nivel) : null,
       category: filter.categoria ? Number(filter.categoria) : null,
+      group: filter.grupo ? Number(filter.grupo) : null,
     },
   };
 }
@@ -98,10 +101,8 @@ export function testInScope(scope: ReportScope, testColumn: string): Condition {
   };
 }
 
-/**
- * The people a report counts, by a column holding a user id: today every person. A group of
- * people, once groups exist, becomes a condition here (the filter's group, read in scopeOf).
- */
-export function personInScope(_scope: ReportScope, _userColumn: string): Condition {
-  return { sql: '', params: {} };
+/** The people a report counts, by a column holding a user id: everybody, or the group's members. */
+export function personInScope(scope: ReportScope, userColumn: string): Condition {
+  if (scope.group === null) return { sql: '', params: {} };
+  return { sql: `${userColumn} IN (SELECT scope_member.user_id FROM group_members scope_member WHERE scope_member.group_id = @scopeGroup)`, params: { scopeGroup: scope.group } };
 }

@@ -17,6 +17,8 @@ import { startReport } from './reports';
 // dora    40, Tue 03-11      viewed   33 (Wed 03-12)
 // eva     -                  -        -                                   course 2 entry 90 (Wed 03-05)
 // frank   90, Sun 03-09      viewed   -                                   deactivated
+//
+// Groups: 1 "Tienda Surco" (beto, carla, frank) and 2 "Cajeros" (ana, dora, frank).
 const T = (iso: string) => Date.parse(iso);
 
 async function company() {
@@ -28,6 +30,10 @@ async function company() {
   for (const name of ['ana', 'beto', 'carla', 'dora', 'eva', 'frank']) ids[name] = await s.person(`${name}@empresa.test`);
   await db.prepare('UPDATE users SET deactivated_at = ? WHERE id = ?').run(T('2025-03-09T12:00:00Z'), ids.frank);
   const exec = (sql: string, ...params: Param[]) => db.prepare(sql).run(...params);
+  await exec("INSERT INTO staff_groups (id, name, created_at) VALUES (1, 'Tienda Surco', 0), (2, 'Cajeros', 0)");
+  for (const [group, who] of [[1, 'beto'], [1, 'carla'], [1, 'frank'], [2, 'ana'], [2, 'dora'], [2, 'frank']] as const) {
+    await exec('INSERT INTO group_members (user_id, group_id) VALUES (?, ?)', ids[who], group);
+  }
 
   await exec("INSERT INTO categories (tid, name, position) VALUES (1, 'Ventas', 1), (2, 'Servicio', 2)");
   await exec(`INSERT INTO courses (id, title, body_value, image, level, category_id, test_id, test_minutes, position) VALUES
@@ -191,6 +197,55 @@ describe('the reports, counted by hand', () => {
     expect(report.redemptions.map((row) => `${row.person} ${row.reward} ${row.points}`)).toEqual(['carla Taza 100']);
   });
 
+  it('counts the start page of a group from its members\' rows: the roll-ups hold everybody', async () => {
+    const { get, db, s } = await company();
+    const report = await get<StartReport>('/informes/inicio?desde=2025-03-03&hasta=2025-03-16&grupo=1');
+    const scope = scopeOf({ desde: '2025-03-03', hasta: '2025-03-16', grupo: '1' });
+    if (!scope.ok) throw new Error('bad filter');
+    expect(await startReport(db, scope.scope, s.clock.now, { rollups: false })).toEqual(report);
+    // beto's latest heartbeat is 6 days old, carla's 7; frank is deactivated.
+    expect([report.active7, report.active30, report.people]).toEqual([1, 2, 2]);
+    expect(report.usage.slice(0, 3).map((day) => `${day.day} ${day.minutes} ${day.people}`)).toEqual(['2025-03-03 3 1', '2025-03-04 9 1', '2025-03-05 0 0']);
+    // Week of 03-03: frank 90 (Sunday). Week of 03-10: beto 80 and 67, carla 70 and the evaluation's 50.
+    expect(report.weeks).toEqual([
+      { week: '2025-03-03', sat: 1, passed: 1, passRate: 100 },
+      { week: '2025-03-10', sat: 4, passed: 3, passRate: 75 },
+    ]);
+    expect(report.questions.map((question) => question.person)).toEqual(['beto']);
+    expect(report.redemptions.map((row) => row.person)).toEqual(['carla']);
+    const cajeros = await get<StartReport>('/informes/inicio?desde=2025-03-03&hasta=2025-03-16&grupo=2');
+    expect([cajeros.active30, cajeros.people, cajeros.questions.map((question) => question.person), cajeros.redemptions]).toEqual([2, 2, ['dora'], []]);
+  });
+
+  it.each([
+    // [who course 1 is for, the filter's group, the funnel]
+    ['everybody', '', [6, 4, 3, 3, 2]],
+    ['everybody', '1', [2, 2, 1, 1, 1]],
+    ['Cajeros', '', [2, 2, 2, 2, 1]],
+    ['Cajeros', '1', [0, 0, 0, 0, 0]],
+    ['both groups', '', [4, 4, 3, 3, 2]],
+    ['nobody', '', [0, 0, 0, 0, 0]],
+  ] as const)('counts the funnel of a course for %s, filtered by the group "%s", among the people it is for', async (audience, group, expected) => {
+    const { get, db } = await company();
+    const groups = { everybody: null, Cajeros: [2], 'both groups': [1, 2], nobody: [] }[audience];
+    if (groups !== null) {
+      await db.prepare("INSERT INTO audiences (kind, item_id) VALUES ('course', 1)").run();
+      for (const id of groups) await db.prepare("INSERT INTO audience_groups (kind, item_id, group_id) VALUES ('course', 1, ?)").run(id);
+    }
+    expect(steps(await get<FunnelReport>(`/informes/cursos/1${group ? `?grupo=${group}` : ''}`))).toEqual(expected);
+  });
+
+  it('lists the people of a course for one group only, and a test\'s tries of a group\'s members', async () => {
+    const { get, db } = await company();
+    await db.prepare("INSERT INTO audiences (kind, item_id) VALUES ('course', 1)").run();
+    await db.prepare("INSERT INTO audience_groups (kind, item_id, group_id) VALUES ('course', 1, 2)").run();
+    const people = await get<{ rows: { name: string; step: string }[]; total: number }>('/informes/cursos/1/personas');
+    expect([people.total, people.rows.map((row) => `${row.name} ${row.step}`)]).toEqual([2, ['ana aprobado', 'dora salida']]);
+    // The exit test's tries of Tienda Surco: beto's 67.
+    const test = await get<TestReport>('/informes/pruebas/12?grupo=1');
+    expect([test.sat, test.passed]).toEqual([1, 1]);
+  });
+
   it.each([
     // A level or category counts its courses' tests only (no evaluation).
     ['&nivel=86', [[1, 1], [0, 0]]],
@@ -219,6 +274,7 @@ describe('the reports, counted by hand', () => {
     ['/informes/inicio?desde=2025-03-12&hasta=2025-03-10', { hasta: 'La fecha final no puede ser anterior a la inicial.' }],
     ['/informes/inicio?desde=2025-02-30', { desde: 'Escribe la fecha como AAAA-MM-DD.' }],
     ['/informes/catalogo?nivel=84', { nivel: 'Elige un nivel de la lista.' }],
+    ['/informes/inicio?grupo=uno', { grupo: 'Elige un grupo de la lista.' }],
     ['/informes/cursos/1/personas?paso=todos', { paso: 'Paso desconocido.' }],
   ])('refuses the filter of %s beside its field', async (path, fields) => {
     const { s, cookie } = await company();

@@ -8,6 +8,7 @@ import type {
   FunnelPerson, FunnelReport, NewestQuestion, PendingRedemption, PersonReport, ReportCatalogue, ReportCourse, StartReport, TestsWeek, UsageDay,
 } from '../../src/consola/reports-protocol';
 import { FUNNEL_STEPS, type FunnelStep } from '../../src/consola/reports-schemas';
+import { visibleSql } from '../audience';
 import { allOf, courseInScope, dayInRange, personInScope, testInScope, timeInRange, type Condition, type ReportScope } from './reports-filter';
 import { DAY_MS, HEARTBEAT_MINUTES, dayNumber, isoDay, mondayOf, percentOf } from './reports-rules';
 
@@ -167,17 +168,17 @@ function stepConditions(scope: ReportScope, course: ReportCourse): { conditions:
 const furthestStep = (conditions: Record<FunnelStep, string>) =>
   `CASE ${[...FUNNEL_STEPS].reverse().map((step) => `WHEN ${conditions[step]} THEN '${step}'`).join(' ')} END`;
 
-/** The people a course is for: every person who is not deactivated (the course's audience joins here). */
-const ASSIGNED = 'u.deactivated_at IS NULL';
+/** The people a course is for: the people not deactivated whom it is for (everybody, or its groups' members). */
+const assigned = (course: ReportCourse): Condition => ({ sql: `u.deactivated_at IS NULL AND ${visibleSql('course', '@assignedCourse', 'u.id')}`, params: { assignedCourse: course.id } });
 
 export async function funnelReport(db: Db, scope: ReportScope, course: ReportCourse): Promise<FunnelReport> {
   const { conditions, params } = stepConditions(scope, course);
-  const people = allOf({ sql: ASSIGNED, params: {} }, personInScope(scope, 'u.id'));
-  const assigned = Number(await db.prepare(`SELECT COUNT(*) FROM users u WHERE ${people.sql}`).pluck().get(people.params));
+  const people = allOf(assigned(course), personInScope(scope, 'u.id'));
+  const assignedPeople = Number(await db.prepare(`SELECT COUNT(*) FROM users u WHERE ${people.sql}`).pluck().get(people.params));
   const sums = FUNNEL_STEPS.slice(1).map((step) => `SUM(CASE WHEN ${conditions[step]} THEN 1 ELSE 0 END) AS ${step}`).join(', ');
   const row = await db.prepare(`SELECT ${sums} FROM course_progress p JOIN users u ON u.id = p.user_id WHERE p.course_id = @course AND ${people.sql}`)
     .get({ ...params, ...people.params }) as Record<string, number | null>;
-  return { course, steps: FUNNEL_STEPS.map((step) => ({ step, people: step === 'asignado' ? assigned : Number(row[step] ?? 0) })) };
+  return { course, steps: FUNNEL_STEPS.map((step) => ({ step, people: step === 'asignado' ? assignedPeople : Number(row[step] ?? 0) })) };
 }
 
 interface FunnelPersonRow {
@@ -192,7 +193,7 @@ interface FunnelPersonRow {
 /** The people who reached at least `step`, by name; `limit` null for all of them (the export). */
 export async function funnelPeople(db: Db, scope: ReportScope, course: ReportCourse, step: FunnelStep, page: { limit: number; offset: number } | null): Promise<{ rows: FunnelPerson[]; total: number }> {
   const { conditions, params } = stepConditions(scope, course);
-  const people = allOf({ sql: ASSIGNED, params: {} }, personInScope(scope, 'u.id'), { sql: conditions[step], params: {} });
+  const people = allOf(assigned(course), personInScope(scope, 'u.id'), { sql: conditions[step], params: {} });
   const from = `FROM users u LEFT JOIN course_progress p ON p.user_id = u.id AND p.course_id = @course WHERE ${people.sql}`;
   const all = { ...params, ...people.params };
   const total = Number(await db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(all));

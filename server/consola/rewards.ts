@@ -12,6 +12,8 @@ import { OrderSchema } from '../../src/consola/content-schemas';
 import { RedemptionQuerySchema, RewardSchema, type RedemptionState } from '../../src/consola/rewards-schemas';
 import { check } from '../../src/consola/schemas';
 import { recordChange } from './audit';
+import { withAudience } from '../../src/consola/groups-schemas';
+import { saveAudience, withItsAudience } from './audiences';
 import { writeOrder } from './ordering';
 import { cleanMarkup, hasText } from './rich-text';
 import { ADMIN_ONLY, EVERY_ROLE, invalid, Refusal, refuse, route } from './route';
@@ -57,7 +59,7 @@ async function listRewards(db: Db): Promise<Reward[]> {
 }
 
 async function rewardFields(uploadsDir: string, body: unknown, keptImage: string | null) {
-  const input = check(RewardSchema, body);
+  const input = check(withAudience(RewardSchema), body);
   if (!input.ok) return invalid(input.fields);
   const description = cleanMarkup(input.value.description);
   if (!hasText(description)) return invalid({ description: REWARD_TEXTS.noDescription });
@@ -120,7 +122,10 @@ const rewardChange = (action: 'incentivo.crear' | 'incentivo.editar', before: Re
 export function rewardRoutes(app: Hono<AppEnv>): void {
   route(app, 'GET /incentivos', EVERY_ROLE, ({ deps }) => listRewards(deps.db));
 
-  route(app, 'GET /incentivos/:id', EVERY_ROLE, async ({ deps, params }) => await findReward(deps.db, Number(params.id)) ?? refuse(404, REWARD_TEXTS.notFound));
+  route(app, 'GET /incentivos/:id', EVERY_ROLE, async ({ deps, params }) => {
+    const reward = await findReward(deps.db, Number(params.id));
+    return reward ? withItsAudience(deps.db, 'reward', reward) : refuse(404, REWARD_TEXTS.notFound);
+  });
 
   route(app, 'POST /incentivos', EVERY_ROLE, async ({ deps, actor, body }) => {
     const fields = await rewardFields(deps.config.uploadsDir, body, null);
@@ -131,7 +136,8 @@ export function rewardRoutes(app: Hono<AppEnv>): void {
       ).get(fields.title, fields.description, fields.image, fields.cost, fields.stock, fields.active ? 1 : 0) as { id: number };
       const reward = (await findReward(db, Number(id)))!;
       await recordChange(db, actor, rewardChange('incentivo.crear', null, reward), deps.now());
-      return reward;
+      await saveAudience(db, actor, 'reward', { id: reward.id, label: reward.title }, fields.audience, deps.now());
+      return withItsAudience(db, 'reward', reward);
     });
   });
 
@@ -159,7 +165,8 @@ export function rewardRoutes(app: Hono<AppEnv>): void {
         .run(fields.title, fields.description, fields.image, fields.cost, fields.stock, fields.active ? 1 : 0, id);
       const after = (await findReward(db, id))!;
       if (JSON.stringify(after) !== JSON.stringify(before)) await recordChange(db, actor, rewardChange('incentivo.editar', before, after), deps.now());
-      return after;
+      await saveAudience(db, actor, 'reward', { id, label: after.title }, fields.audience, deps.now());
+      return withItsAudience(db, 'reward', after);
     });
   });
 

@@ -14,6 +14,8 @@ import { youtubeId } from '../../src/consola/content-schemas';
 import { check } from '../../src/consola/schemas';
 import { PLAYER_TEXTS, playerAddressAllowed, readPlayer, STREAMING_NO_DESCRIPTION, StreamingSchema } from '../../src/consola/streaming-schemas';
 import { recordChange, type Change } from './audit';
+import { withAudience } from '../../src/consola/groups-schemas';
+import { saveAudience, withItsAudience } from './audiences';
 import { cleanMarkup, hasText, textAsMarkup } from './rich-text';
 import { EVERY_ROLE, invalid, Refusal, refuse, route } from './route';
 import { keptOrUploaded } from './uploads';
@@ -84,7 +86,7 @@ function streamingChange(action: Change['action'], before: Streaming | null, aft
 }
 
 async function streamingFields(uploadsDir: string, body: unknown, kept: Streaming | null) {
-  const input = check(StreamingSchema, body);
+  const input = check(withAudience(StreamingSchema), body);
   if (!input.ok) return invalid(input.fields);
   const description = cleanMarkup(input.value.description);
   if (!hasText(description)) return invalid({ description: STREAMING_NO_DESCRIPTION });
@@ -98,7 +100,10 @@ async function streamingFields(uploadsDir: string, body: unknown, kept: Streamin
 export function streamingRoutes(app: Hono<AppEnv>): void {
   route(app, 'GET /streamings', EVERY_ROLE, ({ deps }) => listStreamings(deps.db));
 
-  route(app, 'GET /streamings/:id', EVERY_ROLE, async ({ deps, params }) => (await findStreaming(deps.db, Number(params.id))) ?? refuse(404, STREAMING_TEXTS.notFound));
+  route(app, 'GET /streamings/:id', EVERY_ROLE, async ({ deps, params }) => {
+    const streaming = await findStreaming(deps.db, Number(params.id));
+    return streaming ? withItsAudience(deps.db, 'streaming', streaming) : refuse(404, STREAMING_TEXTS.notFound);
+  });
 
   route(app, 'POST /streamings', EVERY_ROLE, async ({ deps, actor, body }) => {
     const fields = await streamingFields(deps.config.uploadsDir, body, null);
@@ -108,7 +113,8 @@ export function streamingRoutes(app: Hono<AppEnv>): void {
         .get(fields.title, fields.image, fields.broadcastOn, fields.player, fields.description) as { id: number };
       const streaming = (await findStreaming(db, Number(id)))!;
       await recordChange(db, actor, streamingChange('streaming.crear', null, streaming), deps.now());
-      return streaming;
+      await saveAudience(db, actor, 'streaming', { id: streaming.id, label: streaming.title }, fields.audience, deps.now());
+      return withItsAudience(db, 'streaming', streaming);
     });
   });
 
@@ -122,7 +128,8 @@ export function streamingRoutes(app: Hono<AppEnv>): void {
         .run(fields.title, fields.image, fields.broadcastOn, fields.player, fields.description, before.id);
       const after = (await findStreaming(db, before.id))!;
       if (JSON.stringify(after) !== JSON.stringify(before)) await recordChange(db, actor, streamingChange('streaming.editar', before, after), deps.now());
-      return after;
+      await saveAudience(db, actor, 'streaming', { id: after.id, label: after.title }, fields.audience, deps.now());
+      return withItsAudience(db, 'streaming', after);
     });
   });
 

@@ -2,6 +2,7 @@
  * The console's routes of the help desk and the rewards club: only types, merged into
  * ApiRoutes in protocol.ts.
  */
+import type { Audienced, AudienceInput } from './groups-protocol';
 import type { InferInput } from 'valibot';
 import type { HelpAnswerSchema, HelpEntrySchema, HelpQuerySchema, HelpState } from './help-schemas';
 import type { OrderInput } from './content-protocol';
@@ -109,10 +110,10 @@ export interface ClubRoutes {
   'POST /ayuda/consultas/:id/respuesta': { params: Id; body: HelpAnswerInput; reply: HelpQuestion };
   'POST /ayuda/consultas/:id/cerrar': { params: Id; reply: HelpQuestion };
   'GET /incentivos': { reply: Reward[] };
-  'POST /incentivos': { body: RewardInput; reply: Reward };
+  'POST /incentivos': { body: RewardInput & AudienceInput; reply: Audienced<Reward> };
   'POST /incentivos/orden': { body: OrderInput; reply: Reward[] };
-  'GET /incentivos/:id': { params: Id; reply: Reward };
-  'POST /incentivos/:id': { params: Id; body: RewardInput; reply: Reward };
+  'GET /incentivos/:id': { params: Id; reply: Audienced<Reward> };
+  'POST /incentivos/:id': { params: Id; body: RewardInput & AudienceInput; reply: Audienced<Reward> };
   'GET /canjes': { query: RedemptionQuery; reply: Page<Redemption> };
   'POST /canjes/:id/entregar': { params: Id; reply: Redemption };
   'POST /canjes/:id/cancelar': { params: Id; reply: Redemption };

@@ -6,7 +6,7 @@ import type { InferInput } from 'valibot';
 import type {
   CalendarEntrySchema, CourseSchema, EvaluationSchema, LessonKind, LessonSchema, OrderSchema, QuestionSchema, TestSettingsSchema,
 } from './content-schemas';
-import type { AudienceGroups } from './groups-protocol';
+import type { AudienceGroups, Audienced, AudienceInput } from './groups-protocol';
 
 export type CourseInput = InferInput<typeof CourseSchema>;
 export type LessonInput = InferInput<typeof LessonSchema>;
@@ -128,10 +128,10 @@ export interface ContentRoutes {
   'POST /preguntas/:id': { params: Id; body: QuestionInput; reply: TestDetail };
   'POST /preguntas/:id/borrar': { params: Id; reply: TestDetail };
   'GET /evaluaciones': { reply: Evaluation[] };
-  'POST /evaluaciones': { body: EvaluationInput; reply: Evaluation };
+  'POST /evaluaciones': { body: EvaluationInput & AudienceInput; reply: Audienced<Evaluation> };
   'POST /evaluaciones/orden': { body: OrderInput; reply: Evaluation[] };
-  'GET /evaluaciones/:id': { params: Id; reply: Evaluation };
-  'POST /evaluaciones/:id': { params: Id; body: EvaluationInput; reply: Evaluation };
+  'GET /evaluaciones/:id': { params: Id; reply: Audienced<Evaluation> };
+  'POST /evaluaciones/:id': { params: Id; body: EvaluationInput & AudienceInput; reply: Audienced<Evaluation> };
   'GET /calendario': { reply: CalendarEntry[] };
   'POST /calendario': { body: CalendarEntryInput; reply: CalendarEntry[] };
   'POST /calendario/:id': { params: Id; body: CalendarEntryInput; reply: CalendarEntry[] };

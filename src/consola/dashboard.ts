@@ -11,7 +11,7 @@ import { formAlert } from './form';
 import { momentText } from './format';
 import type { PageContext } from './page';
 import type { StartReport } from './protocol';
-import { categoryOptions, filterForm, filterOf, minutesText, numberText, shortDay } from './report-ui';
+import { categoryOptions, filterForm, groupOptions, filterOf, minutesText, numberText, shortDay } from './report-ui';
 import type { FieldErrors } from './schemas';
 
 function figures(report: StartReport): TemplateResult {
@@ -70,10 +70,11 @@ export async function mountDashboard(slot: HTMLElement, context: Pick<PageContex
   let fields: FieldErrors = {};
   let error: string | null = null;
   let categories: readonly (readonly [string, string])[] = [];
+  let groups: readonly (readonly [string, string])[] = [];
   const draw = () => {
     render(
       html`<h2 class="section-title">Resultados y uso</h2>
-        ${filterForm({ form: 'inicio', filter, fields, categories, path: '/', go: context.go, hint: 'El nivel y la categoría filtran los tests; la actividad es de todas las personas. Sin fechas: los últimos 30 días y 12 semanas.' })}
+        ${filterForm({ form: 'inicio', filter, fields, categories, groups, path: '/', go: context.go, hint: 'El nivel y la categoría filtran los tests; el grupo, las personas. Sin fechas: los últimos 30 días y 12 semanas.' })}
         ${formAlert(error)}
         <div aria-busy=${report ? 'false' : 'true'}>
           ${report
@@ -85,9 +86,10 @@ export async function mountDashboard(slot: HTMLElement, context: Pick<PageContex
     );
   };
   draw();
-  const [reply, options] = await Promise.all([call('GET /informes/inicio', { query: filter }), categoryOptions()]);
+  const [reply, options, groupList] = await Promise.all([call('GET /informes/inicio', { query: filter }), categoryOptions(), groupOptions()]);
   if (!context.current()) return;
   categories = options;
+  groups = groupList;
   if (reply.ok) report = reply.value;
   else {
     fields = reply.fields;

@@ -23,6 +23,12 @@ export interface GroupMember {
 /** Who an item is for: null for everybody, else the ids of its groups. */
 export type AudienceGroups = number[] | null;
 
+/** An item as its form reads it: with who it is for. */
+export type Audienced<T> = T & { audience: AudienceGroups };
+
+/** A form's body with the audience field's value (absent: left as it is). */
+export type AudienceInput = { audience?: string | AudienceGroups };
+
 /** What the audit log names besides the kinds of protocol.ts. */
 export type GroupTargetKind = 'grupo' | 'noticia' | 'recurso' | 'streaming' | 'incentivo';
 

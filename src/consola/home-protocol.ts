@@ -1,4 +1,5 @@
 /** The console's routes of the phone's home screen: the carousel's slides and the news. Only types. */
+import type { Audienced, AudienceInput } from './groups-protocol';
 import type { InferInput } from 'valibot';
 import type { OrderInput } from './content-protocol';
 import type { NewsSchema, SlideLink, SlideSchema } from './home-schemas';
@@ -42,8 +43,8 @@ export interface HomeRoutes {
   'POST /carrusel/:id/borrar': { params: Id; reply: Slide[] };
   /** Newest first, as the phone lists those it shows. */
   'GET /noticias': { reply: NewsItem[] };
-  'POST /noticias': { body: NewsInput; reply: NewsItem };
-  'GET /noticias/:id': { params: Id; reply: NewsItem };
-  'POST /noticias/:id': { params: Id; body: NewsInput; reply: NewsItem };
+  'POST /noticias': { body: NewsInput & AudienceInput; reply: Audienced<NewsItem> };
+  'GET /noticias/:id': { params: Id; reply: Audienced<NewsItem> };
+  'POST /noticias/:id': { params: Id; body: NewsInput & AudienceInput; reply: Audienced<NewsItem> };
   'POST /noticias/:id/borrar': { params: Id; reply: NewsItem[] };
 }

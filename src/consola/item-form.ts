@@ -8,6 +8,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type * as v from 'valibot';
 import type { Result } from './api';
 import type { UploadKind } from './content-schemas';
+import { audienceField } from './audience-field';
 import { richTextField, richTextValue, upload, uploadField, UPLOAD_TEXTS } from './content-ui';
 import { fieldId, formAlert, inputField, readForm, selectField, textareaField } from './form';
 import type { ConsolePage, PageContext } from './page';
@@ -26,7 +27,12 @@ export type FieldSpec =
   | (Common & { kind: 'textarea'; required?: boolean; maxlength?: number })
   | (Common & { kind: 'select'; options: readonly (readonly [string, string])[] })
   | (Common & { kind: 'upload'; upload: UploadKind })
-  | (Common & { kind: 'rich'; required?: boolean });
+  | (Common & { kind: 'rich'; required?: boolean })
+  /** "Para quién": its label is the field's own. */
+  | (Common & { kind: 'audience' });
+
+/** The field "Para quién" of a form of content the phone shows to everybody or to groups. */
+export const AUDIENCE_SPEC: FieldSpec = { kind: 'audience', name: 'audience', label: 'Para quién' };
 
 export const FORM_TEXTS = {
   saved: 'Cambios guardados.',
@@ -93,7 +99,8 @@ export function formPage<T extends { id: number }, I, E>(spec: FormSpec<T, I, E>
         busy = false;
         draw();
         const first = shown().find((field) => reply.fields[field.name] !== undefined);
-        if (first) root.querySelector<HTMLElement>(`#${fieldId(spec.form, first.name)}`)?.focus();
+        // A field of one control by its id; the audience field, of several, by their name.
+        if (first) (root.querySelector<HTMLElement>(`#${fieldId(spec.form, first.name)}`) ?? root.querySelector<HTMLElement>(`[name="${first.name}"]`))?.focus();
       };
 
       const send = async (name: string, kind: UploadKind, file: File) => {
@@ -155,6 +162,8 @@ export function formPage<T extends { id: number }, I, E>(spec: FormSpec<T, I, E>
             return selectField(spec.form, { name: field.name, label: field.label, hint: field.hint }, field.options, value, error);
           case 'rich':
             return richTextField(spec.form, { name: field.name, label: field.label, hint: field.hint, required: field.required }, value, error);
+          case 'audience':
+            return audienceField(spec.form, value, error);
           case 'upload':
             return html`${uploadField(spec.form, { name: field.name, label: field.label, kind: field.upload, hint: field.hint, value, error, status: uploading[field.name] ?? null, onFile: (file) => void send(field.name, field.upload, file) })}
               ${field.upload === 'imagen' && value ? html`<img class="course-picture" src=${value} alt="" width="240" />` : nothing}`;

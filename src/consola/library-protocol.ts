@@ -1,4 +1,5 @@
 /** The console's routes of the phone's library: lines, their categories and the resources. Only types. */
+import type { Audienced, AudienceInput } from './groups-protocol';
 import type { InferInput } from 'valibot';
 import type { LessonKind } from './content-schemas';
 import type { OrderInput } from './content-protocol';
@@ -51,8 +52,8 @@ export interface LibraryRoutes {
   'POST /biblioteca/categorias/:id/borrar': { params: Id; reply: LibraryLine[] };
   /** In the phone's order. */
   'GET /biblioteca/recursos': { reply: LibraryResource[] };
-  'POST /biblioteca/recursos': { body: ResourceInput; reply: LibraryResource };
-  'GET /biblioteca/recursos/:id': { params: Id; reply: LibraryResource };
-  'POST /biblioteca/recursos/:id': { params: Id; body: ResourceInput; reply: LibraryResource };
+  'POST /biblioteca/recursos': { body: ResourceInput & AudienceInput; reply: Audienced<LibraryResource> };
+  'GET /biblioteca/recursos/:id': { params: Id; reply: Audienced<LibraryResource> };
+  'POST /biblioteca/recursos/:id': { params: Id; body: ResourceInput & AudienceInput; reply: Audienced<LibraryResource> };
   'POST /biblioteca/recursos/:id/borrar': { params: Id; reply: LibraryResource[] };
 }

@@ -1,6 +1,6 @@
 /**
- * What the report pages share: the filter form (days, level, category) kept in the address,
- * the categories it offers, and how figures are written.
+ * What the report pages share: the filter form (days, level, category, group) kept in the
+ * address, the categories and groups it offers, and how figures are written.
  */
 import { html, type TemplateResult } from 'lit-html';
 import { call } from './api';
@@ -8,11 +8,11 @@ import { inputField, readForm, selectField } from './form';
 import { LEVEL_LABELS, LEVELS } from './content-schemas';
 import type { FieldErrors } from './schemas';
 
-export const FILTER_KEYS = ['desde', 'hasta', 'nivel', 'categoria'] as const;
+export const FILTER_KEYS = ['desde', 'hasta', 'nivel', 'categoria', 'grupo'] as const;
 export type Filter = Record<(typeof FILTER_KEYS)[number], string>;
 
 export function filterOf(query: URLSearchParams): Filter {
-  return { desde: query.get('desde') ?? '', hasta: query.get('hasta') ?? '', nivel: query.get('nivel') ?? '', categoria: query.get('categoria') ?? '' };
+  return { desde: query.get('desde') ?? '', hasta: query.get('hasta') ?? '', nivel: query.get('nivel') ?? '', categoria: query.get('categoria') ?? '', grupo: query.get('grupo') ?? '' };
 }
 
 /** The address of a page with the filter (and other members) in its query, empty ones left out. */
@@ -31,6 +31,14 @@ export function categoryOptions(): Promise<readonly (readonly [string, string])[
   return categories;
 }
 
+let groups: Promise<readonly (readonly [string, string])[]> | null = null;
+
+/** The groups for the filter, asked once per visit. */
+export function groupOptions(): Promise<readonly (readonly [string, string])[]> {
+  groups ??= call('GET /grupos').then((reply) => (reply.ok ? reply.value.map((group) => [String(group.id), group.name] as const) : []));
+  return groups;
+}
+
 const LEVEL_OPTIONS = [['', 'Todos'], ...LEVELS.map((level) => [String(level), LEVEL_LABELS[level]] as const)] as const;
 
 export interface FilterForm {
@@ -38,6 +46,8 @@ export interface FilterForm {
   filter: Filter;
   fields: FieldErrors;
   categories: readonly (readonly [string, string])[];
+  /** The groups to choose among; absent where the page is of one person. */
+  groups?: readonly (readonly [string, string])[];
   /** The page's address without its query. */
   path: string;
   go: (address: string) => void;
@@ -51,13 +61,14 @@ export function filterForm(view: FilterForm): TemplateResult {
   const submit = (event: Event) => {
     event.preventDefault();
     const read = readForm(event.target as HTMLFormElement);
-    view.go(withQuery(view.path, { ...view.keep, desde: read.desde ?? '', hasta: read.hasta ?? '', nivel: read.nivel ?? '', categoria: read.categoria ?? '' }));
+    view.go(withQuery(view.path, { ...view.keep, desde: read.desde ?? '', hasta: read.hasta ?? '', nivel: read.nivel ?? '', categoria: read.categoria ?? '', grupo: read.grupo ?? '' }));
   };
   return html`<form class="filters panel no-print" aria-label="Filtros del informe" novalidate @submit=${submit}>
     ${inputField(view.form, { name: 'desde', label: 'Desde', type: 'date' }, view.filter.desde, view.fields.desde)}
     ${inputField(view.form, { name: 'hasta', label: 'Hasta', type: 'date' }, view.filter.hasta, view.fields.hasta)}
     ${selectField(view.form, { name: 'nivel', label: 'Nivel' }, LEVEL_OPTIONS, view.filter.nivel, view.fields.nivel)}
     ${selectField(view.form, { name: 'categoria', label: 'Categoría' }, [['', 'Todas'], ...view.categories], view.filter.categoria, view.fields.categoria)}
+    ${view.groups ? selectField(view.form, { name: 'grupo', label: 'Grupo' }, [['', 'Todos'], ...view.groups], view.filter.grupo, view.fields.grupo) : ''}
     <div class="actions"><button type="submit">Filtrar</button><a class="button secondary" href=${`#${withQuery(view.path, view.keep ?? {})}`}>Quitar filtros</a></div>
     ${view.hint ? html`<p class="hint filters-hint">${view.hint}</p>` : ''}
   </form>`;

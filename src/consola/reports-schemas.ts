@@ -4,6 +4,7 @@
  */
 import * as v from 'valibot';
 import { LEVELS } from './content-schemas';
+import { AudienceSchema, EVERYBODY } from './groups-schemas';
 
 const BAD_SHAPE = 'La solicitud no tiene la forma esperada.';
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
@@ -24,7 +25,7 @@ const optionalId = (message: string) => v.pipe(v.optional(v.string(), ''), v.tri
 
 /**
  * Every report's filters: a range of UTC days (both ends included; empty = open), a level and a
- * category of course ('' = all). Groups join here once they exist.
+ * category of course and a group of people ('' = all).
  */
 export const ReportFilterSchema = v.pipe(
   v.object({
@@ -32,6 +33,7 @@ export const ReportFilterSchema = v.pipe(
     hasta: day,
     nivel: v.pipe(v.optional(v.string(), ''), v.trim(), v.check((text) => text === '' || (LEVELS as readonly number[]).includes(Number(text)), 'Elige un nivel de la lista.')),
     categoria: optionalId('Elige una categoría de la lista.'),
+    grupo: optionalId('Elige un grupo de la lista.'),
   }, BAD_SHAPE),
   v.forward(v.check((query) => query.desde === '' || query.hasta === '' || query.desde <= query.hasta, 'La fecha final no puede ser anterior a la inicial.'), ['hasta']),
 );
@@ -63,6 +65,8 @@ export const AnnouncementSchema = v.pipe(
     abre: v.optional(v.picklist(['nada', 'curso', 'url'] as const, 'Elige qué abre la notificación.'), 'nada'),
     curso: v.optional(v.nullable(v.number()), null),
     url: v.pipe(str(), v.trim(), v.maxLength(ANNOUNCEMENT_LIMITS.url, `La dirección no puede tener más de ${ANNOUNCEMENT_LIMITS.url} caracteres.`)),
+    /** Who it is for, as the audience field sends it (absent: everybody). */
+    audiencia: v.optional(AudienceSchema, EVERYBODY),
     enviar: v.pipe(str(), v.trim(), v.check((text) => text === '' || (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(text) && !Number.isNaN(Date.parse(`${text}:00Z`))), 'Escribe la fecha y la hora como AAAA-MM-DD HH:MM.')),
   }, BAD_SHAPE),
   v.forward(v.check((input) => input.abre !== 'curso' || (Number.isInteger(input.curso) && (input.curso ?? 0) >= 1), 'Elige el curso que se abrirá.'), ['curso']),

@@ -1,4 +1,5 @@
 /** The console's routes of the phone's recordings of live streams. Only types. */
+import type { Audienced, AudienceInput } from './groups-protocol';
 import type { InferInput } from 'valibot';
 import type { StreamingSchema } from './streaming-schemas';
 
@@ -21,8 +22,8 @@ type Id = { id: string };
 export interface StreamingRoutes {
   /** Newest broadcast first, as the phone lists them. */
   'GET /streamings': { reply: Streaming[] };
-  'POST /streamings': { body: StreamingInput; reply: Streaming };
-  'GET /streamings/:id': { params: Id; reply: Streaming };
-  'POST /streamings/:id': { params: Id; body: StreamingInput; reply: Streaming };
+  'POST /streamings': { body: StreamingInput & AudienceInput; reply: Audienced<Streaming> };
+  'GET /streamings/:id': { params: Id; reply: Audienced<Streaming> };
+  'POST /streamings/:id': { params: Id; body: StreamingInput & AudienceInput; reply: Audienced<Streaming> };
   'POST /streamings/:id/borrar': { params: Id; reply: Streaming[] };
 }

@@ -1,16 +1,18 @@
 /**
- * "Anuncios": a push notification to everybody's phone, now or at a set time (UTC), that may
- * open a course or an https address; and the announcements sent or waiting, each with how many
- * phones it went to and what the push service answered.
+ * "Anuncios": a push notification to the phones of everybody or of chosen groups, now or at a
+ * set time (UTC), that may open a course or an https address; and the announcements sent or
+ * waiting, each with who it is for, how many phones it went to and what the push service answered.
  */
 import { html, nothing, render } from 'lit-html';
 import { call } from '../api';
+import { audienceField } from '../audience-field';
 import { CHART_TEXTS } from '../charts';
 import { downloadCsv, isoMoment } from '../export';
 import { focusFirstError, formAlert, inputField, readForm, selectField, textareaField } from '../form';
 import { momentText } from '../format';
 import type { ConsolePage } from '../page';
-import type { Announcement, AnnouncementInput, Course } from '../protocol';
+import { CHOSEN_GROUPS, EVERYBODY } from '../groups-schemas';
+import type { Announcement, AnnouncementInput, Course, Group } from '../protocol';
 import { ANNOUNCEMENT_LIMITS } from '../reports-schemas';
 import type { FieldErrors } from '../schemas';
 
@@ -19,18 +21,26 @@ const WHEN = [['ahora', 'Ahora'], ['programar', 'En una fecha y hora']] as const
 const STATE_LABELS: Readonly<Record<Announcement['state'], string>> = {
   programado: 'Programado', enviando: 'Enviándose', enviado: 'Enviado', fallido: 'Falló', cancelado: 'Cancelado',
 };
+/** Who a listed announcement is for: "Todos", or its groups' names (those that still exist). */
+function audienceLabel(audience: string, groups: readonly Group[]): string {
+  if (!audience.startsWith(CHOSEN_GROUPS)) return 'Todos';
+  const names = audience.slice(CHOSEN_GROUPS.length).split(',').map((id) => groups.find((group) => String(group.id) === id)?.name).filter((name) => name !== undefined);
+  return names.length === 0 ? 'Grupos eliminados' : names.join(', ');
+}
+
 const CHANNEL_LABELS = { servicio: 'Servicio de notificaciones', buzon: 'Buzón de desarrollo' } as const;
 
 export const page: ConsolePage = {
   async mount({ root, title, current }) {
     title('Anuncios');
     let courses: Course[] = [];
+    let groups: Group[] = [];
     let list: Announcement[] = [];
     let fields: FieldErrors = {};
     let error: string | null = null;
     let notice: string | null = null;
     let busy = false;
-    let values: Record<string, string> = { titulo: '', mensaje: '', abre: 'nada', curso: '', url: '', cuando: 'ahora', enviar: '' };
+    let values: Record<string, string> = { titulo: '', mensaje: '', abre: 'nada', curso: '', url: '', cuando: 'ahora', enviar: '', audience: EVERYBODY };
 
     const refresh = async () => {
       const reply = await call('GET /anuncios');
@@ -50,6 +60,7 @@ export const page: ConsolePage = {
         curso: values.abre === 'curso' && values.curso !== '' ? Number(values.curso) : null,
         url: values.abre === 'url' ? values.url : '',
         enviar: values.cuando === 'programar' ? values.enviar : '',
+        audiencia: values.audience,
       };
       busy = true;
       draw();
@@ -62,7 +73,7 @@ export const page: ConsolePage = {
         notice = reply.value.state === 'programado'
           ? `Anuncio programado para el ${momentText(reply.value.sendAt)}.`
           : `Anuncio ${reply.value.state === 'enviado' ? 'enviado' : 'no enviado'} a ${reply.value.audienceSize ?? 0} teléfonos (${reply.value.channel ? CHANNEL_LABELS[reply.value.channel] : ''}).`;
-        values = { titulo: '', mensaje: '', abre: 'nada', curso: '', url: '', cuando: 'ahora', enviar: '' };
+        values = { titulo: '', mensaje: '', abre: 'nada', curso: '', url: '', cuando: 'ahora', enviar: '', audience: EVERYBODY };
         await refresh();
         draw();
         return;
@@ -71,7 +82,8 @@ export const page: ConsolePage = {
       error = reply.error;
       notice = null;
       draw();
-      focusFirstError(formElement, fields);
+      // The audience field's controls are named as every form's are.
+      focusFirstError(formElement, { ...fields, audience: fields.audiencia });
     };
 
     const cancel = async (announcement: Announcement) => {
@@ -96,7 +108,7 @@ export const page: ConsolePage = {
     const draw = () => {
       render(
         html`<h1 tabindex="-1">Anuncios</h1>
-          <p>Una notificación en el teléfono de todas las personas que tienen la aplicación. Al abrirla, puede llevar a un curso o a una dirección web.</p>
+          <p>Una notificación en el teléfono de las personas que tienen la aplicación: todas, o las de los grupos que elijas. Al abrirla, puede llevar a un curso o a una dirección web.</p>
           <div role="status">${notice ? html`<p class="notice">${notice}</p>` : nothing}</div>
           <form class="panel" aria-label="Nuevo anuncio" novalidate @submit=${submit} @change=${changed}>
             <h2>Nuevo anuncio</h2>
@@ -113,7 +125,8 @@ export const page: ConsolePage = {
                   ${fields.enviar ? html`<p class="field-error" id="anuncio-enviar-error"><span class="field-error-mark" aria-hidden="true">!</span> ${fields.enviar}</p>` : nothing}
                 </div>`
               : nothing}
-            <p class="hint">Destinatarios: todas las personas activas con la aplicación instalada.</p>
+            ${audienceField('anuncio', values.audience, fields.audiencia)}
+            <p class="hint">Destinatarios: las personas activas con la aplicación instalada, todas o las de los grupos elegidos.</p>
             ${formAlert(error)}
             <div class="actions"><button type="submit" ?disabled=${busy}>${values.cuando === 'programar' ? 'Programar anuncio' : 'Enviar anuncio'}</button></div>
           </form>
@@ -122,12 +135,13 @@ export const page: ConsolePage = {
             <div class="table-region" tabindex="0" role="region" aria-label="Anuncios">
               <table class="data-table">
                 <caption>Anuncios</caption>
-                <thead><tr><th scope="col">Fecha (UTC)</th><th scope="col">Título</th><th scope="col">Abre</th><th scope="col">Estado</th><th scope="col">Teléfonos</th><th scope="col">Respuesta</th><th scope="col">Acción</th></tr></thead>
+                <thead><tr><th scope="col">Fecha (UTC)</th><th scope="col">Título</th><th scope="col">Para</th><th scope="col">Abre</th><th scope="col">Estado</th><th scope="col">Teléfonos</th><th scope="col">Respuesta</th><th scope="col">Acción</th></tr></thead>
                 <tbody>
-                  ${list.length === 0 ? html`<tr><td class="empty" colspan="7">Aún no hay anuncios.</td></tr>` : nothing}
+                  ${list.length === 0 ? html`<tr><td class="empty" colspan="8">Aún no hay anuncios.</td></tr>` : nothing}
                   ${list.map((row) => html`<tr>
                     <td>${momentText(row.sentAt ?? row.sendAt)}</td>
                     <th scope="row">${row.title}</th>
+                    <td>${audienceLabel(row.audience, groups)}</td>
                     <td>${row.courseId !== null ? `Curso ${courses.find((course) => course.id === row.courseId)?.title ?? row.courseId}` : row.url ?? '—'}</td>
                     <td class="announcement-state">${STATE_LABELS[row.state]}</td>
                     <td>${row.audienceSize ?? '—'}</td>
@@ -144,13 +158,14 @@ export const page: ConsolePage = {
     };
 
     const exportList = () =>
-      downloadCsv('Anuncios', ['fecha', 'titulo', 'mensaje', 'curso', 'url', 'estado', 'telefonos', 'canal', 'estado del servicio', 'respuesta'],
-        list.map((row) => [isoMoment(row.sentAt ?? row.sendAt), row.title, row.message, row.courseId, row.url, row.state, row.audienceSize, row.channel, row.serviceStatus, row.serviceReply]));
+      downloadCsv('Anuncios', ['fecha', 'titulo', 'mensaje', 'para', 'curso', 'url', 'estado', 'telefonos', 'canal', 'estado del servicio', 'respuesta'],
+        list.map((row) => [isoMoment(row.sentAt ?? row.sendAt), row.title, row.message, audienceLabel(row.audience, groups), row.courseId, row.url, row.state, row.audienceSize, row.channel, row.serviceStatus, row.serviceReply]));
 
     draw();
-    const [coursesReply] = await Promise.all([call('GET /cursos'), refresh()]);
+    const [coursesReply, groupsReply] = await Promise.all([call('GET /cursos'), call('GET /grupos'), refresh()]);
     if (!current()) return;
     if (coursesReply.ok) courses = coursesReply.value;
+    if (groupsReply.ok) groups = groupsReply.value;
     draw();
   },
 };

@@ -6,10 +6,13 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { call, type Result } from '../api';
+import { audienceField } from '../audience-field';
 import { EvaluationSchema } from '../content-schemas';
 import { calendarDays, FieldUpload, uploadField } from '../content-ui';
 import { focusFirstError, formAlert, inputField, readForm, selectField } from '../form';
 import type { ConsolePage } from '../page';
+import type { Audienced } from '../groups-protocol';
+import { audienceText, EVERYBODY, withAudience } from '../groups-schemas';
 import type { Evaluation, EvaluationInput } from '../protocol';
 import { check, CHECK_FIELDS, type FieldErrors } from '../schemas';
 
@@ -19,6 +22,8 @@ export const EVALUATION_PAGE_TEXTS = {
   once: 'Cada persona la responde una sola vez: al terminarla, la aplicación la muestra como «REALIZADA».',
   days: 'La aplicación muestra la evaluación en el calendario del primer al último día.',
 } as const;
+
+const EvaluationFormSchema = withAudience(EvaluationSchema);
 
 const STATE_OPTIONS = [['no', 'Borrador: la aplicación no la muestra'], ['si', 'Publicada: la aplicación la muestra']] as const;
 
@@ -30,12 +35,14 @@ interface Values {
   published: string;
   startsOn: string;
   endsOn: string;
+  audience: string;
 }
 
-const EMPTY: Values = { title: '', image: '', minutes: '10', passMark: '60', published: 'no', startsOn: '', endsOn: '' };
+const EMPTY: Values = { title: '', image: '', minutes: '10', passMark: '60', published: 'no', startsOn: '', endsOn: '', audience: EVERYBODY };
 
-function valuesOf(evaluation: Evaluation): Values {
+function valuesOf(evaluation: Audienced<Evaluation>): Values {
   return {
+    audience: audienceText(evaluation.audience),
     title: evaluation.title, image: evaluation.image, minutes: String(evaluation.minutes), passMark: String(evaluation.passMark),
     published: evaluation.published ? 'si' : 'no', startsOn: evaluation.startsOn, endsOn: evaluation.endsOn,
   };
@@ -44,7 +51,7 @@ function valuesOf(evaluation: Evaluation): Values {
 const numberOf = (text: string) => (text.trim() === '' ? Number.NaN : Number(text));
 
 /** The form's texts as the evaluation the schema checks. */
-export function evaluationInput(values: Values): EvaluationInput {
+export function evaluationInput(values: Omit<Values, 'audience'>): EvaluationInput {
   return {
     title: values.title, image: values.image, minutes: numberOf(values.minutes), passMark: numberOf(values.passMark),
     published: values.published === 'si', startsOn: values.startsOn, endsOn: values.endsOn,
@@ -54,7 +61,7 @@ export function evaluationInput(values: Values): EvaluationInput {
 export const page: ConsolePage = {
   async mount({ root, params, go, title, current }) {
     const id = params.id;
-    let evaluation: Evaluation | null = null;
+    let evaluation: Audienced<Evaluation> | null = null;
     let values: Values = { ...EMPTY };
     let fields: FieldErrors = {};
     let error: string | null = null;
@@ -91,7 +98,7 @@ export const page: ConsolePage = {
       event.preventDefault();
       if (busy || picture.busy) return;
       keep();
-      const input = check(EvaluationSchema, evaluationInput(values));
+      const input = check(EvaluationFormSchema, { ...evaluationInput(values), audience: values.audience });
       if (!input.ok) return refused({ ok: false, status: 400, error: CHECK_FIELDS, fields: input.fields });
       busy = true;
       error = null;
@@ -132,6 +139,7 @@ export const page: ConsolePage = {
                     ${inputField('evaluacion', { name: 'minutes', label: 'Tiempo límite (minutos)', required: true, inputmode: 'numeric' }, values.minutes, fields.minutes)}
                     ${inputField('evaluacion', { name: 'passMark', label: 'Nota para aprobar (de 0 a 100)', required: true, inputmode: 'numeric', hint: EVALUATION_PAGE_TEXTS.once }, values.passMark, fields.passMark)}
                     ${calendarDays('evaluacion', values, fields, EVALUATION_PAGE_TEXTS.days, true)}
+                    ${audienceField('evaluacion', values.audience, fields.audience)}
                     ${selectField('evaluacion', { name: 'published', label: 'Estado' }, STATE_OPTIONS, values.published, fields.published)}
                     <div class="actions">
                       <a class="button secondary" href="#/evaluaciones">Cancelar</a>

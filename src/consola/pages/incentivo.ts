@@ -6,9 +6,12 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { call, type Result } from '../api';
+import { audienceField } from '../audience-field';
 import { richTextField, richTextValue, upload, uploadField, UPLOAD_TEXTS } from '../content-ui';
 import { focusFirstError, formAlert, inputField, readForm, selectField } from '../form';
 import type { ConsolePage } from '../page';
+import type { Audienced } from '../groups-protocol';
+import { audienceText, EVERYBODY, withAudience } from '../groups-schemas';
 import type { Reward, RewardInput } from '../protocol';
 import { RewardSchema } from '../rewards-schemas';
 import { check, CHECK_FIELDS, type FieldErrors } from '../schemas';
@@ -19,6 +22,8 @@ export const REWARD_PAGE_TEXTS = {
   saved: 'Cambios guardados.',
 } as const;
 
+const RewardFormSchema = withAudience(RewardSchema);
+
 const STATE_OPTIONS = [['si', 'Activo: la aplicación lo lista'], ['no', 'Inactivo: la aplicación no lo lista']] as const;
 
 interface Values {
@@ -28,17 +33,18 @@ interface Values {
   cost: string;
   stock: string;
   active: string;
+  audience: string;
 }
 
-function valuesOf(reward: Reward): Values {
-  return { title: reward.title, image: reward.image, description: reward.description, cost: String(reward.cost), stock: reward.stock === null ? '' : String(reward.stock), active: reward.active ? 'si' : 'no' };
+function valuesOf(reward: Audienced<Reward>): Values {
+  return { audience: audienceText(reward.audience), title: reward.title, image: reward.image, description: reward.description, cost: String(reward.cost), stock: reward.stock === null ? '' : String(reward.stock), active: reward.active ? 'si' : 'no' };
 }
 
 /** A typed number as the schema reads it: empty is missing, anything else its value (NaN when no number). */
 const numberOf = (text: string): number => (text.trim() === '' ? Number.NaN : Number(text.trim()));
 
 /** The form's texts as the reward the schema checks; empty units are no limit. */
-export function rewardInput(values: Values): RewardInput {
+export function rewardInput(values: Omit<Values, 'audience'>): RewardInput {
   return {
     title: values.title,
     image: values.image,
@@ -52,8 +58,8 @@ export function rewardInput(values: Values): RewardInput {
 export const page: ConsolePage = {
   async mount({ user, root, params, go, title, current }) {
     const id = params.id;
-    let reward: Reward | null = null;
-    let values: Values = { title: '', image: '', description: '', cost: '', stock: '', active: 'si' };
+    let reward: Audienced<Reward> | null = null;
+    let values: Values = { title: '', image: '', description: '', cost: '', stock: '', active: 'si', audience: EVERYBODY };
     let fields: FieldErrors = {};
     let error: string | null = null;
     let done: string | null = null;
@@ -96,7 +102,7 @@ export const page: ConsolePage = {
       event.preventDefault();
       if (busy || uploading) return;
       keep();
-      const input = check(RewardSchema, rewardInput(values));
+      const input = check(RewardFormSchema, { ...rewardInput(values), audience: values.audience });
       if (!input.ok) return refused({ ok: false, status: 400, error: CHECK_FIELDS, fields: input.fields });
       busy = true;
       error = null;
@@ -136,6 +142,7 @@ export const page: ConsolePage = {
                   ${inputField('incentivo', { name: 'cost', label: 'Costo en puntos', required: true, inputmode: 'numeric', autocomplete: 'off' }, values.cost, fields.cost)}
                   ${inputField('incentivo', { name: 'stock', label: 'Unidades disponibles', inputmode: 'numeric', autocomplete: 'off', hint: 'Déjalo vacío si no hay límite. Cada canje resta una; un canje cancelado la devuelve.' }, values.stock, fields.stock)}
                   ${selectField('incentivo', { name: 'active', label: 'Estado' }, STATE_OPTIONS, values.active, fields.active)}
+                  ${audienceField('incentivo', values.audience, fields.audience)}
                   <div class="actions">
                     <a class="button secondary" href="#/club/incentivos">Cancelar</a>
                     <button type="submit" ?disabled=${busy || uploading !== null}>${busy ? 'Guardando…' : reward ? 'Guardar cambios' : 'Crear incentivo'}</button>

@@ -10,7 +10,7 @@ import { serverTable, type Column } from '../data-table';
 import { formAlert, selectField } from '../form';
 import type { ConsolePage } from '../page';
 import type { FunnelPerson, FunnelReport } from '../protocol';
-import { categoryOptions, filterForm, filterOf, numberText, percentText, withQuery } from '../report-ui';
+import { categoryOptions, filterForm, groupOptions, filterOf, numberText, percentText, withQuery } from '../report-ui';
 import { FUNNEL_LABELS, FUNNEL_STEPS, type FunnelStep } from '../reports-schemas';
 import type { FieldErrors } from '../schemas';
 
@@ -34,6 +34,7 @@ export const page: ConsolePage = {
     let fields: FieldErrors = {};
     let error: string | null = null;
     let categories: readonly (readonly [string, string])[] = [];
+    let groups: readonly (readonly [string, string])[] = [];
     const isAdmin = user.role === 'admin';
 
     const columns: readonly Column<FunnelPerson>[] = [
@@ -79,7 +80,7 @@ export const page: ConsolePage = {
         html`<p class="breadcrumb no-print"><a href="#/informes">Informes</a></p>
           <h1 tabindex="-1">${report ? `Embudo: ${report.course.title}` : 'Embudo del curso'}</h1>
           <p>El estado actual de cada persona en el curso. Con fechas, desde el test de entrada cuentan quienes lo hicieron en esos días.</p>
-          ${filterForm({ form: 'curso', filter, fields, categories, path, go })}
+          ${filterForm({ form: 'curso', filter, fields, categories, groups, path, go })}
           ${formAlert(error)}
           ${report
             ? html`${chartFigure(
@@ -97,9 +98,10 @@ export const page: ConsolePage = {
       );
     };
     draw();
-    const [reply, options] = await Promise.all([call('GET /informes/cursos/:id', { params: { id: params.id }, query: filter }), categoryOptions()]);
+    const [reply, options, groupList] = await Promise.all([call('GET /informes/cursos/:id', { params: { id: params.id }, query: filter }), categoryOptions(), groupOptions()]);
     if (!current()) return;
     categories = options;
+    groups = groupList;
     if (reply.ok) {
       report = reply.value;
       title(`Embudo: ${report.course.title}`);

@@ -10,7 +10,7 @@ import { downloadCsv } from '../export';
 import { formAlert, selectField } from '../form';
 import type { ConsolePage } from '../page';
 import type { ItemAnalysis, TestReport } from '../protocol';
-import { categoryOptions, filterForm, filterOf, numberText, percentText, secondsText, withQuery } from '../report-ui';
+import { categoryOptions, filterForm, groupOptions, filterOf, numberText, percentText, secondsText, withQuery } from '../report-ui';
 import type { FieldErrors } from '../schemas';
 
 const KIND_LABELS = { 1: 'Una respuesta', 2: 'Varias respuestas', 3: 'Ordenar' } as Readonly<Record<number, string>>;
@@ -94,6 +94,7 @@ export const page: ConsolePage = {
     let fields: FieldErrors = {};
     let error: string | null = null;
     let categories: readonly (readonly [string, string])[] = [];
+    let groups: readonly (readonly [string, string])[] = [];
     const draw = () => {
       const picker = report && report.versions.length > 1
         ? html`<div class="no-print" @change=${(event: Event) => go(withQuery(path, { ...filter, version: (event.target as HTMLSelectElement).value }))}>
@@ -103,16 +104,17 @@ export const page: ConsolePage = {
       render(
         html`<p class="breadcrumb no-print"><a href="#/informes">Informes</a>${report?.test.courseId ? html` · <a href=${`#${withQuery(`/informes/cursos/${report.test.courseId}`, { desde: filter.desde, hasta: filter.hasta })}`}>Embudo del curso</a>` : nothing}</p>
           <h1 tabindex="-1">${report ? report.test.title : 'Resultados del test'}</h1>
-          ${filterForm({ form: 'prueba', filter, fields, categories, path, go, keep: version ? { version } : {} })}
+          ${filterForm({ form: 'prueba', filter, fields, categories, groups, path, go, keep: version ? { version } : {} })}
           ${formAlert(error)}
           ${report ? body(report, picker) : html`<p class="loading">${error ? '' : 'Cargando…'}</p>`}`,
         root,
       );
     };
     draw();
-    const [reply, options] = await Promise.all([call('GET /informes/pruebas/:id', { params: { id: params.id }, query: { ...filter, version } }), categoryOptions()]);
+    const [reply, options, groupList] = await Promise.all([call('GET /informes/pruebas/:id', { params: { id: params.id }, query: { ...filter, version } }), categoryOptions(), groupOptions()]);
     if (!current()) return;
     categories = options;
+    groups = groupList;
     if (reply.ok) {
       report = reply.value;
       title(report.test.title);

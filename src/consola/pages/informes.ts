@@ -10,7 +10,7 @@ import { LEVEL_LABELS } from '../content-schemas';
 import { formAlert } from '../form';
 import type { ConsolePage } from '../page';
 import type { ReportCatalogue } from '../protocol';
-import { categoryOptions, filterForm, filterOf, withQuery } from '../report-ui';
+import { categoryOptions, filterForm, groupOptions, filterOf, withQuery } from '../report-ui';
 import type { FieldErrors } from '../schemas';
 
 export const page: ConsolePage = {
@@ -21,13 +21,14 @@ export const page: ConsolePage = {
     let fields: FieldErrors = {};
     let error: string | null = null;
     let categories: readonly (readonly [string, string])[] = [];
+    let groups: readonly (readonly [string, string])[] = [];
     const level = (value: number) => LEVEL_LABELS[value as keyof typeof LEVEL_LABELS] ?? String(value);
     const draw = () => {
       const dates = { desde: filter.desde, hasta: filter.hasta };
       render(
         html`<h1 tabindex="-1">Informes</h1>
           <p>El embudo de cada curso, los resultados de cada test con el análisis de sus preguntas, y el informe de cada persona desde el embudo. Las fechas son de UTC.</p>
-          ${filterForm({ form: 'informes', filter, fields, categories, path: '/informes', go })}
+          ${filterForm({ form: 'informes', filter, fields, categories, groups, path: '/informes', go })}
           ${formAlert(error)}
           ${catalogue
             ? html`<section>
@@ -64,9 +65,10 @@ export const page: ConsolePage = {
       );
     };
     draw();
-    const [reply, options] = await Promise.all([call('GET /informes/catalogo', { query: filter }), categoryOptions()]);
+    const [reply, options, groupList] = await Promise.all([call('GET /informes/catalogo', { query: filter }), categoryOptions(), groupOptions()]);
     if (!current()) return;
     categories = options;
+    groups = groupList;
     if (reply.ok) catalogue = reply.value;
     else {
       fields = reply.fields;

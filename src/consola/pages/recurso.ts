@@ -3,8 +3,10 @@
  * is: a PDF or an MP4 (uploaded) or a YouTube video (its id or address).
  */
 import { call } from '../api';
+import { audienceText, EVERYBODY, withAudience } from '../groups-schemas';
+import type { Audienced, AudienceInput } from '../groups-protocol';
 import { LESSON_KIND_LABELS, LESSON_KINDS, type LessonKind } from '../content-schemas';
-import { formPage, type FieldSpec, type Values } from '../item-form';
+import { AUDIENCE_SPEC, formPage, type FieldSpec, type Values } from '../item-form';
 import { ResourceSchema } from '../library-schemas';
 import type { LibraryLine, LibraryResource, ResourceInput } from '../protocol';
 
@@ -29,7 +31,7 @@ function sourceField(kind: string): FieldSpec {
   return kind === 'VideoLocal' ? { kind: 'upload', name: 'source', label: 'Archivo MP4', upload: 'mp4' } : { kind: 'upload', name: 'source', label: 'Archivo PDF', upload: 'pdf' };
 }
 
-export const page = formPage<LibraryResource, ResourceInput, LibraryLine[]>({
+export const page = formPage<Audienced<LibraryResource>, ResourceInput & AudienceInput, LibraryLine[]>({
   list: { href: '#/biblioteca', label: 'Biblioteca' },
   form: 'recurso',
   newHeading: 'Nuevo recurso',
@@ -38,8 +40,8 @@ export const page = formPage<LibraryResource, ResourceInput, LibraryLine[]>({
   created: 'Recurso creado.',
   extra: () => call('GET /biblioteca/lineas'),
   load: (id) => call('GET /biblioteca/recursos/:id', { params: { id } }),
-  empty: () => ({ title: '', image: '', lineId: '', categoryId: '', kind: 'Documento', source: '' }),
-  valuesOf: (resource) => ({ title: resource.title, image: resource.image, lineId: String(resource.lineId), categoryId: String(resource.categoryId), kind: resource.kind, source: resource.source }),
+  empty: () => ({ audience: EVERYBODY, title: '', image: '', lineId: '', categoryId: '', kind: 'Documento', source: '' }),
+  valuesOf: (resource) => ({ audience: audienceText(resource.audience), title: resource.title, image: resource.image, lineId: String(resource.lineId), categoryId: String(resource.categoryId), kind: resource.kind, source: resource.source }),
   fields: (values, lines) => {
     const line = lines.find((l) => String(l.tid) === values.lineId);
     return [
@@ -53,11 +55,12 @@ export const page = formPage<LibraryResource, ResourceInput, LibraryLine[]>({
       },
       { kind: 'select', name: 'kind', label: 'Tipo', options: KIND_OPTIONS },
       sourceField(values.kind ?? 'Documento'),
+      AUDIENCE_SPEC,
     ];
   },
   changed: resourceChanged,
-  input: resourceInput,
-  schema: ResourceSchema,
+  input: (values) => ({ ...resourceInput(values), audience: values.audience }),
+  schema: withAudience(ResourceSchema),
   create: (input) => call('POST /biblioteca/recursos', { body: input }),
   update: (resource, input) => call('POST /biblioteca/recursos/:id', { params: { id: String(resource.id) }, body: input }),
   address: (resource) => `/biblioteca/${resource.id}`,

@@ -5,7 +5,9 @@
  */
 import { html } from 'lit-html';
 import { call } from '../api';
-import { formPage, type Values } from '../item-form';
+import { audienceText, EVERYBODY, withAudience } from '../groups-schemas';
+import type { Audienced, AudienceInput } from '../groups-protocol';
+import { AUDIENCE_SPEC, formPage, type Values } from '../item-form';
 import type { Streaming, StreamingInput } from '../protocol';
 import { STREAMING_LIMITS, StreamingSchema } from '../streaming-schemas';
 
@@ -18,7 +20,7 @@ function frameSource(player: string): string {
   return new DOMParser().parseFromString(player, 'text/html').querySelector('iframe')?.getAttribute('src') ?? '';
 }
 
-export const page = formPage<Streaming, StreamingInput, null>({
+export const page = formPage<Audienced<Streaming>, StreamingInput & AudienceInput, null>({
   list: { href: '#/streamings', label: 'Streamings' },
   form: 'streaming',
   newHeading: 'Nuevo streaming',
@@ -27,17 +29,18 @@ export const page = formPage<Streaming, StreamingInput, null>({
   created: 'Streaming creado.',
   extra: () => Promise.resolve({ ok: true, value: null }),
   load: (id) => call('GET /streamings/:id', { params: { id } }),
-  empty: () => ({ title: '', image: '', broadcastOn: '', player: '', description: '' }),
-  valuesOf: (streaming) => ({ title: streaming.title, image: streaming.image, broadcastOn: streaming.broadcastOn, player: streaming.player, description: streaming.description }),
+  empty: () => ({ audience: EVERYBODY, title: '', image: '', broadcastOn: '', player: '', description: '' }),
+  valuesOf: (streaming) => ({ audience: audienceText(streaming.audience), title: streaming.title, image: streaming.image, broadcastOn: streaming.broadcastOn, player: streaming.player, description: streaming.description }),
   fields: () => [
     { kind: 'text', name: 'title', label: 'Título', required: true, maxlength: 120 },
     { kind: 'upload', name: 'image', label: 'Imagen', upload: 'imagen', hint: 'JPEG, PNG o WebP. Se guarda a 800 × 450.' },
     { kind: 'date', name: 'broadcastOn', label: 'Fecha de emisión', required: true },
     { kind: 'textarea', name: 'player', label: 'Reproductor', required: true, maxlength: STREAMING_LIMITS.player, hint: 'La dirección https del video (de YouTube se usa su reproductor) o el código <iframe> para insertarlo, sin scripts.' },
     { kind: 'rich', name: 'description', label: 'Descripción', required: true, hint: 'Puedes usar negrita, cursiva y listas.' },
+    AUDIENCE_SPEC,
   ],
-  input: streamingInput,
-  schema: StreamingSchema,
+  input: (values) => ({ ...streamingInput(values), audience: values.audience }),
+  schema: withAudience(StreamingSchema),
   create: (input) => call('POST /streamings', { body: input }),
   update: (streaming, input) => call('POST /streamings/:id', { params: { id: String(streaming.id) }, body: input }),
   address: (streaming) => `/streamings/${streaming.id}`,
