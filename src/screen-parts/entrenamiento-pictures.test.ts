@@ -1,46 +1,76 @@
 import { describe, expect, it } from 'vitest';
+import { eventually } from '../test/harness';
 import { pictureShelf } from './entrenamiento-pictures';
 
 const A = 'img/home/banner-club.png';
 const B = 'img/home/banner-biblioteca.png';
-const C = 'img/home/banner-ranking.png';
-
-/** One drawing of the list: the picture lent for each address, in order. */
-const draw = (shelf: ReturnType<typeof pictureShelf>, addresses: unknown[]) => {
-  const lend = shelf.lend();
-  return addresses.map((address) => lend(address));
-};
+const C = 'img/home/icon-n-a.png';
+const unseen = (image: HTMLImageElement) => image.classList.contains('sr-picture-loading');
 
 describe('the catalogue\'s picture shelf', () => {
-  it('lends one image per card, of that card\'s address only, and the same ones again in the next drawing', () => {
+  it('gives an image of the address asked for only, one given back before when there is one', () => {
     const shelf = pictureShelf();
-    const first = draw(shelf, [A, '', B, A, undefined]);
-    expect(first.map((image) => image?.getAttribute('src'))).toEqual([A, undefined, B, A, undefined]);
-    expect(first[0]).not.toBe(first[3]);
-    expect(first[0]?.className).toBe('sr-picture');
-    expect(first[0]?.getAttribute('alt')).toBe('');
+    const [a1, a2, b1] = [shelf.take(A), shelf.take(A), shelf.take(B)];
+    expect([a1, a2, b1].map((image) => image.getAttribute('src'))).toEqual([A, A, B]);
+    expect(a1).not.toBe(a2);
+    expect(a1.className).toBe('sr-picture');
+    expect(a1.getAttribute('alt')).toBe('');
 
-    // Another order: each address gets back the images made for it, never one of another address.
-    const second = draw(shelf, [B, A, A, A]);
-    expect(second.map((image) => image?.getAttribute('src'))).toEqual([B, A, A, A]);
-    expect(second[0]).toBe(first[2]);
-    expect(second.slice(1, 3)).toEqual([first[0], first[3]]);
-    expect([first[0], first[3]]).not.toContain(second[3]);
+    shelf.give(a1);
+    shelf.give(b1);
+    // The image of the address asked for, whichever was given back last.
+    expect(shelf.take(B)).toBe(b1);
+    expect(shelf.take(A)).toBe(a1);
+    const a3 = shelf.take(A);
+    expect([a1, a2]).not.toContain(a3);
+    expect(a3.getAttribute('src')).toBe(A);
   });
 
-  it('past its size lets go of the pictures left longest unused, never of one in the drawing', () => {
-    const shelf = pictureShelf(2);
-    const [a] = draw(shelf, [A]);
-    const [b] = draw(shelf, [B]);
-    draw(shelf, [C]);
-    // A was lent longest ago: it is made again (and C, now the longest unused, goes); B is still kept.
-    const [b2, a2] = draw(shelf, [B, A]);
-    expect(a2).not.toBe(a);
-    expect(b2).toBe(b);
-    expect(a2?.getAttribute('src')).toBe(A);
+  it('with none of the address free, gives one let go the address, the card\'s own first, unseen until it has loaded', async () => {
+    const shelf = pictureShelf();
+    // An address this page has not loaded yet, so its loading can be seen.
+    const fresh = `${C}?shelf=${Date.now()}`;
+    const [a, b, c] = [shelf.take(A), shelf.take(B), shelf.take(fresh)];
+    document.body.append(a, b, c);
+    try {
+      await eventually(() => expect([a, b, c].map((image) => image.complete)).toEqual([true, true, true]));
+      shelf.give(a);
+      shelf.give(b);
+      shelf.give(c);
+      // Asked for with B as the card's own: the address's own image comes first all the same.
+      expect(shelf.take(fresh, b)).toBe(c);
+      // None of it left: the card's own image, B, given the address.
+      const later = `${C}?shelf=${Date.now()}-2`;
+      expect(shelf.take(later, b)).toBe(b);
+      expect(b.getAttribute('src')).toBe(later);
+      // No own image: the one given back longest ago, A.
+      expect(shelf.take(fresh)).toBe(a);
+      expect([a, b, c].map(unseen)).toEqual([false, true, false]);
+      await eventually(() => expect(unseen(b)).toBe(false));
+      // None at all is left: a new one.
+      expect([a, b, c]).not.toContain(shelf.take(A, b));
+    } finally {
+      for (const image of [a, b, c]) image.remove();
+    }
+  });
 
-    // A drawing larger than the shelf keeps every image it lent.
-    const many = draw(shelf, [A, B, C, A]);
-    expect(draw(shelf, [A, B, C, A])).toEqual(many);
+  it('past its size lets go of the pictures given back longest ago', () => {
+    const shelf = pictureShelf(2);
+    const [a, b, c] = [shelf.take(A), shelf.take(B), shelf.take(C)];
+    shelf.give(a);
+    shelf.give(b);
+    // A was given back longest ago: it goes as C comes; B is still kept.
+    shelf.give(c);
+    expect(shelf.take(B)).toBe(b);
+    expect(shelf.take(C)).toBe(c);
+    expect(shelf.take(A)).not.toBe(a);
+
+    // Giving back an address again makes it the newest: A goes as B's second comes.
+    const [b2, a2] = [shelf.take(B), shelf.take(A)];
+    shelf.give(b);
+    shelf.give(a2);
+    shelf.give(b2);
+    expect([shelf.take(B), shelf.take(B)]).toEqual([b2, b]);
+    expect(shelf.take(A)).not.toBe(a2);
   });
 });

@@ -1,72 +1,95 @@
 // The catalogue's course pictures, kept by address. A level or category change fills the
-// cards with other courses; a picture shown before is put back on the page as the image
-// element already made for it, loaded and sized, rather than as a new element that has to
-// be given its address, looked up in the cache and laid out again once its size is known.
-// An element keeps the address it was made with for good, so a card never shows another
-// course's picture, not even while its own loads.
+// cards with other courses. A card whose picture changes takes, first, an image element
+// already made for the new address, loaded and sized: moving an element costs a fraction of
+// giving one a new address, which the browser looks up, asks the server about again (pictures
+// are revalidated) and lays out anew. When none is free, an image let go is given the new
+// address (the card's own first, which then stays where it is), and only when none is left is
+// a new one made. An image given a new address is kept unseen until that address has loaded,
+// so a card never shows another course's picture, not even while its own loads.
 import { render } from 'lit-html';
-import { asText } from '../libraries/api/numeric';
 import { picture } from './screen-kit';
 
-/** Gives, for one drawing of the list, each course's picture: `undefined` when it has none. */
-export type PictureLender = (src: unknown) => Element | undefined;
+/** The class of an image whose address is still loading: it is not shown. */
+export const PICTURE_LOADING = 'sr-picture-loading';
 
 export interface PictureShelf {
   /**
-   * Starts a drawing of the list: every image is free again, and each call takes one image
-   * of that address not yet taken in this drawing (two cards with the same picture get two).
+   * An image of `address` that no card shows: one of that address given back before, else
+   * one given back for another address (`own` first) given this one, else a new one.
    */
-  lend(): PictureLender;
+  take(address: string, own?: HTMLImageElement): HTMLImageElement;
+  /** An image its card no longer shows: any card may take it. */
+  give(image: HTMLImageElement): void;
 }
 
 /**
  * Images kept beyond those on the page: the first pages of a few filters. Past it, the
- * pictures left longest unused are let go, so a long scroll through many filters does not
+ * pictures given back longest ago are let go, so a long scroll through many filters does not
  * keep every picture it met alive.
  */
 export const SHELF_SIZE = 120;
 
+const addressOf = (image: HTMLImageElement) => image.getAttribute('src') ?? '';
+
+/** Shown once its address has loaded (or failed: with its empty alt, nothing is drawn then). */
+function loadingState(image: HTMLImageElement): void {
+  image.classList.toggle(PICTURE_LOADING, !image.complete);
+}
+
 /** A new shelf, one per open catalogue: its images go with the screen. */
 export function pictureShelf(size = SHELF_SIZE): PictureShelf {
-  const made = new Map<string, Element[]>();
-  /** The drawing in which each address was last lent. */
-  const lastLent = new Map<string, number>();
-  let drawing = 0;
-  let kept = 0;
-  const make = (address: string): Element => {
+  /** The images no card shows, by address; the address given back to longest ago first. */
+  const kept = new Map<string, HTMLImageElement[]>();
+  let count = 0;
+  const make = (address: string): HTMLImageElement => {
     // The picture as screen-kit draws it, taken out of a holder it is drawn into once.
     const holder = document.createDocumentFragment();
     render(picture(address), holder);
-    return holder.querySelector('img')!;
+    const image = holder.querySelector('img')!;
+    image.addEventListener('load', () => loadingState(image));
+    image.addEventListener('error', () => loadingState(image));
+    return image;
   };
-  const letGo = () => {
-    const idle = [...lastLent].filter(([, last]) => last < drawing).sort((a, b) => a[1] - b[1]);
-    for (const [address] of idle) {
-      if (kept <= size) return;
-      kept -= made.get(address)!.length;
-      made.delete(address);
-      lastLent.delete(address);
-    }
+  /** Takes `image` off the shelf; false when it is not there. */
+  const unshelve = (image: HTMLImageElement): boolean => {
+    const address = addressOf(image);
+    const images = kept.get(address);
+    const at = images?.indexOf(image) ?? -1;
+    if (at < 0) return false;
+    images!.splice(at, 1);
+    if (images!.length === 0) kept.delete(address);
+    count -= 1;
+    return true;
+  };
+  const oldest = (): HTMLImageElement | undefined => {
+    const image = kept.values().next().value?.[0];
+    return image && unshelve(image) ? image : undefined;
   };
   return {
-    lend() {
-      drawing += 1;
-      const taken = new Map<string, number>();
-      return (src) => {
-        const address = asText(src);
-        if (address === '') return undefined;
-        let images = made.get(address);
-        if (!images) made.set(address, (images = []));
-        lastLent.set(address, drawing);
-        const index = taken.get(address) ?? 0;
-        taken.set(address, index + 1);
-        if (index === images.length) {
-          images.push(make(address));
-          kept += 1;
-          if (kept > size) letGo();
-        }
-        return images[index];
-      };
+    take(address, own) {
+      const same = kept.get(address)?.at(-1);
+      if (same && unshelve(same)) return same;
+      const other = own && unshelve(own) ? own : oldest();
+      if (!other) return make(address);
+      other.setAttribute('src', address);
+      loadingState(other);
+      return other;
+    },
+    give(image) {
+      const address = addressOf(image);
+      const images = kept.get(address) ?? [];
+      // The address moves to the newest end.
+      kept.delete(address);
+      kept.set(address, images);
+      images.push(image);
+      count += 1;
+      for (const [longest, images] of kept) {
+        if (count <= size) break;
+        const gone = Math.min(images.length, count - size);
+        images.splice(0, gone);
+        count -= gone;
+        if (images.length === 0) kept.delete(longest);
+      }
     },
   };
 }
