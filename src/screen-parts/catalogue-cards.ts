@@ -1,14 +1,20 @@
 // The catalogue's course cards, made once and filled again in place. A level, category or
 // search change replaces nearly every course on the page; each card kept on the page takes the
-// next course's title and caption as new text, and only what differs is written. A card whose
-// picture's address stays keeps its image element; one whose address changes takes its picture
-// from the shelf (entrenamiento-pictures.ts), often the image another card of this page has
-// just let go. So no card is made, moved or restyled as a whole, and the browser lays out only
-// the texts and pictures that changed.
+// next course's title, caption and picture, and only what differs is written: no element is
+// made, moved or restyled as a whole, so the browser lays out only the texts that changed.
+//
+// The picture is the card's picture box's background, not an image element: cards of one
+// address share the one loaded picture, and a new address is a change of one style property,
+// where an image element given a new address (or a new element) is looked up, asked about
+// again (pictures are revalidated) and laid out anew, several times the cost. The box keeps the
+// pictures' shape, 16:9 (the console stores every picture at 800 x 450). A box whose new
+// address is still loading shows none, never the course's before.
 import { html, render } from 'lit-html';
 import type { CourseCard } from '../screen-rules/catalogue-index';
-import { type PictureShelf, pictureShelf } from './entrenamiento-pictures';
 import { plainActionButton } from './screen-kit';
+
+/** The class of a card's picture box while the card has a picture. */
+export const PICTURED = 'sr-course-card-pictured';
 
 export interface CardList {
   /** The list's element; the cards are its children, in order. */
@@ -20,20 +26,27 @@ export interface CardList {
 /** One card and the parts of it that change from course to course. */
 interface Slot {
   card: HTMLElement;
-  /** Where the picture goes, before the caption. */
-  holder: HTMLElement;
+  picture: HTMLElement;
   caption: Text;
   title: Text;
   /** The course it shows now. */
   course?: CourseCard;
-  /** The picture's address it shows now ('' for none: then it holds no image). */
+  /** The picture's address it shows now ('' for none). */
   address: string;
-  /** The image it was given for `address`; another card may have taken it since it was given back. */
-  image?: HTMLImageElement;
 }
 
 function setText(node: Text, text: string): void {
   if (node.data !== text) node.data = text;
+}
+
+/** `address` as a CSS url(), its quotes, backslashes and line ends escaped. */
+export const cssUrl = (address: string) => `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+
+function setPicture(slot: Slot, address: string): void {
+  if (slot.address === address) return;
+  if ((slot.address === '') !== (address === '')) slot.picture.classList.toggle(PICTURED, address !== '');
+  slot.address = address;
+  slot.picture.style.backgroundImage = address === '' ? '' : cssUrl(address);
 }
 
 function newSlot(open: (course: CourseCard) => void): Slot {
@@ -52,30 +65,12 @@ function newSlot(open: (course: CourseCard) => void): Slot {
   const title = document.createTextNode('');
   card.querySelector('.sr-course-progress')!.append(caption);
   card.querySelector('.sr-course-card-title')!.append(title);
-  const slot: Slot = { card, holder: card.querySelector('.sr-course-card-picture')!, caption, title, address: '' };
+  const slot: Slot = { card, picture: card.querySelector('.sr-course-card-picture')!, caption, title, address: '' };
   return slot;
 }
 
-/** Gives the slot's image back to the shelf; it stays in the card until it is taken or replaced. */
-function letGo(slot: Slot, shelf: PictureShelf): void {
-  if (slot.image) shelf.give(slot.image);
-}
-
-/** Puts the picture of `address` in the slot, in place of the image it held if that is still there. */
-function takePicture(slot: Slot, address: string, shelf: PictureShelf): void {
-  const held = slot.image?.parentNode === slot.holder ? slot.image : undefined;
-  const next = address === '' ? undefined : shelf.take(address, held);
-  if (next === held) {
-    // Its own image, given the new address where it is.
-  } else if (next && held) held.replaceWith(next);
-  else if (next) slot.holder.prepend(next);
-  else held?.remove();
-  slot.image = next;
-  slot.address = address;
-}
-
 /** A list of cards whose "VER CURSO" runs `open` with the card's course. */
-export function cardList(open: (course: CourseCard) => void, shelf: PictureShelf = pictureShelf()): CardList {
+export function cardList(open: (course: CourseCard) => void): CardList {
   const element = document.createElement('div');
   element.className = 'sr-course-list';
   const slots: Slot[] = [];
@@ -83,26 +78,15 @@ export function cardList(open: (course: CourseCard) => void, shelf: PictureShelf
   return {
     element,
     show(courses) {
-      for (let index = courses.length; index < shown; index++) {
-        const slot = slots[index];
-        slot.card.remove();
-        // A card off the page holds no picture: its image may go to a card on the page.
-        letGo(slot, shelf);
-        takePicture(slot, '', shelf);
-      }
-      const changed: number[] = [];
       courses.forEach((course, index) => {
         const slot = (slots[index] ??= newSlot(open));
         slot.course = course;
         setText(slot.title, course.title);
         setText(slot.caption, `${course.porcentaje}% Desarrollado`);
-        if (slot.address === course.picture) return;
-        letGo(slot, shelf);
-        changed.push(index);
+        setPicture(slot, course.picture);
       });
-      // Every image let go is on the shelf before any card takes one.
-      for (const index of changed) takePicture(slots[index], courses[index].picture, shelf);
       for (let index = shown; index < courses.length; index++) element.append(slots[index].card);
+      for (let index = courses.length; index < shown; index++) slots[index].card.remove();
       shown = courses.length;
     },
   };

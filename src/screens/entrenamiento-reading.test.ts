@@ -8,6 +8,7 @@ import { answerRetry, openListScreen, RETRY_ANSWERS, signedInApp, type ListScree
 import { indicatorShown } from '../libraries/api/indicator';
 import { currentScreen } from '../libraries/api/view';
 import type { OpenedCatalogue } from '../screen-rules/catalogue-index';
+import { entrenamiento_filtro_select } from './entrenamiento';
 
 const fault = vi.hoisted(() => ({
   /** Readings still to lose their index. */
@@ -61,7 +62,7 @@ describe('the catalogue whose worker fails after the first page', () => {
       again.push(call);
       return hang;
     });
-    await userEvent.click(tab('Intermedio'));
+    entrenamiento_filtro_select(86);
     fault.lose!();
     await eventually(() => expect(again).toHaveLength(1));
     expect(again[0].body).toBe('uid=42');
