@@ -29,6 +29,7 @@ export const MUTATED = [
   span('src/libraries/api/form-check.ts', 'export function isEmail', 'export function isEmail'),
   'src/screen-rules/curso-gates.ts',
   'src/screen-rules/catalogue-filter.ts',
+  'src/screen-rules/catalogue-index.ts',
   'src/screen-rules/library-rules.ts',
   'src/screen-rules/calendar-dates.ts',
   'src/screen-rules/list-search.ts',

@@ -1,8 +1,8 @@
 // The catalogue's reply read in a worker (catalogue-worker.ts): a reply of 20 000 courses is
 // megabytes of text, and reading, parsing and indexing it on the page's thread would hold the
 // screen for longer than its drawing. The worker hands over the opening's first page as soon
-// as the reply is parsed, and the compact index once made. Where no worker can be made (or one
-// failed to start), the reply is read and indexed on the page instead.
+// as the reply is parsed, and the compact index once made. Where no worker can be made, or once
+// one has failed (to start, or to make an index), the replies are read and indexed on the page.
 import type { ReadOutcome } from '../libraries/api/reply-reading';
 import type { ReadElsewhere, ReplyReading } from '../libraries/api/request';
 import { firstPage, indexBuffers, indexCatalogue, openedCatalogue, type CatalogueIndex, type FirstPage, type OpenedCatalogue } from '../screen-rules/catalogue-index';
@@ -49,10 +49,19 @@ interface Pending {
 }
 
 let worker: Worker | undefined;
-/** Set when a worker could not be made or failed to start: the page reads the replies from then on. */
+/** Set when a worker could not be made or failed: the page reads the replies from then on. */
 let unavailable = false;
 let nextId = 0;
 const pending = new Map<number, Pending>();
+
+/** Done with a request; a worker no longer used goes once it holds none. */
+function settled(id: number): void {
+  pending.delete(id);
+  if (unavailable && pending.size === 0) {
+    worker?.terminate();
+    worker = undefined;
+  }
+}
 
 function received(data: WorkerAnswer): void {
   const waiting = pending.get(data.id);
@@ -60,25 +69,30 @@ function received(data: WorkerAnswer): void {
   if ('outcome' in data) {
     const { status, value, failure } = data.outcome;
     if (value === undefined) {
-      pending.delete(data.id);
+      settled(data.id);
       waiting.resolve({ status, failure });
       return;
     }
     const later = new Promise<CatalogueIndex>((resolve, reject) => (waiting.index = { resolve, reject }));
     waiting.resolve({ status, value: { first: value, later } });
   } else if ('index' in data) {
-    pending.delete(data.id);
+    settled(data.id);
     waiting.index?.resolve(data.index);
+  } else if (waiting.index) {
+    // The reply was read but the index could not be made: a fault of the worker's own, which
+    // the next reading, on the page, does not share (or shows as the request's failure).
+    unavailable = true;
+    settled(data.id);
+    waiting.index.reject(new Error(data.error));
   } else {
-    pending.delete(data.id);
-    const why = new Error(data.error);
-    if (waiting.index) waiting.index.reject(why);
-    else waiting.reject(why);
+    settled(data.id);
+    waiting.reject(new Error(data.error));
   }
 }
 
 function theWorker(): Worker | undefined {
-  if (worker || unavailable) return worker;
+  if (unavailable) return undefined;
+  if (worker) return worker;
   if (typeof Worker === 'undefined') {
     unavailable = true;
     return undefined;
@@ -114,13 +128,16 @@ const readInWorker = (target: Worker): ReadElsewhere<OpenedCatalogue> => (addres
     target.postMessage({ id, address, init: options } satisfies WorkerRequest);
     signal.addEventListener('abort', () => {
       if (pending.get(id)?.index) return;
-      pending.delete(id);
       target.postMessage({ id, abort: true } satisfies WorkerRequest);
+      settled(id);
       reject(new Error('aborted'));
     }, { once: true });
   });
 
-/** The catalogue reply as its first page and index, read in the worker when there is one. */
+/**
+ * The catalogue reply as its first page and index, read in the worker when there is one. When
+ * the worker fails after the first page, `later` is rejected and the next reading is on the page.
+ */
 export const catalogueReading: ReplyReading<'entrenamiento', OpenedCatalogue> = {
   make: openedCatalogue,
   elsewhere: () => {

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { isVisible, showNoResults, type CatalogueFilter } from './catalogue-filter';
-import { cardOf, courseCard, firstPage, indexCatalogue, indexPage, openedCatalogue, pageToDraw } from './catalogue-index';
+import { cardOf, courseCard, firstPage, indexBuffers, indexCatalogue, indexPage, openedCatalogue, pageToDraw, type CatalogueIndex } from './catalogue-index';
 
 const COURSES = [
   { nid: 1, title: 'Lavadoras inverter', uri_app: 'a.png', porcentaje: 100, filtro: 85, categoria: 14 },
@@ -25,13 +25,21 @@ const FILTERS: Array<[unknown, unknown, string]> = [
   [85, '0', 'lavadoras'], [85, '0', 'LAVADORA'], [85, '0', 'lavadora'], [85, '0', 'lava dora'],
   [85, '0', 'television'], [85, '0', 'odoς'], [85, '0', 'οδος agil'], [85, '0', 'agil οδος'],
   [87, '0', 'sin separar'], [87, '0', '42'], [85, '0', 'zzz'], [85, '14', 'de de'], [85, '0', '   '],
+  // A word holding the separator between two titles matches none; one across it within a title neither.
+  [85, '0', 'lava\u0000dora'], [87, '0', 'sinseparar'],
+  // A word that ends the title before a course's is not that course's.
+  [85, '0', 'o'],
 ];
 
 const filterOf = ([level, category, search]: [unknown, unknown, string]): CatalogueFilter => ({ level, category, search });
 const titlesOf = (cards: { title: string }[]) => cards.map((card) => card.title);
 
 describe('the compact catalogue', () => {
-  const index = indexCatalogue(REPLY);
+  // Made in each test, so a fault in the making fails the tests rather than the file's loading.
+  let index: CatalogueIndex;
+  beforeEach(() => {
+    index = indexCatalogue(REPLY);
+  });
 
   it.each(FILTERS)('level %j, category %j, search %j: the same courses and message as the rule on the entries', (...filter) => {
     const expected = COURSES.filter((course) => isVisible(course, filterOf(filter))).map(cardOf);
@@ -65,6 +73,14 @@ describe('the compact catalogue', () => {
     expect(index.filtros).toEqual([{ tid: 14, name: 'Lavadoras' }]);
   });
 
+  it('every array of the index moves with it from a worker: none is left behind as a copy', () => {
+    const pages = FILTERS.map((filter) => indexPage(index, filterOf(filter), 12));
+    const moved = structuredClone(index, { transfer: indexBuffers(index) });
+    const arrays = [index.levelOf, index.categoryOf, index.sent, ...index.levelCourses, ...[index.folded, index.title, index.picture, index.porcentaje, index.nid].map((c) => c.ends)];
+    expect(arrays.map((array) => array.byteLength)).toEqual(arrays.map(() => 0));
+    expect(FILTERS.map((filter) => indexPage(moved, filterOf(filter), 12))).toEqual(pages);
+  });
+
   it.each([null, {}, { cursos: 'x', filtros: 5 }, { cursos: [null, 'x'] }])('a reply of %j leaves an empty list', (reply) => {
     const empty = indexCatalogue(reply);
     expect(indexPage(empty, filterOf([85, '0', '']), 12)).toEqual({ courses: [], more: false, noResults: false });
@@ -88,6 +104,9 @@ describe('the page drawn as the catalogue opens', () => {
     expect(titlesOf(pageToDraw({ first }, opening, 12)!.cards)).toEqual(Array.from({ length: 12 }, (_, i) => `Curso ${2 * i}`));
     expect(pageToDraw({ first }, opening, 12)!.more).toBe(true);
     expect(pageToDraw({ first }, { ...opening, level: '85' }, 12)).toBeDefined();
+    // A window smaller than the first page draws part of it, with more after.
+    expect(pageToDraw({ first: firstPage(REPLY) }, opening, 3)).toEqual({ cards: firstPage(REPLY).cards.slice(0, 3), more: true, noResults: false });
+    expect(pageToDraw({ first: firstPage(REPLY) }, opening, 7)).toEqual({ cards: firstPage(REPLY).cards, more: false, noResults: false });
     for (const moved of [{ level: 86 }, { category: '14' }, { search: 'curso' }]) expect(pageToDraw({ first }, { ...opening, ...moved }, 12)).toBeUndefined();
     expect(pageToDraw({}, opening, 12)).toEqual({ cards: [], more: false, noResults: false });
     expect(pageToDraw({}, { ...opening, search: 'x' }, 12)).toEqual({ cards: [], more: false, noResults: true });

@@ -60,6 +60,7 @@ function column(texts: readonly string[]): TextColumn {
   return { text: texts.join(''), ends };
 }
 
+// Stryker disable next-line ConditionalExpression: ends[-1] is undefined, which slice reads as 0 as well
 const textAt = (column: TextColumn, index: number) => column.text.slice(index === 0 ? 0 : column.ends[index - 1], column.ends[index]);
 
 /** Each value's position among the distinct texts, in order of first appearance. */
@@ -97,11 +98,11 @@ function foldedTitles(titles: readonly string[]): TextColumn {
   const text = foldText(titles.map((title) => (title.includes(SEPARATOR) ? title.replaceAll(SEPARATOR, ' ') : title)).join(SEPARATOR));
   const ends = new Int32Array(titles.length);
   let from = 0;
-  for (let index = 0; index < titles.length; index++) {
+  titles.forEach((_title, index) => {
     const end = index === titles.length - 1 ? text.length : text.indexOf(SEPARATOR, from);
     ends[index] = end;
     from = end + 1;
-  }
+  });
   return { text, ends };
 }
 
@@ -159,9 +160,12 @@ export function courseCard(index: CatalogueIndex, course: number): CourseCard {
 function titleMatcher(folded: TextColumn, words: readonly string[]): (course: number) => boolean {
   const next = words.map((word) => (word.includes(SEPARATOR) ? -1 : folded.text.indexOf(word)));
   return (course) => {
+    // Stryker disable next-line ConditionalExpression: for course 0 every word's place was looked up from 0 already
     const start = course === 0 ? 0 : folded.ends[course - 1] + 1;
     const end = folded.ends[course];
     for (let w = 0; w < words.length; w++) {
+      // Looking again from `start` finds the same place when the kept one is not before it: the test only saves the search.
+      // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator
       if (next[w] >= 0 && next[w] < start) next[w] = folded.text.indexOf(words[w], start);
       if (next[w] < 0 || next[w] + words[w].length > end) return false;
     }
@@ -186,10 +190,12 @@ export function indexPage(index: CatalogueIndex, filter: CatalogueFilter, size: 
   const words = searchWords(filter.search);
   const level = index.levels.indexOf(asText(filter.level));
   const anyCategory = numEquals(filter.category, 0);
-  const category = anyCategory ? -1 : index.categories.indexOf(asText(filter.category));
+  const category = index.categories.indexOf(asText(filter.category));
   const courses: number[] = [];
   let more = false;
-  if (level >= 0 && (anyCategory || category >= 0)) {
+  if (level >= 0) {
+    // With no words the matcher would pass every course: it is only left out.
+    // Stryker disable next-line ConditionalExpression,EqualityOperator
     const matches = words.length > 0 ? titleMatcher(index.folded, words) : undefined;
     const { categoryOf } = index;
     for (const course of index.levelCourses[level]) {

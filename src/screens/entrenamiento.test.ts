@@ -277,43 +277,31 @@ describe('a long catalogue', () => {
     expect(drawnTitles()).toEqual(['Curso 61 lavadoras', 'Curso 63 lavadoras', 'Curso 65 lavadoras', 'Curso 67 lavadoras', 'Curso 69 lavadoras']);
   });
 
-  it('a card filled with another course takes that course\'s picture, never an image of another address, and opens that course', async () => {
+  it('a card filled with another course takes that course\'s picture, none where it has none, and opens that course', async () => {
     const pictures = ['img/home/banner-club.png', 'img/home/banner-biblioteca.png', ''];
     const cursos = many(100).map((course, i) => ({ ...course, uri_app: pictures[i % 3], porcentaje: i }));
     await openCatalogue({ cursos, filtros: FILTROS });
-    const cards = () => [...content().querySelectorAll('.sr-course-card')];
-    const image = (slot: number) => cards()[slot].querySelector('img');
-    // Every image element keeps the address it was first seen with, and each card has its own.
-    const firstAddress = new Map<Element, string | null>();
-    const checkPictures = (first: number) => {
-      const shown = cards().map((card) => card.querySelectorAll('img'));
-      shown.forEach((images, slot) => {
-        const address = pictures[(first + slot) % 3];
-        expect(images).toHaveLength(address === '' ? 0 : 1);
-        if (images[0]) expect(images[0].getAttribute('src')).toBe(address);
-      });
-      const elements = shown.flatMap((images) => [...images]);
-      expect(new Set(elements).size).toBe(elements.length);
-      for (const img of elements) {
-        if (!firstAddress.has(img)) firstAddress.set(img, img.getAttribute('src'));
-        expect(img.getAttribute('src')).toBe(firstAddress.get(img));
-      }
+    const boxes = () => [...content().querySelectorAll<HTMLElement>('.sr-course-card-picture')];
+    // Each card's picture as drawn: the address of its box's background, '' for none.
+    const shown = () => boxes().map((box) => /^url\("(.*)"\)$/.exec(getComputedStyle(box).backgroundImage)?.[1] ?? '');
+    const expected = (first: number) => boxes().map((_box, slot) => {
+      const address = pictures[(first + slot) % 3];
+      return address === '' ? '' : new URL(address, document.baseURI).href;
+    });
+    const check = (first: number) => {
+      expect(shown()).toEqual(expected(first));
+      // A box with no picture has no picture's shape either: only its caption's height.
+      expect(boxes().map((box) => getComputedStyle(box).aspectRatio)).toEqual(expected(first).map((address) => (address === '' ? 'auto' : '16 / 9')));
     };
-    const before = [image(0), image(1), image(2)];
-    expect(before.map((img) => img?.getAttribute('src') ?? '')).toEqual(pictures);
-    checkPictures(0);
-
-    // Slot 0 goes from course 0 to course 70: another address, so not the image it held.
+    check(0);
+    // Slot 0 goes from course 0 to course 70, and every card with it.
     await userEvent.click(tab('Intermedio'));
-    const after = [image(0), image(1), image(2)];
-    expect(after.map((img) => img?.getAttribute('src') ?? '')).toEqual([pictures[1], '', pictures[0]]);
-    expect(after[0]).not.toBe(before[0]);
-    checkPictures(70);
-    // Back and forth, each card still shows its own course's picture.
+    check(70);
     await userEvent.click(tab('Básico'));
-    checkPictures(0);
+    check(0);
     await userEvent.click(tab('Intermedio'));
-    checkPictures(70);
+    check(70);
+    expect(content().querySelectorAll('.sr-course-card img')).toHaveLength(0);
 
     await userEvent.click(page.getByRole('button', { name: 'VER CURSO' }).nth(2));
     expect(currentPage()).toBe('curso');

@@ -4,15 +4,15 @@ import { settings } from 'ionicons/icons';
 import { state } from '../libraries/api/namespace';
 import { log } from '../libraries/api/log';
 import { asText } from '../libraries/api/numeric';
-import { currentScreen, hideIndicator, load, registerScreen, type Screen, showIndicator } from '../libraries/api/shell';
+import { currentScreen, hideIndicator, load, registerScreen, retryDialog, type Screen, showIndicator } from '../libraries/api/shell';
 import { activeFilterCount, ALL_CATEGORIES, type CatalogueFilter, COURSE_PAGE, FIRST_LEVEL, LEVEL_TABS } from '../screen-rules/catalogue-filter';
-import { type CatalogueIndex, type CourseCard, type FirstPage, pageToDraw } from '../screen-rules/catalogue-index';
+import { type CatalogueIndex, type CourseCard, type FirstPage, indexCatalogue, type OpenedCatalogue, pageToDraw } from '../screen-rules/catalogue-index';
 import { catalogueReading } from '../screen-parts/catalogue-reading';
-import { type PictureLender, pictureShelf, type PictureShelf } from '../screen-parts/entrenamiento-pictures';
+import { type CardList, cardList } from '../screen-parts/catalogue-cards';
 import { type ListWindow, moreRows, newWindow, resetWindow } from '../screen-parts/list-window';
 import { noResults, searchBar } from '../screen-parts/search';
 import { selectBox } from '../screen-parts/select-box';
-import { openScreenReading, plainActionButton } from '../screen-parts/screen-kit';
+import { openingRequestReading, openScreenReading } from '../screen-parts/screen-kit';
 import '../styles/training.css';
 
 /** One open catalogue: the list fetched at opening and its filters. */
@@ -26,8 +26,10 @@ interface Catalogue {
   /** How many of the matching courses are drawn. */
   window: ListWindow;
   sheet: HTMLIonModalElement;
-  /** The course pictures already made, by address. */
-  pictures: PictureShelf;
+  /** The course cards, filled again in place as the filters change. */
+  cards: CardList;
+  /** Set once the reply has been asked for again, its index lost the first time. */
+  readAgain?: boolean;
 }
 
 const catalogues = new WeakMap<Screen, Catalogue>();
@@ -39,25 +41,6 @@ function defineComponents(): void {
   if (defined) return;
   defined = true;
   addIcons({ settings });
-}
-
-/**
- * One course's card. The cards on the page are filled again with other courses as the filters
- * change; the picture comes from the catalogue's shelf (see entrenamiento-pictures.ts), an
- * image element made for that address alone, so a card never shows the previous course's
- * picture while the next one loads.
- */
-function courseItem(course: CourseCard, pictures: PictureLender) {
-  const image = pictures(course.picture);
-  const open = () => load('curso', { nid: course.nidParam, porcentaje: course.porcentajeParam });
-  return html`<article class="sr-course-card">
-    <div class="sr-course-card-picture">
-      ${image ?? nothing}
-      <span class="sr-course-progress">${course.porcentaje}% Desarrollado</span>
-    </div>
-    <h2 class="sr-course-card-title">${course.title}</h2>
-    ${plainActionButton('VER CURSO', open)}
-  </article>`;
 }
 
 /**
@@ -113,25 +96,30 @@ function filterButton(catalogue: Catalogue) {
   </button>`;
 }
 
+/** Opens a card's course. */
+const openCourse = (course: CourseCard) => load('curso', { nid: course.nidParam, porcentaje: course.porcentajeParam });
+
+/** What a change redraws besides the list: the tabs after a level change, the button after a category change. */
+interface Redraw {
+  levels?: boolean;
+  button?: boolean;
+}
+
 /**
  * Draws the list as the three filters leave it: only the matching courses, in reply order, a page
- * at a time (see list-window.ts). Cards are kept by their slot in the list, not by course: a level
- * or category change replaces nearly every course, and filling the cards already on the page with
- * the new courses' picture, title and handler costs a fraction of dropping them and building new
- * ones (each with its toolkit button).
+ * at a time (see list-window.ts), on the cards already on the page (see catalogue-cards.ts).
+ * Only the parts a change touches are drawn again: a keystroke of the search redraws the list alone.
  */
-function show(catalogue: Catalogue): void {
+function show(catalogue: Catalogue, redraw: Redraw = { levels: true, button: true }): void {
   const { filter, screen } = catalogue;
-  render(levelTabs(catalogue), screen.content.querySelector<HTMLElement>('.sr-levels')!);
-  render(filterButton(catalogue), screen.content.querySelector<HTMLElement>('.sr-filter-slot')!);
+  if (redraw.levels) render(levelTabs(catalogue), screen.content.querySelector<HTMLElement>('.sr-levels')!);
+  if (redraw.button) render(filterButton(catalogue), screen.content.querySelector<HTMLElement>('.sr-filter-slot')!);
   const drawn = pageToDraw(catalogue, filter, catalogue.window.size);
   // The index is on its way and the filters moved: the list follows them when it comes.
   if (!drawn) return;
-  const pictures = catalogue.pictures.lend();
+  catalogue.cards.show(drawn.cards);
   render(
-    html`${noResults(drawn.noResults)}
-      <div class="sr-course-list">${drawn.cards.map((course) => courseItem(course, pictures))}</div>
-      ${moreRows(drawn.cards.length + (drawn.more ? 1 : 0), catalogue.window, () => show(catalogue))}`,
+    html`${noResults(drawn.noResults)}${catalogue.cards.element}${moreRows(drawn.cards.length + (drawn.more ? 1 : 0), catalogue.window, () => show(catalogue, {}))}`,
     screen.content.querySelector<HTMLElement>('.sr-catalogue')!,
   );
 }
@@ -145,9 +133,9 @@ function showOptions(catalogue: Catalogue): void {
 }
 
 /** A filter changed: the list starts again from its first page. */
-function refilter(catalogue: Catalogue): void {
+function refilter(catalogue: Catalogue, redraw: Redraw): void {
   resetWindow(catalogue.window);
-  show(catalogue);
+  show(catalogue, redraw);
 }
 
 /** A level tab: shows that level's courses under the chosen category (and the search). */
@@ -156,19 +144,19 @@ export function entrenamiento_filtro_select(level: number | string): void {
   const catalogue = screen && catalogues.get(screen);
   if (!catalogue) return;
   catalogue.filter.level = level;
-  refilter(catalogue);
+  refilter(catalogue, { levels: true });
 }
 
 function categoryChanged(catalogue: Catalogue, value: string): void {
   showIndicator();
   catalogue.filter.category = value;
-  refilter(catalogue);
+  refilter(catalogue, { button: true });
   hideIndicator();
 }
 
 function searchChanged(catalogue: Catalogue, value: string): void {
   catalogue.filter.search = value;
-  refilter(catalogue);
+  refilter(catalogue, {});
 }
 
 /** Retry of the catalogue: button 1 opens it again. */
@@ -210,7 +198,7 @@ function layout(screen: Screen) {
 function opening(screen: Screen): void {
   const sheet = screen.content.querySelector<HTMLIonModalElement>('ion-modal')!;
   const catalogue: Catalogue = {
-    screen, filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(COURSE_PAGE), pictures: pictureShelf(),
+    screen, filter: { level: FIRST_LEVEL, category: ALL_CATEGORIES, search: '' }, sheet, window: newWindow(COURSE_PAGE), cards: cardList(openCourse),
   };
   catalogues.set(screen, catalogue);
   // An open sheet is moved out of the screen, so it is let go by hand.
@@ -220,21 +208,62 @@ function opening(screen: Screen): void {
   });
   show(catalogue);
   openScreenReading('entrenamiento', { uid: state.session_uid }, catalogueReading, {
-    complete: (opened) => {
-      catalogue.first = opened.first;
-      catalogue.index = opened.index;
-      show(catalogue);
-      showOptions(catalogue);
-      opened.later?.then(
-        (index) => {
-          catalogue.index = index;
-          if (screen.alive) show(catalogue);
-        },
-        (why: unknown) => log('catalogue index not made', why),
-      );
-    },
+    complete: (opened) => drawOpened(catalogue, opened),
     retry: entrenamiento_Callback,
   });
+}
+
+/** Draws an opened catalogue: its first page at once, and the filters' results once its index is there. */
+function drawOpened(catalogue: Catalogue, opened: OpenedCatalogue): void {
+  catalogue.first = opened.first;
+  catalogue.index = opened.index;
+  show(catalogue);
+  showOptions(catalogue);
+  opened.later?.then(
+    (index) => {
+      catalogue.index = index;
+      if (catalogue.screen.alive) show(catalogue);
+    },
+    (why: unknown) => {
+      log('catalogue index not made', why);
+      if (catalogue.screen.alive) indexLost(catalogue);
+    },
+  );
+}
+
+/**
+ * The worker read the reply but failed before its index came: the reply is asked for once more,
+ * and read on the page (catalogue-reading.ts uses no worker that has failed). The first page
+ * stands meanwhile, and the list follows any filter moved meanwhile once the index is made.
+ * Should that request fail too (or its index be lost again), the retry dialog shows as for any
+ * failed opening, and the filters then work on an empty list, as after one.
+ */
+function indexLost(catalogue: Catalogue): void {
+  if (catalogue.readAgain) {
+    retryDialog(entrenamiento_Callback);
+    leaveEmpty(catalogue);
+    return;
+  }
+  catalogue.readAgain = true;
+  let read = false;
+  showIndicator();
+  openingRequestReading('entrenamiento', { uid: state.session_uid }, catalogueReading, {
+    complete: (opened) => {
+      read = true;
+      drawOpened(catalogue, opened);
+    },
+    retry: entrenamiento_Callback,
+    screen: catalogue.screen,
+    after: () => {
+      if (!read && catalogue.screen.alive) leaveEmpty(catalogue);
+    },
+  });
+}
+
+/** No catalogue could be read: the list is empty, and the filters work on it. */
+function leaveEmpty(catalogue: Catalogue): void {
+  catalogue.index = indexCatalogue({ cursos: [] });
+  show(catalogue, {});
 }
 
 registerScreen('entrenamiento', { layout, init: opening });

@@ -85,7 +85,6 @@ describe('on a phone held sideways (844 x 390)', () => {
   it.each([
     ['home', '.sr-carousel .sr-slide-image'],
     ['curso', '.sr-course-picture'],
-    ['entrenamiento', '.sr-course-card-picture img'],
   ] as const)('the pictures of %s take at most 0.4 of the height', async (route, selector) => {
     await page.viewport(844, 390);
     await open(route, selector);
@@ -94,6 +93,16 @@ describe('on a phone held sideways (844 x 390)', () => {
     expect(image.getBoundingClientRect().height).toBeLessThanOrEqual(window.innerHeight * 0.4 + 1);
     // Still the full width: cut, not squeezed.
     expect(getComputedStyle(image).objectFit).toBe('cover');
+  });
+
+  it('the catalogue\'s pictures take at most 0.4 of the height, the card\'s full width, cut rather than squeezed', async () => {
+    await page.viewport(844, 390);
+    await open('entrenamiento', '.sr-course-card');
+    const box = content().querySelector<HTMLElement>('.sr-course-card-picture')!;
+    const card = box.closest('.sr-course-card')!.getBoundingClientRect();
+    expect(box.getBoundingClientRect().height).toBeLessThanOrEqual(window.innerHeight * 0.4 + 1);
+    expect(box.getBoundingClientRect().width).toBeCloseTo(card.width, 0);
+    expect(getComputedStyle(box).backgroundSize).toBe('cover');
   });
 });
 
