@@ -38,6 +38,7 @@ export const CHART_TEXTS = {
 } as const;
 
 const HEIGHT = 260;
+const MIN_WIDTH = 240;
 const INK = '#0b5d7a';
 const FILL = 'rgba(11, 93, 122, 0.85)';
 
@@ -86,6 +87,7 @@ export function emptyChart(spec: Pick<ChartSpec, 'values' | 'max'>): boolean {
 interface Drawn {
   spec: ChartSpec;
   plot: uPlotType | null;
+  resized?: ResizeObserver;
 }
 const drawn = new WeakMap<Element, Drawn>();
 
@@ -125,6 +127,7 @@ async function draw(element: HTMLElement, spec: ChartSpec): Promise<void> {
   const before = drawn.get(element);
   if (before?.spec === spec) return;
   before?.plot?.destroy();
+  before?.resized?.disconnect();
   const entry: Drawn = { spec, plot: null };
   drawn.set(element, entry);
   const uPlot = await loadLibrary();
@@ -136,7 +139,14 @@ async function draw(element: HTMLElement, spec: ChartSpec): Promise<void> {
   element.textContent = '';
   const xs = spec.labels.map((_, i) => i);
   const data: uPlotType.AlignedData = [xs, spec.values.map((value) => value)];
-  entry.plot = new uPlot(options(uPlot, spec, Math.max(280, element.clientWidth || 560)), data, element);
+  const width = () => Math.max(MIN_WIDTH, element.clientWidth || 560);
+  const plot = new uPlot(options(uPlot, spec, width()), data, element);
+  entry.plot = plot;
+  // The drawing follows its box (a narrower window, larger text), so it never pushes the page sideways.
+  entry.resized = new ResizeObserver(() => {
+    if (plot.width !== width()) plot.setSize({ width: width(), height: HEIGHT });
+  });
+  entry.resized.observe(element);
 }
 
 /** The chart as a PNG: its title over the drawing (which has the axes with their names), on white. */
