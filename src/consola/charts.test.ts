@@ -52,6 +52,15 @@ describe('charts', () => {
     expect(textsOn(chart)).toEqual(expect.arrayContaining(['Día', 'Minutos', '01-03', '03-03']));
   });
 
+  it('follows its box as it narrows, so the page never scrolls sideways', async () => {
+    const root = shown(USAGE);
+    const drawnWidth = () => [root.querySelector('.chart .uplot')?.getBoundingClientRect().width, root.querySelector('.chart')!.clientWidth];
+    await expect.poll(drawnWidth).toEqual([520, 520]);
+    // The figure keeps its margins of 40 px either side.
+    root.style.width = '400px';
+    await expect.poll(drawnWidth).toEqual([320, 320]);
+  });
+
   it.each([
     ['no points', false, { values: [], labels: [] }],
     ['no count above nothing', false, { values: [0, null, 0] }],
