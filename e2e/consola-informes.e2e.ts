@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type Page } from './fixtures';
-import { axeFindings, consoleSignIn, DESKTOP, PHONE } from './console';
+import { ADMIN, axeFindings, consoleSignIn, DESKTOP, PHONE, TABLET } from './console';
 import { expectScreen, front, answerDialog, signIn } from './support';
 
 // Three people sit the entry test of "Microondas con grill y convección" on the phone: one passes
@@ -13,6 +13,7 @@ test.use({ viewport: DESKTOP, locale: 'es-ES', bypassCSP: true });
 
 const COURSE = 'Microondas con grill y convección';
 const COURSE_ID = 107;
+const SHOTS = process.env.CONSOLE_SHOTS;
 const today = () => new Date().toISOString().slice(0, 10);
 
 /** Option positions (from 0) chosen in the test's first two questions; the third, an ordering, is always put right. */
@@ -154,4 +155,61 @@ test('people sit a test on the phone; the console reports exactly those numbers,
   expect(await axeFindings(page)).toEqual([]);
   const outbox = (await (await page.request.get('/dev/outbox/push')).json()) as { title: string; audience: string; audienceSize: number; data: Record<string, string> }[];
   expect(outbox[0]).toMatchObject({ title: 'Nuevo curso', audience: 'todos', audienceSize: phones, data: { curso: String(COURSE_ID) } });
+});
+
+/** 'scrolls sideways' and what sticks out of the window (outside the tables' own scrolling), or nothing. */
+async function sideways(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth <= width) return [];
+    const out = [...document.querySelectorAll('body *')].filter((node) => !node.parentElement?.closest('.table-region') && node.getBoundingClientRect().right > width + 1);
+    return ['scrolls sideways', ...out.slice(0, 4).map((node) => `${node.tagName.toLowerCase()}.${node.className}`)];
+  });
+}
+
+test('the report pages at the desktop and tablet sizes, text at 200%: clean for axe, nothing sideways, keyboard only', async ({ page }) => {
+  test.setTimeout(240_000);
+  await consoleSignIn(page);
+  const found: Record<string, string[]> = {};
+  const sizes = { desktop: DESKTOP, 'tablet 820 × 1180': TABLET, 'tablet 1024 × 768': { width: 1024, height: 768 } };
+  for (const [size, viewport] of Object.entries(sizes)) {
+    await page.setViewportSize(viewport);
+    for (const text of ['100%', '200%']) {
+      // A new document for each text size; 200% is the root's text size doubled.
+      await page.goto('/consola/#/');
+      await page.reload();
+      if (text === '200%') await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+      const pages: [string, string, string | RegExp][] = [
+        // The start page is the one just loaded.
+        ['start', '', `Hola, ${ADMIN.name}`],
+        ['reports', '#/informes', 'Informes'],
+        ['course funnel', '', `Embudo: ${COURSE}`],
+        ['test report', '', `${COURSE} · Test de entrada`],
+        ['person report', '', /^Informe de /],
+        ['announcements', '#/anuncios', 'Anuncios'],
+      ];
+      for (const [name, address, heading] of pages) {
+        // The pages are reached by keyboard: a link of the page before, or the address.
+        if (address) await page.goto(`/consola/${address}`);
+        else if (name !== 'start') {
+          if (name === 'person report') await page.goto(`/consola/#/informes/cursos/${COURSE_ID}?paso=entrada`);
+          const link = {
+            'course funnel': page.getByRole('link', { name: `Embudo de ${COURSE}` }),
+            'test report': page.getByRole('link', { name: 'Resultados del test de entrada' }),
+            'person report': page.getByRole('table', { name: /^Personas:/ }).getByRole('link').first(),
+          }[name]!;
+          await link.focus();
+          await page.keyboard.press('Enter');
+        }
+        await expect(page.getByRole('heading', { level: 1, name: heading })).toBeFocused();
+        await expect(page.locator('[aria-busy="true"], .loading')).toHaveCount(0);
+        const key = `${name}, ${size}, text ${text}`;
+        found[key] = await axeFindings(page);
+        found[key].push(...await sideways(page));
+        if (await page.getByText('No se pudo dibujar el gráfico').count()) found[key].push('a chart not drawn');
+        if (SHOTS) await page.screenshot({ path: `${SHOTS}/${key.replace(/\W+/g, '-')}.png`, fullPage: true });
+      }
+    }
+  }
+  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
 });

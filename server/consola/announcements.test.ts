@@ -6,6 +6,7 @@ import { freshDbPair } from '../test/databases';
 import { START, testConfig } from '../test/helpers';
 import { consoleServer } from '../test/console';
 import { deliver, pushOutbox, sendDue } from './announcements';
+import type { Db } from '../db';
 import { PUSH_BATCH, restPushSender, type PushMessage, type PushSender } from './push';
 
 const MINUTE = 60_000;
@@ -154,6 +155,51 @@ describe('announcements', () => {
     const claims = await Promise.all([deliver(first, sender, Number(id), () => at), deliver(second, sender, Number(id), () => at), sendDue(second, sender, () => at)]);
     expect(sends).toBe(1);
     expect(claims.filter((claim) => claim === true || claim === 1)).toHaveLength(1);
+  });
+
+  describe('left half-sent by an instance that stopped', () => {
+    const LEASE = 30 * MINUTE;
+    const at = START + MINUTE;
+    const answer = (reply: string, ok = true) => ({ channel: 'buzon' as const, ok, status: null, reply });
+    async function leftSending(db: Db, claimedAt: number) {
+      const { id } = await db.prepare(`INSERT INTO announcements (title, message, audience, send_at, state, claimed_at, claim_token, created_at, created_by)
+        VALUES ('Hoy', 'Mensaje', 'todos', ?, 'enviando', ?, 'parado', ?, 'formacion@sorelia.test') RETURNING id`).get(at, claimedAt, START) as { id: number };
+      return Number(id);
+    }
+    const stateOf = async (db: Db, id: number) => await db.prepare('SELECT state, service_reply FROM announcements WHERE id = ?').get(id);
+
+    it.each([
+      [LEASE - 1, 0, { state: 'enviando', service_reply: null }],
+      [LEASE, 1, { state: 'enviado', service_reply: 'de nuevo' }],
+    ])('%i ms after its claim, sends it again %i time(s), both instances looking at once', async (elapsed, sends, row) => {
+      const [first, second] = await freshDbPair('seeded', () => ({ config: testConfig(), now: START }));
+      const id = await leftSending(first, at);
+      let sent = 0;
+      const sender: PushSender = { send: () => (sent++, new Promise((done) => setTimeout(() => done(answer('de nuevo')), 20))) };
+      const now = () => at + elapsed;
+      await Promise.all([sendDue(first, sender, now), sendDue(second, sender, now)]);
+      expect(sent).toBe(sends);
+      expect(await stateOf(second, id)).toEqual(row);
+    });
+
+    it('keeps the answer of the instance that took it over, even when the late first sender finishes first', async () => {
+      const [first, second] = await freshDbPair('seeded', () => ({ config: testConfig(), now: START }));
+      const { id } = await first.prepare(`INSERT INTO announcements (title, message, audience, send_at, state, created_at, created_by)
+        VALUES ('Hoy', 'Mensaje', 'todos', ?, 'programado', ?, 'formacion@sorelia.test') RETURNING id`).get(at, START) as { id: number };
+      const releases: (() => void)[] = [];
+      const held = (reply: string, ok: boolean): PushSender => ({ send: () => new Promise((done) => releases.push(() => done(answer(reply, ok)))) });
+      const late = deliver(first, held('tarde', false), Number(id), () => at);
+      await expect.poll(() => releases.length).toBe(1);
+      expect(await sendDue(second, held('antes de tiempo', true), () => at + LEASE - 1)).toBe(0);
+
+      const again = sendDue(second, held('a tiempo', true), () => at + LEASE);
+      await expect.poll(() => releases.length).toBe(2);
+      releases[0]();
+      expect(await late).toBe(false);
+      releases[1]();
+      expect(await again).toBe(1);
+      expect(await stateOf(first, Number(id))).toEqual({ state: 'enviado', service_reply: 'a tiempo' });
+    });
   });
 });
 

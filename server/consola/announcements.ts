@@ -3,8 +3,11 @@
  * course or an https address (the data members the phone's opened handler reads). Each one is
  * a row that says what was sent, to how many devices and what the push service answered; its
  * creation and cancellation go to the audit log. A scheduled one is sent by whichever instance
- * claims it first (one conditional update), so two instances never both send it.
+ * claims it first (one conditional update), so two instances never both send it. A claim lasts
+ * CLAIM_LEASE_MS: one left 'enviando' longer than that (its instance stopped mid-send) may be
+ * claimed again, and only the latest claim may record how the sending went.
  */
+import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { Config } from '../config';
 import type { Db } from '../db';
@@ -49,7 +52,16 @@ async function groupNames(db: Db, audience: string): Promise<string[] | null> {
 
 /** How often an instance looks for scheduled announcements that are due. */
 export const SCHEDULER_EVERY_MS = 30_000;
+/**
+ * How long a claim keeps other instances off an announcement: longer than the longest send
+ * (every batch of devices waiting out the push service's time-out), so a live sender is never
+ * overtaken; after it, a row still 'enviando' is taken to be left by an instance that stopped.
+ */
+export const CLAIM_LEASE_MS = 30 * 60_000;
 const DUE_BATCH = 20;
+
+/** Rows an instance may claim at `now` (and `now - CLAIM_LEASE_MS`): scheduled and due, or claimed too long ago. */
+const CLAIMABLE = "send_at <= ? AND (state = 'programado' OR (state = 'enviando' AND claimed_at <= ?))";
 const LIST_LIMIT = 100;
 
 interface Row {
@@ -105,11 +117,14 @@ export function dataOf(row: Pick<Row, 'course_id' | 'url'>): PushData {
 }
 
 /**
- * Sends one announcement if this call claims it (it is scheduled and due); true when it did.
- * Its row then says how it went.
+ * Sends one announcement if this call claims it (scheduled and due, or its claim expired); true
+ * when it sent it and recorded how it went. A sender whose claim was taken over meanwhile sends
+ * but records nothing (false): the row keeps the answer of the claim that took it over.
  */
 export async function deliver(db: Db, sender: PushSender, id: number, now: () => number): Promise<boolean> {
-  const claimed = await db.prepare("UPDATE announcements SET state = 'enviando', claimed_at = ? WHERE id = ? AND state = 'programado' AND send_at <= ?").run(now(), id, now());
+  const claim = randomUUID();
+  const at = now();
+  const claimed = await db.prepare(`UPDATE announcements SET state = 'enviando', claimed_at = ?, claim_token = ? WHERE id = ? AND ${CLAIMABLE}`).run(at, claim, id, at, at - CLAIM_LEASE_MS);
   if (claimed.changes !== 1) return false;
   const row = (await findRow(db, id))!;
   const audience = audienceCondition(row.audience, 't.user_id');
@@ -120,15 +135,16 @@ export async function deliver(db: Db, sender: PushSender, id: number, now: () =>
   const outcome = await sender.send({ title: row.title, message: row.message, data, tokens });
   const groups = await groupNames(db, row.audience);
   const payload = { headings: row.title, contents: row.message, data, audience: row.audience, ...(groups === null ? {} : { groups }), devices: tokens.length };
-  await db.prepare(
-    'UPDATE announcements SET state = ?, sent_at = ?, audience_size = ?, channel = ?, service_status = ?, service_reply = ?, payload = ? WHERE id = ?',
-  ).run(outcome.ok ? 'enviado' : 'fallido', now(), tokens.length, outcome.channel, outcome.status, outcome.reply, JSON.stringify(payload), id);
-  return true;
+  const recorded = await db.prepare(
+    "UPDATE announcements SET state = ?, sent_at = ?, audience_size = ?, channel = ?, service_status = ?, service_reply = ?, payload = ? WHERE id = ? AND state = 'enviando' AND claim_token = ?",
+  ).run(outcome.ok ? 'enviado' : 'fallido', now(), tokens.length, outcome.channel, outcome.status, outcome.reply, JSON.stringify(payload), id, claim);
+  return recorded.changes === 1;
 }
 
-/** Sends the scheduled announcements that are due; how many this call sent. */
+/** Sends the scheduled announcements that are due, and those a stopped instance left half-sent; how many this call sent. */
 export async function sendDue(db: Db, sender: PushSender, now: () => number): Promise<number> {
-  const due = await db.prepare(`SELECT id FROM announcements WHERE state = 'programado' AND send_at <= ? ORDER BY send_at, id LIMIT ${DUE_BATCH}`).pluck().all(now()) as number[];
+  const at = now();
+  const due = await db.prepare(`SELECT id FROM announcements WHERE ${CLAIMABLE} ORDER BY send_at, id LIMIT ${DUE_BATCH}`).pluck().all(at, at - CLAIM_LEASE_MS) as number[];
   let sent = 0;
   for (const id of due) if (await deliver(db, sender, Number(id), now)) sent++;
   return sent;

@@ -1,17 +1,21 @@
 /**
  * The reports' charts: each one a figure with its chart (uPlot, loaded with the first chart
  * drawn), the same numbers in a table beside it for screen readers and keyboard users, and
- * buttons that download the table as CSV and the chart as PNG. One series per chart: its
- * meaning is in its title, axis and table, never in a colour alone.
+ * buttons that download the table as CSV and the chart as PNG (its title and axis names drawn in;
+ * uPlot draws on a canvas only, so an SVG would need a second renderer and is not offered). One
+ * series per chart: its meaning is in its title, axes and table, never in a colour alone.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import type uPlotType from 'uplot';
 import { download, downloadCsv, fileName, type Cell } from './export';
+import { numberText } from './report-ui';
 
 export interface ChartSpec {
   title: string;
   kind: 'line' | 'bars';
+  /** What the bottom axis runs along, as the axis names it. */
+  axis: string;
   /** The label of each point along the bottom axis. */
   labels: readonly string[];
   /** What the values are, as the axis and the table say it. */
@@ -34,21 +38,56 @@ export const CHART_TEXTS = {
 } as const;
 
 const HEIGHT = 260;
+const MIN_WIDTH = 240;
 const INK = '#0b5d7a';
 const FILL = 'rgba(11, 93, 122, 0.85)';
 
 type UPlot = typeof uPlotType;
 let library: Promise<UPlot | null> | null = null;
 
+const SAFE_LANGUAGE = 'es-ES';
+
+function knownLanguage(tag: string): boolean {
+  try {
+    return Intl.NumberFormat.supportedLocalesOf(tag).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * uPlot makes a number format of the browser's language as it loads, which throws where the tag
+ * is not a valid one (headless Chromium may say `en-US@posix`); such a browser is shown the
+ * console's own language for that moment. The axes' numbers are formatted by the console anyway.
+ */
+async function importUPlot(): Promise<UPlot> {
+  if (knownLanguage(navigator.language)) return (await import('uplot')).default;
+  Object.defineProperty(navigator, 'language', { value: SAFE_LANGUAGE, configurable: true });
+  try {
+    return (await import('uplot')).default;
+  } finally {
+    delete (navigator as { language?: string }).language;
+  }
+}
+
 /** uPlot and its styles, once; null where it cannot load (the tables still show every number). */
 function loadLibrary(): Promise<UPlot | null> {
-  library ??= Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]).then(([module]) => module.default, () => null);
+  library ??= Promise.all([importUPlot(), import('uplot/dist/uPlot.min.css')]).then(([uPlot]) => uPlot, () => null);
   return library;
+}
+
+/**
+ * Nothing to draw: no points, or a count that is nothing throughout (a chart with a set top, such
+ * as a percentage, shows its zeros: nobody passed is a result).
+ */
+export function emptyChart(spec: Pick<ChartSpec, 'values' | 'max'>): boolean {
+  return spec.values.every((value) => value === null || (spec.max === undefined && value === 0));
 }
 
 interface Drawn {
   spec: ChartSpec;
   plot: uPlotType | null;
+  resized?: ResizeObserver;
 }
 const drawn = new WeakMap<Element, Drawn>();
 
@@ -72,8 +111,8 @@ function options(uPlot: UPlot, spec: ChartSpec, width: number): uPlotType.Option
       y: { range: [0, spec.max ?? highest * 1.1] },
     },
     axes: [
-      { splits: () => labelSplits(count), values: (_plot, splits) => splits.map((i) => spec.labels[i] ?? ''), stroke: '#1b1f24', grid: { show: false } },
-      { label: spec.unit, stroke: '#1b1f24', grid: { stroke: '#e1e6ea' } },
+      { label: spec.axis, splits: () => labelSplits(count), values: (_plot, splits) => splits.map((i) => spec.labels[i] ?? ''), stroke: '#1b1f24', grid: { show: false } },
+      { label: spec.unit, values: (_plot, splits) => splits.map((value) => numberText(value)), stroke: '#1b1f24', grid: { stroke: '#e1e6ea' } },
     ],
     series: [
       {},
@@ -88,6 +127,7 @@ async function draw(element: HTMLElement, spec: ChartSpec): Promise<void> {
   const before = drawn.get(element);
   if (before?.spec === spec) return;
   before?.plot?.destroy();
+  before?.resized?.disconnect();
   const entry: Drawn = { spec, plot: null };
   drawn.set(element, entry);
   const uPlot = await loadLibrary();
@@ -99,10 +139,17 @@ async function draw(element: HTMLElement, spec: ChartSpec): Promise<void> {
   element.textContent = '';
   const xs = spec.labels.map((_, i) => i);
   const data: uPlotType.AlignedData = [xs, spec.values.map((value) => value)];
-  entry.plot = new uPlot(options(uPlot, spec, Math.max(280, element.clientWidth || 560)), data, element);
+  const width = () => Math.max(MIN_WIDTH, element.clientWidth || 560);
+  const plot = new uPlot(options(uPlot, spec, width()), data, element);
+  entry.plot = plot;
+  // The drawing follows its box (a narrower window, larger text), so it never pushes the page sideways.
+  entry.resized = new ResizeObserver(() => {
+    if (plot.width !== width()) plot.setSize({ width: width(), height: HEIGHT });
+  });
+  entry.resized.observe(element);
 }
 
-/** The chart as a PNG: its title over the drawing, on white. */
+/** The chart as a PNG: its title over the drawing (which has the axes with their names), on white. */
 async function savePng(element: HTMLElement | undefined, spec: ChartSpec): Promise<void> {
   const plot = element ? drawn.get(element)?.plot : null;
   if (!plot) return;
@@ -151,10 +198,12 @@ export function chartFigure(spec: ChartSpec, table: NumbersTable, note?: string)
   return html`<figure class="chart-figure">
     <figcaption><h2>${spec.title}</h2>${note ? html`<p class="hint">${note}</p>` : nothing}</figcaption>
     <div class="chart-pair">
-      <div class="chart-box">
-        <div class="chart" aria-hidden="true" ${ref(attach)}></div>
-        <div class="actions"><button type="button" class="secondary" @click=${() => savePng(element, spec)}>${CHART_TEXTS.png}<span class="visually-hidden">: ${spec.title}</span></button></div>
-      </div>
+      ${emptyChart(spec)
+        ? html`<p class="chart-box empty">${CHART_TEXTS.empty}</p>`
+        : html`<div class="chart-box">
+            <div class="chart" aria-hidden="true" ${ref(attach)}></div>
+            <div class="actions"><button type="button" class="secondary" @click=${() => savePng(element, spec)}>${CHART_TEXTS.png}<span class="visually-hidden">: ${spec.title}</span></button></div>
+          </div>`}
       ${numbersTable(spec.title, table, `Datos: ${spec.title}`)}
     </div>
   </figure>`;

@@ -7,11 +7,11 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { call } from './api';
 import { chartFigure, numbersTable } from './charts';
 import { isoDate } from './export';
-import { formAlert } from './form';
 import { momentText } from './format';
 import type { PageContext } from './page';
 import type { StartReport } from './protocol';
 import { categoryOptions, filterForm, groupOptions, filterOf, minutesText, numberText, shortDay } from './report-ui';
+import { reportAlert } from './report-state';
 import type { FieldErrors } from './schemas';
 
 function figures(report: StartReport): TemplateResult {
@@ -27,16 +27,16 @@ function charts(report: StartReport): TemplateResult {
   const weeksTitle = 'Tests hechos por semana';
   const rateTitle = 'Porcentaje de aprobados por semana';
   return html`${chartFigure(
-    { title: usageTitle, kind: 'line', labels: report.usage.map((day) => shortDay(day.day)), unit: 'Minutos', values: report.usage.map((day) => day.minutes) },
+    { title: usageTitle, kind: 'line', axis: 'Día', labels: report.usage.map((day) => shortDay(day.day)), unit: 'Minutos', values: report.usage.map((day) => day.minutes) },
     { headers: ['Día', 'Minutos', 'Tiempo', 'Personas'], rows: report.usage.map((day) => [day.day, day.minutes, minutesText(day.minutes), day.people]) },
     'Cada aviso de la aplicación abierta cuenta tres minutos.',
   )}
   ${chartFigure(
-    { title: weeksTitle, kind: 'bars', labels: report.weeks.map((week) => shortDay(week.week)), unit: 'Tests', values: report.weeks.map((week) => week.sat) },
+    { title: weeksTitle, kind: 'bars', axis: 'Semana (lunes)', labels: report.weeks.map((week) => shortDay(week.week)), unit: 'Tests', values: report.weeks.map((week) => week.sat) },
     { headers: ['Semana (lunes)', 'Hechos', 'Aprobados', 'Aprobados (%)'], rows: report.weeks.map((week) => [week.week, week.sat, week.passed, week.passRate]) },
   )}
   ${chartFigure(
-    { title: rateTitle, kind: 'line', labels: report.weeks.map((week) => shortDay(week.week)), unit: '% aprobados', values: report.weeks.map((week) => week.passRate), max: 100 },
+    { title: rateTitle, kind: 'line', axis: 'Semana (lunes)', labels: report.weeks.map((week) => shortDay(week.week)), unit: '% aprobados', values: report.weeks.map((week) => week.passRate), max: 100 },
     { headers: ['Semana (lunes)', 'Aprobados (%)'], rows: report.weeks.map((week) => [week.week, week.passRate]) },
   )}`;
 }
@@ -75,7 +75,7 @@ export async function mountDashboard(slot: HTMLElement, context: Pick<PageContex
     render(
       html`<h2 class="section-title">Resultados y uso</h2>
         ${filterForm({ form: 'inicio', filter, fields, categories, groups, path: '/', go: context.go, hint: 'El nivel y la categoría filtran los tests; el grupo, las personas. Sin fechas: los últimos 30 días y 12 semanas.' })}
-        ${formAlert(error)}
+        ${reportAlert(error, fields, () => void load())}
         <div aria-busy=${report ? 'false' : 'true'}>
           ${report
             ? html`${figures(report)}${charts(report)}${lists(report)}
@@ -85,15 +85,19 @@ export async function mountDashboard(slot: HTMLElement, context: Pick<PageContex
       slot,
     );
   };
-  draw();
-  const [reply, options, groupList] = await Promise.all([call('GET /informes/inicio', { query: filter }), categoryOptions(), groupOptions()]);
-  if (!context.current()) return;
-  categories = options;
-  groups = groupList;
-  if (reply.ok) report = reply.value;
-  else {
-    fields = reply.fields;
-    error = reply.error;
-  }
-  draw();
+  const load = async () => {
+    error = null;
+    draw();
+    const [reply, options, groupList] = await Promise.all([call('GET /informes/inicio', { query: filter }), categoryOptions(), groupOptions()]);
+    if (!context.current()) return;
+    categories = options;
+    groups = groupList;
+    if (reply.ok) report = reply.value;
+    else {
+      fields = reply.fields;
+      error = reply.error;
+    }
+    draw();
+  };
+  await load();
 }

@@ -176,4 +176,6 @@ const ANNOUNCEMENTS = `
 export const REPORTS_MIGRATIONS: Migration[] = [
   { id: '0045-report-rollups', sql: TABLES + SQLITE_TRIGGERS, postgres: postgresSchema(TABLES) + POSTGRES_TRIGGERS },
   { id: '0046-announcements', sql: ANNOUNCEMENTS, postgres: postgresSchema(ANNOUNCEMENTS) },
+  // Which claim is sending an announcement, so that only the latest claimant records how it went.
+  { id: '0060-announcement-claims', sql: 'ALTER TABLE announcements ADD COLUMN claim_token TEXT;' },
 ];

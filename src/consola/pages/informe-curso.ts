@@ -7,12 +7,13 @@ import { html, nothing, render } from 'lit-html';
 import { addressOf, call } from '../api';
 import { chartFigure } from '../charts';
 import { serverTable, type Column } from '../data-table';
-import { formAlert, selectField } from '../form';
+import { selectField } from '../form';
 import type { ConsolePage } from '../page';
 import type { FunnelPerson, FunnelReport } from '../protocol';
 import { categoryOptions, filterForm, groupOptions, filterOf, numberText, percentText, withQuery } from '../report-ui';
 import { FUNNEL_LABELS, FUNNEL_STEPS, type FunnelStep } from '../reports-schemas';
 import type { FieldErrors } from '../schemas';
+import { reportAlert } from '../report-state';
 
 type PeoplePage = { rows: FunnelPerson[]; total: number; page: number; pageSize: number };
 
@@ -81,10 +82,10 @@ export const page: ConsolePage = {
           <h1 tabindex="-1">${report ? `Embudo: ${report.course.title}` : 'Embudo del curso'}</h1>
           <p>El estado actual de cada persona en el curso. Con fechas, desde el test de entrada cuentan quienes lo hicieron en esos días.</p>
           ${filterForm({ form: 'curso', filter, fields, categories, groups, path, go })}
-          ${formAlert(error)}
+          ${reportAlert(error, fields, () => void load())}
           ${report
             ? html`${chartFigure(
-                { title: 'Embudo del curso', kind: 'bars', labels: report.steps.map((row) => AXIS_LABELS[row.step]), unit: 'Personas', values: report.steps.map((row) => row.people) },
+                { title: 'Embudo del curso', kind: 'bars', axis: 'Paso', labels: report.steps.map((row) => AXIS_LABELS[row.step]), unit: 'Personas', values: report.steps.map((row) => row.people) },
                 { headers: ['Paso', 'Personas', 'De las asignadas (%)'], rows: report.steps.map((row) => [FUNNEL_LABELS[row.step], row.people, share(row.people, assigned)]) },
                 `${numberText(assigned)} personas asignadas; ${percentText(share(report.steps[4].people, assigned))} aprobó.`,
               )}
@@ -97,24 +98,30 @@ export const page: ConsolePage = {
         root,
       );
     };
-    draw();
-    const [reply, options, groupList] = await Promise.all([call('GET /informes/cursos/:id', { params: { id: params.id }, query: filter }), categoryOptions(), groupOptions()]);
-    if (!current()) return;
-    categories = options;
-    groups = groupList;
-    if (reply.ok) {
-      report = reply.value;
-      title(`Embudo: ${report.course.title}`);
-    } else {
-      fields = reply.fields;
-      error = reply.error;
-    }
-    draw();
-    if (!reply.ok || !isAdmin) return;
-    const found = await call('GET /informes/cursos/:id/personas', { params: { id: params.id }, query: { ...dates, paso: step, pagina } });
-    if (!current()) return;
-    if (found.ok) people = found.value;
-    else error = found.error;
-    draw();
+    const load = async () => {
+      error = null;
+      draw();
+      if (!report) {
+        const [reply, options, groupList] = await Promise.all([call('GET /informes/cursos/:id', { params: { id: params.id }, query: filter }), categoryOptions(), groupOptions()]);
+        if (!current()) return;
+        categories = options;
+        groups = groupList;
+        if (reply.ok) {
+          report = reply.value;
+          title(`Embudo: ${report.course.title}`);
+        } else {
+          fields = reply.fields;
+          error = reply.error;
+        }
+        draw();
+      }
+      if (!report || !isAdmin) return;
+      const found = await call('GET /informes/cursos/:id/personas', { params: { id: params.id }, query: { ...dates, paso: step, pagina } });
+      if (!current()) return;
+      if (found.ok) people = found.value;
+      else error = found.error;
+      draw();
+    };
+    await load();
   },
 };

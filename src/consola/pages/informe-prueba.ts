@@ -65,11 +65,11 @@ function body(report: TestReport, versionPicker: TemplateResult | typeof nothing
       <div><dt>Tiempo (mediana)</dt><dd>${secondsText(report.medianSeconds)} de ${report.test.minutes} min</dd></div>
     </dl>
     ${chartFigure(
-      { title: 'Distribución de notas', kind: 'bars', labels: report.histogram.map((bin) => `${bin.from}–${bin.to}`), unit: 'Intentos', values: report.histogram.map((bin) => bin.tries) },
+      { title: 'Distribución de notas', kind: 'bars', axis: 'Nota', labels: report.histogram.map((bin) => `${bin.from}–${bin.to}`), unit: 'Intentos', values: report.histogram.map((bin) => bin.tries) },
       { headers: ['Nota', 'Intentos'], rows: report.histogram.map((bin) => [`${bin.from}–${bin.to}`, bin.tries]) },
     )}
     ${chartFigure(
-      { title: 'Tiempo empleado', kind: 'bars', labels: report.durations.map((bin) => `${bin.from}`), unit: 'Intentos', values: report.durations.map((bin) => bin.tries) },
+      { title: 'Tiempo empleado', kind: 'bars', axis: 'Minutos', labels: report.durations.map((bin) => `${bin.from}`), unit: 'Intentos', values: report.durations.map((bin) => bin.tries) },
       { headers: ['Minutos', 'Intentos'], rows: report.durations.map((bin, i) => [minutes(bin.from, i === report.durations.length - 1), bin.tries]) },
       'Minutos desde que se abre el test hasta que se envía.',
     )}
