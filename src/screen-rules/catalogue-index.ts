@@ -3,7 +3,8 @@
 // columns. Only typed arrays and a few long texts, so the whole of it crosses from a worker to
 // the page as a handful of values, and each filter change reads arrays instead of 20 000 objects.
 import { asText, numEquals } from '../libraries/api/numeric';
-import { record, records, type Member } from '../libraries/api/reply';
+import type { CatalogueCourse, CatalogueReply } from '../libraries/api/protocol';
+import { record, records, type Loose, type Member } from '../libraries/api/reply';
 import { foldText, searchWords } from './search-words';
 import { ALL_CATEGORIES, type CatalogueFilter, COURSE_PAGE, FIRST_LEVEL, levelAndCategoryTest } from './catalogue-filter';
 
@@ -108,8 +109,8 @@ function foldedTitles(titles: readonly string[]): TextColumn {
 
 /** The catalogue reply (`cursos` and `filtros`, read loosely) made compact. */
 export function indexCatalogue(reply: unknown): CatalogueIndex {
-  const { cursos, filtros } = record(reply);
-  const courses = records(cursos);
+  const { cursos, filtros }: Loose<CatalogueReply> = record(reply);
+  const courses: Loose<CatalogueCourse>[] = records(cursos);
   const levels = numbered(courses.map((course) => asText(course.filtro)));
   const categories = numbered(courses.map((course) => asText(course.categoria)));
   const titles = courses.map((course) => asText(course.title));
@@ -211,7 +212,7 @@ export function indexPage(index: CatalogueIndex, filter: CatalogueFilter, size: 
 }
 
 /** One course entry's card, read from the entry itself (the same as `courseCard` from the index). */
-export function cardOf(course: Member): CourseCard {
+export function cardOf(course: Loose<CatalogueCourse>): CourseCard {
   const porcentaje = asText(course.porcentaje);
   return {
     title: asText(course.title),
@@ -232,8 +233,8 @@ export interface FirstPage {
 }
 
 export function firstPage(reply: unknown): FirstPage {
-  const { cursos, filtros } = record(reply);
-  const courses = records(cursos);
+  const { cursos, filtros }: Loose<CatalogueReply> = record(reply);
+  const courses: Loose<CatalogueCourse>[] = records(cursos);
   const inFirstLevel = levelAndCategoryTest(FIRST_LEVEL, ALL_CATEGORIES);
   const cards: CourseCard[] = [];
   let more = false;
