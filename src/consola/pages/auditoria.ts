@@ -4,16 +4,17 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { call } from '../api';
-import { serverTable, type Column } from '../data-table';
+import type { Column } from '../data-table';
+import { listState, loadList, newestFirstList, queryAddress, readQuery, type ListQuery } from '../filtered-list';
 import { formAlert, inputField, readForm, selectField } from '../form';
 import { memberChanges } from '../audit-changes';
 import { ACTION_LABELS, momentText } from '../format';
 import type { ConsolePage } from '../page';
-import type { AuditEntry, Page } from '../protocol';
-import { AUDIT_ACTIONS, LIMITS, type FieldErrors } from '../schemas';
+import type { AuditEntry } from '../protocol';
+import { AUDIT_ACTIONS, LIMITS } from '../schemas';
 
 const DEFAULTS = { accion: '', autor: '', persona: '', desde: '', hasta: '', pagina: '1', tamano: '50' } as const;
-type Query = { -readonly [K in keyof typeof DEFAULTS]: string };
+type Query = ListQuery<typeof DEFAULTS>;
 const ACTION_OPTIONS = [['', 'Todas'], ...AUDIT_ACTIONS.map((action) => [action, ACTION_LABELS[action]] as const)] as const;
 
 /** What changed, member by member: before → after, or the value of a member only one side has. */
@@ -37,21 +38,14 @@ const COLUMNS: readonly Column<AuditEntry>[] = [
 ];
 
 function addressOf(query: Query): string {
-  const search = new URLSearchParams();
-  for (const key of Object.keys(DEFAULTS) as (keyof Query)[]) if (query[key] !== DEFAULTS[key]) search.set(key, query[key]);
-  const text = search.toString();
-  return `/auditoria${text === '' ? '' : `?${text}`}`;
+  return queryAddress('/auditoria', DEFAULTS, query);
 }
 
 export const page: ConsolePage = {
   async mount({ root, query: search, go, title, current }) {
     title('Auditoría');
-    const query = { ...DEFAULTS } as Query;
-    for (const key of Object.keys(DEFAULTS) as (keyof Query)[]) query[key] = search.get(key) ?? DEFAULTS[key];
-    let list: Page<AuditEntry> | null = null;
-    let fields: FieldErrors = {};
-    let error: string | null = null;
-    let busy = true;
+    const query = readQuery(DEFAULTS, search);
+    const state = listState<AuditEntry>();
 
     const filter = (event: Event) => {
       event.preventDefault();
@@ -65,45 +59,26 @@ export const page: ConsolePage = {
         html`<h1 tabindex="-1">Auditoría</h1>
           <p>Cada cambio hecho en la consola, con su autor y cómo estaba antes. Las entradas no se pueden modificar ni borrar. Las fechas son de UTC.</p>
           <form class="filters panel" aria-label="Filtros de la auditoría" novalidate @submit=${filter}>
-            ${selectField('auditoria', { name: 'accion', label: 'Acción' }, ACTION_OPTIONS, query.accion, fields.accion)}
-            ${inputField('auditoria', { name: 'autor', label: 'Autor', maxlength: LIMITS.search, hint: 'Parte de su correo.' }, query.autor, fields.autor)}
-            ${inputField('auditoria', { name: 'persona', label: 'Persona', maxlength: LIMITS.search, hint: 'Parte de su correo.' }, query.persona, fields.persona)}
-            ${inputField('auditoria', { name: 'desde', label: 'Desde', type: 'date' }, query.desde, fields.desde)}
-            ${inputField('auditoria', { name: 'hasta', label: 'Hasta', type: 'date' }, query.hasta, fields.hasta)}
+            ${selectField('auditoria', { name: 'accion', label: 'Acción' }, ACTION_OPTIONS, query.accion, state.fields.accion)}
+            ${inputField('auditoria', { name: 'autor', label: 'Autor', maxlength: LIMITS.search, hint: 'Parte de su correo.' }, query.autor, state.fields.autor)}
+            ${inputField('auditoria', { name: 'persona', label: 'Persona', maxlength: LIMITS.search, hint: 'Parte de su correo.' }, query.persona, state.fields.persona)}
+            ${inputField('auditoria', { name: 'desde', label: 'Desde', type: 'date' }, query.desde, state.fields.desde)}
+            ${inputField('auditoria', { name: 'hasta', label: 'Hasta', type: 'date' }, query.hasta, state.fields.hasta)}
             <div class="actions"><button type="submit">Filtrar</button><a class="button secondary" href="#/auditoria">Quitar filtros</a></div>
           </form>
-          ${formAlert(error)}
-          <div class="list" aria-busy=${busy ? 'true' : 'false'}>
-            ${list
-              ? serverTable<AuditEntry>({
-                  caption: 'Cambios',
-                  columns: COLUMNS,
-                  rows: list.rows,
-                  total: list.total,
-                  page: list.page,
-                  pageSize: list.pageSize,
-                  sort: { id: 'fecha', desc: true },
-                  rowKey: (entry) => String(entry.id),
-                  empty: 'Ningún cambio coincide con los filtros.',
-                  units: ['cambio', 'cambios'],
-                  onSort: () => undefined,
-                  onPage: (pagina, tamano) => go(addressOf({ ...query, pagina: String(pagina), tamano: String(tamano) })),
-                })
-              : html`<p class="loading">${busy ? 'Cargando…' : ''}</p>`}
-          </div>`,
+          ${formAlert(state.error)}
+          ${newestFirstList(state, {
+            caption: 'Cambios',
+            columns: COLUMNS,
+            rowKey: (entry) => String(entry.id),
+            empty: 'Ningún cambio coincide con los filtros.',
+            units: ['cambio', 'cambios'],
+            onPage: (pagina, tamano) => go(addressOf({ ...query, pagina: String(pagina), tamano: String(tamano) })),
+          })}`,
         root,
       );
     };
 
-    draw();
-    const reply = await call('GET /auditoria', { query });
-    if (!current()) return;
-    busy = false;
-    if (reply.ok) list = reply.value;
-    else {
-      fields = reply.fields;
-      error = reply.error;
-    }
-    draw();
+    await loadList(state, () => call('GET /auditoria', { query }), current, draw);
   },
 };

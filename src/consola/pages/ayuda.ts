@@ -4,17 +4,17 @@
  */
 import { html, render } from 'lit-html';
 import { call } from '../api';
-import { serverTable, type Column } from '../data-table';
+import type { Column } from '../data-table';
+import { listState, loadList, newestFirstList, queryAddress, readQuery, type ListQuery } from '../filtered-list';
 import { formAlert, inputField, readForm, selectField } from '../form';
 import { momentText } from '../format';
 import { HELP_STATE_LABELS, HELP_STATES, HELP_TOPICS } from '../help-schemas';
 import type { ConsolePage } from '../page';
-import type { HelpQuestion, Page } from '../protocol';
-import type { FieldErrors } from '../schemas';
+import type { HelpQuestion } from '../protocol';
 import { HELP_LINKS, sectionNav } from '../section-nav';
 
 const DEFAULTS = { tema: '', estado: '', desde: '', hasta: '', pagina: '1', tamano: '50' } as const;
-type Query = { -readonly [K in keyof typeof DEFAULTS]: string };
+type Query = ListQuery<typeof DEFAULTS>;
 const TOPIC_OPTIONS = [['', 'Todos'], ...HELP_TOPICS.map(([id, label]) => [String(id), label] as const)] as const;
 const STATE_OPTIONS = [['', 'Todos'], ...HELP_STATES.map((state) => [state, HELP_STATE_LABELS[state]] as const)] as const;
 
@@ -34,21 +34,14 @@ const COLUMNS: readonly Column<HelpQuestion>[] = [
 ];
 
 function addressOf(query: Query): string {
-  const search = new URLSearchParams();
-  for (const key of Object.keys(DEFAULTS) as (keyof Query)[]) if (query[key] !== DEFAULTS[key]) search.set(key, query[key]);
-  const text = search.toString();
-  return `/ayuda${text === '' ? '' : `?${text}`}`;
+  return queryAddress('/ayuda', DEFAULTS, query);
 }
 
 export const page: ConsolePage = {
   async mount({ user, root, query: search, go, title, current }) {
     title('Ayuda');
-    const query = { ...DEFAULTS } as Query;
-    for (const key of Object.keys(DEFAULTS) as (keyof Query)[]) query[key] = search.get(key) ?? DEFAULTS[key];
-    let list: Page<HelpQuestion> | null = null;
-    let fields: FieldErrors = {};
-    let error: string | null = null;
-    let busy = true;
+    const query = readQuery(DEFAULTS, search);
+    const state = listState<HelpQuestion>();
 
     const filter = (event: Event) => {
       event.preventDefault();
@@ -62,44 +55,25 @@ export const page: ConsolePage = {
           ${sectionNav('Páginas de ayuda', HELP_LINKS, '#/ayuda', user.role)}
           <p>Las preguntas que el personal envía desde «Ayuda» en la aplicación. Las fechas son de UTC.</p>
           <form class="filters panel" aria-label="Filtros de las consultas" novalidate @submit=${filter}>
-            ${selectField('consultas', { name: 'tema', label: 'Tema' }, TOPIC_OPTIONS, query.tema, fields.tema)}
-            ${selectField('consultas', { name: 'estado', label: 'Estado' }, STATE_OPTIONS, query.estado, fields.estado)}
-            ${inputField('consultas', { name: 'desde', label: 'Desde', type: 'date' }, query.desde, fields.desde)}
-            ${inputField('consultas', { name: 'hasta', label: 'Hasta', type: 'date' }, query.hasta, fields.hasta)}
+            ${selectField('consultas', { name: 'tema', label: 'Tema' }, TOPIC_OPTIONS, query.tema, state.fields.tema)}
+            ${selectField('consultas', { name: 'estado', label: 'Estado' }, STATE_OPTIONS, query.estado, state.fields.estado)}
+            ${inputField('consultas', { name: 'desde', label: 'Desde', type: 'date' }, query.desde, state.fields.desde)}
+            ${inputField('consultas', { name: 'hasta', label: 'Hasta', type: 'date' }, query.hasta, state.fields.hasta)}
             <div class="actions"><button type="submit">Filtrar</button><a class="button secondary" href="#/ayuda">Quitar filtros</a></div>
           </form>
-          ${formAlert(error)}
-          <div class="list" aria-busy=${busy ? 'true' : 'false'}>
-            ${list
-              ? serverTable<HelpQuestion>({
-                  caption: 'Consultas',
-                  columns: COLUMNS,
-                  rows: list.rows,
-                  total: list.total,
-                  page: list.page,
-                  pageSize: list.pageSize,
-                  sort: { id: 'fecha', desc: true },
-                  rowKey: (q) => String(q.id),
-                  empty: 'Ninguna consulta coincide con los filtros.',
-                  units: ['consulta', 'consultas'],
-                  onSort: () => undefined,
-                  onPage: (pagina, tamano) => go(addressOf({ ...query, pagina: String(pagina), tamano: String(tamano) })),
-                })
-              : html`<p class="loading">${busy ? 'Cargando…' : ''}</p>`}
-          </div>`,
+          ${formAlert(state.error)}
+          ${newestFirstList(state, {
+            caption: 'Consultas',
+            columns: COLUMNS,
+            rowKey: (q) => String(q.id),
+            empty: 'Ninguna consulta coincide con los filtros.',
+            units: ['consulta', 'consultas'],
+            onPage: (pagina, tamano) => go(addressOf({ ...query, pagina: String(pagina), tamano: String(tamano) })),
+          })}`,
         root,
       );
     };
 
-    draw();
-    const reply = await call('GET /ayuda/consultas', { query });
-    if (!current()) return;
-    busy = false;
-    if (reply.ok) list = reply.value;
-    else {
-      fields = reply.fields;
-      error = reply.error;
-    }
-    draw();
+    await loadList(state, () => call('GET /ayuda/consultas', { query }), current, draw);
   },
 };

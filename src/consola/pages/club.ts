@@ -5,14 +5,14 @@
  */
 import { html, nothing, render } from 'lit-html';
 import { call } from '../api';
-import { serverTable, type Column } from '../data-table';
+import type { Column } from '../data-table';
+import { listState, loadList, newestFirstList, queryAddress, readQuery, type ListQuery } from '../filtered-list';
 import { confirmDialog } from '../dialog';
 import { formAlert, readForm, selectField } from '../form';
 import { momentText } from '../format';
 import type { ConsolePage } from '../page';
-import type { Page, Redemption } from '../protocol';
+import type { Redemption } from '../protocol';
 import { REDEMPTION_STATE_LABELS, REDEMPTION_STATES } from '../rewards-schemas';
-import type { FieldErrors } from '../schemas';
 import { CLUB_LINKS, sectionNav } from '../section-nav';
 
 export const REDEMPTION_TEXTS = {
@@ -27,46 +27,39 @@ export const REDEMPTION_TEXTS = {
 } as const;
 
 const DEFAULTS = { estado: '', pagina: '1', tamano: '50' } as const;
-type Query = { -readonly [K in keyof typeof DEFAULTS]: string };
+type Query = ListQuery<typeof DEFAULTS>;
 const STATE_OPTIONS = [['', 'Todos'], ...REDEMPTION_STATES.map((state) => [state, REDEMPTION_STATE_LABELS[state]] as const)] as const;
 
 function addressOf(query: Query): string {
-  const search = new URLSearchParams();
-  for (const key of Object.keys(DEFAULTS) as (keyof Query)[]) if (query[key] !== DEFAULTS[key]) search.set(key, query[key]);
-  const text = search.toString();
-  return `/club${text === '' ? '' : `?${text}`}`;
+  return queryAddress('/club', DEFAULTS, query);
 }
 
 export const page: ConsolePage = {
   async mount({ user, root, query: search, go, title, current }) {
     title('Club');
-    const query = { ...DEFAULTS } as Query;
-    for (const key of Object.keys(DEFAULTS) as (keyof Query)[]) query[key] = search.get(key) ?? DEFAULTS[key];
-    let list: Page<Redemption> | null = null;
-    let fields: FieldErrors = {};
-    let error: string | null = null;
+    const query = readQuery(DEFAULTS, search);
+    const state = listState<Redemption>();
     let notice: string | null = null;
-    let busy = true;
 
     const settle = async (redemption: Redemption, verb: 'entregar' | 'cancelar') => {
-      if (busy) return;
+      if (state.busy) return;
       const deliver = verb === 'entregar';
       const sure = await confirmDialog(deliver
         ? { title: REDEMPTION_TEXTS.deliverTitle, message: REDEMPTION_TEXTS.deliverMessage(redemption), confirm: REDEMPTION_TEXTS.deliverConfirm, cancel: 'Volver' }
         : { title: REDEMPTION_TEXTS.cancelTitle, message: REDEMPTION_TEXTS.cancelMessage(redemption), confirm: REDEMPTION_TEXTS.cancelConfirm, cancel: 'Volver' });
       if (!sure || !current()) return;
-      busy = true;
+      state.busy = true;
       draw();
       const reply = await call(deliver ? 'POST /canjes/:id/entregar' : 'POST /canjes/:id/cancelar', { params: { id: String(redemption.id) } });
       if (!current()) return;
-      busy = false;
+      state.busy = false;
       if (reply.ok) {
-        error = null;
+        state.error = null;
         notice = deliver ? REDEMPTION_TEXTS.delivered(reply.value) : REDEMPTION_TEXTS.cancelled(reply.value);
-        if (list) list = { ...list, rows: list.rows.map((row) => (row.id === reply.value.id ? reply.value : row)) };
+        if (state.list) state.list = { ...state.list, rows: state.list.rows.map((row) => (row.id === reply.value.id ? reply.value : row)) };
       } else {
         notice = null;
-        error = reply.error;
+        state.error = reply.error;
       }
       draw();
       root.querySelector<HTMLElement>('.club-notice')?.focus();
@@ -84,8 +77,8 @@ export const page: ConsolePage = {
         cell: (r) => (r.state !== 'pendiente'
           ? ''
           : html`<span class="move">
-              <button type="button" class="small" aria-label=${`Marcar entregado el canje de ${r.personName}: ${r.rewardTitle}`} ?disabled=${busy} @click=${() => void settle(r, 'entregar')}>Entregado</button>
-              ${user.role === 'admin' ? html`<button type="button" class="secondary small" aria-label=${`Cancelar el canje de ${r.personName}: ${r.rewardTitle}`} ?disabled=${busy} @click=${() => void settle(r, 'cancelar')}>Cancelar</button>` : nothing}
+              <button type="button" class="small" aria-label=${`Marcar entregado el canje de ${r.personName}: ${r.rewardTitle}`} ?disabled=${state.busy} @click=${() => void settle(r, 'entregar')}>Entregado</button>
+              ${user.role === 'admin' ? html`<button type="button" class="secondary small" aria-label=${`Cancelar el canje de ${r.personName}: ${r.rewardTitle}`} ?disabled=${state.busy} @click=${() => void settle(r, 'cancelar')}>Cancelar</button>` : nothing}
             </span>`),
       },
     ];
@@ -101,42 +94,23 @@ export const page: ConsolePage = {
           ${sectionNav('Páginas del club', CLUB_LINKS, '#/club', user.role)}
           <p>Los canjes de incentivos hechos en la aplicación. Las fechas son de UTC.</p>
           <form class="filters panel" aria-label="Filtros de los canjes" novalidate @submit=${filter}>
-            ${selectField('canjes', { name: 'estado', label: 'Estado' }, STATE_OPTIONS, query.estado, fields.estado)}
+            ${selectField('canjes', { name: 'estado', label: 'Estado' }, STATE_OPTIONS, query.estado, state.fields.estado)}
             <div class="actions"><button type="submit">Filtrar</button><a class="button secondary" href="#/club">Quitar filtros</a></div>
           </form>
-          ${formAlert(error)}
+          ${formAlert(state.error)}
           <div class="club-notice" role="status" tabindex="-1">${notice ? html`<p class="notice">${notice}</p>` : nothing}</div>
-          <div class="list" aria-busy=${busy ? 'true' : 'false'}>
-            ${list
-              ? serverTable<Redemption>({
-                  caption: 'Canjes',
-                  columns,
-                  rows: list.rows,
-                  total: list.total,
-                  page: list.page,
-                  pageSize: list.pageSize,
-                  sort: { id: 'fecha', desc: true },
-                  rowKey: (r) => String(r.id),
-                  empty: 'Ningún canje coincide con los filtros.',
-                  units: ['canje', 'canjes'],
-                  onSort: () => undefined,
-                  onPage: (pagina, tamano) => go(addressOf({ ...query, pagina: String(pagina), tamano: String(tamano) })),
-                })
-              : html`<p class="loading">${busy ? 'Cargando…' : ''}</p>`}
-          </div>`,
+          ${newestFirstList(state, {
+            caption: 'Canjes',
+            columns,
+            rowKey: (r) => String(r.id),
+            empty: 'Ningún canje coincide con los filtros.',
+            units: ['canje', 'canjes'],
+            onPage: (pagina, tamano) => go(addressOf({ ...query, pagina: String(pagina), tamano: String(tamano) })),
+          })}`,
         root,
       );
     };
 
-    draw();
-    const reply = await call('GET /canjes', { query });
-    if (!current()) return;
-    busy = false;
-    if (reply.ok) list = reply.value;
-    else {
-      fields = reply.fields;
-      error = reply.error;
-    }
-    draw();
+    await loadList(state, () => call('GET /canjes', { query }), current, draw);
   },
 };

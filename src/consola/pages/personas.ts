@@ -5,6 +5,7 @@
 import { html, nothing, render } from 'lit-html';
 import { addressOf, call } from '../api';
 import { serverTable, type Column } from '../data-table';
+import { queryAddress, readQuery, type ListQuery } from '../filtered-list';
 import { formAlert, inputField, readForm, selectField } from '../form';
 import { dayText, roleText } from '../format';
 import type { ConsolePage } from '../page';
@@ -12,7 +13,7 @@ import type { Page, Person } from '../protocol';
 import { LIMITS, type FieldErrors } from '../schemas';
 
 const DEFAULTS = { q: '', orden: 'nombre', sentido: 'asc', estado: 'activas', pagina: '1', tamano: '50' } as const;
-type Query = { -readonly [K in keyof typeof DEFAULTS]: string };
+type Query = ListQuery<typeof DEFAULTS>;
 
 const STATES = [['activas', 'Activas'], ['desactivadas', 'Desactivadas'], ['todas', 'Todas']] as const;
 
@@ -27,17 +28,12 @@ const COLUMNS: readonly Column<Person>[] = [
 ];
 
 function queryOf(search: URLSearchParams): Query {
-  const query = { ...DEFAULTS } as Query;
-  for (const key of Object.keys(DEFAULTS) as (keyof Query)[]) query[key] = search.get(key) ?? DEFAULTS[key];
-  return query;
+  return readQuery(DEFAULTS, search);
 }
 
 /** The list's address with only what differs from the defaults. */
 export function listAddress(query: Query): string {
-  const search = new URLSearchParams();
-  for (const key of Object.keys(DEFAULTS) as (keyof Query)[]) if (query[key] !== DEFAULTS[key]) search.set(key, query[key]);
-  const text = search.toString();
-  return `/personas${text === '' ? '' : `?${text}`}`;
+  return queryAddress('/personas', DEFAULTS, query);
 }
 
 /** The last list shown, kept on screen while the next sort or page loads, so the focus stays where it was. */
