@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit-html';
-import { chartFigure, type ChartSpec } from './charts';
+import { chartFigure, type ChartData } from './charts';
 
 // Set before the chart library is first loaded: headless Chromium may report a tag like this one,
 // which Intl refuses.
 const BROKEN_LANGUAGE = 'en-US@posix';
 Object.defineProperty(navigator, 'language', { value: BROKEN_LANGUAGE, configurable: true });
 
-const USAGE: ChartSpec = { title: 'Tiempo en la aplicación por día', kind: 'line', axis: 'Día', labels: ['01-03', '02-03', '03-03'], unit: 'Minutos', values: [12, 0, 30] };
+const USAGE: ChartData = { title: 'Tiempo en la aplicación por día', kind: 'line', axis: 'Día', labels: ['01-03', '02-03', '03-03'], unit: 'Minutos', values: [12, 0, 30] };
 const TABLE = { headers: ['Día', 'Minutos'], rows: [['2025-03-01', 12], ['2025-03-02', 0], ['2025-03-03', 30]] };
 
-function shown(spec: ChartSpec): HTMLElement {
+function shown(chart: ChartData): HTMLElement {
   const root = document.createElement('div');
   root.style.width = '600px';
   document.body.append(root);
-  render(chartFigure(spec, TABLE), root);
+  render(chartFigure(chart, TABLE), root);
   return root;
 }
 

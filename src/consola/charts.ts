@@ -11,7 +11,7 @@ import type uPlotType from 'uplot';
 import { download, downloadCsv, fileName, type Cell } from './export';
 import { numberText } from './report-ui';
 
-export interface ChartSpec {
+export interface ChartData {
   title: string;
   kind: 'line' | 'bars';
   /** What the bottom axis runs along, as the axis names it. */
@@ -80,12 +80,12 @@ function loadLibrary(): Promise<UPlot | null> {
  * Nothing to draw: no points, or a count that is nothing throughout (a chart with a set top, such
  * as a percentage, shows its zeros: nobody passed is a result).
  */
-export function emptyChart(spec: Pick<ChartSpec, 'values' | 'max'>): boolean {
-  return spec.values.every((value) => value === null || (spec.max === undefined && value === 0));
+export function emptyChart(chart: Pick<ChartData, 'values' | 'max'>): boolean {
+  return chart.values.every((value) => value === null || (chart.max === undefined && value === 0));
 }
 
 interface Drawn {
-  spec: ChartSpec;
+  chart: ChartData;
   plot: uPlotType | null;
   resized?: ResizeObserver;
 }
@@ -97,10 +97,10 @@ function labelSplits(count: number): number[] {
   return Array.from({ length: count }, (_, i) => i).filter((i) => i % step === 0);
 }
 
-function options(uPlot: UPlot, spec: ChartSpec, width: number): uPlotType.Options {
-  const count = spec.labels.length;
-  const bars = spec.kind === 'bars';
-  const highest = Math.max(1, ...spec.values.map((value) => value ?? 0));
+function options(uPlot: UPlot, chart: ChartData, width: number): uPlotType.Options {
+  const count = chart.labels.length;
+  const bars = chart.kind === 'bars';
+  const highest = Math.max(1, ...chart.values.map((value) => value ?? 0));
   return {
     width,
     height: HEIGHT,
@@ -108,27 +108,27 @@ function options(uPlot: UPlot, spec: ChartSpec, width: number): uPlotType.Option
     cursor: { show: false },
     scales: {
       x: { time: false, range: bars ? [-0.5, count - 0.5] : [0, Math.max(1, count - 1)] },
-      y: { range: [0, spec.max ?? highest * 1.1] },
+      y: { range: [0, chart.max ?? highest * 1.1] },
     },
     axes: [
-      { label: spec.axis, splits: () => labelSplits(count), values: (_plot, splits) => splits.map((i) => spec.labels[i] ?? ''), stroke: '#1b1f24', grid: { show: false } },
-      { label: spec.unit, values: (_plot, splits) => splits.map((value) => numberText(value)), stroke: '#1b1f24', grid: { stroke: '#e1e6ea' } },
+      { label: chart.axis, splits: () => labelSplits(count), values: (_plot, splits) => splits.map((i) => chart.labels[i] ?? ''), stroke: '#1b1f24', grid: { show: false } },
+      { label: chart.unit, values: (_plot, splits) => splits.map((value) => numberText(value)), stroke: '#1b1f24', grid: { stroke: '#e1e6ea' } },
     ],
     series: [
       {},
       bars
-        ? { label: spec.unit, fill: FILL, stroke: INK, width: 1, paths: uPlot.paths.bars!({ size: [0.7, 80] }), points: { show: false } }
-        : { label: spec.unit, stroke: INK, width: 2, points: { show: count <= 60, size: 6, fill: INK } },
+        ? { label: chart.unit, fill: FILL, stroke: INK, width: 1, paths: uPlot.paths.bars!({ size: [0.7, 80] }), points: { show: false } }
+        : { label: chart.unit, stroke: INK, width: 2, points: { show: count <= 60, size: 6, fill: INK } },
     ],
   };
 }
 
-async function draw(element: HTMLElement, spec: ChartSpec): Promise<void> {
+async function draw(element: HTMLElement, chart: ChartData): Promise<void> {
   const before = drawn.get(element);
-  if (before?.spec === spec) return;
+  if (before?.chart === chart) return;
   before?.plot?.destroy();
   before?.resized?.disconnect();
-  const entry: Drawn = { spec, plot: null };
+  const entry: Drawn = { chart, plot: null };
   drawn.set(element, entry);
   const uPlot = await loadLibrary();
   if (drawn.get(element) !== entry) return;
@@ -137,10 +137,10 @@ async function draw(element: HTMLElement, spec: ChartSpec): Promise<void> {
     return;
   }
   element.textContent = '';
-  const xs = spec.labels.map((_, i) => i);
-  const data: uPlotType.AlignedData = [xs, spec.values.map((value) => value)];
+  const xs = chart.labels.map((_, i) => i);
+  const data: uPlotType.AlignedData = [xs, chart.values.map((value) => value)];
   const width = () => Math.max(MIN_WIDTH, element.clientWidth || 560);
-  const plot = new uPlot(options(uPlot, spec, width()), data, element);
+  const plot = new uPlot(options(uPlot, chart, width()), data, element);
   entry.plot = plot;
   // The drawing follows its box (a narrower window, larger text), so it never pushes the page sideways.
   entry.resized = new ResizeObserver(() => {
@@ -150,23 +150,23 @@ async function draw(element: HTMLElement, spec: ChartSpec): Promise<void> {
 }
 
 /** The chart as a PNG: its title over the drawing (which has the axes with their names), on white. */
-async function savePng(element: HTMLElement | undefined, spec: ChartSpec): Promise<void> {
+async function savePng(element: HTMLElement | undefined, chart: ChartData): Promise<void> {
   const plot = element ? drawn.get(element)?.plot : null;
   if (!plot) return;
-  const chart = plot.ctx.canvas;
+  const drawing = plot.ctx.canvas;
   const canvas = document.createElement('canvas');
   const titleHeight = 40 * devicePixelRatio;
-  canvas.width = chart.width;
-  canvas.height = chart.height + titleHeight;
+  canvas.width = drawing.width;
+  canvas.height = drawing.height + titleHeight;
   const context = canvas.getContext('2d')!;
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.fillStyle = '#1b1f24';
   context.font = `${18 * devicePixelRatio}px system-ui, sans-serif`;
-  context.fillText(spec.title, 12 * devicePixelRatio, 26 * devicePixelRatio);
-  context.drawImage(chart, 0, titleHeight);
+  context.fillText(chart.title, 12 * devicePixelRatio, 26 * devicePixelRatio);
+  context.drawImage(drawing, 0, titleHeight);
   const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
-  if (blob) download(fileName(spec.title, 'png'), blob);
+  if (blob) download(fileName(chart.title, 'png'), blob);
 }
 
 /** A table of numbers with its CSV download. */
@@ -188,23 +188,23 @@ export function numbersTable(title: string, table: NumbersTable, caption = title
 }
 
 /** A chart beside its numbers, with both downloads. */
-export function chartFigure(spec: ChartSpec, table: NumbersTable, note?: string): TemplateResult {
+export function chartFigure(chart: ChartData, table: NumbersTable, note?: string): TemplateResult {
   let element: HTMLElement | undefined;
   const attach = (node: Element | undefined) => {
     if (!(node instanceof HTMLElement)) return;
     element = node;
-    void draw(node, spec);
+    void draw(node, chart);
   };
   return html`<figure class="chart-figure">
-    <figcaption><h2>${spec.title}</h2>${note ? html`<p class="hint">${note}</p>` : nothing}</figcaption>
+    <figcaption><h2>${chart.title}</h2>${note ? html`<p class="hint">${note}</p>` : nothing}</figcaption>
     <div class="chart-pair">
-      ${emptyChart(spec)
+      ${emptyChart(chart)
         ? html`<p class="chart-box empty">${CHART_TEXTS.empty}</p>`
         : html`<div class="chart-box">
             <div class="chart" aria-hidden="true" ${ref(attach)}></div>
-            <div class="actions"><button type="button" class="secondary" @click=${() => savePng(element, spec)}>${CHART_TEXTS.png}<span class="visually-hidden">: ${spec.title}</span></button></div>
+            <div class="actions"><button type="button" class="secondary" @click=${() => savePng(element, chart)}>${CHART_TEXTS.png}<span class="visually-hidden">: ${chart.title}</span></button></div>
           </div>`}
-      ${numbersTable(spec.title, table, `Datos: ${spec.title}`)}
+      ${numbersTable(chart.title, table, `Datos: ${chart.title}`)}
     </div>
   </figure>`;
 }

@@ -22,7 +22,7 @@ interface Common {
   hint?: string;
 }
 
-export type FieldSpec =
+export type FieldShape =
   | (Common & { kind: 'text' | 'date'; required?: boolean; maxlength?: number })
   | (Common & { kind: 'textarea'; required?: boolean; maxlength?: number })
   | (Common & { kind: 'select'; options: readonly (readonly [string, string])[] })
@@ -32,7 +32,7 @@ export type FieldSpec =
   | (Common & { kind: 'audience' });
 
 /** The field "Para quién" of a form of content the phone shows to everybody or to groups. */
-export const AUDIENCE_SPEC: FieldSpec = { kind: 'audience', name: 'audience', label: 'Para quién' };
+export const AUDIENCE_FIELD: FieldShape = { kind: 'audience', name: 'audience', label: 'Para quién' };
 
 export const FORM_TEXTS = {
   saved: 'Cambios guardados.',
@@ -41,7 +41,7 @@ export const FORM_TEXTS = {
   cancel: 'Cancelar',
 } as const;
 
-export interface FormSpec<T extends { id: number }, I, E> {
+export interface FormShape<T extends { id: number }, I, E> {
   /** The list the form belongs to, as the breadcrumb's link. */
   list: { href: string; label: string };
   /** The form's name: its class and the prefix of its controls' ids. */
@@ -56,7 +56,7 @@ export interface FormSpec<T extends { id: number }, I, E> {
   load: (id: string) => Promise<Result<T>>;
   empty: (extra: E) => Values;
   valuesOf: (item: T) => Values;
-  fields: (values: Values, extra: E) => readonly FieldSpec[];
+  fields: (values: Values, extra: E) => readonly FieldShape[];
   /** The texts after a choice changed (a file of one kind is no file of another). */
   changed?: (values: Values, before: Values) => Values;
   input: (values: Values) => I;
@@ -69,7 +69,7 @@ export interface FormSpec<T extends { id: number }, I, E> {
   aside?: (item: T) => TemplateResult;
 }
 
-export function formPage<T extends { id: number }, I, E>(spec: FormSpec<T, I, E>): ConsolePage {
+export function formPage<T extends { id: number }, I, E>(shape: FormShape<T, I, E>): ConsolePage {
   return {
     async mount({ root, params, go, title, current }: PageContext) {
       const id = params.id;
@@ -84,8 +84,8 @@ export function formPage<T extends { id: number }, I, E>(spec: FormSpec<T, I, E>
       let loading = true;
       const uploading: Record<string, string | null> = {};
 
-      const formOf = () => root.querySelector<HTMLFormElement>(`form.${spec.form}`);
-      const shown = () => spec.fields(values, extra as E);
+      const formOf = () => root.querySelector<HTMLFormElement>(`form.${shape.form}`);
+      const shown = () => shape.fields(values, extra as E);
       const keep = () => {
         const form = formOf();
         if (!form) return;
@@ -100,7 +100,7 @@ export function formPage<T extends { id: number }, I, E>(spec: FormSpec<T, I, E>
         draw();
         const first = shown().find((field) => reply.fields[field.name] !== undefined);
         // A field of one control by its id; the audience field, of several, by their name.
-        if (first) (root.querySelector<HTMLElement>(`#${fieldId(spec.form, first.name)}`) ?? root.querySelector<HTMLElement>(`[name="${first.name}"]`))?.focus();
+        if (first) (root.querySelector<HTMLElement>(`#${fieldId(shape.form, first.name)}`) ?? root.querySelector<HTMLElement>(`[name="${first.name}"]`))?.focus();
       };
 
       const send = async (name: string, kind: UploadKind, file: File) => {
@@ -121,95 +121,95 @@ export function formPage<T extends { id: number }, I, E>(spec: FormSpec<T, I, E>
         event.preventDefault();
         if (busy || Object.values(uploading).some((status) => status)) return;
         keep();
-        const input = spec.input(values);
-        const checked = check(spec.schema, input);
+        const input = shape.input(values);
+        const checked = check(shape.schema, input);
         if (!checked.ok) return refused({ error: CHECK_FIELDS, fields: checked.fields });
         busy = true;
         error = null;
         done = null;
         draw();
-        const reply = item ? await spec.update(item, input) : await spec.create(input);
+        const reply = item ? await shape.update(item, input) : await shape.create(input);
         if (!current()) return;
         if (!reply.ok) return refused(reply);
-        if (!item) return go(spec.address(reply.value), spec.created);
+        if (!item) return go(shape.address(reply.value), shape.created);
         item = reply.value;
-        values = spec.valuesOf(item);
+        values = shape.valuesOf(item);
         fields = {};
         busy = false;
         done = FORM_TEXTS.saved;
         draw();
-        root.querySelector<HTMLElement>(`.${spec.form}-done`)?.focus();
+        root.querySelector<HTMLElement>(`.${shape.form}-done`)?.focus();
       };
 
       const choose = (event: Event) => {
         if (!(event.target instanceof HTMLSelectElement)) return;
         const before = { ...values };
         keep();
-        if (spec.changed) values = spec.changed(values, before);
+        if (shape.changed) values = shape.changed(values, before);
         draw();
       };
 
-      const control = (field: FieldSpec): TemplateResult => {
+      const control = (field: FieldShape): TemplateResult => {
         const error = fields[field.name];
         const value = values[field.name] ?? '';
         switch (field.kind) {
           case 'text':
           case 'date':
-            return inputField(spec.form, { name: field.name, label: field.label, hint: field.hint, required: field.required, maxlength: field.maxlength, type: field.kind, autocomplete: 'off' }, value, error);
+            return inputField(shape.form, { name: field.name, label: field.label, hint: field.hint, required: field.required, maxlength: field.maxlength, type: field.kind, autocomplete: 'off' }, value, error);
           case 'textarea':
-            return textareaField(spec.form, { name: field.name, label: field.label, hint: field.hint, required: field.required, maxlength: field.maxlength }, value, error);
+            return textareaField(shape.form, { name: field.name, label: field.label, hint: field.hint, required: field.required, maxlength: field.maxlength }, value, error);
           case 'select':
-            return selectField(spec.form, { name: field.name, label: field.label, hint: field.hint }, field.options, value, error);
+            return selectField(shape.form, { name: field.name, label: field.label, hint: field.hint }, field.options, value, error);
           case 'rich':
-            return richTextField(spec.form, { name: field.name, label: field.label, hint: field.hint, required: field.required }, value, error);
+            return richTextField(shape.form, { name: field.name, label: field.label, hint: field.hint, required: field.required }, value, error);
           case 'audience':
-            return audienceField(spec.form, value, error);
+            return audienceField(shape.form, value, error);
           case 'upload':
-            return html`${uploadField(spec.form, { name: field.name, label: field.label, kind: field.upload, hint: field.hint, value, error, status: uploading[field.name] ?? null, onFile: (file) => void send(field.name, field.upload, file) })}
+            return html`${uploadField(shape.form, { name: field.name, label: field.label, kind: field.upload, hint: field.hint, value, error, status: uploading[field.name] ?? null, onFile: (file) => void send(field.name, field.upload, file) })}
               ${field.upload === 'imagen' && value ? html`<img class="course-picture" src=${value} alt="" width="240" />` : nothing}`;
         }
       };
 
-      const heading = () => (id === undefined ? spec.newHeading : item ? spec.heading(item) : spec.list.label);
+      const heading = () => (id === undefined ? shape.newHeading : item ? shape.heading(item) : shape.list.label);
 
       const draw = () => {
         title(heading());
         render(
-          html`<p class="breadcrumb"><a href=${spec.list.href}>${spec.list.label}</a></p>
+          html`<p class="breadcrumb"><a href=${shape.list.href}>${shape.list.label}</a></p>
             <h1 tabindex="-1">${heading()}</h1>
             ${loading
               ? html`<p class="loading">Cargando…</p>`
               : !ready || (item === null && id !== undefined)
                 ? formAlert(error)
                 : html`<div class="columns">
-                    <form class=${`${spec.form} panel`} novalidate @change=${choose} @submit=${(event: Event) => void save(event)} aria-busy=${busy ? 'true' : 'false'}>
+                    <form class=${`${shape.form} panel`} novalidate @change=${choose} @submit=${(event: Event) => void save(event)} aria-busy=${busy ? 'true' : 'false'}>
                       ${formAlert(error)}
-                      <div class=${`${spec.form}-done`} role="status" tabindex="-1">${done ? html`<p class="notice">${done}</p>` : nothing}</div>
+                      <div class=${`${shape.form}-done`} role="status" tabindex="-1">${done ? html`<p class="notice">${done}</p>` : nothing}</div>
                       ${shown().map(control)}
                       <div class="actions">
-                        <a class="button secondary" href=${spec.list.href}>${FORM_TEXTS.cancel}</a>
-                        <button type="submit" ?disabled=${busy || Object.values(uploading).some((status) => status)}>${busy ? FORM_TEXTS.saving : item ? FORM_TEXTS.save : spec.createLabel}</button>
+                        <a class="button secondary" href=${shape.list.href}>${FORM_TEXTS.cancel}</a>
+                        <button type="submit" ?disabled=${busy || Object.values(uploading).some((status) => status)}>${busy ? FORM_TEXTS.saving : item ? FORM_TEXTS.save : shape.createLabel}</button>
                       </div>
                     </form>
-                    ${item && spec.aside ? spec.aside(item) : nothing}
+                    ${item && shape.aside ? shape.aside(item) : nothing}
                   </div>`}`,
           root,
         );
       };
 
       draw();
-      const [needed, one] = await Promise.all([spec.extra(), id === undefined ? Promise.resolve(null) : spec.load(id)]);
+      const [needed, one] = await Promise.all([shape.extra(), id === undefined ? Promise.resolve(null) : shape.load(id)]);
       if (!current()) return;
       loading = false;
       if (needed.ok) {
         ready = true;
         extra = needed.value;
-        values = spec.empty(needed.value);
+        values = shape.empty(needed.value);
       } else error = needed.error;
       if (one) {
         if (one.ok) {
           item = one.value;
-          values = spec.valuesOf(one.value);
+          values = shape.valuesOf(one.value);
         } else error = one.error;
       }
       draw();

@@ -20,7 +20,7 @@ export interface ListColumn<T> {
   cell: (item: T, index: number) => TemplateResult | string;
 }
 
-export interface ListSpec<T extends { id: number }> {
+export interface ListShape<T extends { id: number }> {
   heading: string;
   hint: string;
   /** The link to the form of a new item. */
@@ -37,10 +37,10 @@ export interface ListSpec<T extends { id: number }> {
   links?: readonly { href: string; label: string }[];
 }
 
-export function listPage<T extends { id: number }>(spec: ListSpec<T>): ConsolePage {
+export function listPage<T extends { id: number }>(shape: ListShape<T>): ConsolePage {
   return {
     async mount({ root, title, current }: PageContext) {
-      title(spec.heading);
+      title(shape.heading);
       let items: T[] | null = null;
       let error: string | null = null;
       let notice: string | null = null;
@@ -59,45 +59,45 @@ export function listPage<T extends { id: number }>(spec: ListSpec<T>): ConsolePa
       };
 
       const move = async (index: number, delta: -1 | 1) => {
-        if (!items || busy || !spec.move) return;
+        if (!items || busy || !shape.move) return;
         const item = items[index];
-        const name = spec.name(item, index);
+        const name = shape.name(item, index);
         const ids = movedIds(items.map((i) => i.id), index, delta);
         if (!ids) return;
         busy = true;
         draw();
-        const reply = await spec.move(ids);
+        const reply = await shape.move(ids);
         if (!current()) return;
         answered(reply, (list) => LIST_TEXTS.moved(name, list.findIndex((i) => i.id === item.id) + 1));
         draw();
         // A name that holds the place (a slide's) follows it to the new one.
         const moved = items.findIndex((i) => i.id === item.id);
-        refocusMove(root, moved === -1 ? name : spec.name(items[moved], moved), delta);
+        refocusMove(root, moved === -1 ? name : shape.name(items[moved], moved), delta);
       };
 
       const remove = async (item: T, index: number) => {
         if (busy) return;
-        const name = spec.name(item, index);
-        if (!await confirmDialog(spec.remove.question(name)) || !current()) return;
+        const name = shape.name(item, index);
+        if (!await confirmDialog(shape.remove.question(name)) || !current()) return;
         busy = true;
         draw();
-        const reply = await spec.remove.call(item);
+        const reply = await shape.remove.call(item);
         if (!current()) return;
         answered(reply, () => LIST_TEXTS.deleted(name));
         draw();
         root.querySelector<HTMLElement>('.list-done')?.focus();
       };
 
-      const headers = [...(spec.move ? ['Lugar'] : []), ...spec.columns.map((c) => c.header), ...(spec.move ? ['Orden'] : []), 'Borrar'];
+      const headers = [...(shape.move ? ['Lugar'] : []), ...shape.columns.map((c) => c.header), ...(shape.move ? ['Orden'] : []), 'Borrar'];
 
       const draw = () => {
         render(
-          html`<h1 tabindex="-1">${spec.heading}</h1>
+          html`<h1 tabindex="-1">${shape.heading}</h1>
             <div class="toolbar">
-              <p class="hint">${spec.hint}</p>
+              <p class="hint">${shape.hint}</p>
               <div class="toolbar-actions">
-                ${(spec.links ?? []).map((link) => html`<a class="button secondary" href=${link.href}>${link.label}</a>`)}
-                <a class="button" href=${spec.add.href}>${spec.add.label}</a>
+                ${(shape.links ?? []).map((link) => html`<a class="button secondary" href=${link.href}>${link.label}</a>`)}
+                <a class="button" href=${shape.add.href}>${shape.add.label}</a>
               </div>
             </div>
             ${formAlert(error)}
@@ -106,17 +106,17 @@ export function listPage<T extends { id: number }>(spec: ListSpec<T>): ConsolePa
               ${items === null
                 ? busy ? html`<p class="loading">Cargando…</p>` : nothing
                 : html`<table class="data-table">
-                    <caption class="visually-hidden">${spec.heading}</caption>
+                    <caption class="visually-hidden">${shape.heading}</caption>
                     <thead><tr>${headers.map((header) => html`<th scope="col">${header}</th>`)}</tr></thead>
                     <tbody>
                       ${items.length === 0
-                        ? html`<tr><td class="empty" colspan=${headers.length}>${spec.empty}</td></tr>`
+                        ? html`<tr><td class="empty" colspan=${headers.length}>${shape.empty}</td></tr>`
                         : items.map((item, index) => {
-                            const name = spec.name(item, index);
+                            const name = shape.name(item, index);
                             return html`<tr>
-                              ${spec.move ? html`<td>${index + 1}</td>` : nothing}
-                              ${spec.columns.map((column) => html`<td>${column.cell(item, index)}</td>`)}
-                              ${spec.move ? html`<td>${moveButtons(name, index, items!.length, busy, (delta) => void move(index, delta))}</td>` : nothing}
+                              ${shape.move ? html`<td>${index + 1}</td>` : nothing}
+                              ${shape.columns.map((column) => html`<td>${column.cell(item, index)}</td>`)}
+                              ${shape.move ? html`<td>${moveButtons(name, index, items!.length, busy, (delta) => void move(index, delta))}</td>` : nothing}
                               <td><button type="button" class="danger small" aria-label=${`Borrar ${name}`} ?disabled=${busy} @click=${() => void remove(item, index)}>Borrar</button></td>
                             </tr>`;
                           })}
@@ -128,7 +128,7 @@ export function listPage<T extends { id: number }>(spec: ListSpec<T>): ConsolePa
       };
 
       draw();
-      const reply = await spec.load();
+      const reply = await shape.load();
       if (!current()) return;
       busy = false;
       if (reply.ok) items = reply.value;

@@ -15,7 +15,7 @@ export interface OrderedColumn<T> {
   cell: (item: T) => TemplateResult | string | number;
 }
 
-export interface OrderedListSpec<T extends { id: number; title: string }> {
+export interface OrderedListShape<T extends { id: number; title: string }> {
   heading: string;
   /** What goes under the heading (the section's own pages). */
   nav?: (context: PageContext) => TemplateResult;
@@ -33,11 +33,11 @@ export interface OrderedListSpec<T extends { id: number; title: string }> {
   save: (ids: number[]) => Promise<Result<T[]>>;
 }
 
-export function orderedListPage<T extends { id: number; title: string }>(spec: OrderedListSpec<T>): ConsolePage {
+export function orderedListPage<T extends { id: number; title: string }>(shape: OrderedListShape<T>): ConsolePage {
   return {
     async mount(context: PageContext) {
       const { root, title, current } = context;
-      title(spec.heading);
+      title(shape.heading);
       let items: T[] | null = null;
       let error: string | null = null;
       let notice: string | null = null;
@@ -51,27 +51,27 @@ export function orderedListPage<T extends { id: number; title: string }>(spec: O
         if (!ids) return;
         busy = true;
         draw();
-        const reply = await spec.save(ids);
+        const reply = await shape.save(ids);
         if (!current()) return;
         busy = false;
         if (reply.ok) {
           items = reply.value;
           error = null;
-          notice = spec.moved(item.title, items.findIndex((i) => i.id === item.id) + 1);
+          notice = shape.moved(item.title, items.findIndex((i) => i.id === item.id) + 1);
         } else error = reply.error;
         draw();
         if (delta) refocusMove(root, item.title, delta);
       };
 
-      const headers = ['Lugar', 'Título', ...spec.columns.map((column) => column.header), 'Orden'];
+      const headers = ['Lugar', 'Título', ...shape.columns.map((column) => column.header), 'Orden'];
 
       const draw = () => {
         render(
-          html`<h1 tabindex="-1">${spec.heading}</h1>
-            ${spec.nav ? spec.nav(context) : nothing}
+          html`<h1 tabindex="-1">${shape.heading}</h1>
+            ${shape.nav ? shape.nav(context) : nothing}
             <div class="toolbar">
-              <p class="hint">${spec.hint}</p>
-              <div class="toolbar-actions"><a class="button" href=${spec.add.href}>${spec.add.label}</a></div>
+              <p class="hint">${shape.hint}</p>
+              <div class="toolbar-actions"><a class="button" href=${shape.add.href}>${shape.add.label}</a></div>
             </div>
             ${formAlert(error)}
             <div role="status">${notice ? html`<p class="notice">${notice}</p>` : nothing}</div>
@@ -79,15 +79,15 @@ export function orderedListPage<T extends { id: number; title: string }>(spec: O
               ${items === null
                 ? busy ? html`<p class="loading">Cargando…</p>` : nothing
                 : html`<table class="data-table">
-                    <caption class="visually-hidden">${spec.heading}</caption>
+                    <caption class="visually-hidden">${shape.heading}</caption>
                     <thead><tr>${headers.map((header) => html`<th scope="col">${header}</th>`)}</tr></thead>
-                    <tbody ${spec.drag ? dragOrder((from, to) => void move(from, to), busy) : nothing}>
+                    <tbody ${shape.drag ? dragOrder((from, to) => void move(from, to), busy) : nothing}>
                       ${items.length === 0
-                        ? html`<tr><td class="empty" colspan=${headers.length}>${spec.empty}</td></tr>`
-                        : items.map((item, index) => html`<tr draggable=${spec.drag ? 'true' : nothing} data-drag-index=${spec.drag ? index : nothing}>
-                            <td>${spec.drag ? html`<span class="drag-handle" aria-hidden="true">⠿</span>` : nothing}${index + 1}</td>
-                            <td><a href=${spec.href(item)}>${item.title}</a></td>
-                            ${spec.columns.map((column) => html`<td>${column.cell(item)}</td>`)}
+                        ? html`<tr><td class="empty" colspan=${headers.length}>${shape.empty}</td></tr>`
+                        : items.map((item, index) => html`<tr draggable=${shape.drag ? 'true' : nothing} data-drag-index=${shape.drag ? index : nothing}>
+                            <td>${shape.drag ? html`<span class="drag-handle" aria-hidden="true">⠿</span>` : nothing}${index + 1}</td>
+                            <td><a href=${shape.href(item)}>${item.title}</a></td>
+                            ${shape.columns.map((column) => html`<td>${column.cell(item)}</td>`)}
                             <td>${moveButtons(item.title, index, items!.length, busy, (delta) => void move(index, index + delta, delta))}</td>
                           </tr>`)}
                     </tbody>
@@ -98,7 +98,7 @@ export function orderedListPage<T extends { id: number; title: string }>(spec: O
       };
 
       draw();
-      const reply = await spec.load();
+      const reply = await shape.load();
       if (!current()) return;
       busy = false;
       if (reply.ok) items = reply.value;

@@ -3,7 +3,7 @@ import { call } from '../api';
 import { audienceText, EVERYBODY, withAudience } from '../groups-schemas';
 import type { Audienced, AudienceInput } from '../groups-protocol';
 import { HOME_LIMITS, NewsSchema } from '../home-schemas';
-import { AUDIENCE_SPEC, formPage, type Values } from '../item-form';
+import { AUDIENCE_FIELD, formPage, type Values } from '../item-form';
 import type { NewsInput, NewsItem } from '../protocol';
 
 const STATE_OPTIONS = [['no', 'Borrador: la aplicación no la muestra'], ['si', 'Publicada: la aplicación la muestra desde su fecha']] as const;
@@ -36,7 +36,7 @@ export const page = formPage<Audienced<NewsItem>, NewsInput & AudienceInput, nul
     { kind: 'rich', name: 'body', label: 'Texto', required: true, hint: 'Puedes usar negrita, cursiva y listas.' },
     { kind: 'date', name: 'publishedOn', label: 'Fecha de publicación', required: true },
     { kind: 'select', name: 'published', label: 'Estado', options: STATE_OPTIONS },
-    AUDIENCE_SPEC,
+    AUDIENCE_FIELD,
   ],
   input: (values) => ({ ...newsInput(values), audience: values.audience }),
   schema: withAudience(NewsSchema),

@@ -6,7 +6,7 @@ import { call } from '../api';
 import { audienceText, EVERYBODY, withAudience } from '../groups-schemas';
 import type { Audienced, AudienceInput } from '../groups-protocol';
 import { LESSON_KIND_LABELS, LESSON_KINDS, type LessonKind } from '../content-schemas';
-import { AUDIENCE_SPEC, formPage, type FieldSpec, type Values } from '../item-form';
+import { AUDIENCE_FIELD, formPage, type FieldShape, type Values } from '../item-form';
 import { ResourceSchema } from '../library-schemas';
 import type { LibraryLine, LibraryResource, ResourceInput } from '../protocol';
 
@@ -26,7 +26,7 @@ export function resourceChanged(values: Values, before: Values): Values {
   };
 }
 
-function sourceField(kind: string): FieldSpec {
+function sourceField(kind: string): FieldShape {
   if (kind === 'VideoYoutube') return { kind: 'text', name: 'source', label: 'Video de YouTube', required: true, hint: 'El id del video o su dirección, como https://youtu.be/dQw4w9WgXcQ.' };
   return kind === 'VideoLocal' ? { kind: 'upload', name: 'source', label: 'Archivo MP4', upload: 'mp4' } : { kind: 'upload', name: 'source', label: 'Archivo PDF', upload: 'pdf' };
 }
@@ -55,7 +55,7 @@ export const page = formPage<Audienced<LibraryResource>, ResourceInput & Audienc
       },
       { kind: 'select', name: 'kind', label: 'Tipo', options: KIND_OPTIONS },
       sourceField(values.kind ?? 'Documento'),
-      AUDIENCE_SPEC,
+      AUDIENCE_FIELD,
     ];
   },
   changed: resourceChanged,

@@ -7,7 +7,7 @@ import { html } from 'lit-html';
 import { call } from '../api';
 import { audienceText, EVERYBODY, withAudience } from '../groups-schemas';
 import type { Audienced, AudienceInput } from '../groups-protocol';
-import { AUDIENCE_SPEC, formPage, type Values } from '../item-form';
+import { AUDIENCE_FIELD, formPage, type Values } from '../item-form';
 import type { Streaming, StreamingInput } from '../protocol';
 import { STREAMING_LIMITS, StreamingSchema } from '../streaming-schemas';
 
@@ -37,7 +37,7 @@ export const page = formPage<Audienced<Streaming>, StreamingInput & AudienceInpu
     { kind: 'date', name: 'broadcastOn', label: 'Fecha de emisión', required: true },
     { kind: 'textarea', name: 'player', label: 'Reproductor', required: true, maxlength: STREAMING_LIMITS.player, hint: 'La dirección https del video (de YouTube se usa su reproductor) o el código <iframe> para insertarlo, sin scripts.' },
     { kind: 'rich', name: 'description', label: 'Descripción', required: true, hint: 'Puedes usar negrita, cursiva y listas.' },
-    AUDIENCE_SPEC,
+    AUDIENCE_FIELD,
   ],
   input: (values) => ({ ...streamingInput(values), audience: values.audience }),
   schema: withAudience(StreamingSchema),
