@@ -8,6 +8,7 @@ import { scopeOf, type ReportScope } from '../server/consola/reports-filter';
 import { findReportCourse, funnelPeople, funnelReport, FUNNEL_PAGE_SIZE, personReport, reportCatalogue, startReport } from '../server/consola/reports';
 import { testReport } from '../server/consola/reports-tests';
 import { median } from './stats';
+import { insertRows, seededNumbers as numbers } from '../server/seed/bulk';
 
 export const HISTORY = {
   /** Finished tries per user, over the last `days` days. */
@@ -20,23 +21,6 @@ export const HISTORY = {
 } as const;
 
 const FIRST_USER = 100_000;
-
-function numbers(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-async function insertRows(db: Db, table: string, columns: readonly string[], rows: readonly Param[][]): Promise<void> {
-  const per = Math.floor(2000 / columns.length);
-  for (let at = 0; at < rows.length; at += per) {
-    const chunk = rows.slice(at, at + per);
-    const marks = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
-    await db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${marks}`).run(...chunk.flat());
-  }
-}
 
 interface SeedTest {
   id: number;

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { hashSessionId } from '../server/auth';
 import { localDay, addDays } from '../server/areas/calendar';
 import { syncIdentities, type Db, type Param } from '../server/db';
+import { insertRows, seededNumbers as numbers } from '../server/seed/bulk';
 
 export const SCALE = {
   courses: 2000,
@@ -26,25 +27,6 @@ const FIRST_COURSE = 10_000;
 const FIRST_USER = 100_000;
 const TROPHIES = ['oro', 'plata', 'bronce', '', ''];
 const LEVELS = [85, 86, 87];
-
-/** A small fixed generator, so every run seeds the same data. */
-function numbers(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-/** Inserts rows in statements of a few hundred rows each. */
-async function insertRows(db: Db, table: string, columns: readonly string[], rows: readonly Param[][]): Promise<void> {
-  const per = Math.floor(2000 / columns.length);
-  for (let at = 0; at < rows.length; at += per) {
-    const chunk = rows.slice(at, at + per);
-    const marks = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
-    await db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${marks}`).run(...chunk.flat());
-  }
-}
 
 /** The courses and the calendar entries, once, on a database that holds the demo data. */
 export async function seedScaleContent(db: Db, now: number): Promise<void> {

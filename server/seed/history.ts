@@ -11,31 +11,16 @@ import { loadQuestions } from '../areas/assessments';
 import { scoreAnswers, trophyFor, pointsFor, type Question } from '../scoring';
 import { answerValue, ENTRY_TEST_ID, EXIT_TEST_ID } from './assessments';
 import type { SeedContext } from './context';
+import { insertRows, seededNumbers as numbers } from './bulk';
 
 const FIRST_NAMES = ['Beatriz', 'Carlos', 'Daniela', 'Eduardo', 'Fernanda', 'Gabriel', 'Héctor', 'Irene', 'Julián', 'Karina', 'Lorena', 'Manuel', 'Natalia', 'Óscar', 'Patricia', 'Raúl'];
 const LAST_NAMES = ['Quispe', 'Mendoza', 'Rojas'];
 const DAYS = 60;
 const DAY_MS = 86_400_000;
 const HEARTBEAT_MS = 180_000;
+/** Parameters per insert statement of the history. */
+const HISTORY_PARAMS = 900;
 const QUESTIONS = ['¿Dónde encuentro el material del curso?', 'No puedo abrir el video de la lección 2.', '¿Cuándo se publica el siguiente curso?', '¿Cómo cambio mi foto de perfil?'];
-
-/** A small fixed generator, so every demo has the same history relative to its start. */
-function numbers(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-async function insertRows(db: Db, table: string, columns: readonly string[], rows: readonly Param[][]): Promise<void> {
-  const per = Math.floor(900 / columns.length);
-  for (let at = 0; at < rows.length; at += per) {
-    const chunk = rows.slice(at, at + per);
-    const marks = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
-    await db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${marks}`).run(...chunk.flat());
-  }
-}
 
 interface Sitting {
   preguntas: string;
@@ -135,12 +120,12 @@ export async function seedHistory(db: Db, ctx: SeedContext): Promise<void> {
     if (reward && index % 4 === 1) redemptions.push([user, reward.id, reward.cost, ctx.now - Math.floor(random() * 10 * DAY_MS)]);
   }
 
-  await insertRows(db, 'usage_reports', ['user_id', 'reported_at'], heartbeats);
-  await insertRows(db, 'test_attempts', ['user_id', 'test_id', 'preguntas', 'respuestas', 'started_at', 'saved_at', 'finished_at', 'puntaje', 'copa', 'points', 'steps', 'step_times', 'status'], tries.map((row) => [...row, 'done']));
-  await insertRows(db, 'course_progress', ['user_id', 'course_id', 'test_entrada', 'test_salida', 'ver_curso', 'porcentaje', 'updated_at'], progress);
-  await insertRows(db, 'lesson_views', ['user_id', 'lesson_id', 'first_opened_at', 'last_opened_at'], views);
-  await insertRows(db, 'course_view_reports', ['user_id', 'course_id', 'reported_at'], reports);
-  await insertRows(db, 'help_questions', ['user_id', 'topic_id', 'mensaje', 'created_at'], help);
-  await insertRows(db, 'reward_redemptions', ['user_id', 'reward_id', 'points', 'redeemed_at'], redemptions);
+  await insertRows(db, 'usage_reports', ['user_id', 'reported_at'], heartbeats, HISTORY_PARAMS);
+  await insertRows(db, 'test_attempts', ['user_id', 'test_id', 'preguntas', 'respuestas', 'started_at', 'saved_at', 'finished_at', 'puntaje', 'copa', 'points', 'steps', 'step_times', 'status'], tries.map((row) => [...row, 'done']), HISTORY_PARAMS);
+  await insertRows(db, 'course_progress', ['user_id', 'course_id', 'test_entrada', 'test_salida', 'ver_curso', 'porcentaje', 'updated_at'], progress, HISTORY_PARAMS);
+  await insertRows(db, 'lesson_views', ['user_id', 'lesson_id', 'first_opened_at', 'last_opened_at'], views, HISTORY_PARAMS);
+  await insertRows(db, 'course_view_reports', ['user_id', 'course_id', 'reported_at'], reports, HISTORY_PARAMS);
+  await insertRows(db, 'help_questions', ['user_id', 'topic_id', 'mensaje', 'created_at'], help, HISTORY_PARAMS);
+  await insertRows(db, 'reward_redemptions', ['user_id', 'reward_id', 'points', 'redeemed_at'], redemptions, HISTORY_PARAMS);
   for (const [user, total] of points) await db.prepare('UPDATE users SET points = ? WHERE id = ?').run(total, user);
 }
